@@ -1,0 +1,4 @@
+export * from './paths';
+export * from './documents';
+export * from './folders';
+export { findClassAndSection } from './lookup';

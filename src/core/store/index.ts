@@ -1,0 +1,17 @@
+export { StoreError, isStoreError } from './errors';
+export type { StoreErrorCode } from './errors';
+export { Timestamp } from './timestamp';
+export { CollectionRef, DocRef, collection, generateId, refFromPath, validateId } from './refs';
+export { Query, query, asQuery, MAX_NOT_IN_VALUES } from './query';
+export type { Direction, QuerySpec } from './query';
+export type { DocData, DocInput, FieldInput, FieldValue } from './values';
+export { MAX_DOCUMENT_BYTES } from './values';
+export type {
+  DocSnapshot,
+  DocumentStore,
+  QueryDocSnapshot,
+  QuerySnapshot,
+  Transaction,
+  Unsubscribe,
+  WriteBatch,
+} from './types';

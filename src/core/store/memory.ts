@@ -1,0 +1,356 @@
+import { StoreError } from './errors';
+import type { Query, QuerySpec } from './query';
+import { asQuery, matchesFilters, runQuery } from './query';
+import type { CollectionRef } from './refs';
+import { DocRef, generateId } from './refs';
+import { docSnapshot, queryDocSnapshot, querySnapshot } from './snapshot';
+import type { DocSnapshot, DocumentStore, QuerySnapshot, Transaction, Unsubscribe, WriteBatch, WriteOp } from './types';
+import type { DocData, DocInput } from './values';
+import { checkDocumentSize, cloneData, dataEqual, normalizeData } from './values';
+
+/** Firestore takes at most this many writes in one batch or transaction. */
+export const MAX_WRITES_PER_COMMIT = 500;
+
+interface Entry {
+  readonly id: string;
+  readonly data: DocData;
+  readonly version: number;
+}
+
+/** One document changed by a commit: its new fields, or null when it was deleted. */
+export interface Change {
+  readonly ref: DocRef;
+  readonly data: DocData | null;
+}
+
+export interface MemoryStoreOptions {
+  /**
+   * Called inside every commit, before anything is applied, with the documents that
+   * change. If it throws, the commit fails and the store stays as it was.
+   */
+  onCommit?: (changes: readonly Change[]) => void;
+}
+
+interface QueryListener {
+  readonly spec: QuerySpec;
+  readonly onNext: (s: QuerySnapshot) => void;
+  readonly onError?: (e: Error) => void;
+  active: boolean;
+  dirty: boolean;
+  signature: string | null;
+  lastIds: Set<string>;
+}
+
+interface DocListener {
+  readonly ref: DocRef;
+  readonly onNext: (s: DocSnapshot) => void;
+  active: boolean;
+  version: number | null;
+}
+
+function applyUpdate(current: DocData, fields: DocData): DocData {
+  const next = cloneData(current);
+  for (const [path, value] of Object.entries(fields)) {
+    const parts = path.split('.');
+    let target: DocData = next;
+    for (const part of parts.slice(0, -1)) {
+      const cur = target[part];
+      if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || !(Object.getPrototypeOf(cur) === Object.prototype)) {
+        target[part] = {};
+      }
+      target = target[part] as DocData;
+    }
+    target[parts[parts.length - 1]] = value;
+  }
+  return next;
+}
+
+/** A listener that throws must not keep the others from their results; its error still surfaces. */
+function deliver(call: () => void): void {
+  try {
+    call();
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e;
+    });
+  }
+}
+
+/** Normalises the arguments of one write, so a bad value fails before anything is sent or applied. */
+export function prepareWrite(kind: 'set' | 'update' | 'delete', ref: DocRef, data?: DocInput): WriteOp {
+  if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'a write needs a document reference');
+  if (kind === 'delete') return { kind, ref };
+  const normalized = normalizeData(data);
+  if (kind === 'update') {
+    if (Object.keys(normalized).length === 0) throw new StoreError('invalid-argument', 'an update needs at least one field');
+    for (const key of Object.keys(normalized)) {
+      if (key.split('.').some((p) => p === '')) throw new StoreError('invalid-argument', `bad field path "${key}"`);
+    }
+    return { kind, ref, fields: normalized };
+  }
+  return { kind, ref, data: normalized };
+}
+
+/** The in-memory adapter: Firestore's semantics over maps, with live queries. */
+export class MemoryStore implements DocumentStore {
+  readonly #collections = new Map<string, Map<string, Entry>>();
+  readonly #queryListeners = new Map<string, Set<QueryListener>>();
+  readonly #docListeners = new Map<string, Set<DocListener>>();
+  readonly #options: MemoryStoreOptions;
+  #version = 0;
+  #txQueue: Promise<void> = Promise.resolve();
+  #flushScheduled = false;
+  readonly #pendingQueries = new Set<QueryListener>();
+  readonly #pendingDocs = new Set<DocListener>();
+
+  constructor(options: MemoryStoreOptions = {}) {
+    this.#options = options;
+  }
+
+  /** Puts documents in place without notifying anyone: for loading a saved state. */
+  load(docs: Iterable<{ path: string; data: DocData }>): void {
+    for (const { path, data } of docs) {
+      const ref = new DocRef(path.split('/'));
+      this.#table(ref.parent.path, true).set(ref.id, { id: ref.id, data: normalizeData(data), version: ++this.#version });
+    }
+  }
+
+  /** Every stored document, for saving the whole state. */
+  *entries(): Generator<{ path: string; data: DocData }> {
+    for (const [col, table] of this.#collections) for (const e of table.values()) yield { path: `${col}/${e.id}`, data: e.data };
+  }
+
+  #table(colPath: string, create: true): Map<string, Entry>;
+  #table(colPath: string, create?: false): Map<string, Entry> | undefined;
+  #table(colPath: string, create = false): Map<string, Entry> | undefined {
+    let t = this.#collections.get(colPath);
+    if (!t && create) {
+      t = new Map();
+      this.#collections.set(colPath, t);
+    }
+    return t;
+  }
+
+  #entry(ref: DocRef): Entry | undefined {
+    return this.#table(ref.parent.path)?.get(ref.id);
+  }
+
+  #run(spec: QuerySpec): QuerySnapshot {
+    const table = this.#table(spec.collection.path);
+    const hits = table ? runQuery(spec, table.values()) : [];
+    return querySnapshot(hits.map((e) => queryDocSnapshot(spec.collection.doc(e.id), e.data)));
+  }
+
+  async get(ref: DocRef): Promise<DocSnapshot> {
+    if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'get needs a document reference');
+    return docSnapshot(ref, this.#entry(ref)?.data);
+  }
+
+  async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
+    return this.#run(asQuery(q).spec);
+  }
+
+  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    const spec = asQuery(q).spec;
+    const listener: QueryListener = { spec, onNext, onError, active: true, dirty: true, signature: null, lastIds: new Set() };
+    const key = spec.collection.path;
+    let set = this.#queryListeners.get(key);
+    if (!set) this.#queryListeners.set(key, (set = new Set()));
+    set.add(listener);
+    this.#schedule(listener);
+    return () => {
+      listener.active = false;
+      this.#pendingQueries.delete(listener);
+      const s = this.#queryListeners.get(key);
+      s?.delete(listener);
+      if (s?.size === 0) this.#queryListeners.delete(key);
+    };
+  }
+
+  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, _onError?: (e: Error) => void): Unsubscribe {
+    if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'listenDoc needs a document reference');
+    const listener: DocListener = { ref, onNext, active: true, version: null };
+    let set = this.#docListeners.get(ref.path);
+    if (!set) this.#docListeners.set(ref.path, (set = new Set()));
+    set.add(listener);
+    this.#pendingDocs.add(listener);
+    this.#scheduleFlush();
+    return () => {
+      listener.active = false;
+      this.#pendingDocs.delete(listener);
+      const s = this.#docListeners.get(ref.path);
+      s?.delete(listener);
+      if (s?.size === 0) this.#docListeners.delete(ref.path);
+    };
+  }
+
+  async add(col: CollectionRef, data: DocInput): Promise<string> {
+    const ref = col.doc(generateId());
+    this.#commit([prepareWrite('set', ref, data)]);
+    return ref.id;
+  }
+
+  async set(ref: DocRef, data: DocInput): Promise<void> {
+    this.#commit([prepareWrite('set', ref, data)]);
+  }
+
+  async update(ref: DocRef, fields: DocInput): Promise<void> {
+    this.#commit([prepareWrite('update', ref, fields)]);
+  }
+
+  async delete(ref: DocRef): Promise<void> {
+    this.#commit([prepareWrite('delete', ref)]);
+  }
+
+  batch(): WriteBatch {
+    const ops: WriteOp[] = [];
+    let committed = false;
+    const batch: WriteBatch = {
+      set: (ref, data) => (ops.push(prepareWrite('set', ref, data)), batch),
+      update: (ref, fields) => (ops.push(prepareWrite('update', ref, fields)), batch),
+      delete: (ref) => (ops.push(prepareWrite('delete', ref)), batch),
+      commit: async () => {
+        if (committed) throw new StoreError('failed-precondition', 'a batch can be committed only once');
+        committed = true;
+        this.#commit(ops);
+      },
+    };
+    return batch;
+  }
+
+  /**
+   * Transactions of this store run one after another, as a server that locks what they
+   * read would; a write from outside that lands between a read and the commit still
+   * makes the transaction start again.
+   */
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const run = this.#txQueue.then(() => this.#attemptTransaction(fn));
+    this.#txQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  async #attemptTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const reads = new Map<string, { ref: DocRef; version: number }>();
+      const ops: WriteOp[] = [];
+      const tx: Transaction = {
+        get: async (ref) => {
+          if (ops.length > 0) throw new StoreError('failed-precondition', 'a transaction reads before it writes');
+          const entry = this.#entry(ref);
+          reads.set(ref.path, { ref, version: entry?.version ?? 0 });
+          return docSnapshot(ref, entry?.data);
+        },
+        set: (ref, data) => (ops.push(prepareWrite('set', ref, data)), tx),
+        update: (ref, fields) => (ops.push(prepareWrite('update', ref, fields)), tx),
+        delete: (ref) => (ops.push(prepareWrite('delete', ref)), tx),
+      };
+      const result = await fn(tx);
+      try {
+        this.#commit(ops, () => {
+          for (const { ref, version } of reads.values()) {
+            if ((this.#entry(ref)?.version ?? 0) !== version) throw new StoreError('aborted', `${ref.path} changed during the transaction`);
+          }
+        });
+        return result;
+      } catch (e) {
+        if (e instanceof StoreError && e.code === 'aborted') continue;
+        throw e;
+      }
+    }
+    throw new StoreError('aborted', 'the transaction kept meeting concurrent changes');
+  }
+
+  /** Applies all writes or none, then tells the listeners whose results may have changed. */
+  #commit(ops: readonly WriteOp[], precondition?: () => void): void {
+    if (ops.length > MAX_WRITES_PER_COMMIT) {
+      throw new StoreError('invalid-argument', `at most ${MAX_WRITES_PER_COMMIT} writes per commit, got ${ops.length}`);
+    }
+    const staged = new Map<string, { ref: DocRef; before: Entry | undefined; after: DocData | undefined }>();
+    for (const op of ops) {
+      const path = op.ref.path;
+      const prior = staged.get(path);
+      const before = prior ? prior.before : this.#entry(op.ref);
+      const current = prior ? prior.after : before?.data;
+      let after: DocData | undefined;
+      if (op.kind === 'set') after = op.data;
+      else if (op.kind === 'update') {
+        if (current === undefined) throw new StoreError('not-found', `no document to update: ${path}`);
+        after = applyUpdate(current, op.fields);
+      } else after = undefined;
+      if (after !== undefined) checkDocumentSize(path, after);
+      staged.set(path, { ref: op.ref, before, after });
+    }
+    precondition?.();
+    const changes = [...staged.values()].filter(
+      ({ before, after }) => !(before === undefined && after === undefined) && !(before && after && dataEqual(before.data, after)),
+    );
+    if (changes.length === 0) return;
+    this.#options.onCommit?.(changes.map(({ ref, after }) => ({ ref, data: after ? cloneData(after) : null })));
+    for (const { ref, after } of changes) {
+      const table = this.#table(ref.parent.path, true);
+      if (after === undefined) {
+        table.delete(ref.id);
+        if (table.size === 0) this.#collections.delete(ref.parent.path);
+      } else table.set(ref.id, { id: ref.id, data: cloneData(after), version: ++this.#version });
+    }
+    this.#notify(changes);
+  }
+
+  #notify(changes: readonly { ref: DocRef; before: Entry | undefined; after: DocData | undefined }[]): void {
+    for (const { ref, after } of changes) {
+      for (const l of this.#docListeners.get(ref.path) ?? []) this.#pendingDocs.add(l);
+      for (const l of this.#queryListeners.get(ref.parent.path) ?? []) {
+        if (l.lastIds.has(ref.id) || (after !== undefined && matchesFilters(l.spec, after))) this.#schedule(l);
+      }
+    }
+    this.#scheduleFlush();
+  }
+
+  #schedule(l: QueryListener): void {
+    l.dirty = true;
+    this.#pendingQueries.add(l);
+    this.#scheduleFlush();
+  }
+
+  #scheduleFlush(): void {
+    if (this.#flushScheduled) return;
+    this.#flushScheduled = true;
+    queueMicrotask(() => this.#flush());
+  }
+
+  #flush(): void {
+    this.#flushScheduled = false;
+    const queries = [...this.#pendingQueries];
+    const docs = [...this.#pendingDocs];
+    this.#pendingQueries.clear();
+    this.#pendingDocs.clear();
+    for (const l of queries) {
+      if (!l.active || !l.dirty) continue;
+      l.dirty = false;
+      let snap: QuerySnapshot;
+      try {
+        snap = this.#run(l.spec);
+      } catch (e) {
+        l.onError?.(e as Error);
+        continue;
+      }
+      const signature = snap.docs.map((d) => `${d.id}@${this.#entry(d.ref)?.version}`).join('|');
+      if (signature === l.signature) continue;
+      l.signature = signature;
+      l.lastIds = new Set(snap.docs.map((d) => d.id));
+      deliver(() => l.onNext(snap));
+    }
+    for (const l of docs) {
+      if (!l.active) continue;
+      const entry = this.#entry(l.ref);
+      const version = entry?.version ?? 0;
+      if (version === l.version) continue;
+      l.version = version;
+      deliver(() => l.onNext(docSnapshot(l.ref, entry?.data)));
+    }
+  }
+}
+

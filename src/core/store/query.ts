@@ -1,0 +1,116 @@
+import { StoreError } from './errors';
+import { CollectionRef } from './refs';
+import type { DocData, FieldInput, FieldValue } from './values';
+import { compareStrings, compareValues, normalizeData, readField, valuesEqual } from './values';
+
+export type Direction = 'asc' | 'desc';
+
+export interface QuerySpec {
+  readonly collection: CollectionRef;
+  readonly equals: readonly { field: string; value: FieldValue }[];
+  readonly notIn?: { field: string; values: readonly FieldValue[] };
+  readonly orderBy?: { field: string; direction: Direction };
+  readonly limit?: number;
+}
+
+/** Firestore bounds the values of an "in" or "not-in" filter. */
+export const MAX_NOT_IN_VALUES = 10;
+
+const toValue = (v: FieldInput): FieldValue => normalizeData({ v }).v;
+
+function checkField(field: string): string {
+  if (typeof field !== 'string' || field === '') throw new StoreError('invalid-argument', 'a field name must be non-empty text');
+  return field;
+}
+
+/** An immutable query: each method returns a new query. */
+export class Query {
+  readonly spec: QuerySpec;
+
+  constructor(spec: QuerySpec) {
+    this.spec = spec;
+  }
+
+  get collection(): CollectionRef {
+    return this.spec.collection;
+  }
+
+  where(field: string, _op: '==', value: FieldInput): Query {
+    return new Query({ ...this.spec, equals: [...this.spec.equals, { field: checkField(field), value: toValue(value) }] });
+  }
+
+  whereNotIn(field: string, values: readonly FieldInput[]): Query {
+    if (this.spec.notIn) throw new StoreError('invalid-argument', 'a query takes at most one not-in filter');
+    if (!Array.isArray(values) || values.length === 0) throw new StoreError('invalid-argument', 'a not-in filter needs a non-empty list');
+    if (values.length > MAX_NOT_IN_VALUES) {
+      throw new StoreError('invalid-argument', `a not-in filter takes at most ${MAX_NOT_IN_VALUES} values, got ${values.length}`);
+    }
+    return new Query({ ...this.spec, notIn: { field: checkField(field), values: values.map(toValue) } });
+  }
+
+  orderBy(field: string, direction: Direction = 'asc'): Query {
+    if (this.spec.orderBy) throw new StoreError('invalid-argument', 'a query takes at most one ordering');
+    if (direction !== 'asc' && direction !== 'desc') throw new StoreError('invalid-argument', `unknown direction ${String(direction)}`);
+    return new Query({ ...this.spec, orderBy: { field: checkField(field), direction } });
+  }
+
+  limit(n: number): Query {
+    if (!Number.isInteger(n) || n <= 0) throw new StoreError('invalid-argument', `limit must be a positive whole number, got ${n}`);
+    return new Query({ ...this.spec, limit: n });
+  }
+}
+
+export const query = (collection: CollectionRef): Query => new Query({ collection, equals: [] });
+
+export const asQuery = (q: Query | CollectionRef): Query => (q instanceof CollectionRef ? query(q) : q);
+
+/** Whether a document passes the filters of the query (ordering and limit aside). */
+export function matchesFilters(spec: QuerySpec, data: DocData): boolean {
+  for (const { field, value } of spec.equals) {
+    const v = readField(data, field);
+    if (v === undefined || !valuesEqual(v, value)) return false;
+  }
+  if (spec.notIn) {
+    const v = readField(data, spec.notIn.field);
+    if (v === undefined || v === null) return false;
+    if (spec.notIn.values.some((x) => valuesEqual(v, x))) return false;
+  }
+  if (spec.orderBy && readField(data, spec.orderBy.field) === undefined) return false;
+  return true;
+}
+
+/**
+ * The sort keys of a query, as Firestore applies them: the explicit ordering, then the
+ * not-in field (an inequality orders implicitly), then the document id, all in the
+ * direction of the explicit ordering (ascending without one).
+ */
+function sortKeys(spec: QuerySpec): { field: string | null; direction: Direction }[] {
+  const direction = spec.orderBy?.direction ?? 'asc';
+  const keys: { field: string | null; direction: Direction }[] = [];
+  if (spec.orderBy) keys.push({ field: spec.orderBy.field, direction });
+  if (spec.notIn && spec.notIn.field !== spec.orderBy?.field) keys.push({ field: spec.notIn.field, direction });
+  keys.push({ field: null, direction });
+  return keys;
+}
+
+export function comparatorFor(spec: QuerySpec): (a: { id: string; data: DocData }, b: { id: string; data: DocData }) => number {
+  const keys = sortKeys(spec);
+  return (a, b) => {
+    for (const { field, direction } of keys) {
+      const c =
+        field === null
+          ? compareStrings(a.id, b.id)
+          : compareValues(readField(a.data, field) as FieldValue, readField(b.data, field) as FieldValue);
+      if (c !== 0) return direction === 'asc' ? c : -c;
+    }
+    return 0;
+  };
+}
+
+/** Runs a query over the documents of its collection. */
+export function runQuery<T extends { id: string; data: DocData }>(spec: QuerySpec, docs: Iterable<T>): T[] {
+  const hits: T[] = [];
+  for (const d of docs) if (matchesFilters(spec, d.data)) hits.push(d);
+  hits.sort(comparatorFor(spec));
+  return spec.limit !== undefined && hits.length > spec.limit ? hits.slice(0, spec.limit) : hits;
+}

@@ -1,0 +1,105 @@
+import { StoreError } from './errors';
+import { byteLength } from './values';
+
+const MAX_ID_BYTES = 1500;
+
+/** Throws unless `id` may name a document or collection: the store never turns a bad id into another path. */
+export function validateId(id: unknown, what = 'document id'): string {
+  if (typeof id !== 'string') throw new StoreError('invalid-argument', `${what} must be text, got ${typeof id}`);
+  if (id === '') throw new StoreError('invalid-argument', `${what} must not be empty`);
+  if (id.includes('/')) throw new StoreError('invalid-argument', `${what} must not contain "/": ${JSON.stringify(id)}`);
+  if (id === '.' || id === '..') throw new StoreError('invalid-argument', `${what} must not be "." or ".."`);
+  if (/^__.*__$/.test(id)) throw new StoreError('invalid-argument', `${what} must not have the form __name__: ${JSON.stringify(id)}`);
+  if (byteLength(id) > MAX_ID_BYTES) throw new StoreError('invalid-argument', `${what} is longer than ${MAX_ID_BYTES} bytes`);
+  return id;
+}
+
+export class CollectionRef {
+  readonly kind = 'collection';
+  readonly segments: readonly string[];
+
+  constructor(segments: readonly string[]) {
+    if (segments.length % 2 !== 1) throw new StoreError('invalid-argument', `not a collection path: ${segments.join('/')}`);
+    segments.forEach((s, i) => validateId(s, i % 2 === 0 ? 'collection name' : 'document id'));
+    this.segments = [...segments];
+  }
+
+  get id(): string {
+    return this.segments[this.segments.length - 1];
+  }
+
+  get path(): string {
+    return this.segments.join('/');
+  }
+
+  /** The document that owns this collection, or null for a top-level collection. */
+  get parent(): DocRef | null {
+    return this.segments.length === 1 ? null : new DocRef(this.segments.slice(0, -1));
+  }
+
+  doc(id: string): DocRef {
+    return new DocRef([...this.segments, validateId(id)]);
+  }
+
+  isEqual(other: CollectionRef): boolean {
+    return this.path === other.path;
+  }
+}
+
+export class DocRef {
+  readonly kind = 'document';
+  readonly segments: readonly string[];
+
+  constructor(segments: readonly string[]) {
+    if (segments.length === 0 || segments.length % 2 !== 0) {
+      throw new StoreError('invalid-argument', `not a document path: ${segments.join('/')}`);
+    }
+    segments.forEach((s, i) => validateId(s, i % 2 === 0 ? 'collection name' : 'document id'));
+    this.segments = [...segments];
+  }
+
+  get id(): string {
+    return this.segments[this.segments.length - 1];
+  }
+
+  get path(): string {
+    return this.segments.join('/');
+  }
+
+  get parent(): CollectionRef {
+    return new CollectionRef(this.segments.slice(0, -1));
+  }
+
+  collection(name: string): CollectionRef {
+    return new CollectionRef([...this.segments, validateId(name, 'collection name')]);
+  }
+
+  isEqual(other: DocRef): boolean {
+    return this.path === other.path;
+  }
+}
+
+export const collection = (name: string): CollectionRef => new CollectionRef([name]);
+
+/** Rebuilds a reference from its slash-separated path, validating every segment. */
+export function refFromPath(path: string): CollectionRef | DocRef {
+  if (typeof path !== 'string' || path === '') throw new StoreError('invalid-argument', 'empty path');
+  const segments = path.split('/');
+  return segments.length % 2 === 1 ? new CollectionRef(segments) : new DocRef(segments);
+}
+
+const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character random id, as the store generates for added documents. */
+export function generateId(): string {
+  const bytes = new Uint8Array(40);
+  let id = '';
+  while (id.length < 20) {
+    globalThis.crypto.getRandomValues(bytes);
+    for (const b of bytes) {
+      // 248 = 62 * 4: dropping higher bytes keeps every character equally likely.
+      if (b < 248 && id.length < 20) id += AUTO_ID_ALPHABET[b % 62];
+    }
+  }
+  return id;
+}

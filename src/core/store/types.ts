@@ -1,0 +1,67 @@
+import type { CollectionRef, DocRef } from './refs';
+import type { Query } from './query';
+import type { DocData, DocInput, FieldValue } from './values';
+
+export type Unsubscribe = () => void;
+
+export interface DocSnapshot {
+  readonly ref: DocRef;
+  readonly id: string;
+  readonly exists: boolean;
+  /** All fields, or undefined when the document does not exist. */
+  data(): DocData | undefined;
+  /** One field; throws a StoreError "missing-field" when the document or the field is absent. */
+  get(field: string): FieldValue;
+  has(field: string): boolean;
+}
+
+export interface QueryDocSnapshot extends DocSnapshot {
+  readonly exists: true;
+  data(): DocData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly QueryDocSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export interface WriteBatch {
+  set(ref: DocRef, data: DocInput): WriteBatch;
+  update(ref: DocRef, fields: DocInput): WriteBatch;
+  delete(ref: DocRef): WriteBatch;
+  /** Applies every write or none. */
+  commit(): Promise<void>;
+}
+
+/** Reads come first, then writes; the whole is applied only if nothing it read has changed meanwhile. */
+export interface Transaction {
+  get(ref: DocRef): Promise<DocSnapshot>;
+  set(ref: DocRef, data: DocInput): Transaction;
+  update(ref: DocRef, fields: DocInput): Transaction;
+  delete(ref: DocRef): Transaction;
+}
+
+export interface DocumentStore {
+  get(ref: DocRef): Promise<DocSnapshot>;
+  /** One-time query; a collection reference lists the whole collection by id. */
+  getQuery(q: Query | CollectionRef): Promise<QuerySnapshot>;
+  /** Delivers the result now and again after every change that affects it, until unsubscribed. */
+  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
+  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
+  /** Adds a document under a generated id and returns that id. */
+  add(col: CollectionRef, data: DocInput): Promise<string>;
+  /** Creates the document or replaces all of its fields. */
+  set(ref: DocRef, data: DocInput): Promise<void>;
+  /** Changes the named fields of an existing document; a missing document is an error. */
+  update(ref: DocRef, fields: DocInput): Promise<void>;
+  /** Removes the document; its subcollections stay. */
+  delete(ref: DocRef): Promise<void>;
+  batch(): WriteBatch;
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+export type WriteOp =
+  | { kind: 'set'; ref: DocRef; data: DocData }
+  | { kind: 'update'; ref: DocRef; fields: DocData }
+  | { kind: 'delete'; ref: DocRef };

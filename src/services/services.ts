@@ -1,0 +1,30 @@
+import type { UploadFolder } from '../core/schema';
+import type { DocumentStore } from '../core/store';
+import type { AppConfig } from './config';
+import type { MessagingClient } from './messaging';
+import type { Preferences } from './preferences';
+import type { GetUser } from './session';
+
+/** The QR credential codec bound to the configured passphrase. */
+export interface QrCodec {
+  encrypt(payload: string): Promise<string>;
+  decrypt(text: string): Promise<string>;
+}
+
+/**
+ * Everything a screen may call besides rendering. The app builds one set at start-up
+ * from the configuration; tests build one over a MemoryStore and fakes.
+ */
+export interface Services {
+  config: AppConfig;
+  store: DocumentStore;
+  /** Resolves when the preference store is ready ("wait for the preference store"). */
+  openPreferences(): Promise<Preferences>;
+  session: GetUser;
+  messaging: MessagingClient;
+  /** Returns the stored file's address, or "non" when the endpoint refused it. */
+  uploadFile(file: Blob, folder: UploadFolder): Promise<string>;
+  /** Never fails and never tells the outcome. */
+  sendPushMessage(body: string, title: string, target: string, toTopic: boolean): Promise<void>;
+  encryptor: QrCodec;
+}
