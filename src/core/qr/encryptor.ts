@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../base64';
 
 /**
  * The QR credential codec: a Fernet token whose text is standard Base64. Codes made on
