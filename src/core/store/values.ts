@@ -130,6 +130,8 @@ export function compareValues(a: FieldValue, b: FieldValue): number {
 
 /** Equality as the store's filters see it: same type, same value (1 equals 1.0, NaN equals NaN). */
 export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
+  // Filters mostly compare texts: settle them without the general comparison.
+  if (typeof a === 'string' || typeof b === 'string') return a === b;
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 
