@@ -38,6 +38,8 @@ export function normalizeData(input: unknown, where = ''): DocData {
   const out: DocData = {};
   for (const [key, value] of Object.entries(input)) {
     if (key === '') throw new StoreError('invalid-argument', 'field names must not be empty');
+    // Firestore reserves names of the form __name__; refusing them also keeps "__proto__" from reshaping the object.
+    if (/^__.*__$/.test(key)) throw new StoreError('invalid-argument', `field name "${key}" is reserved`);
     out[key] = normalizeValue(value, where ? `${where}.${key}` : key, false);
   }
   return out;
