@@ -43,7 +43,7 @@ export class FileStore {
     };
     let bb: busboy.Busboy;
     try {
-      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 256 } });
+      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 2, parts: 4, fieldSize: 256 } });
     } catch {
       req.resume();
       refuse(400, 'expected multipart/form-data');
@@ -52,6 +52,7 @@ export class FileStore {
     const fields: Record<string, string> = {};
     let failure: { status: number; why: string } | null = null;
     let pending: Promise<void> | null = null;
+    let written: { temp: string; target: string; size: () => number } | null = null;
     const fail = (status: number, why: string) => {
       failure ??= { status, why };
     };
@@ -80,36 +81,45 @@ export class FileStore {
       pending = new Promise<void>((resolve) => {
         out.on('error', () => (fail(500, 'the file could not be written'), resolve()));
         out.on('close', resolve);
-      }).then(async () => {
-        try {
-          if (!failure && size === 0) fail(400, 'the file is empty');
-          if (!failure) {
-            // link() fails if the name is taken, so a stored file is never replaced.
-            await link(temp, join(this.#root, path, name)).catch((e: NodeJS.ErrnoException) =>
-              fail(e.code === 'EEXIST' ? 409 : 500, e.code === 'EEXIST' ? 'a file of that name exists' : 'the file could not be stored'),
-            );
-          }
-        } finally {
-          await rm(temp, { force: true });
-        }
       });
+      written = { temp, target: join(this.#root, path, name), size: () => size };
     });
     bb.on('partsLimit', () => fail(400, 'too many parts'));
     bb.on('filesLimit', () => fail(400, 'one file per request'));
     bb.on('fieldsLimit', () => fail(400, 'too many fields'));
+    // The file goes into place only once the whole body has been read and found sound.
+    const finish = async () => {
+      await pending;
+      if (!written && !failure) fail(400, 'no file part');
+      if (written) {
+        try {
+          if (!failure && written.size() === 0) fail(400, 'the file is empty');
+          if (!failure) {
+            // link() fails if the name is taken, so a stored file is never replaced.
+            await link(written.temp, written.target).catch((e: NodeJS.ErrnoException) =>
+              e.code === 'EEXIST' ? fail(409, 'a file of that name exists') : fail(500, 'the file could not be stored'),
+            );
+          }
+        } finally {
+          await rm(written.temp, { force: true });
+        }
+      }
+      if (failure) refuse(failure.status, failure.why);
+      else if (!res.headersSent) sendText(res, 200, 'ok');
+    };
+    let finished = false;
+    const finishOnce = () => {
+      if (finished) return;
+      finished = true;
+      finish().catch(() => refuse(500, 'the file could not be stored'));
+    };
     bb.on('error', () => {
       fail(400, 'malformed multipart body');
       req.unpipe(bb);
       req.resume();
-      void Promise.resolve(pending).then(() => refuse(failure!.status, failure!.why));
+      finishOnce();
     });
-    bb.on('close', () => {
-      void Promise.resolve(pending).then(() => {
-        if (!pending && !failure) fail(400, 'no file part');
-        if (failure) refuse(failure.status, failure.why);
-        else if (!res.headersSent) sendText(res, 200, 'ok');
-      });
-    });
+    bb.on('close', finishOnce);
     req.pipe(bb);
   }
 
