@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendTestPush } from '../../server/test-push';
+import { collection } from '../../src/core/store';
 import { parseConfig } from '../../src/services/config';
+import { clientBundle } from './client-bundle';
+import type * as BundledClients from './client-bundle-types';
+
+type Clients = typeof BundledClients;
 import type { Harness } from './harness';
 import { startHarness } from './harness';
 
@@ -35,6 +41,47 @@ describe('the app on the local platform', () => {
     );
     expect(settings).toMatchObject({ id: 1, result: { exists: true, data: { pass: '12345678', chat: true, hideDownloud: false } } });
     await h.screenshot(page, `platform-smoke-${kind}`);
+    await page.context().close();
+  });
+
+  it('runs RemoteStore and LocalMessagingClient in the browser: a live query follows writes, a push arrives, the token survives a reload', async () => {
+    const bundle = await clientBundle();
+    const page = await h.open('/');
+    const config = parseConfig(await page.evaluate(async () => (await fetch('/config.json')).json()));
+    await page.addScriptTag({ content: bundle });
+    await page.evaluate(
+      ({ storeUrl, messagingUrl }) => {
+        const c = (window as unknown as { platformClients: Clients }).platformClients;
+        const w = window as unknown as Record<string, unknown>;
+        w.results = [];
+        w.pushes = [];
+        const store = new c.RemoteStore({ url: storeUrl });
+        store.listen(c.query(c.collection('e2e')).orderBy('n'), (s) => (w.results as string[][]).push(s.docs.map((d) => d.id)));
+        const messaging = new c.LocalMessagingClient({ url: messagingUrl });
+        messaging.onMessage((m) => (w.pushes as unknown[]).push(m));
+        w.token = messaging.getToken().then(async (t) => (await messaging.subscribeToTopic('e2e_topic'), t));
+      },
+      config.local!,
+    );
+    const token = (await page.evaluate(() => (window as unknown as { token: Promise<string> }).token)) as string;
+    await h.platform.store.set(collection('e2e').doc('b'), { n: 2 });
+    await h.platform.store.set(collection('e2e').doc('a'), { n: 1 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { results: string[][] }).results.at(-1))).toEqual(['a', 'b']);
+
+    expect(await h.deviceTopics(token)).toEqual(['e2e_topic']);
+    expect(await sendTestPush(h.url, { topic: 'e2e_topic' }, 'ابلاغ جديد', 'نص الابلاغ')).toBe(200);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { pushes: unknown[] }).pushes))
+      .toEqual([expect.objectContaining({ topic: 'e2e_topic', notification: { title: 'ابلاغ جديد', body: 'نص الابلاغ' } })]);
+    expect((await h.inbox()).at(-1)).toMatchObject({ target: { topic: 'e2e_topic' }, devices: 1 });
+
+    await page.reload();
+    await page.addScriptTag({ content: bundle });
+    const again = await page.evaluate((messagingUrl) => {
+      const c = (window as unknown as { platformClients: Clients }).platformClients;
+      return new c.LocalMessagingClient({ url: messagingUrl }).getToken();
+    }, config.local!.messagingUrl);
+    expect(again).toBe(token);
     await page.context().close();
   });
 });
