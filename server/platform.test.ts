@@ -185,6 +185,26 @@ describe('the store protocol refuses bad input without failing', () => {
     s.ws.close();
   });
 
+  it('brings every listener of a busy query to the newest result, never an older one after a newer', async () => {
+    const sessions = await Promise.all(Array.from({ length: 120 }, () => session()));
+    const q = { path: 'fan', orderBy: { field: 'n', direction: 'desc' }, limit: 3 };
+    sessions.forEach((s, j) => s.ws.send(JSON.stringify({ id: 1, op: 'listen', query: q, j })));
+    await expect.poll(() => sessions.every((s) => s.inbox.some((m) => 'sub' in m)), { timeout: 10_000 }).toBe(true);
+    const writer = await session();
+    for (let i = 0; i < 60; i++) {
+      writer.ws.send(JSON.stringify({ id: i + 1, op: 'commit', writes: [{ op: 'set', path: `fan/d${i % 7}`, data: { n: i } }] }));
+    }
+    const tops = (s: { inbox: Record<string, unknown>[] }) =>
+      s.inbox.filter((m) => 'docs' in m).map((m) => ((m.docs as [string, { n: number }][])[0]?.[1].n ?? -1));
+    await expect.poll(() => sessions.every((s) => tops(s).at(-1) === 59), { timeout: 15_000 }).toBe(true);
+    for (const s of sessions) {
+      const seen = tops(s);
+      expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+      s.ws.close();
+    }
+    writer.ws.close();
+  });
+
   it('bounds the live queries of one connection, and frees them when it closes', async () => {
     const s = await session();
     for (let i = 1; i <= 501; i++) s.ws.send(JSON.stringify({ id: i, op: 'listenDoc', path: `limits/d${i}` }));

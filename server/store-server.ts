@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
 import { StoreError } from '../src/core/store';
 import type { DocRef, QuerySnapshot, DocSnapshot } from '../src/core/store';
@@ -12,6 +13,12 @@ export const MAX_LISTENS_PER_CONNECTION = 500;
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 /** A client that does not read its results is cut off rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+/**
+ * Results go out in slices of this many milliseconds, so a large fan-out never holds up
+ * the next request; a result that is overtaken before it reaches a subscriber is
+ * replaced by the newer one.
+ */
+const SLICE_MS = 0.25;
 
 interface Subscriber {
   readonly ws: WebSocket;
@@ -26,6 +33,9 @@ interface Group {
   readonly subscribers: Set<Subscriber>;
   /** The encoded body of the latest result (without the "sub" key), for late joiners. */
   last: string | null;
+  lastBytes: Buffer | null;
+  /** Subscribers that have not yet been sent the latest result. */
+  readonly outstanding: Set<Subscriber>;
   stop: () => void;
 }
 
@@ -43,6 +53,8 @@ export class StoreServer {
   readonly #connections = new Set<Connection>();
   /** Versions from an earlier run of the platform never match one of this run. */
   readonly #epoch = randomBytes(6).toString('base64url');
+  readonly #busy = new Set<Group>();
+  #drainScheduled = false;
 
   constructor(store: MemoryStore) {
     this.#store = store;
@@ -182,7 +194,7 @@ export class StoreServer {
     let group = this.#groups.get(key);
     const subscriber: Subscriber = { ws: conn.ws, sub: id };
     if (!group) {
-      group = { subscribers: new Set(), last: null, stop: () => undefined };
+      group = { subscribers: new Set(), last: null, lastBytes: null, outstanding: new Set(), stop: () => undefined };
       this.#groups.set(key, group);
       group.subscribers.add(subscriber);
       group.stop = start(group);
@@ -200,13 +212,53 @@ export class StoreServer {
 
   #publish(group: Group, body: string): void {
     group.last = body;
-    for (const s of group.subscribers) this.#send(s.ws, `{"sub":${s.sub},${body}`);
+    group.lastBytes = Buffer.from(body);
+    for (const s of group.subscribers) group.outstanding.add(s);
+    this.#busy.add(group);
+    // One drain at a time: a slice already waiting will send the newest result.
+    if (!this.#drainScheduled) this.#drain();
+  }
+
+  #drain(): void {
+    const deadline = performance.now() + SLICE_MS;
+    for (const group of this.#busy) {
+      for (const s of group.outstanding) {
+        group.outstanding.delete(s);
+        this.#sendBytes(s.ws, Buffer.concat([Buffer.from(`{"sub":${s.sub},`), group.lastBytes!]));
+        if (performance.now() > deadline) {
+          if (group.outstanding.size === 0) this.#busy.delete(group);
+          this.#scheduleDrain();
+          return;
+        }
+      }
+      this.#busy.delete(group);
+    }
+  }
+
+  #scheduleDrain(): void {
+    if (this.#drainScheduled || this.#busy.size === 0) return;
+    this.#drainScheduled = true;
+    setImmediate(() => {
+      this.#drainScheduled = false;
+      this.#drain();
+    });
+  }
+
+  #sendBytes(ws: WebSocket, bytes: Buffer): void {
+    if (ws.readyState !== ws.OPEN) return;
+    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      ws.close(1013, 'too far behind');
+      return;
+    }
+    ws.send(bytes, { binary: false });
   }
 
   #failGroup(key: string, group: Group, e: Error): void {
     const error = JSON.stringify(toWireError(e));
     for (const s of group.subscribers) this.#send(s.ws, `{"sub":${s.sub},"error":${error}}`);
     group.subscribers.clear();
+    group.outstanding.clear();
+    this.#busy.delete(group);
     group.stop();
     if (this.#groups.get(key) === group) this.#groups.delete(key);
   }
@@ -216,7 +268,9 @@ export class StoreServer {
     if (!entry) return;
     conn.listens.delete(sub);
     entry.group.subscribers.delete(entry.subscriber);
+    entry.group.outstanding.delete(entry.subscriber);
     if (entry.group.subscribers.size === 0) {
+      this.#busy.delete(entry.group);
       entry.group.stop();
       if (this.#groups.get(entry.key) === entry.group) this.#groups.delete(entry.key);
     }
