@@ -111,6 +111,19 @@ describe('LocalMessagingClient on the platform', () => {
     expect(shown).toHaveLength(1);
   });
 
+  it('keeps a message for a registered device that is offline and delivers it when the device comes back', async () => {
+    const first = client({ token: 'test-device-token-0004' });
+    await first.subscribeToTopic('class_topic');
+    first.close();
+    await expect.poll(() => platform.devices().find((d) => d.token === 'test-device-token-0004')?.connected).toBe(0);
+    expect(await sendTestPush(platform.url, { topic: 'class_topic' }, 'تم اضافة واجب جديد', 'واجب')).toBe(200);
+    expect(await sendTestPush(platform.url, { token: 'test-device-token-0004' }, 'غائب اليوم', 'غياب')).toBe(200);
+    const back = client({ token: 'test-device-token-0004' });
+    const got: PushMessage[] = [];
+    back.onMessage((m) => got.push(m));
+    await expect.poll(() => got.map((m) => m.notification?.title)).toEqual(['تم اضافة واجب جديد', 'غائب اليوم']);
+  });
+
   it('fails a subscription with a bad topic name and answers "denied" without a notification API', async () => {
     const device = client({ token: 'test-device-token-0003' });
     await expect(device.subscribeToTopic('a b')).rejects.toThrow(/bad topic/);
