@@ -174,6 +174,7 @@ describe('the store protocol refuses bad input without failing', () => {
     ['a document above 1 MiB', JSON.stringify({ id: 1, op: 'commit', writes: [{ op: 'set', path: 'a/big', data: { b: 'x'.repeat(1_048_576) } }] }), 'invalid-argument'],
     ['an update of a missing document', '{"id":1,"op":"commit","writes":[{"op":"update","path":"a/none","fields":{"n":1}}]}', 'not-found'],
     ['a query with eleven not-in values', JSON.stringify({ id: 1, op: 'listen', query: { path: 'a', notIn: { field: 'f', values: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] } } }), 'invalid-argument'],
+    ['a transaction read from an earlier run of the platform', '{"id":1,"op":"commit","writes":[{"op":"set","path":"a/x","data":{"n":1}}],"reads":[["a/x","oldrun:1"]]}', 'aborted'],
     ['a message above 10 MiB', JSON.stringify({ id: 1, op: 'get', path: 'a/b', pad: 'x'.repeat(10 * 1024 * 1024) }), 'invalid-argument'],
   ])('answers %s with an error and keeps serving', async (_what, frame, code) => {
     const s = await session();

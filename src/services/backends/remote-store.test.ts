@@ -37,6 +37,23 @@ describe('RemoteStore against a platform process', () => {
     },
     { quietMs: 150 },
   );
+
+  it('lands every increment when transactions of two clients race for one document', async () => {
+    const url = storeUrl(platform.url);
+    const a = new RemoteStore({ url, WebSocket: WS });
+    const b = new RemoteStore({ url, WebSocket: WS });
+    const ref = collection('race').doc('counter');
+    await a.set(ref, { payDone: 0 });
+    const increment = (s: RemoteStore) =>
+      s.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        tx.update(ref, { payDone: (snap.get('payDone') as number) + 5 });
+      });
+    await Promise.all([a, b, a, b, a, b, a, b].map(increment));
+    expect((await b.get(ref)).get('payDone')).toBe(40);
+    a.close();
+    b.close();
+  });
 });
 
 describe('RemoteStore durability', () => {
