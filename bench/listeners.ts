@@ -29,7 +29,11 @@ async function main(): Promise<void> {
       Array.from({ length: count }, async (_, j) => {
         const ws = new WebSocket(url);
         await new Promise((r) => ws.once('open', r));
-        ws.on('message', (m) => saw(j, Number(m.toString().slice(1)), clock()));
+        ws.on('message', (m) => {
+          const text = m.toString();
+          const end = text.indexOf('|');
+          saw(j, Number(text.slice(1, end === -1 ? undefined : end)), clock());
+        });
         closers.push(() => ws.close());
       }),
     );

@@ -12,7 +12,8 @@ import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { spawnPlatform } from '../server/spawn';
 import { REPO_ROOT } from '../server/platform';
-import { collection } from '../src/core/store';
+import { collection, Timestamp } from '../src/core/store';
+import { encodeData } from '../src/core/store/wire';
 import { RemoteStore } from '../src/services/backends/remote-store';
 import type { WebSocketConstructor } from '../src/services/backends/socket';
 
@@ -20,6 +21,9 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const WRITES = Number(process.env.BENCH_WRITES ?? 1000);
 const ECHOES = 2000;
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 8);
+const DOC = { n: 999, body: 'اعلان اليوم', time: Timestamp.now() };
+/** The size of one live result of the benchmark's query (ten documents), for a like-sized echo. */
+const RESULT_BYTES = Buffer.byteLength(JSON.stringify({ sub: 1, docs: Array.from({ length: 10 }, (_, i) => [`w${i}`, encodeData(DOC)]) }));
 const WS = WebSocket as unknown as WebSocketConstructor;
 
 const percentile = (xs: number[], p: number) => {
@@ -77,7 +81,7 @@ async function startListeners(mode: 'echo' | 'store', url: string): Promise<List
   };
 }
 
-async function echoFloor(url: string): Promise<{ rtt: number[]; rate: number; fanout: number[] }> {
+async function echoFloor(url: string): Promise<{ rtt: number[]; rate: number; fanout: number[]; fanoutSized: number[] }> {
   const one = new WebSocket(url);
   await opened(one);
   const payload = `e${'x'.repeat(120)}`;
@@ -92,17 +96,22 @@ async function echoFloor(url: string): Promise<{ rtt: number[]; rate: number; fa
   }
   const rate = ECHOES / ((performance.now() - start) / 1000);
 
-  const listeners = await startListeners('echo', url);
-  const sent: number[] = [];
-  for (let i = 0; i < WRITES; i++) {
-    sent.push(clock());
-    // Paced like the writes below: the next one goes when the sender's own copy is back.
-    await new Promise((r) => (one.once('message', r), one.send(`f${i}`)));
-  }
-  await new Promise((r) => setTimeout(r, 500));
-  const { last } = await listeners.report();
+  const relay = async (pad: string) => {
+    const listeners = await startListeners('echo', url);
+    const sent: number[] = [];
+    for (let i = 0; i < WRITES; i++) {
+      sent.push(clock());
+      // Paced like the writes below: the next one goes when the sender's own copy is back.
+      await new Promise((r) => (one.once('message', r), one.send(`f${i}|${pad}`)));
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    const { last } = await listeners.report();
+    return last.map((t, i) => t - sent[i]);
+  };
+  const fanout = await relay('');
+  const fanoutSized = await relay('x'.repeat(RESULT_BYTES));
   one.close();
-  return { rtt, rate, fanout: last.map((t, i) => t - sent[i]) };
+  return { rtt, rate, fanout, fanoutSized };
 }
 
 async function platformRun(httpUrl: string) {
@@ -130,7 +139,10 @@ async function platformRun(httpUrl: string) {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-platform-'));
   const echo = await startEcho();
-  const platform = await spawnPlatform(dir, ['--no-demo']);
+  // BENCH_URL measures a platform that is already running (e.g. under a profiler).
+  const platform = process.env.BENCH_URL
+    ? { url: process.env.BENCH_URL, stop: async () => null }
+    : await spawnPlatform(dir, ['--no-demo']);
   try {
     const floor = await echoFloor(echo.url);
     const run = await platformRun(platform.url);
@@ -139,10 +151,11 @@ async function main() {
     const lines = [
       `clients: ${CLIENTS} live queries in ${PROCESSES} processes, writes: ${WRITES} sequential`,
       `echo round trip (1 client):      p50 ${ms(echoP50)}  p95 ${ms(echoP95)}  rate ${floor.rate.toFixed(0)} req/s`,
-      `echo relayed to ${CLIENTS} clients:   p50 ${ms(percentile(floor.fanout, 50))}  p95 ${ms(percentile(floor.fanout, 95))}`,
+      `echo relayed to ${CLIENTS} clients:   p50 ${ms(percentile(floor.fanout, 50))}  p95 ${ms(percentile(floor.fanout, 95))}  (a few bytes)`,
+      `  the same, ${RESULT_BYTES}-byte message: p50 ${ms(percentile(floor.fanoutSized, 50))}  p95 ${ms(percentile(floor.fanoutSized, 95))}  (the size of one live result)`,
       `write -> every listener:         p50 ${ms(percentile(run.latency, 50))}  p95 ${ms(percentile(run.latency, 95))}${run.complete ? '' : '  (some results never came)'}`,
       `sequential write rate:           ${run.writeRate.toFixed(0)} writes/s  (write acknowledged: p50 ${ms(percentile(run.acks, 50))}  p95 ${ms(percentile(run.acks, 95))})`,
-      `p95 / echo p95:                  ${(percentile(run.latency, 95) / echoP95).toFixed(1)}x   (relayed echo: ${(percentile(run.latency, 95) / percentile(floor.fanout, 95)).toFixed(1)}x)`,
+      `p95 / echo p95:                  ${(percentile(run.latency, 95) / echoP95).toFixed(1)}x   (relayed echo: ${(percentile(run.latency, 95) / percentile(floor.fanout, 95)).toFixed(1)}x, like-sized: ${(percentile(run.latency, 95) / percentile(floor.fanoutSized, 95)).toFixed(1)}x)`,
       `write rate / echo rate:          ${(run.writeRate / floor.rate).toFixed(2)}`,
     ];
     process.stdout.write(`${lines.join('\n')}\n`);
