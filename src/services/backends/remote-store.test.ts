@@ -38,6 +38,16 @@ describe('RemoteStore against a platform process', () => {
     { quietMs: 150 },
   );
 
+  it('reports a live query beyond the limit of one connection to its error listener', async () => {
+    const store = new RemoteStore({ url: storeUrl(platform.url), WebSocket: WS });
+    const errors: unknown[] = [];
+    const stops = Array.from({ length: 501 }, (_, i) => store.listenDoc(collection('many').doc(`d${i}`), () => undefined, (e) => errors.push(e)));
+    await expect.poll(() => errors.length, { timeout: 10_000 }).toBe(1);
+    expect(errors[0]).toMatchObject({ name: 'StoreError', code: 'resource-exhausted' });
+    for (const stop of stops) stop();
+    store.close();
+  });
+
   it('lands every increment when transactions of two clients race for one document', async () => {
     const url = storeUrl(platform.url);
     const a = new RemoteStore({ url, WebSocket: WS });
@@ -138,7 +148,10 @@ describe('RemoteStore when the connection fails', () => {
       const waitFor = (count: number) =>
         expect.poll(() => seen.length, { timeout: 5000, interval: 10 }).toBeGreaterThanOrEqual(count);
       const stop = store.listen(query(col).orderBy('n'), (s: QuerySnapshot) => seen.push(s.docs.map((d) => d.id)));
+      const bodies: unknown[] = [];
+      const stopDoc = store.listenDoc(col.doc('a'), (d) => bodies.push(d.data()));
       await waitFor(1);
+      await expect.poll(() => bodies).toEqual([{ n: 1 }]);
       expect(seen[0]).toEqual(['a']);
 
       proxy.hold = true;
@@ -159,7 +172,10 @@ describe('RemoteStore when the connection fails', () => {
       await store.set(col.doc('c'), { n: 3 });
       await waitFor(3);
       expect(seen[seen.length - 1]).toEqual(['a', 'b', 'c']);
+      await direct.update(col.doc('a'), { n: 0 });
+      await expect.poll(() => bodies).toEqual([{ n: 1 }, { n: 0 }]);
       stop();
+      stopDoc();
     } finally {
       store.close();
       direct.close();
