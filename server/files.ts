@@ -1,6 +1,6 @@
 import busboy from 'busboy';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { link, open, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -33,6 +33,8 @@ export class FileStore {
   constructor(root: string) {
     this.#root = root;
     this.#tmp = join(root, '.incoming');
+    // Whatever a crash left half-received is dropped; nothing there was ever acknowledged.
+    rmSync(this.#tmp, { recursive: true, force: true });
     mkdirSync(this.#tmp, { recursive: true });
     for (const folder of UPLOAD_FOLDERS) mkdirSync(join(root, folder), { recursive: true });
   }
