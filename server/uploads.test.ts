@@ -71,7 +71,7 @@ describe('upload endpoint', () => {
   const file = (bytes: Buffer = PNG) => new Blob([new Uint8Array(bytes)]);
   it.each<[string, () => FormData, number]>([
     ['a path with ".."', () => form([['name', randomUUID()], ['path', 'folders/newsImages/../../'], ['file', file()]]), 403],
-    ['an absolute path', () => form([['name', randomUUID()], ['path', '/tmp/'], ['file', file()]]), 403],
+    ['an absolute path', () => form([['name', randomUUID()], ['path', '/srv/www/'], ['file', file()]]), 403],
     ['another folder', () => form([['name', randomUUID()], ['path', 'folders/other/'], ['file', file()]]), 403],
     ['a name with "/"', () => form([['name', `x/${randomUUID()}`], ['path', 'folders/newsImages/'], ['file', file()]]), 400],
     ['a name that is not a UUID v4', () => form([['name', randomUUID().toUpperCase()], ['path', 'folders/newsImages/'], ['file', file()]]), 400],
