@@ -48,6 +48,16 @@ describe('RemoteStore against a platform process', () => {
     store.close();
   });
 
+  it('fails a batch above the 10 MiB message limit at once, writing nothing', async () => {
+    const store = new RemoteStore({ url: storeUrl(platform.url), WebSocket: WS });
+    const col = collection('huge');
+    const batch = store.batch();
+    for (let i = 0; i < 12; i++) batch.set(col.doc(`d${i}`), { body: 'ب'.repeat(450_000) });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await store.getQuery(col)).empty).toBe(true);
+    store.close();
+  });
+
   it('lands every increment when transactions of two clients race for one document', async () => {
     const url = storeUrl(platform.url);
     const a = new RemoteStore({ url, WebSocket: WS });

@@ -57,7 +57,7 @@ export class RemoteStore implements DocumentStore {
   #txQueue: Promise<void> = Promise.resolve();
 
   constructor(options: RemoteStoreOptions) {
-    this.#socket = new RequestSocket(options, {
+    this.#socket = new RequestSocket({ maxMessageBytes: MAX_MESSAGE_BYTES, ...options }, {
       onOpen: () => {
         this.#bySub.clear();
         for (const l of this.#live) {
@@ -76,16 +76,15 @@ export class RemoteStore implements DocumentStore {
         }
       },
       makeError: (code, message, detail) =>
-        code === 'unavailable' ? new StoreError('unavailable', `store: ${message}`) : fromWireError(detail),
+        code === 'unavailable'
+          ? new StoreError('unavailable', `store: ${message}`)
+          : code === 'too-large'
+            ? new StoreError('invalid-argument', `store: ${message}`)
+            : fromWireError(detail),
     });
   }
 
   #request(body: Record<string, unknown>): Promise<unknown> {
-    const text = JSON.stringify(body);
-    // A UTF-8 character takes at most three bytes per UTF-16 unit, so most messages need no exact count.
-    if (text.length * 3 > MAX_MESSAGE_BYTES && new TextEncoder().encode(text).length > MAX_MESSAGE_BYTES) {
-      return Promise.reject(new StoreError('invalid-argument', 'the request is larger than 10 MiB'));
-    }
     return this.#socket.request(body);
   }
 

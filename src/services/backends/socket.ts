@@ -26,6 +26,8 @@ export interface SocketOptions {
   /** First and longest wait before reconnecting (default 250 and 10 000 ms). */
   minBackoffMs?: number;
   maxBackoffMs?: number;
+  /** Requests whose JSON text is longer fail at once (the server would refuse them unanswered). */
+  maxMessageBytes?: number;
 }
 
 export interface SocketHandlers {
@@ -34,11 +36,11 @@ export interface SocketHandlers {
   /** A message that answers no request. */
   onPush(msg: Record<string, unknown>): void;
   /** Turns the reason of a failure into the adapter's error. */
-  makeError(code: 'unavailable' | 'remote', message: string, detail?: unknown): Error;
+  makeError(code: 'unavailable' | 'too-large' | 'remote', message: string, detail?: unknown): Error;
 }
 
 interface Pending {
-  body: Record<string, unknown>;
+  text: string;
   resolve(v: unknown): void;
   reject(e: Error): void;
   timer: ReturnType<typeof setTimeout>;
@@ -67,6 +69,7 @@ export class RequestSocket {
       requestTimeoutMs: options.requestTimeoutMs ?? 10_000,
       minBackoffMs: options.minBackoffMs ?? 250,
       maxBackoffMs: options.maxBackoffMs ?? 10_000,
+      maxMessageBytes: options.maxMessageBytes ?? Number.POSITIVE_INFINITY,
     };
     this.#backoff = this.#options.minBackoffMs;
     this.#handlers = handlers;
@@ -90,7 +93,7 @@ export class RequestSocket {
     ws.onopen = () => {
       this.#backoff = this.#options.minBackoffMs;
       this.#handlers.onOpen();
-      for (const [id, p] of this.#pending) if (!p.sent) this.#transmit(id, p);
+      for (const p of this.#pending.values()) if (!p.sent) this.#transmit(p);
     };
     ws.onmessage = (ev) => this.#onMessage(ev.data);
     ws.onerror = () => undefined;
@@ -122,9 +125,9 @@ export class RequestSocket {
     }
   }
 
-  #transmit(id: number, p: Pending): void {
+  #transmit(p: Pending): void {
     p.sent = true;
-    this.#ws!.send(JSON.stringify({ id, ...p.body }));
+    this.#ws!.send(p.text);
   }
 
   /** The id the next request will carry (a live query is named by the id of its request). */
@@ -140,14 +143,20 @@ export class RequestSocket {
     if (this.#closed) return Promise.reject(this.#handlers.makeError('unavailable', 'the connection is closed'));
     if (onlyIfOpen && !this.isOpen) return Promise.reject(this.#handlers.makeError('unavailable', 'not connected'));
     const id = this.#nextId++;
+    const text = JSON.stringify({ id, ...body });
+    // A UTF-8 character takes at most three bytes per UTF-16 unit, so most texts need no exact count.
+    const limit = this.#options.maxMessageBytes;
+    if (text.length * 3 > limit && new TextEncoder().encode(text).length > limit) {
+      return Promise.reject(this.#handlers.makeError('too-large', `the request is larger than ${limit} bytes`));
+    }
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.#pending.delete(id);
         reject(this.#handlers.makeError('unavailable', `no answer within ${this.#options.requestTimeoutMs} ms`));
       }, this.#options.requestTimeoutMs);
-      const p: Pending = { body, resolve, reject, timer, sent: false };
+      const p: Pending = { text, resolve, reject, timer, sent: false };
       this.#pending.set(id, p);
-      if (this.isOpen) this.#transmit(id, p);
+      if (this.isOpen) this.#transmit(p);
       else this.connect();
     });
   }
