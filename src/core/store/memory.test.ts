@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { describeStoreContract } from './contract.suite';
-import { MemoryStore } from './memory';
 import { query } from './query';
+import { MemoryStore, prepareWrite } from './memory';
 import { collection } from './refs';
 
 describeStoreContract('MemoryStore', () => ({ store: new MemoryStore() }));
@@ -82,5 +82,28 @@ describe('MemoryStore live results kept change by change', () => {
       }
     }
     stops.forEach((stop) => stop());
+  });
+});
+
+describe('MemoryStore commits with version preconditions', () => {
+  it('applies a commit whose reads are unchanged and aborts one whose reads changed, writing nothing', async () => {
+    const store = new MemoryStore();
+    const ref = collection('a').doc('x');
+    const other = collection('a').doc('y');
+    expect(store.readVersioned(ref)).toEqual({ data: undefined, version: 0 });
+    await store.set(ref, { n: 1 });
+    const read = store.readVersioned(ref);
+    expect(read.data).toEqual({ n: 1 });
+    await store.update(ref, { n: 2 });
+    expect(() => store.commitWrites([prepareWrite('set', other, { n: 9 })], [{ ref, version: read.version }])).toThrowError(
+      expect.objectContaining({ code: 'aborted' }),
+    );
+    expect((await store.get(other)).exists).toBe(false);
+    const fresh = store.readVersioned(ref);
+    store.commitWrites([prepareWrite('update', ref, { n: 3 }), prepareWrite('set', other, { n: 9 })], [{ ref, version: fresh.version }]);
+    expect(store.readVersioned(ref).data).toEqual({ n: 3 });
+    expect(() => store.commitWrites([prepareWrite('set', other, { n: 1 })], [{ ref: other, version: 0 }])).toThrowError(
+      expect.objectContaining({ code: 'aborted' }),
+    );
   });
 });

@@ -152,6 +152,27 @@ export class MemoryStore implements DocumentStore {
     return querySnapshot(runQuery(spec, this.#docsOf(spec)).map(snapshotOf));
   }
 
+  /** A document's fields with the version the store keeps for it; version 0 when it does not exist. */
+  readVersioned(ref: DocRef): { data: DocData | undefined; version: number } {
+    const entry = this.#entry(ref);
+    return { data: entry?.data, version: entry?.version ?? 0 };
+  }
+
+  /**
+   * Applies prepared writes all together, only if every listed document still has the
+   * version that was read; otherwise a StoreError "aborted" and nothing changes. This is
+   * the commit of a transaction whose reads happened elsewhere (over the network).
+   */
+  commitWrites(ops: readonly WriteOp[], reads: readonly { ref: DocRef; version: number }[] = []): void {
+    this.#commit(ops, reads.length === 0 ? undefined : () => this.#checkVersions(reads));
+  }
+
+  #checkVersions(reads: Iterable<{ ref: DocRef; version: number }>): void {
+    for (const { ref, version } of reads) {
+      if ((this.#entry(ref)?.version ?? 0) !== version) throw new StoreError('aborted', `${ref.path} changed during the transaction`);
+    }
+  }
+
   async get(ref: DocRef): Promise<DocSnapshot> {
     if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'get needs a document reference');
     return docSnapshot(ref, this.#entry(ref)?.data);
@@ -260,11 +281,7 @@ export class MemoryStore implements DocumentStore {
       };
       const result = await fn(tx);
       try {
-        this.#commit(ops, () => {
-          for (const { ref, version } of reads.values()) {
-            if ((this.#entry(ref)?.version ?? 0) !== version) throw new StoreError('aborted', `${ref.path} changed during the transaction`);
-          }
-        });
+        this.#commit(ops, () => this.#checkVersions(reads.values()));
         return result;
       } catch (e) {
         if (e instanceof StoreError && e.code === 'aborted') continue;
