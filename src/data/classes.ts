@@ -1,0 +1,35 @@
+import { generateClassCode } from '../core/codes';
+import { classes, sections } from '../core/schema';
+import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import { query } from '../core/store';
+import { textOr, timeOrNull } from './fields';
+
+export interface ClassItem {
+  id: string;
+  name: string;
+  time: Date | null;
+}
+
+export const toClassItem = (snap: DocSnapshot): ClassItem => ({ id: snap.id, name: textOr(snap, 'name'), time: timeOrNull(snap) });
+
+export const classesByTime = (schoolId: string, direction: 'asc' | 'desc'): Query => query(classes(schoolId)).orderBy('time', direction);
+export const sectionsByTime = (schoolId: string, classId: string, direction: 'asc' | 'desc'): Query =>
+  query(sections(schoolId, classId)).orderBy('time', direction);
+
+/** Adds a class with its 20-digit code (the class's push topic); returns the new id. */
+export async function addClass(store: DocumentStore, schoolId: string, name: string, now = new Date()): Promise<string> {
+  return store.add(classes(schoolId), { classCode: generateClassCode(now), name, time: now });
+}
+
+export async function addSection(store: DocumentStore, schoolId: string, classId: string, name: string, now = new Date()): Promise<string> {
+  return store.add(sections(schoolId, classId), { sectionCode: generateClassCode(now), name, time: now });
+}
+
+/** Every class of the school in the store's default order (document id). */
+export async function listClasses(store: DocumentStore, schoolId: string): Promise<ClassItem[]> {
+  return (await store.getQuery(classes(schoolId))).docs.map(toClassItem);
+}
+
+export async function listSections(store: DocumentStore, schoolId: string, classId: string): Promise<ClassItem[]> {
+  return (await store.getQuery(sections(schoolId, classId))).docs.map(toClassItem);
+}

@@ -1,0 +1,25 @@
+import type { DocSnapshot } from '../core/store';
+import { Timestamp } from '../core/store';
+
+/** A text field, or `fallback` when the document lacks it or holds another type. */
+export const textOr = (snap: DocSnapshot, field: string, fallback = ''): string => {
+  const v = snap.has(field) ? snap.get(field) : undefined;
+  return typeof v === 'string' ? v : fallback;
+};
+
+/** A boolean field, or null when it is absent or not a boolean (callers decide what that means). */
+export const boolOrNull = (snap: DocSnapshot, field: string): boolean | null => {
+  const v = snap.has(field) ? snap.get(field) : undefined;
+  return typeof v === 'boolean' ? v : null;
+};
+
+/** A number field, or null when it is absent or not a number. */
+export const numberOrNull = (snap: DocSnapshot, field: string): number | null => {
+  const v = snap.has(field) ? snap.get(field) : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+};
+
+export const timeOrNull = (snap: DocSnapshot, field = 'time'): Date | null => {
+  const v = snap.has(field) ? snap.get(field) : undefined;
+  return v instanceof Timestamp ? v.toDate() : null;
+};
