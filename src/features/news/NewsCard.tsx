@@ -54,7 +54,7 @@ export function NewsCard({ item, now, onOpenImage, placeholderImage, pressHandle
           onClick={() => onOpenImage(item.img as string)}
           placeholderHeight={wide ? 280 : 200}
           sx={{ mt: 0.5, borderRadius: '10px', bgcolor: colors.main20 }}
-          imgSx={{ maxHeight: wide ? 560 : 420, objectFit: 'cover' }}
+          imgSx={{ maxHeight: wide ? 560 : 420, objectFit: 'contain' }}
         />
       )}
     </Box>

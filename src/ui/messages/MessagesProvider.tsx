@@ -51,16 +51,18 @@ function FloatingBar({ message, phase }: { message: BarMessage; phase: Phase }) 
         gap: 1.5,
         minHeight: 56,
         py: 1.5,
-        pl: 1.5,
+        pl: 2.5,
         pr: 2,
         bgcolor: colors.messageBar,
         borderRadius: '12px',
-        borderLeft: `5px solid ${accent}`,
+        overflow: 'hidden',
         boxShadow: '0 6px 18px rgba(0, 0, 0, 0.3)',
         pointerEvents: 'none',
         animation: `${phase === 'in' ? barIn : barOut} ${BAR_SLIDE_MS}ms cubic-bezier(0, 0, 0.2, 1) forwards`,
       }}
     >
+      {/* The coloured bar along the start side. */}
+      <Box aria-hidden sx={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: 5, bgcolor: accent }} />
       <Icon sx={{ fontSize: 28, color: accent, flex: 'none' }} />
       <Box component="span" dir="rtl" sx={{ flex: 1, color: colors.white, fontSize: 16, lineHeight: 1.5, textAlign: 'start', wordBreak: 'break-word' }}>
         {message.text}
