@@ -15,6 +15,12 @@ import { colors } from '../ui/colors';
 import { MainTextField, SeccondTextField, TintedTextArea } from '../ui/fields';
 import { useFocusHandle } from '../ui/focus';
 import { useShowImage } from '../ui/images/ImageViewer';
+import { useImageTools } from '../ui/images/image-tools';
+import { deleteEntry, useLongPressMenu } from '../ui/long-press-menu';
+import { PagedLiveList } from '../ui/list/PagedLiveList';
+import { useServices } from '../app/services-context';
+import { generalNews } from '../core/schema';
+import { query } from '../core/store';
 import { ListEmpty, ListError } from '../ui/list-states';
 import { Ltr } from '../ui/Ltr';
 import { useMessages } from '../ui/messages/MessagesProvider';
@@ -47,6 +53,9 @@ export function Gallery() {
   const [text, setText] = useState('');
   const [subject, setSubject] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const { cropImage } = useImageTools();
+  const { store } = useServices();
+  const menu = useLongPressMenu();
   return (
     <Screen
       title="المكونات"
@@ -84,6 +93,25 @@ export function Gallery() {
         <MainButton label="ورقة" onClick={() => void nav.showBottomSheet(<AddDialogSample />)} />
         <MainButton label="حوار" onClick={() => void nav.showDialog(<AddDialogSample />)} />
         <MainButton label="صورة" onClick={() => void showImage('/icons/icon-512.png')} />
+        <MainButton
+          label="قص صورة"
+          onClick={async () => {
+            const file = await cropImage(await (await fetch('/icons/icon-512.png')).blob());
+            showMsg(file ? `${file.type} ${file.size}` : 'الغاء', 3, !file);
+          }}
+        />
+        <Box data-testid="press-list" sx={{ height: 260, display: 'flex', flexDirection: 'column', bgcolor: '#F4F8FB', borderRadius: '12px' }}>
+          <PagedLiveList
+            query={query(generalNews()).orderBy('time', 'desc')}
+            emptyText="لا توجد اخبار"
+            renderItem={(doc) => (
+              <Box {...menu.bind([{ label: 'نقل الطالب', value: 'move', onSelect: () => {} }, deleteEntry(() => store.delete(doc.ref))])} sx={{ p: 1.5, bgcolor: colors.main20, borderRadius: '8px', color: colors.main, userSelect: 'none' }}>
+                {String(doc.get('body')).slice(0, 40)}
+              </Box>
+            )}
+          />
+        </Box>
+        {menu.menu}
       </Box>
     </Screen>
   );

@@ -130,6 +130,8 @@ export function useLongPressMenu(): LongPressMenu {
         fired.current = false;
       }}
       anchorReference="anchorPosition"
+      // Opened by a finger, not the keyboard: no row starts highlighted.
+      disableAutoFocusItem
       anchorPosition={open ? { top: open.at.y, left: open.at.x } : undefined}
       slotProps={{ paper: { sx: { borderRadius: '8px', minWidth: 140 } } }}
     >

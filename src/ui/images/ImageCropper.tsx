@@ -8,7 +8,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { colors } from '../colors';
 import { dragRect, toNaturalRect } from './crop-math';
 import type { Handle, Rect } from './crop-math';
-import { encodeJpeg, loadImage } from './encode';
+import { encodeJpeg } from './encode';
 import { fitSize } from './zoom';
 
 const CROP_QUALITY = 0.92;
@@ -60,29 +60,36 @@ export function ImageCropper({ file, open, onDone }: { file: Blob; open: boolean
   const [busy, setBusy] = useState(false);
   const [area, setArea] = useState({ width: 0, height: 0 });
   const [rect, setRect] = useState<Rect | null>(null);
-  const areaRef = useRef<HTMLDivElement>(null);
   const drag = useRef<DragState | null>(null);
 
+  // The picture's address lives as long as the cropper shows it.
   useEffect(() => {
+    const url = URL.createObjectURL(file);
+    const image = new Image();
     let live = true;
-    loadImage(file).then(
-      (i) => live && setImg(i),
-      () => live && setFailed(true),
-    );
+    image.onload = () => live && setImg(image);
+    image.onerror = () => live && setFailed(true);
+    image.src = url;
     return () => {
       live = false;
+      URL.revokeObjectURL(url);
     };
   }, [file]);
 
+  // The layer mounts through a portal, after this component: measure when the area appears.
+  const [areaEl, setAreaEl] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
-    const measure = () => {
-      const el = areaRef.current;
-      if (el) setArea({ width: el.clientWidth, height: el.clientHeight });
-    };
+    if (!areaEl) return;
+    const measure = () => setArea({ width: areaEl.clientWidth, height: areaEl.clientHeight });
     measure();
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    ro?.observe(areaEl);
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, []);
+    return () => {
+      ro?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [areaEl]);
 
   const natural = img ? { width: img.naturalWidth, height: img.naturalHeight } : { width: 0, height: 0 };
   const shown = img && area.width > 0 ? fitSize(natural, { width: Math.max(1, area.width - 2 * MARGIN), height: Math.max(1, area.height - 2 * MARGIN) }) : null;
@@ -120,8 +127,12 @@ export function ImageCropper({ file, open, onDone }: { file: Blob; open: boolean
     }
   };
 
-  const button = (label: string, onClick: () => void, disabled = false) => (
-    <ButtonBase onClick={onClick} disabled={disabled} sx={{ flex: 1, height: 48, borderRadius: '8px', color: colors.white, fontSize: 18, fontWeight: 600, '&.Mui-disabled': { opacity: 0.4, color: colors.white } }}>
+  const button = (label: string, onClick: () => void, disabled = false, primary = false) => (
+    <ButtonBase
+      onClick={onClick}
+      disabled={disabled}
+      sx={{ flex: 1, height: 48, borderRadius: '8px', bgcolor: primary ? colors.main : 'transparent', color: colors.white, fontSize: 18, fontWeight: 600, '&.Mui-disabled': { opacity: 0.4, color: colors.white } }}
+    >
       {label}
     </ButtonBase>
   );
@@ -129,7 +140,7 @@ export function ImageCropper({ file, open, onDone }: { file: Blob; open: boolean
   return (
     <Modal open={open} onClose={() => onDone(null)} hideBackdrop>
       <Box role="dialog" aria-modal="true" aria-label="قص الصورة" data-testid="image-cropper" sx={{ position: 'fixed', inset: 0, bgcolor: '#111', display: 'flex', flexDirection: 'column', outline: 'none', opacity: open ? 1 : 0, transition: 'opacity 200ms ease' }}>
-        <Box ref={areaRef} sx={{ flex: 1, position: 'relative', overflow: 'hidden', touchAction: 'none', userSelect: 'none' }} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp}>
+        <Box ref={setAreaEl} sx={{ flex: 1, position: 'relative', overflow: 'hidden', touchAction: 'none', userSelect: 'none' }} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp}>
           {failed ? (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <ErrorIcon titleAccess="تعذر قراءة الصورة" sx={{ fontSize: 56, color: colors.red }} />
@@ -141,7 +152,7 @@ export function ImageCropper({ file, open, onDone }: { file: Blob; open: boolean
           ) : (
             <Box
               style={{ width: shown.width, height: shown.height, left: (area.width - shown.width) / 2, top: (area.height - shown.height) / 2 }}
-              sx={{ position: 'absolute', overflow: 'hidden' }}
+              sx={{ position: 'absolute' }}
             >
               <Box component="img" src={img.src} alt="" draggable={false} sx={{ display: 'block', width: '100%', height: '100%' }} />
               <Box
@@ -173,7 +184,7 @@ export function ImageCropper({ file, open, onDone }: { file: Blob; open: boolean
               <CircularProgress size={28} sx={{ color: colors.white }} />
             </Box>
           ) : (
-            button('تم', () => void confirm(), !img || failed)
+            button('تم', () => void confirm(), !img || failed, true)
           )}
         </Box>
       </Box>
