@@ -109,7 +109,10 @@ function serviceAccount(obj: Json, path: string): ServiceAccount {
   const out: Record<string, string> = { type: 'service_account' };
   for (const key of SERVICE_ACCOUNT_KEYS) out[key] = text(obj, key, `${path}.${key}`);
   address(obj, 'token_uri', `${path}.token_uri`, ['https:', 'http:']);
-  if (!out.private_key.includes('PRIVATE KEY')) throw new ConfigError(`${path}.private_key`, 'must be a PEM private key');
+  // The token exchange signs with WebCrypto, which reads PKCS #8 ("BEGIN PRIVATE KEY") only.
+  if (!/-----BEGIN PRIVATE KEY-----[\s\S]+-----END PRIVATE KEY-----/.test(out.private_key)) {
+    throw new ConfigError(`${path}.private_key`, 'must be a PEM PKCS #8 private key');
+  }
   return out as unknown as ServiceAccount;
 }
 

@@ -1,6 +1,7 @@
 import type { UploadFolder } from '../core/schema';
 import type { DocumentStore } from '../core/store';
 import type { AppConfig } from './config';
+import type { FileService } from './files';
 import type { MessagingClient } from './messaging';
 import type { Preferences } from './preferences';
 import type { GetUser } from './session';
@@ -27,4 +28,6 @@ export interface Services {
   /** Never fails and never tells the outcome. */
   sendPushMessage(body: string, title: string, target: string, toTopic: boolean): Promise<void>;
   encryptor: QrCodec;
+  /** Saving, sharing and opening the files the app makes. */
+  files: FileService;
 }

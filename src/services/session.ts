@@ -22,9 +22,20 @@ export type DadAccount = readonly [
 /** A "dadAccounts" entry is the compact JSON text of its seven texts. */
 export const encodeDadAccount = (entry: DadAccount): string => JSON.stringify(entry);
 
-/** Decodes one "dadAccounts" entry; an entry that is not seven texts is refused. */
+const parseQuietly = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Decodes one "dadAccounts" entry; an entry that is not seven texts is refused. The error
+ * never quotes the entry: it holds a student's code.
+ */
 export function decodeDadAccount(text: string): DadAccount {
-  const v: unknown = JSON.parse(text);
+  const v = parseQuietly(text);
   if (!Array.isArray(v) || v.length !== 7 || !v.every((x) => typeof x === 'string')) {
     throw new Error('a stored child entry is not a list of seven texts');
   }

@@ -2,6 +2,7 @@ import type { UploadFolder } from '../core/schema';
 import type { DocumentStore, Unsubscribe } from '../core/store';
 import { MemoryStore } from '../core/store/memory';
 import type { AppConfig } from '../services/config';
+import type { FileService, SavedFile } from '../services/files';
 import type { MessagingClient, PermissionAnswer, PushMessage } from '../services/messaging';
 import { MemoryPreferences } from '../services/preferences';
 import type { QrCodec, Services } from '../services/services';
@@ -21,6 +22,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
         type: 'service_account',
         project_id: 'test-project',
         private_key_id: 'test-key-id',
+        // Not a key: nothing signs in the component tests.
         private_key: 'test-only-not-a-key',
         client_email: 'sender@test-project.test',
         client_id: '1',
@@ -115,6 +117,28 @@ export class FakePush {
   };
 }
 
+/** Records what the app saves, shares and opens instead of touching the browser. */
+export class FakeFiles implements FileService {
+  readonly saved: SavedFile[] = [];
+  readonly shared: SavedFile[] = [];
+  readonly opened: SavedFile[] = [];
+
+  async save(data: Blob | Uint8Array, fileName: string, type?: string): Promise<SavedFile> {
+    const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>], { type: type ?? 'application/octet-stream' });
+    const file = { name: fileName, blob };
+    this.saved.push(file);
+    return file;
+  }
+
+  async share(file: SavedFile): Promise<void> {
+    this.shared.push(file);
+  }
+
+  async open(file: SavedFile): Promise<void> {
+    this.opened.push(file);
+  }
+}
+
 /** A test double of the QR codec: reversible and plainly not encryption. */
 export const fakeEncryptor: QrCodec = {
   encrypt: async (payload) => `fake-enc:${[...payload].reverse().join('')}`,
@@ -131,6 +155,7 @@ export interface FakeServices {
   messaging: FakeMessaging;
   upload: FakeUpload;
   push: FakePush;
+  files: FakeFiles;
 }
 
 /** A full set of services over a MemoryStore (or the given store) and the fakes above. */
@@ -142,6 +167,7 @@ export function createFakeServices(options: { store?: DocumentStore; config?: Pa
   const messaging = new FakeMessaging();
   const upload = new FakeUpload(config.uploadBase);
   const push = new FakePush();
+  const files = new FakeFiles();
   const services: Services = {
     config,
     store,
@@ -151,6 +177,7 @@ export function createFakeServices(options: { store?: DocumentStore; config?: Pa
     uploadFile: upload.uploadFile,
     sendPushMessage: push.sendPushMessage,
     encryptor: fakeEncryptor,
+    files,
   };
-  return { services, store, prefs, messaging, upload, push };
+  return { services, store, prefs, messaging, upload, push, files };
 }

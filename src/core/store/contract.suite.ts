@@ -176,6 +176,8 @@ export function describeStoreContract(
         ['a nested array', { a: [[1]] }],
         ['an invalid date', { a: new Date(Number.NaN) }],
         ['an empty field name', { '': 1 }],
+        ['a reserved field name', JSON.parse('{"__proto__": {"pass": "x"}}')],
+        ['a reserved nested field name', { m: { __name__: 1 } }],
       ])('refuses %s as a value', async (_what, data) => {
         await expect(async () => store.set(root.doc('bad'), data as unknown as DocInput)).rejects.toMatchObject({ code: 'invalid-argument' });
         expect((await store.get(root.doc('bad'))).exists).toBe(false);

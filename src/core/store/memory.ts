@@ -1,10 +1,11 @@
 import { StoreError } from './errors';
+import { LiveResult } from './live-query';
 import type { Query, QuerySpec } from './query';
-import { asQuery, matchesFilters, runQuery } from './query';
+import { asQuery, runQuery } from './query';
 import type { CollectionRef } from './refs';
 import { DocRef, generateId } from './refs';
 import { docSnapshot, queryDocSnapshot, querySnapshot } from './snapshot';
-import type { DocSnapshot, DocumentStore, QuerySnapshot, Transaction, Unsubscribe, WriteBatch, WriteOp } from './types';
+import type { DocSnapshot, DocumentStore, QueryDocSnapshot, QuerySnapshot, Transaction, Unsubscribe, WriteBatch, WriteOp } from './types';
 import type { DocData, DocInput } from './values';
 import { checkDocumentSize, cloneData, dataEqual, normalizeData } from './values';
 
@@ -12,10 +13,15 @@ import { checkDocumentSize, cloneData, dataEqual, normalizeData } from './values
 export const MAX_WRITES_PER_COMMIT = 500;
 
 interface Entry {
+  readonly ref: DocRef;
   readonly id: string;
   readonly data: DocData;
   readonly version: number;
+  /** Made at first use; entries never change, so one snapshot serves every query and listener. */
+  snapshot?: QueryDocSnapshot;
 }
+
+const snapshotOf = (e: Entry): QueryDocSnapshot => (e.snapshot ??= queryDocSnapshot(e.ref, e.data));
 
 /** One document changed by a commit: its new fields, or null when it was deleted. */
 export interface Change {
@@ -32,13 +38,16 @@ export interface MemoryStoreOptions {
 }
 
 interface QueryListener {
-  readonly spec: QuerySpec;
+  readonly result: LiveResult<Entry>;
   readonly onNext: (s: QuerySnapshot) => void;
   readonly onError?: (e: Error) => void;
   active: boolean;
-  dirty: boolean;
-  signature: string | null;
-  lastIds: Set<string>;
+}
+
+interface StagedChange {
+  readonly ref: DocRef;
+  readonly before: Entry | undefined;
+  readonly after: DocData | undefined;
 }
 
 interface DocListener {
@@ -111,7 +120,7 @@ export class MemoryStore implements DocumentStore {
   load(docs: Iterable<{ path: string; data: DocData }>): void {
     for (const { path, data } of docs) {
       const ref = new DocRef(path.split('/'));
-      this.#table(ref.parent.path, true).set(ref.id, { id: ref.id, data: normalizeData(data), version: ++this.#version });
+      this.#table(ref.parent.path, true).set(ref.id, { ref, id: ref.id, data: normalizeData(data), version: ++this.#version });
     }
   }
 
@@ -135,10 +144,33 @@ export class MemoryStore implements DocumentStore {
     return this.#table(ref.parent.path)?.get(ref.id);
   }
 
+  #docsOf(spec: QuerySpec): Iterable<Entry> {
+    return this.#table(spec.collection.path)?.values() ?? [];
+  }
+
   #run(spec: QuerySpec): QuerySnapshot {
-    const table = this.#table(spec.collection.path);
-    const hits = table ? runQuery(spec, table.values()) : [];
-    return querySnapshot(hits.map((e) => queryDocSnapshot(spec.collection.doc(e.id), e.data)));
+    return querySnapshot(runQuery(spec, this.#docsOf(spec)).map(snapshotOf));
+  }
+
+  /** A document's fields with the version the store keeps for it; version 0 when it does not exist. */
+  readVersioned(ref: DocRef): { data: DocData | undefined; version: number } {
+    const entry = this.#entry(ref);
+    return { data: entry?.data, version: entry?.version ?? 0 };
+  }
+
+  /**
+   * Applies prepared writes all together, only if every listed document still has the
+   * version that was read; otherwise a StoreError "aborted" and nothing changes. This is
+   * the commit of a transaction whose reads happened elsewhere (over the network).
+   */
+  commitWrites(ops: readonly WriteOp[], reads: readonly { ref: DocRef; version: number }[] = []): void {
+    this.#commit(ops, reads.length === 0 ? undefined : () => this.#checkVersions(reads));
+  }
+
+  #checkVersions(reads: Iterable<{ ref: DocRef; version: number }>): void {
+    for (const { ref, version } of reads) {
+      if ((this.#entry(ref)?.version ?? 0) !== version) throw new StoreError('aborted', `${ref.path} changed during the transaction`);
+    }
   }
 
   async get(ref: DocRef): Promise<DocSnapshot> {
@@ -152,7 +184,7 @@ export class MemoryStore implements DocumentStore {
 
   listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
     const spec = asQuery(q).spec;
-    const listener: QueryListener = { spec, onNext, onError, active: true, dirty: true, signature: null, lastIds: new Set() };
+    const listener: QueryListener = { result: new LiveResult<Entry>(spec), onNext, onError, active: true };
     const key = spec.collection.path;
     let set = this.#queryListeners.get(key);
     if (!set) this.#queryListeners.set(key, (set = new Set()));
@@ -249,11 +281,7 @@ export class MemoryStore implements DocumentStore {
       };
       const result = await fn(tx);
       try {
-        this.#commit(ops, () => {
-          for (const { ref, version } of reads.values()) {
-            if ((this.#entry(ref)?.version ?? 0) !== version) throw new StoreError('aborted', `${ref.path} changed during the transaction`);
-          }
-        });
+        this.#commit(ops, () => this.#checkVersions(reads.values()));
         return result;
       } catch (e) {
         if (e instanceof StoreError && e.code === 'aborted') continue;
@@ -268,7 +296,7 @@ export class MemoryStore implements DocumentStore {
     if (ops.length > MAX_WRITES_PER_COMMIT) {
       throw new StoreError('invalid-argument', `at most ${MAX_WRITES_PER_COMMIT} writes per commit, got ${ops.length}`);
     }
-    const staged = new Map<string, { ref: DocRef; before: Entry | undefined; after: DocData | undefined }>();
+    const staged = new Map<string, StagedChange>();
     for (const op of ops) {
       const path = op.ref.path;
       const prior = staged.get(path);
@@ -289,28 +317,30 @@ export class MemoryStore implements DocumentStore {
     );
     if (changes.length === 0) return;
     this.#options.onCommit?.(changes.map(({ ref, after }) => ({ ref, data: after ? cloneData(after) : null })));
-    for (const { ref, after } of changes) {
+    const applied: { ref: DocRef; before: Entry | undefined; after: Entry | undefined }[] = [];
+    for (const { ref, before, after } of changes) {
       const table = this.#table(ref.parent.path, true);
+      let entry: Entry | undefined;
       if (after === undefined) {
         table.delete(ref.id);
         if (table.size === 0) this.#collections.delete(ref.parent.path);
-      } else table.set(ref.id, { id: ref.id, data: cloneData(after), version: ++this.#version });
+      } else table.set(ref.id, (entry = { ref, id: ref.id, data: cloneData(after), version: ++this.#version }));
+      applied.push({ ref, before, after: entry });
     }
-    this.#notify(changes);
+    this.#notify(applied);
   }
 
-  #notify(changes: readonly { ref: DocRef; before: Entry | undefined; after: DocData | undefined }[]): void {
-    for (const { ref, after } of changes) {
+  #notify(changes: readonly { ref: DocRef; before: Entry | undefined; after: Entry | undefined }[]): void {
+    for (const { ref, before, after } of changes) {
       for (const l of this.#docListeners.get(ref.path) ?? []) this.#pendingDocs.add(l);
       for (const l of this.#queryListeners.get(ref.parent.path) ?? []) {
-        if (l.lastIds.has(ref.id) || (after !== undefined && matchesFilters(l.spec, after))) this.#schedule(l);
+        if (l.result.apply(before, after)) this.#schedule(l);
       }
     }
     this.#scheduleFlush();
   }
 
   #schedule(l: QueryListener): void {
-    l.dirty = true;
     this.#pendingQueries.add(l);
     this.#scheduleFlush();
   }
@@ -328,19 +358,16 @@ export class MemoryStore implements DocumentStore {
     this.#pendingQueries.clear();
     this.#pendingDocs.clear();
     for (const l of queries) {
-      if (!l.active || !l.dirty) continue;
-      l.dirty = false;
-      let snap: QuerySnapshot;
+      if (!l.active) continue;
+      let list: readonly Entry[] | null;
       try {
-        snap = this.#run(l.spec);
+        list = l.result.next(() => this.#docsOf(l.result.spec));
       } catch (e) {
         l.onError?.(e as Error);
         continue;
       }
-      const signature = snap.docs.map((d) => `${d.id}@${this.#entry(d.ref)?.version}`).join('|');
-      if (signature === l.signature) continue;
-      l.signature = signature;
-      l.lastIds = new Set(snap.docs.map((d) => d.id));
+      if (list === null) continue;
+      const snap = querySnapshot(list.map(snapshotOf));
       deliver(() => l.onNext(snap));
     }
     for (const l of docs) {

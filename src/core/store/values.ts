@@ -38,6 +38,8 @@ export function normalizeData(input: unknown, where = ''): DocData {
   const out: DocData = {};
   for (const [key, value] of Object.entries(input)) {
     if (key === '') throw new StoreError('invalid-argument', 'field names must not be empty');
+    // Firestore reserves names of the form __name__; refusing them also keeps "__proto__" from reshaping the object.
+    if (/^__.*__$/.test(key)) throw new StoreError('invalid-argument', `field name "${key}" is reserved`);
     out[key] = normalizeValue(value, where ? `${where}.${key}` : key, false);
   }
   return out;
@@ -130,6 +132,8 @@ export function compareValues(a: FieldValue, b: FieldValue): number {
 
 /** Equality as the store's filters see it: same type, same value (1 equals 1.0, NaN equals NaN). */
 export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
+  // Filters mostly compare texts: settle them without the general comparison.
+  if (typeof a === 'string' || typeof b === 'string') return a === b;
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 

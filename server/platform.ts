@@ -1,0 +1,264 @@
+import { randomInt } from 'node:crypto';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
+import { platformSettings } from '../src/core/schema';
+import { MemoryStore } from '../src/core/store/memory';
+import type { AppConfig } from '../src/services/config';
+import { PlatformDatabase } from './database';
+import { DeviceHub } from './devices';
+import { FileStore } from './files';
+import { allowCors, isLoopbackRequest, plainHost, sendJson, sendText } from './http-util';
+import { newsPlaceholder, profilePicture } from './images';
+import { MESSAGING_SCOPE, PROJECT_ID, serviceAccountRecord, TOKEN_PATH, TokenIssuer } from './oauth';
+import type { InboxEntry } from './push';
+import { PushSender } from './push';
+import { loadSecrets } from './secrets';
+import type { DemoAccounts } from './seed';
+import { findDemoAccounts, seedDemoSchool, seedPlatformSettings } from './seed';
+import { MAX_MESSAGE_BYTES, StoreServer } from './store-server';
+import { StaticFiles } from './static';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface PlatformOptions {
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Default 8080; 0 picks a free port. */
+  port?: number;
+  /** Default ./data. */
+  dataDir?: string;
+  /** The built app; default dist/ of the repository. */
+  distDir?: string;
+  /** Seed the demo school on a fresh data folder; default true. */
+  demo?: boolean;
+  /** Platform administrator's password for a fresh data folder; default 8 random digits. */
+  platformPassword?: string;
+}
+
+export interface Platform {
+  /** http://host:port, as reached from this machine. */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** The "pass" of "admin"/"settings". */
+  readonly platformPassword: string;
+  /** The demo school's accounts, or null when there is no demo school. */
+  readonly demo: DemoAccounts | null;
+  /** The engine behind the store protocol, for tests that look behind the wire. */
+  readonly store: MemoryStore;
+  /** Messages accepted by the send endpoint, oldest first. */
+  inbox(): readonly InboxEntry[];
+  /** Registered devices with their topics. */
+  devices(): { token: string; topics: string[]; connected: number }[];
+  /** Cuts every store connection, as a network failure would. */
+  dropStoreConnections(): void;
+  /** Stops serving and closes the database; everything acknowledged is on disk. */
+  close(): Promise<void>;
+}
+
+/** A start failure meant for one line on the console. */
+export class PlatformStartError extends Error {
+  override name = 'PlatformStartError';
+}
+
+const PROFILE_PATH = '/platform/default-profile.png';
+const PLACEHOLDER_PATH = '/platform/news-placeholder.png';
+
+function urlHost(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '') return `127.0.0.1:${port}`;
+  if (host === '::') return `[::1]:${port}`;
+  return host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
+}
+
+function prepareDataDir(dir: string): void {
+  try {
+    // The folder holds passwords and the service-account key: only its owner reads it.
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    accessSync(dir, constants.W_OK | constants.R_OK);
+  } catch {
+    throw new PlatformStartError(`the data folder ${dir} cannot be created or written`);
+  }
+}
+
+function listen(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((ok, fail) => {
+    server.once('error', (e: NodeJS.ErrnoException) => {
+      if (e.code === 'EADDRINUSE') fail(new PlatformStartError(`port ${port} on ${host} is already in use`));
+      else if (e.code === 'EACCES') fail(new PlatformStartError(`port ${port} on ${host} may not be used by this user`));
+      else if (e.code === 'EADDRNOTAVAIL' || e.code === 'ENOTFOUND') fail(new PlatformStartError(`${host} is not an address of this machine`));
+      else fail(new PlatformStartError(`cannot listen on ${host}:${port} (${e.code ?? e.message})`));
+    });
+    server.listen(port, host, () => ok((server.address() as AddressInfo).port));
+  });
+}
+
+export async function startPlatform(options: PlatformOptions = {}): Promise<Platform> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = resolve(options.dataDir ?? 'data');
+  prepareDataDir(dataDir);
+  const secrets = loadSecrets(dataDir);
+  let db: PlatformDatabase;
+  try {
+    db = new PlatformDatabase(join(dataDir, 'platform.sqlite'));
+  } catch (e) {
+    throw new PlatformStartError(`the database in ${dataDir} cannot be opened (${(e as Error).message})`);
+  }
+  const store = new MemoryStore({ onCommit: (changes) => db.writeChanges(changes) });
+  store.load(db.documents());
+  const fresh = [...store.entries()].length === 0;
+
+  const stores = new StoreServer(store);
+  const devices = new DeviceHub(db);
+  const tokens = new TokenIssuer(secrets.publicKey);
+  const push = new PushSender(PROJECT_ID, tokens, devices);
+  const files = new FileStore(join(dataDir, 'files'));
+  const app = new StaticFiles(resolve(options.distDir ?? join(REPO_ROOT, 'dist')));
+  const images = { [PROFILE_PATH]: profilePicture(), [PLACEHOLDER_PATH]: newsPlaceholder() };
+  let fallbackHost = '';
+
+  const baseFor = (req: IncomingMessage) => `http://${plainHost(req) ?? fallbackHost}`;
+  const configFor = (req: IncomingMessage): AppConfig => {
+    const base = baseFor(req);
+    const wsBase = base.replace(/^http/, 'ws');
+    return {
+      backend: 'local',
+      local: { storeUrl: `${wsBase}/store`, messagingUrl: `${wsBase}/messaging` },
+      uploadBase: `${base}/files/`,
+      push: { sendBase: base, projectId: PROJECT_ID, scope: MESSAGING_SCOPE, serviceAccount: serviceAccountRecord(base, secrets) },
+      qrPassphrase: secrets.qrPassphrase,
+      defaultProfileImage: `${base}${PROFILE_PATH}`,
+      newsPlaceholderImage: `${base}${PLACEHOLDER_PATH}`,
+    };
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const api = path === '/config.json' || path.startsWith('/files/') || path === TOKEN_PATH || path.startsWith('/v1/');
+    if (api && allowCors(req, res)) return;
+    if (path === '/config.json') return sendJson(res, 200, configFor(req));
+    if (path === '/files/uploadFileV2.php') {
+      if (req.method !== 'POST') return sendText(res, 405, 'use POST');
+      return files.handleUpload(req, res);
+    }
+    if (path.startsWith('/files/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (!(await files.serve(req, res, path.slice('/files/'.length)))) sendText(res, 404, 'not found');
+      return;
+    }
+    if (path === TOKEN_PATH) {
+      const base = baseFor(req);
+      return tokens.handle(req, res, [`${base}${TOKEN_PATH}`, `http://${fallbackHost}${TOKEN_PATH}`]);
+    }
+    const send = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(path);
+    if (send) return push.handle(req, res, decodeURIComponent(send[1]));
+    if (path.startsWith('/__platform/')) {
+      if (!isLoopbackRequest(req)) return sendText(res, 403, 'served to this machine only');
+      if (path === '/__platform/inbox') return sendJson(res, 200, push.inbox);
+      if (path === '/__platform/devices') return sendJson(res, 200, devices.view());
+      return sendText(res, 404, 'not found');
+    }
+    const image = images[path as keyof typeof images];
+    if (image) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': image.length, 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff', 'Access-Control-Allow-Origin': '*' });
+      res.end(req.method === 'HEAD' ? undefined : image);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
+    return app.serve(req, res, path);
+  };
+
+  const server = createServer((req, res) => {
+    route(req, res).catch(() => {
+      if (!res.headersSent) sendText(res, 500, 'internal error');
+      else res.destroy();
+    });
+  });
+  const storeWss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024 });
+  const deviceWss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const wss = path === '/store' ? storeWss : path === '/messaging' ? deviceWss : null;
+    if (!wss) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+  const alive = new WeakMap<WebSocket, boolean>();
+  const watch = (ws: WebSocket) => {
+    alive.set(ws, true);
+    ws.on('pong', () => alive.set(ws, true));
+    ws.on('error', () => ws.terminate());
+  };
+  storeWss.on('connection', (ws: WebSocket) => (watch(ws), stores.attach(ws)));
+  deviceWss.on('connection', (ws: WebSocket) => (watch(ws), devices.attach(ws)));
+  // A peer that stops answering pings (a phone that left the network) is dropped.
+  const heartbeat = setInterval(() => {
+    for (const ws of [...storeWss.clients, ...deviceWss.clients]) {
+      if (!alive.get(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, 30_000);
+  heartbeat.unref();
+
+  let port: number;
+  try {
+    port = await listen(server, host, options.port ?? 8080);
+  } catch (e) {
+    clearInterval(heartbeat);
+    db.close();
+    throw e;
+  }
+  fallbackHost = urlHost(host, port);
+  const url = `http://${fallbackHost}`;
+
+  let demo: DemoAccounts | null = null;
+  try {
+    if (fresh) {
+      const password = options.platformPassword ?? String(randomInt(0, 100_000_000)).padStart(8, '0');
+      await seedPlatformSettings(store, password);
+      if (options.demo ?? true) demo = await seedDemoSchool(store, `${url}${PROFILE_PATH}`);
+    } else demo = await findDemoAccounts(store);
+  } catch (e) {
+    server.close();
+    db.close();
+    throw new PlatformStartError(`the data folder could not be prepared (${(e as Error).message})`);
+  }
+  const settings = (await store.get(platformSettings())).data();
+  const platformPassword = typeof settings?.pass === 'string' ? settings.pass : '';
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    dataDir,
+    platformPassword,
+    demo,
+    store,
+    inbox: () => push.inbox,
+    devices: () => devices.view(),
+    dropStoreConnections: () => stores.dropConnections(),
+    close: () =>
+      (closing ??= new Promise<void>((done) => {
+        clearInterval(heartbeat);
+        for (const ws of [...storeWss.clients, ...deviceWss.clients]) ws.close(1001, 'the platform is stopping');
+        server.close(() => {
+          db.close();
+          done();
+        });
+        server.closeAllConnections();
+        setTimeout(() => {
+          for (const ws of [...storeWss.clients, ...deviceWss.clients]) ws.terminate();
+        }, 500).unref();
+      })),
+  };
+}

@@ -1,0 +1,178 @@
+import type { DocumentStore } from '../src/core/store';
+import { query } from '../src/core/store';
+import {
+  ADMIN_TEACHER_ID,
+  classes,
+  dailyAnnouncement,
+  platformSettings,
+  schools,
+  sections,
+  student,
+  students,
+  subjectList,
+  teacher,
+  teachers,
+  WELCOME_ANNOUNCEMENT,
+} from '../src/core/schema';
+import { creationCode, randomDigits } from './digits';
+
+export const SUBJECTS = [
+  'التربية الاسلامية',
+  'اللغة العربية',
+  'اللغة الانكليزية',
+  'الرياضيات',
+  'العلوم',
+  'الفيزياء',
+  'الكيمياء',
+  'الاحياء',
+  'الاجتماعيات',
+  'التاريخ',
+  'الجغرافية',
+  'الحاسوب',
+  'التربية الفنية',
+  'التربية الرياضية',
+  'اللغة الفرنسية',
+];
+
+export const DEMO_SCHOOL_NAME = 'مدرسة النور الاهلية';
+
+const CLASSES: [string, string[]][] = [
+  ['الصف الاول', ['أ', 'ب']],
+  ['الصف الثاني', ['أ', 'ب']],
+  ['الصف الثالث', ['أ']],
+];
+const STUDENTS_PER_SECTION = 6;
+
+const FIRST_NAMES = ['علي', 'محمد', 'حسين', 'زينب', 'فاطمة', 'مريم', 'احمد', 'نور', 'يوسف', 'سارة', 'عمر', 'هدى', 'كرار', 'رقية', 'مصطفى', 'آية', 'حيدر', 'ملاك', 'عباس', 'دعاء', 'ياسر', 'زهراء', 'سجاد', 'بنين', 'منتظر', 'رسل', 'مهدي', 'تبارك', 'جعفر', 'غدير'];
+const FATHER_NAMES = ['حسن', 'كاظم', 'جاسم', 'عبد الله', 'صادق', 'ناصر', 'سلمان', 'هادي', 'رضا', 'كريم', 'خالد', 'ماجد'];
+const FAMILY_NAMES = ['الموسوي', 'الجبوري', 'العبيدي', 'الحسيني', 'التميمي', 'الربيعي', 'الساعدي', 'الخفاجي', 'الزبيدي', 'الكعبي'];
+const AREAS = ['بغداد - الكرادة', 'بغداد - المنصور', 'بغداد - الاعظمية', 'بغداد - زيونة', 'بغداد - الكاظمية', 'بغداد - الدورة'];
+
+const STAFF: { role: 'teacher' | 'editor' | 'financial'; name: string; editor: boolean; financial: boolean }[] = [
+  { role: 'teacher', name: 'اسماء عبد الرحمن الجبوري', editor: false, financial: false },
+  { role: 'editor', name: 'سلام حميد العبيدي', editor: true, financial: false },
+  { role: 'financial', name: 'وسام جواد الربيعي', editor: false, financial: true },
+];
+
+export interface DemoAccounts {
+  schoolId: string;
+  schoolName: string;
+  schoolCode: string;
+  admin: { code: 'admin'; pass: string };
+  students: { code: string; pass: string; name: string; class: string; section: string }[];
+  staff: { role: 'teacher' | 'editor' | 'financial'; code: string; pass: string; name: string }[];
+}
+
+/** The platform-wide documents of a fresh data folder. */
+export async function seedPlatformSettings(store: DocumentStore, platformPassword: string): Promise<void> {
+  await store.set(platformSettings(), { pass: platformPassword, chat: true, hideDownloud: false });
+  await store.set(subjectList(), { subjects: SUBJECTS });
+}
+
+/** A code not yet taken in the collection, drawn as the enrolment screens draw theirs. */
+async function freeCode(store: DocumentStore, exists: (code: string) => Promise<boolean>): Promise<string> {
+  for (;;) {
+    const code = randomDigits(8);
+    if (!(await exists(code))) return code;
+  }
+}
+
+/**
+ * A demo school made the way the platform administrator makes one (school document,
+ * its administrator, its daily announcement), then filled the way the school's staff
+ * would fill it: classes and sections, enrolled students, three staff members.
+ */
+export async function seedDemoSchool(store: DocumentStore, defaultProfileImage: string): Promise<DemoAccounts> {
+  const adminPass = randomDigits(8);
+  const code = randomDigits(6);
+  const name = DEMO_SCHOOL_NAME;
+  const schoolId = await store.add(schools(), { admin: 'admin', adminPass, code, name, time: new Date(), type: 'school' });
+  await store.set(teacher(schoolId, ADMIN_TEACHER_ID), {
+    editor: true,
+    email: 'admin',
+    name: 'مدير المدرسة',
+    financial: false,
+    pass: adminPass,
+    isSet: true,
+    image: null,
+    school: name,
+    time: new Date(),
+  });
+  await store.set(dailyAnnouncement(schoolId), { body: WELCOME_ANNOUNCEMENT });
+
+  const accounts: DemoAccounts = { schoolId, schoolName: name, schoolCode: code, admin: { code: 'admin', pass: adminPass }, students: [], staff: [] };
+  let n = 0;
+  for (const [className, sectionNames] of CLASSES) {
+    const classId = await store.add(classes(schoolId), { classCode: creationCode(new Date()), name: className, time: new Date() });
+    for (const sectionName of sectionNames) {
+      await store.add(sections(schoolId, classId), { sectionCode: creationCode(new Date()), name: sectionName, time: new Date() });
+      for (let i = 0; i < STUDENTS_PER_SECTION; i++, n++) {
+        const pass = randomDigits(8);
+        const studentCode = await freeCode(store, async (c) => (await store.get(student(schoolId, c))).exists);
+        const fullName = `${FIRST_NAMES[n % FIRST_NAMES.length]} ${FATHER_NAMES[(n * 7) % FATHER_NAMES.length]} ${FAMILY_NAMES[(n * 3) % FAMILY_NAMES.length]}`;
+        await store.set(student(schoolId, studentCode), {
+          pay: 0,
+          payDone: 0,
+          email: studentCode,
+          pass,
+          class: className,
+          section: sectionName,
+          time: new Date(),
+          name: fullName,
+          school: name,
+          isSet: true,
+          profileImage: defaultProfileImage,
+          dadPhone: `07${randomDigits(9)}`,
+          addres: AREAS[n % AREAS.length],
+        });
+        accounts.students.push({ code: studentCode, pass, name: fullName, class: className, section: sectionName });
+      }
+    }
+  }
+
+  for (const s of STAFF) {
+    const pass = randomDigits(8);
+    const teacherCode = await freeCode(store, async (c) => (await store.get(teacher(schoolId, c))).exists);
+    await store.set(teacher(schoolId, teacherCode), {
+      editor: s.editor,
+      financial: s.financial,
+      email: teacherCode,
+      pass,
+      time: new Date(),
+      name: s.name,
+      // Activated already, so the demo staff sign in without the activation step.
+      isSet: true,
+      image: null,
+      school: name,
+    });
+    accounts.staff.push({ role: s.role, code: teacherCode, pass, name: s.name });
+  }
+  return accounts;
+}
+
+/** Reads the demo accounts back from the store on a later start; null when the demo school is gone. */
+export async function findDemoAccounts(store: DocumentStore): Promise<DemoAccounts | null> {
+  const found = (await store.getQuery(query(schools()).where('name', '==', DEMO_SCHOOL_NAME))).docs;
+  const school = found[found.length - 1];
+  if (!school) return null;
+  const schoolId = school.id;
+  const accounts: DemoAccounts = {
+    schoolId,
+    schoolName: DEMO_SCHOOL_NAME,
+    schoolCode: String(school.get('code')),
+    admin: { code: 'admin', pass: String(school.get('adminPass')) },
+    students: [],
+    staff: [],
+  };
+  for (const d of (await store.getQuery(students(schoolId))).docs) {
+    const v = d.data();
+    accounts.students.push({ code: d.id, pass: String(v.pass), name: String(v.name), class: String(v.class), section: String(v.section) });
+  }
+  for (const d of (await store.getQuery(teachers(schoolId))).docs) {
+    if (d.id === ADMIN_TEACHER_ID) continue;
+    const v = d.data();
+    const role = v.editor === true ? 'editor' : v.financial === true ? 'financial' : 'teacher';
+    accounts.staff.push({ role, code: d.id, pass: String(v.pass), name: String(v.name) });
+  }
+  return accounts;
+}

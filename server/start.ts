@@ -1,0 +1,94 @@
+/**
+ * `npm start`: builds the app when needed, then runs the local platform until SIGINT or
+ * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, or the flags
+ * --port, --data-dir, --no-build, --no-demo.
+ */
+import { needsBuild, runBuild } from './build';
+import type { Platform } from './platform';
+import { PlatformStartError, REPO_ROOT, startPlatform } from './platform';
+import type { DemoAccounts } from './seed';
+
+interface StartArgs {
+  host: string;
+  port: number;
+  dataDir: string;
+  build: boolean;
+  demo: boolean;
+}
+
+function fail(message: string): never {
+  process.stderr.write(`local platform: ${message}\n`);
+  process.exit(1);
+}
+
+function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
+  const args: StartArgs = {
+    host: env.HOST || '127.0.0.1',
+    port: env.PORT ? Number(env.PORT) : 8080,
+    dataDir: env.DATA_DIR || 'data',
+    build: true,
+    demo: env.DEMO !== '0' && env.DEMO !== 'false',
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    const value = () => inline ?? argv[++i] ?? fail(`${flag} needs a value`);
+    if (flag === '--port') args.port = Number(value());
+    else if (flag === '--data-dir') args.dataDir = value();
+    else if (flag === '--host') args.host = value();
+    else if (flag === '--no-build') args.build = false;
+    else if (flag === '--no-demo') args.demo = false;
+    else fail(`unknown option ${argv[i]}`);
+  }
+  if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) fail('the port must be a whole number from 0 to 65535');
+  return args;
+}
+
+function describe(platform: Platform): string {
+  const lines = [`Local platform running at ${platform.url}`, `  data folder: ${platform.dataDir}`, `  platform administrator password: ${platform.platformPassword}`];
+  const demo: DemoAccounts | null = platform.demo;
+  if (demo) {
+    lines.push(
+      `Demo school: ${demo.schoolName} (school code ${demo.schoolCode})`,
+      `  school administrator: code admin, password ${demo.admin.pass}`,
+      ...demo.staff.map((s) => `  staff (${s.role}): ${s.name}: code ${s.code}, password ${s.pass}`),
+      '  students (code / password):',
+      ...demo.students.slice(0, 5).map((s) => `    ${s.code} / ${s.pass}  ${s.name}, ${s.class} ${s.section}`),
+      `    … ${demo.students.length} students in all`,
+    );
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2), process.env);
+  if (args.build && needsBuild(REPO_ROOT)) {
+    process.stdout.write('Building the app (npx vite build)…\n');
+    if (!runBuild(REPO_ROOT)) fail('the build failed');
+  }
+  let platform: Platform;
+  try {
+    platform = await startPlatform({
+      host: args.host,
+      port: args.port,
+      dataDir: args.dataDir,
+      demo: args.demo,
+      platformPassword: process.env.PLATFORM_PASSWORD || undefined,
+    });
+  } catch (e) {
+    fail(e instanceof PlatformStartError ? e.message : `cannot start (${(e as Error).message})`);
+  }
+  process.stdout.write(`${describe(platform)}\n`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    platform.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();

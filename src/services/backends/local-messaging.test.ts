@@ -1,0 +1,132 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { Platform } from '../../../server/platform';
+import { startPlatform } from '../../../server/platform';
+import { sendTestPush } from '../../../server/test-push';
+import type { PushMessage } from '../messaging';
+import type { NotificationPort } from './local-messaging';
+import { LocalMessagingClient, TOKEN_KEY } from './local-messaging';
+import type { WebSocketConstructor } from './socket';
+
+const WS = WebSocket as unknown as WebSocketConstructor;
+const quiet = () => new Promise((r) => setTimeout(r, 200));
+
+describe('LocalMessagingClient on the platform', () => {
+  let platform: Platform;
+  let dir: string;
+  let clients: LocalMessagingClient[];
+  const url = () => `${platform.url.replace(/^http/, 'ws')}/messaging`;
+  const client = (extra: Partial<ConstructorParameters<typeof LocalMessagingClient>[0]> = {}) => {
+    const c = new LocalMessagingClient({ url: url(), WebSocket: WS, storage: null, notifications: null, isHidden: () => false, ...extra });
+    clients.push(c);
+    return c;
+  };
+  const topicsOf = (token: string) => platform.devices().find((d) => d.token === token)?.topics;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'platform-messaging-'));
+    platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    clients = [];
+  });
+  afterEach(async () => {
+    for (const c of clients) c.close();
+    await platform.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('registers, receives by topic and by token in the foreground, and stops receiving a topic it left', async () => {
+    const device = client({ token: 'test-device-token-0001' });
+    const got: PushMessage[] = [];
+    device.onMessage((m) => got.push(m));
+    expect(await device.getToken()).toBe('test-device-token-0001');
+    await device.subscribeToTopic('654321');
+    await device.subscribeToTopic('20260302081500123456');
+    expect(topicsOf('test-device-token-0001')).toEqual(['20260302081500123456', '654321']);
+
+    expect(await sendTestPush(platform.url, { topic: '654321' }, 'تم نشر خبر جديد', 'نص الخبر')).toBe(200);
+    expect(await sendTestPush(platform.url, { token: 'test-device-token-0001' }, 'حضور اليوم', 'تم تسجيل حضور الطالب')).toBe(200);
+    await expect.poll(() => got.length).toBe(2);
+    expect(got[0]).toMatchObject({ topic: '654321', notification: { title: 'تم نشر خبر جديد', body: 'نص الخبر' }, data: { do: 'message' } });
+    expect(got[1]).toMatchObject({ notification: { title: 'حضور اليوم' } });
+    expect(got[1].topic).toBeUndefined();
+
+    await device.unsubscribeFromTopic('654321');
+    expect(topicsOf('test-device-token-0001')).toEqual(['20260302081500123456']);
+    expect(await sendTestPush(platform.url, { topic: '654321' }, 'بعد الالغاء', 'x')).toBe(200);
+    await quiet();
+    expect(got).toHaveLength(2);
+  });
+
+  it('keeps the token of a browser in its storage and the subscriptions across a platform restart', async () => {
+    const storage = new Map<string, string>();
+    const store = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v) };
+    const first = client({ storage: store });
+    const token = (await first.getToken())!;
+    expect(token).toMatch(/^[A-Za-z0-9_:-]{16,}$/);
+    expect(storage.get(TOKEN_KEY)).toBe(token);
+    expect(await client({ storage: store }).getToken()).toBe(token);
+    await first.subscribeToTopic('admin_654321');
+    for (const c of clients) c.close();
+
+    await platform.close();
+    platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    expect(topicsOf(token)).toEqual(['admin_654321']);
+    const again = client({ storage: store });
+    const got: PushMessage[] = [];
+    again.onMessage((m) => got.push(m));
+    await again.subscribeToTopic('other');
+    expect(await sendTestPush(platform.url, { topic: 'admin_654321' }, 'بعد اعادة التشغيل', 'x')).toBe(200);
+    await expect.poll(() => got.length).toBe(1);
+  });
+
+  it('shows a system notification for a message that comes while the page is hidden, and nothing in the foreground', async () => {
+    const shown: [string, string][] = [];
+    let hidden = true;
+    let answer: 'granted' | 'denied' = 'granted';
+    const port: NotificationPort = {
+      permission: () => answer,
+      request: async () => answer,
+      show: async (title, o) => void shown.push([title, o.body]),
+    };
+    const device = client({ token: 'test-device-token-0002', notifications: port, isHidden: () => hidden });
+    const foreground: PushMessage[] = [];
+    device.onMessage((m) => foreground.push(m));
+    expect(await device.requestPermission()).toBe('granted');
+    await device.subscribeToTopic('news');
+    await sendTestPush(platform.url, { topic: 'news' }, 'تم نشر خبر جديد', 'خلفية');
+    await expect.poll(() => shown.length).toBe(1);
+    expect(shown[0]).toEqual(['تم نشر خبر جديد', 'خلفية']);
+    expect(foreground).toHaveLength(0);
+
+    hidden = false;
+    await sendTestPush(platform.url, { topic: 'news' }, 'امامية', 'x');
+    await expect.poll(() => foreground.length).toBe(1);
+    answer = 'denied';
+    hidden = true;
+    await sendTestPush(platform.url, { topic: 'news' }, 'ممنوع', 'x');
+    await quiet();
+    expect(shown).toHaveLength(1);
+  });
+
+  it('keeps a message for a registered device that is offline and delivers it when the device comes back', async () => {
+    const first = client({ token: 'test-device-token-0004' });
+    await first.subscribeToTopic('class_topic');
+    first.close();
+    await expect.poll(() => platform.devices().find((d) => d.token === 'test-device-token-0004')?.connected).toBe(0);
+    expect(await sendTestPush(platform.url, { topic: 'class_topic' }, 'تم اضافة واجب جديد', 'واجب')).toBe(200);
+    expect(await sendTestPush(platform.url, { token: 'test-device-token-0004' }, 'غائب اليوم', 'غياب')).toBe(200);
+    const back = client({ token: 'test-device-token-0004' });
+    const got: PushMessage[] = [];
+    back.onMessage((m) => got.push(m));
+    await expect.poll(() => got.map((m) => m.notification?.title)).toEqual(['تم اضافة واجب جديد', 'غائب اليوم']);
+  });
+
+  it('fails a subscription with a bad topic name and answers "denied" without a notification API', async () => {
+    const device = client({ token: 'test-device-token-0003' });
+    await expect(device.subscribeToTopic('a b')).rejects.toThrow(/bad topic/);
+    expect(await device.requestPermission()).toBe('denied');
+  });
+});

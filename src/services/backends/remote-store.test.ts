@@ -1,0 +1,218 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { AddressInfo } from 'node:net';
+import { spawnPlatform } from '../../../server/spawn';
+import type { SpawnedPlatform } from '../../../server/spawn';
+import { startPlatform } from '../../../server/platform';
+import { describeStoreContract } from '../../core/store/contract.suite';
+import { collection, query, StoreError, Timestamp } from '../../core/store';
+import type { QuerySnapshot } from '../../core/store';
+import { RemoteStore } from './remote-store';
+import type { WebSocketConstructor } from './socket';
+
+const WS = WebSocket as unknown as WebSocketConstructor;
+const storeUrl = (httpUrl: string) => `${httpUrl.replace(/^http/, 'ws')}/store`;
+const tempDir = () => mkdtempSync(join(tmpdir(), 'platform-test-'));
+
+describe('RemoteStore against a platform process', () => {
+  let platform: SpawnedPlatform;
+  let dir: string;
+  beforeAll(async () => {
+    dir = tempDir();
+    platform = await spawnPlatform(dir, ['--no-demo']);
+  });
+  afterAll(async () => {
+    expect(await platform.stop()).toBe(0);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  describeStoreContract(
+    'RemoteStore',
+    () => {
+      const store = new RemoteStore({ url: storeUrl(platform.url), WebSocket: WS });
+      return { store, close: () => store.close() };
+    },
+    { quietMs: 150 },
+  );
+
+  it('reports a live query beyond the limit of one connection to its error listener', async () => {
+    const store = new RemoteStore({ url: storeUrl(platform.url), WebSocket: WS });
+    const errors: unknown[] = [];
+    const stops = Array.from({ length: 501 }, (_, i) => store.listenDoc(collection('many').doc(`d${i}`), () => undefined, (e) => errors.push(e)));
+    await expect.poll(() => errors.length, { timeout: 10_000 }).toBe(1);
+    expect(errors[0]).toMatchObject({ name: 'StoreError', code: 'resource-exhausted' });
+    for (const stop of stops) stop();
+    store.close();
+  });
+
+  it('fails a batch above the 10 MiB message limit at once, writing nothing', async () => {
+    const store = new RemoteStore({ url: storeUrl(platform.url), WebSocket: WS });
+    const col = collection('huge');
+    const batch = store.batch();
+    for (let i = 0; i < 12; i++) batch.set(col.doc(`d${i}`), { body: 'ب'.repeat(450_000) });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await store.getQuery(col)).empty).toBe(true);
+    store.close();
+  });
+
+  it('lands every increment when transactions of two clients race for one document', async () => {
+    const url = storeUrl(platform.url);
+    const a = new RemoteStore({ url, WebSocket: WS });
+    const b = new RemoteStore({ url, WebSocket: WS });
+    const ref = collection('race').doc('counter');
+    await a.set(ref, { payDone: 0 });
+    const increment = (s: RemoteStore) =>
+      s.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        tx.update(ref, { payDone: (snap.get('payDone') as number) + 5 });
+      });
+    await Promise.all([a, b, a, b, a, b, a, b].map(increment));
+    expect((await b.get(ref)).get('payDone')).toBe(40);
+    a.close();
+    b.close();
+  });
+});
+
+describe('RemoteStore durability', () => {
+  it('keeps every acknowledged write across a SIGTERM and a restart', async () => {
+    const dir = tempDir();
+    try {
+      const first = await spawnPlatform(dir, ['--no-demo']);
+      const a = new RemoteStore({ url: storeUrl(first.url), WebSocket: WS });
+      const col = collection('durable');
+      const when = new Date(2026, 2, 2, 8, 30);
+      await a.set(col.doc('one'), { body: 'اهلا', time: when, n: 1.5 });
+      const added = await a.add(col, { body: 'added' });
+      await a.batch().set(col.doc('two'), { n: 2 }).update(col.doc('one'), { n: 3 }).commit();
+      await a.set(col.doc('gone'), { n: 0 });
+      await a.delete(col.doc('gone'));
+      a.close();
+      expect(await first.stop('SIGTERM')).toBe(0);
+
+      const second = await spawnPlatform(dir, ['--no-demo']);
+      const b = new RemoteStore({ url: storeUrl(second.url), WebSocket: WS });
+      const snap = await b.getQuery(col);
+      expect(snap.docs.map((d) => d.id).sort()).toEqual([added, 'one', 'two'].sort());
+      const one = await b.get(col.doc('one'));
+      expect(one.data()).toEqual({ body: 'اهلا', time: Timestamp.fromDate(when), n: 3 });
+      expect(second.output()).toContain('platform administrator password');
+      b.close();
+      expect(await second.stop('SIGINT')).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Sits between the client and the platform; it can hold the client's messages and cut both sides. */
+async function startProxy(target: string) {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => wss.once('listening', r));
+  const pairs = new Set<{ client: WebSocket; upstream: WebSocket }>();
+  const proxy = {
+    url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`,
+    hold: false,
+    cut() {
+      for (const p of pairs) {
+        p.client.terminate();
+        p.upstream.terminate();
+      }
+      pairs.clear();
+    },
+    close: () => (proxy.cut(), new Promise((r) => wss.close(r))),
+  };
+  wss.on('connection', (client) => {
+    const upstream = new WebSocket(target);
+    const early: string[] = [];
+    const pair = { client, upstream };
+    pairs.add(pair);
+    upstream.on('open', () => early.splice(0).forEach((m) => upstream.send(m)));
+    client.on('message', (m) => {
+      if (proxy.hold) return;
+      if (upstream.readyState === upstream.OPEN) upstream.send(m.toString());
+      else early.push(m.toString());
+    });
+    upstream.on('message', (m) => {
+      if (client.readyState === client.OPEN) client.send(m.toString());
+    });
+    client.on('close', () => upstream.terminate());
+    upstream.on('close', () => client.terminate());
+  });
+  return proxy;
+}
+
+describe('RemoteStore when the connection fails', () => {
+  it('fails an operation in flight with "unavailable", then reconnects and re-listens', async () => {
+    const dir = tempDir();
+    const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    const proxy = await startProxy(storeUrl(platform.url));
+    const store = new RemoteStore({ url: proxy.url, WebSocket: WS, minBackoffMs: 20, maxBackoffMs: 100 });
+    const direct = new RemoteStore({ url: storeUrl(platform.url), WebSocket: WS });
+    try {
+      const col = collection('flaky');
+      await direct.set(col.doc('a'), { n: 1 });
+      const seen: string[][] = [];
+      const waitFor = (count: number) =>
+        expect.poll(() => seen.length, { timeout: 5000, interval: 10 }).toBeGreaterThanOrEqual(count);
+      const stop = store.listen(query(col).orderBy('n'), (s: QuerySnapshot) => seen.push(s.docs.map((d) => d.id)));
+      const bodies: unknown[] = [];
+      const stopDoc = store.listenDoc(col.doc('a'), (d) => bodies.push(d.data()));
+      await waitFor(1);
+      await expect.poll(() => bodies).toEqual([{ n: 1 }]);
+      expect(seen[0]).toEqual(['a']);
+
+      proxy.hold = true;
+      const inFlight = store.set(col.doc('held'), { n: 5 });
+      const tx = store.runTransaction(async (t) => (await t.get(col.doc('a'))).get('n'));
+      await new Promise((r) => setTimeout(r, 50));
+      proxy.cut();
+      const failure = await inFlight.then(() => null, (e: unknown) => e);
+      expect(failure).toBeInstanceOf(StoreError);
+      expect((failure as StoreError).code).toBe('unavailable');
+      await expect(tx).rejects.toMatchObject({ code: 'unavailable' });
+      expect((await direct.get(col.doc('held'))).exists).toBe(false);
+
+      proxy.hold = false;
+      await direct.set(col.doc('b'), { n: 2 });
+      await waitFor(2);
+      expect(seen[seen.length - 1]).toEqual(['a', 'b']);
+      await store.set(col.doc('c'), { n: 3 });
+      await waitFor(3);
+      expect(seen[seen.length - 1]).toEqual(['a', 'b', 'c']);
+      await direct.update(col.doc('a'), { n: 0 });
+      await expect.poll(() => bodies).toEqual([{ n: 1 }, { n: 0 }]);
+      stop();
+      stopDoc();
+    } finally {
+      store.close();
+      direct.close();
+      await proxy.close();
+      await platform.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('times out a request that gets no answer, and fails everything after close', async () => {
+    const dir = tempDir();
+    const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    const proxy = await startProxy(storeUrl(platform.url));
+    const store = new RemoteStore({ url: proxy.url, WebSocket: WS, requestTimeoutMs: 300 });
+    try {
+      await store.set(collection('t').doc('x'), { n: 1 });
+      proxy.hold = true;
+      const started = Date.now();
+      await expect(store.get(collection('t').doc('x'))).rejects.toMatchObject({ code: 'unavailable' });
+      expect(Date.now() - started).toBeLessThan(3000);
+      store.close();
+      await expect(store.get(collection('t').doc('x'))).rejects.toMatchObject({ code: 'unavailable' });
+    } finally {
+      store.close();
+      await proxy.close();
+      await platform.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

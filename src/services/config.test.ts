@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, parseConfig } from './config';
+
+const PRIVATE_KEY = '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQCsecretsecret\n-----END PRIVATE KEY-----\n';
+const SECRETS = {
+  privateKey: 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQCsecretsecret',
+  privateKeyId: 'f00dfeedcafe0123456789',
+  apiKey: 'AIzaSyTESTapiKEYvalue',
+  passphrase: 'testpassphrase0123456789abcdefg',
+};
+
+function valid(backend: 'local' | 'firestore'): Record<string, unknown> {
+  return {
+    backend,
+    ...(backend === 'local'
+      ? { local: { storeUrl: 'ws://127.0.0.1:8080/store', messagingUrl: 'ws://127.0.0.1:8080/messaging' } }
+      : {
+          firebase: {
+            projectId: 'zirinta',
+            appId: '1:123:web:abc',
+            messagingSenderId: '123',
+            apiKey: SECRETS.apiKey,
+            storageBucket: 'zirinta.appspot.com',
+            vapidKey: 'BPublicVapidKey',
+          },
+        }),
+    uploadBase: 'https://files.example/up/',
+    push: {
+      sendBase: 'https://fcm.example/',
+      projectId: 'zirinta',
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      serviceAccount: {
+        type: 'service_account',
+        project_id: 'zirinta',
+        private_key_id: SECRETS.privateKeyId,
+        private_key: PRIVATE_KEY,
+        client_email: 'sender@zirinta.iam.gserviceaccount.com',
+        client_id: '1234567890',
+        auth_uri: 'https://accounts.example/o/oauth2/auth',
+        token_uri: 'https://oauth2.example/token',
+        auth_provider_x509_cert_url: 'https://certs.example/v1/certs',
+        client_x509_cert_url: 'https://certs.example/robot/sender',
+        universe_domain: 'googleapis.com',
+      },
+    },
+    qrPassphrase: SECRETS.passphrase,
+    defaultProfileImage: 'https://files.example/profile.png',
+    newsPlaceholderImage: 'https://files.example/news.png',
+  };
+}
+
+/** A copy of `config` with the value at the dotted path replaced, or removed when undefined. */
+function withValue(config: Record<string, unknown>, path: string, value: unknown): Record<string, unknown> {
+  const copy = structuredClone(config);
+  const keys = path.split('.');
+  let target = copy as Record<string, unknown>;
+  for (const k of keys.slice(0, -1)) target = target[k] as Record<string, unknown>;
+  if (value === undefined) delete target[keys[keys.length - 1]];
+  else target[keys[keys.length - 1]] = value;
+  return copy;
+}
+
+describe('parseConfig', () => {
+  it('accepts a local platform configuration, trimming the slash of the send address', () => {
+    const config = parseConfig(valid('local'));
+    expect(config.backend).toBe('local');
+    expect(config.local).toEqual({ storeUrl: 'ws://127.0.0.1:8080/store', messagingUrl: 'ws://127.0.0.1:8080/messaging' });
+    expect(config.firebase).toBeUndefined();
+    expect(config.push.sendBase).toBe('https://fcm.example');
+    expect(config.push.serviceAccount.private_key).toBe(PRIVATE_KEY);
+    expect(config.uploadBase).toBe('https://files.example/up/');
+  });
+
+  it('accepts a cloud configuration with its optional keys', () => {
+    const config = parseConfig(valid('firestore'));
+    expect(config.firebase).toEqual({ ...(valid('firestore').firebase as object) });
+    expect(config.local).toBeUndefined();
+    expect(config.qrPassphrase).toBe(SECRETS.passphrase);
+  });
+
+  it.each([
+    ['(root)', null],
+    ['backend', 'sqlite'],
+    ['uploadBase', 'https://files.example/up'],
+    ['uploadBase', 'ftp://files.example/up/'],
+    ['uploadBase', undefined],
+    ['local', undefined],
+    ['local.storeUrl', 'http://127.0.0.1:8080/store'],
+    ['local.messagingUrl', ''],
+    ['push', 'none'],
+    ['push.sendBase', 'fcm.example'],
+    ['push.projectId', 7],
+    ['push.scope', undefined],
+    ['push.serviceAccount', undefined],
+    ['push.serviceAccount.type', 'user'],
+    ['push.serviceAccount.private_key', SECRETS.privateKey],
+    ['push.serviceAccount.private_key', PRIVATE_KEY.replace(/PRIVATE KEY/g, 'RSA PRIVATE KEY')],
+    ['push.serviceAccount.private_key_id', ''],
+    ['push.serviceAccount.token_uri', 'not an address'],
+    ['push.serviceAccount.client_email', undefined],
+    ['push.serviceAccount.universe_domain', undefined],
+    ['qrPassphrase', SECRETS.passphrase.toUpperCase()],
+    ['qrPassphrase', `${SECRETS.passphrase}x`],
+    ['qrPassphrase', SECRETS.passphrase.slice(1)],
+    ['defaultProfileImage', 'profile.png'],
+    ['newsPlaceholderImage', undefined],
+  ] as const)('refuses a bad %s, naming the key and no secret', (key, value) => {
+    const input = key === '(root)' ? value : withValue(valid('local'), key, value);
+    let error: unknown;
+    try {
+      parseConfig(input);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const message = (error as Error).message;
+    expect(message.startsWith(`configuration "${key}": `)).toBe(true);
+    for (const secret of [...Object.values(SECRETS), SECRETS.passphrase.toUpperCase(), String(value)].filter((s) => s.length > 8)) {
+      expect(message).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    ['firebase', undefined],
+    ['firebase.apiKey', ''],
+    ['firebase.projectId', undefined],
+    ['firebase.appId', 1],
+    ['firebase.messagingSenderId', undefined],
+    ['firebase.storageBucket', undefined],
+  ])('refuses a cloud configuration with a bad %s', (key, value) => {
+    expect(() => parseConfig(withValue(valid('firestore'), key, value))).toThrow(`configuration "${key}": `);
+  });
+});
+
+describe('loadConfig', () => {
+  const answering = (res: Response | Error): typeof fetch => async () => {
+    if (res instanceof Error) throw res;
+    return res;
+  };
+
+  it('fetches /config.json without the cache and validates it', async () => {
+    let asked: [unknown, RequestInit | undefined] | null = null;
+    const fetchFn: typeof fetch = async (url, init) => ((asked = [url, init]), Response.json(valid('local')));
+    expect((await loadConfig(fetchFn)).backend).toBe('local');
+    expect(asked).toEqual(['/config.json', { cache: 'no-store' }]);
+  });
+
+  it.each([
+    ['no network', answering(new TypeError('fetch failed')), 'cannot be fetched'],
+    ['a 404', answering(new Response('missing', { status: 404 })), 'answered status 404'],
+    ['no JSON', answering(new Response('<html>')), 'is not valid JSON'],
+    ['a bad value', answering(Response.json({ ...valid('local'), backend: 'x' })), 'configuration "backend"'],
+  ])('names what is wrong after %s', async (_name, fetchFn, message) => {
+    await expect(loadConfig(fetchFn)).rejects.toThrow(message);
+  });
+});

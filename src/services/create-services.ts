@@ -1,0 +1,31 @@
+import { Encryptor } from '../core/qr';
+import type { AppConfig } from './config';
+import { ConfigError } from './config';
+import { BrowserFileService } from './files';
+import { openBrowserPreferences } from './preferences';
+import { sendPushMessage } from './push';
+import type { Services } from './services';
+import { GetUser } from './session';
+import { uploadFile } from './upload';
+import { LocalMessagingClient } from './backends/local-messaging';
+import { RemoteStore } from './backends/remote-store';
+
+/** Builds the services of the app from its runtime configuration; only the backend differs between modes. */
+export function createServices(config: AppConfig): Services {
+  if (config.backend !== 'local' || !config.local) {
+    // The cloud adapters come with their own work; until then only the local platform can be chosen.
+    throw new ConfigError('backend', 'only "local" is available in this build');
+  }
+  const encryptor = new Encryptor(config.qrPassphrase);
+  return {
+    config,
+    store: new RemoteStore({ url: config.local.storeUrl }),
+    messaging: new LocalMessagingClient({ url: config.local.messagingUrl }),
+    openPreferences: openBrowserPreferences,
+    session: new GetUser(openBrowserPreferences),
+    uploadFile: (file, folder) => uploadFile(file, folder, { base: config.uploadBase }),
+    sendPushMessage: (body, title, target, toTopic) => sendPushMessage(config.push, body, title, target, toTopic),
+    encryptor: { encrypt: (p) => encryptor.encrypt(p), decrypt: (t) => encryptor.decrypt(t) },
+    files: new BrowserFileService(),
+  };
+}

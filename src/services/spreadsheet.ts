@@ -1,0 +1,68 @@
+/**
+ * .xlsx writing and reading for the exports and the grade import. exceljs is heavy, so it
+ * is loaded on first use only.
+ */
+
+type Cell = string;
+
+async function excel() {
+  const mod = await import('exceljs');
+  return (mod as unknown as { default?: typeof mod }).default ?? mod;
+}
+
+export interface SheetOptions {
+  /** Shows the sheet right to left, as Arabic readers expect. */
+  rightToLeft?: boolean;
+}
+
+/**
+ * A workbook with one worksheet whose cells are all text: codes such as "01234567"
+ * keep their leading zeros. Row i of `rows` is sheet row i + 1, column j is A, B, …
+ */
+export async function writeSheet(rows: readonly (readonly Cell[])[], options: SheetOptions = {}): Promise<Uint8Array> {
+  const ExcelJS = await excel();
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet('Sheet1', { views: [{ rightToLeft: options.rightToLeft ?? true }] });
+  rows.forEach((row, r) => {
+    row.forEach((text, c) => {
+      const cell = sheet.getCell(r + 1, c + 1);
+      cell.value = text;
+      cell.numFmt = '@';
+    });
+  });
+  const buffer = await workbook.xlsx.writeBuffer();
+  return new Uint8Array(buffer as ArrayBuffer);
+}
+
+/** The cells of a workbook's first worksheet as texts (numbers as their decimal text); "" for empty. */
+export async function readSheet(bytes: ArrayBuffer | Uint8Array): Promise<string[][]> {
+  const ExcelJS = await excel();
+  const workbook = new ExcelJS.Workbook();
+  const data = bytes instanceof Uint8Array ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) : bytes;
+  await workbook.xlsx.load(data as ArrayBuffer);
+  const sheet = workbook.worksheets[0];
+  if (!sheet) return [];
+  const rows: string[][] = [];
+  sheet.eachRow({ includeEmpty: true }, (row, rowNumber) => {
+    const cells: string[] = [];
+    row.eachCell({ includeEmpty: true }, (cell, col) => {
+      cells[col - 1] = cellText(cell.value);
+    });
+    rows[rowNumber - 1] = Array.from(cells, (c) => c ?? '');
+  });
+  return Array.from(rows, (r) => r ?? []);
+}
+
+function cellText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (v instanceof Date) return v.toISOString();
+  if (typeof v === 'object') {
+    const o = v as { text?: unknown; richText?: { text: string }[]; result?: unknown };
+    if (Array.isArray(o.richText)) return o.richText.map((t) => t.text).join('');
+    if (typeof o.text === 'string') return o.text;
+    if (o.result !== undefined) return cellText(o.result);
+  }
+  return String(v);
+}

@@ -1,0 +1,139 @@
+/**
+ * Browser tests: the local platform in-process on a free port with a fresh data folder,
+ * Debian's Chromium through playwright-core, phone and tablet contexts in Arabic.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Platform } from '../../server/platform';
+import { REPO_ROOT, startPlatform } from '../../server/platform';
+import type { InboxEntry } from '../../server/push';
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const TABLET = { width: 800, height: 1280 } as const;
+export const ARTIFACTS_DIR = join(REPO_ROOT, 'test-artifacts');
+
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface HarnessOptions {
+  /** Seed the demo school (default true). */
+  demo?: boolean;
+  /** The platform administrator's password (default "12345678"). */
+  platformPassword?: string;
+  /** Extra Chromium flags, e.g. a fake camera. */
+  chromiumArgs?: string[];
+}
+
+export interface DeviceView {
+  token: string;
+  topics: string[];
+  connected: number;
+}
+
+export interface Harness {
+  readonly platform: Platform;
+  /** The app's address, e.g. http://127.0.0.1:41234 */
+  readonly url: string;
+  readonly browser: Browser;
+  /** A new 390×844 context, locale ar, touch. */
+  phone(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A new 800×1280 context, locale ar, touch. */
+  tablet(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A page of a new phone (default) or tablet context, opened at `path` of the app. */
+  open(path?: string, kind?: 'phone' | 'tablet', options?: BrowserContextOptions): Promise<Page>;
+  /** Saves a full-page PNG under test-artifacts/ and returns its path. */
+  screenshot(page: Page, name: string): Promise<string>;
+  /** Push messages the platform accepted, oldest first. */
+  inbox(): Promise<InboxEntry[]>;
+  /** Registered devices with their topics; with a token, that device's topics (null when unknown). */
+  devices(): Promise<DeviceView[]>;
+  deviceTopics(token: string): Promise<string[] | null>;
+  close(): Promise<void>;
+}
+
+/** CHROMIUM_PATH, or chromium / chromium-browser on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to ${fromEnv}, which does not exist`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('no Chromium found: install Debian\'s "chromium" (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
+    throw new Error('dist/ is missing: the browser tests need the built app ("npx vite build"; npm test builds first)');
+  }
+  const executablePath = findChromium();
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-platform-'));
+  const platform = await startPlatform({ port: 0, dataDir, demo: options.demo ?? true, platformPassword: options.platformPassword ?? '12345678' });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])] });
+  } catch (e) {
+    await platform.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const contexts = new Set<BrowserContext>();
+  const context = async (viewport: { width: number; height: number }, extra: BrowserContextOptions = {}) => {
+    const ctx = await browser.newContext({ viewport, locale: 'ar', hasTouch: true, isMobile: true, deviceScaleFactor: 2, ...extra });
+    contexts.add(ctx);
+    ctx.once('close', () => contexts.delete(ctx));
+    return ctx;
+  };
+  const getJson = async <T>(path: string): Promise<T> => {
+    const res = await fetch(`${platform.url}${path}`);
+    if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+    return (await res.json()) as T;
+  };
+  const harness: Harness = {
+    platform,
+    url: platform.url,
+    browser,
+    phone: (o) => context(PHONE, o),
+    tablet: (o) => context(TABLET, o),
+    open: async (path = '/', kind = 'phone', o) => {
+      const ctx = await (kind === 'phone' ? harness.phone(o) : harness.tablet(o));
+      const page = await ctx.newPage();
+      await page.goto(`${platform.url}${path}`);
+      return page;
+    },
+    screenshot: async (page, name) => {
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      const file = join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+      await page.screenshot({ path: file, fullPage: true });
+      return file;
+    },
+    inbox: () => getJson<InboxEntry[]>('/__platform/inbox'),
+    devices: () => getJson<DeviceView[]>('/__platform/devices'),
+    deviceTopics: async (token) => (await harness.devices()).find((d) => d.token === token)?.topics ?? null,
+    close: async () => {
+      for (const ctx of [...contexts]) await ctx.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await platform.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return harness;
+}
