@@ -1,7 +1,5 @@
 import { useSyncExternalStore } from 'react';
-
-/** Screens at least this wide take the tablet sizes. */
-export const WIDE_MIN_WIDTH = 600;
+import { ipad as ipadFor } from '../core/format/screen';
 
 /** Logical width of the screen (the viewport), in CSS pixels. */
 export const widthScreen = (): number => window.innerWidth;
@@ -10,7 +8,7 @@ export const widthScreen = (): number => window.innerWidth;
 export const heightScreen = (): number => window.innerHeight;
 
 /** True on wide screens (tablets): every size pair is chosen by it. */
-export const ipad = (width: number = widthScreen()): boolean => width >= WIDE_MIN_WIDTH;
+export const ipad = (width: number = widthScreen()): boolean => ipadFor(width);
 
 /** Picks the wide or the phone value of a size pair. */
 export const sized = <T>(wide: boolean, wideValue: T, phoneValue: T): T => (wide ? wideValue : phoneValue);

@@ -4,7 +4,7 @@ import type { LongPressHandlers } from '../../ui/long-press-menu';
 import { NetworkImage } from '../../ui/images/NetworkImage';
 import { colors } from '../../ui/colors';
 import { useIpad } from '../../ui/metrics';
-import { relativeTime } from './relative-time-placeholder';
+import { relativeTime } from '../../core/format/relative-time';
 
 export interface NewsCardProps {
   item: NewsItem;
