@@ -11,6 +11,7 @@ import { MainTextField, SeccondTextField } from './fields';
 import { useFocusHandle } from './focus';
 import type { FocusHandle } from './focus';
 import { SubjectsList } from './SubjectsList';
+import { DrawerHandle } from './drawer-handle';
 
 function Subjects() {
   const [selected, setSelected] = useState<string | null>(null);
@@ -107,5 +108,21 @@ describe('buttons and fields', () => {
     act(() => handle!.unfocus());
     expect(pass).not.toHaveFocus();
     expect(handle!.hasFocus).toBe(false);
+  });
+});
+
+describe('keyDrawer', () => {
+  it('opens the drawer of the frame attached last, and a stale detach leaves the new frame attached', () => {
+    const handle = new DrawerHandle();
+    expect(handle.openEndDrawer()).toBe(false);
+    const first = { openEndDrawer: vi.fn(), closeEndDrawer: vi.fn() };
+    const second = { openEndDrawer: vi.fn(), closeEndDrawer: vi.fn() };
+    const detachFirst = handle.attach(first);
+    handle.attach(second);
+    // The first frame unmounting after the second mounted (a remount) must not detach it.
+    detachFirst();
+    expect(handle.openEndDrawer()).toBe(true);
+    expect(second.openEndDrawer).toHaveBeenCalledTimes(1);
+    expect(first.openEndDrawer).not.toHaveBeenCalled();
   });
 });
