@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { bundleSizeReport, serviceWorkerShell } from './scripts/vite-plugins';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bundleSizeReport(), serviceWorkerShell()],
   build: {
     outDir: 'dist',
     sourcemap: false,

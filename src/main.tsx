@@ -1,4 +1,22 @@
-import { createRoot } from 'react-dom/client';
+import { lockPortrait } from './app/orientation';
+import { showStartError, startApp } from './app/start';
+import { loadConfig } from './services/config';
+import { createServices } from './services/create-services';
+import type { Services } from './services/services';
 
-// Start-up: the app frame replaces this placeholder.
-createRoot(document.getElementById('root')!).render(<p>مدارس زيرنتا</p>);
+/** Start-up: portrait only, the configuration and the cloud connection, then the app. */
+async function main(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  lockPortrait();
+  let services: Services;
+  try {
+    services = createServices(await loadConfig());
+  } catch (e) {
+    showStartError(root, e);
+    return;
+  }
+  startApp(root, services);
+}
+
+void main();

@@ -1,0 +1,112 @@
+/*
+ * The app's service worker: keeps the app shell (index.html and the hashed files it loads)
+ * so the app starts quickly and offline, and holds the background push handler.
+ * The build writes its id and the shell's file list over the two placeholders below.
+ */
+const BUILD_ID = '__BUILD_ID__';
+const PRECACHE = [/* __PRECACHE__ */];
+
+const SHELL_CACHE = `shell-${BUILD_ID}`;
+const ASSET_CACHE = 'assets';
+/** Hashed files loaded on demand (lazy screens, fonts) are kept, the oldest dropped past this. */
+const MAX_ASSETS = 80;
+
+/** Only these paths are ever cached: never /config.json, uploaded files, the API or sockets. */
+const isShellPath = (path) => path === '/' || path === '/index.html' || path === '/manifest.webmanifest' || path.startsWith('/icons/');
+const isHashedAsset = (path) => path.startsWith('/assets/');
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL_CACHE);
+      await cache.addAll(['/', ...PRECACHE.filter((p) => isShellPath(p) || isHashedAsset(p))]);
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const key of await caches.keys()) if (key.startsWith('shell-') && key !== SHELL_CACHE) await caches.delete(key);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function networkFirst(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request.mode === 'navigate' ? '/' : request, response.clone());
+    return response;
+  } catch (e) {
+    const cached = (await cache.match(request.mode === 'navigate' ? '/' : request)) || (await cache.match('/'));
+    if (cached) return cached;
+    throw e;
+  }
+}
+
+async function trimAssets(cache) {
+  const keys = await cache.keys();
+  for (const key of keys.slice(0, Math.max(0, keys.length - MAX_ASSETS))) await cache.delete(key);
+}
+
+async function cacheFirst(request) {
+  const shell = await caches.open(SHELL_CACHE);
+  // Hashed names never change content, so a "Vary" of the server must not cause a miss.
+  const hit = (await shell.match(request, { ignoreVary: true })) || (await caches.match(request, { cacheName: ASSET_CACHE, ignoreVary: true }));
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok) {
+    const cache = await caches.open(ASSET_CACHE);
+    await cache.put(request, response.clone());
+    await trimAssets(cache);
+  }
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate' || url.pathname === '/' || url.pathname === '/index.html') {
+    event.respondWith(networkFirst(request));
+  } else if (isHashedAsset(url.pathname)) {
+    event.respondWith(cacheFirst(request));
+  } else if (isShellPath(url.pathname)) {
+    event.respondWith(networkFirst(request));
+  }
+  // Everything else (config, uploads, API, sockets) goes to the network untouched.
+});
+
+// The background push handler: the app does nothing with a message that arrives while it is
+// not in the foreground. A message with a notification part is shown, as the platform shows
+// it on a phone (a browser would otherwise show a generic notice of its own).
+self.addEventListener('push', (event) => {
+  let message = null;
+  try {
+    message = event.data ? event.data.json() : null;
+  } catch {
+    message = null;
+  }
+  const notification = message && (message.notification || (message.data && message.data.notification));
+  if (notification && (notification.title || notification.body)) {
+    event.waitUntil(self.registration.showNotification(notification.title || 'مدارس زيرنتا', { body: notification.body || '', icon: '/icons/icon-192.png', badge: '/icons/favicon-32.png', dir: 'rtl', lang: 'ar' }));
+  }
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const root = new URL('/', self.location.origin).href;
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const client of windows) {
+        if (new URL(client.url).origin === self.location.origin && 'focus' in client) return client.focus();
+      }
+      return self.clients.openWindow(root);
+    })(),
+  );
+});

@@ -1,0 +1,47 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { ACCOUNT_KEY } from '../services/session';
+import { renderWithProviders } from '../test/render';
+import { MyApp } from './MyApp';
+
+const account = (role: string) => ['12345678', role, 'school-1', 'no', 'no', 'school'];
+
+describe('MyApp', () => {
+  it.each([
+    ['teacher', 'حساب المعلم'],
+    ['student', 'حساب الطالب'],
+    ['dad', 'حساب ولي الامر'],
+  ])('reloads the stored session and shows the shell of role %s', async (role, heading) => {
+    const r = renderWithProviders(<MyApp />, { storedAccount: account(role) });
+    // The first frame belongs to the visitor; the reload then switches.
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(screen.queryByText('لم يتم نشر اي خبر بعد')).not.toBeInTheDocument();
+    expect(r.services.session.role).toBe(role);
+  });
+
+  it('shows the public news to a visitor without a stored session', async () => {
+    renderWithProviders(<MyApp />);
+    expect(await screen.findByText('لم يتم نشر اي خبر بعد')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'مدارس زيرنتا' })).toBeInTheDocument();
+  });
+
+  it('redraws on announcements of the session without reloading it again', async () => {
+    const r = renderWithProviders(<MyApp />);
+    await screen.findByText('لم يتم نشر اي خبر بعد');
+    r.prefs.values.set(ACCOUNT_KEY, account('teacher'));
+    await act(() => r.services.session.getUserInfo());
+    expect(screen.getByRole('heading', { name: 'حساب المعلم' })).toBeInTheDocument();
+  });
+
+  it('signs out to the sign-in chooser as the only page', async () => {
+    const r = renderWithProviders(<MyApp />, { storedAccount: account('student') });
+    await screen.findByRole('heading', { name: 'حساب الطالب' });
+    await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    const chooser = await screen.findByRole('button', { name: 'طالــــــب' });
+    expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
+    // The chooser is the root: it offers no way back to the shell.
+    expect(within(chooser.closest('[data-page]') as HTMLElement).queryByRole('button', { name: 'رجوع' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'حساب الطالب' })).not.toBeInTheDocument();
+  });
+});

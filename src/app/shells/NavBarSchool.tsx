@@ -1,0 +1,6 @@
+import { PlaceholderShell } from './PlaceholderShell';
+
+/** The school staff shell (placeholder until the tabbed shell is built). */
+export function NavBarSchool() {
+  return <PlaceholderShell title="حساب المعلم" />;
+}

@@ -1,0 +1,36 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../services/config';
+import { AppTheme } from './AppTheme';
+import { pickLocale } from './locale';
+import { StartError } from './StartError';
+
+describe('locale choice', () => {
+  it.each([
+    [['ar-IQ', 'en'], 'ar', 'rtl'],
+    [['ar'], 'ar', 'rtl'],
+    [['fr-FR', 'ar'], 'en', 'ltr'],
+    [['en-US'], 'en', 'ltr'],
+    [['arn-CL'], 'en', 'ltr'],
+    [[], 'en', 'ltr'],
+  ])('%o picks %s, %s', (languages, locale, dir) => {
+    expect(pickLocale(languages)).toEqual({ locale, dir });
+  });
+});
+
+describe('start error page', () => {
+  it('explains a configuration error in Arabic and names the key at fault', async () => {
+    const fetchFn = (async () => new Response(JSON.stringify({ backend: 'cloud' }))) as typeof fetch;
+    const error = await loadConfig(fetchFn).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConfigError);
+    render(
+      <AppTheme locale="ar" dir="rtl">
+        <StartError error={error} />
+      </AppTheme>,
+    );
+    expect(screen.getByRole('heading', { name: 'تعذر تشغيل التطبيق' })).toBeInTheDocument();
+    expect(screen.getByText(/اعدادات التطبيق غير صالحة/)).toBeInTheDocument();
+    expect(screen.getByTestId('start-error-detail')).toHaveTextContent('ConfigError: configuration "backend": must be "local" or "firestore"');
+    expect(document.documentElement.dir).toBe('rtl');
+  });
+});

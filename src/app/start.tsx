@@ -1,0 +1,41 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import type { Services } from '../services/services';
+import { AppFrame } from './AppFrame';
+import { deviceLanguages, pickLocale } from './locale';
+import { MyApp } from './MyApp';
+import { createNotifiers } from './notifiers';
+import type { AppNotifiers } from './notifiers';
+import { registerServiceWorker } from './service-worker';
+import { AppTheme } from './AppTheme';
+import { StartError } from './StartError';
+
+/**
+ * Everything of the start after the services exist: the background push handler (in the
+ * service worker), the shared notifiers, and the root screen.
+ */
+export function startApp(rootElement: HTMLElement, services: Services, notifiers: AppNotifiers = createNotifiers()): Root {
+  void registerServiceWorker();
+  const { locale, dir } = pickLocale(deviceLanguages());
+  document.title = 'مدارس زيرنتا';
+  const root = createRoot(rootElement);
+  root.render(
+    <StrictMode>
+      <AppFrame services={services} notifiers={notifiers} locale={locale} dir={dir} initial={<MyApp />} />
+    </StrictMode>,
+  );
+  return root;
+}
+
+/** A start that failed (configuration, cloud connection): a full page that says so, never a blank one. */
+export function showStartError(rootElement: HTMLElement, error: unknown): Root {
+  const { locale, dir } = pickLocale(deviceLanguages());
+  const root = createRoot(rootElement);
+  root.render(
+    <AppTheme locale={locale} dir={dir}>
+      <StartError error={error} />
+    </AppTheme>,
+  );
+  return root;
+}

@@ -1,0 +1,51 @@
+import { createTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import { arSA, enUS } from '@mui/material/locale';
+import { colors } from '../ui/colors';
+import type { AppLocale, TextDirection } from './locale';
+
+/** Cairo ships with the app (no network font); it stands in for the "Madani" family. */
+export const FONT_FAMILY = '"Cairo", "Segoe UI", Tahoma, sans-serif';
+
+/** Theme changes fade the colours instead of jumping. */
+const THEME_TRANSITION = 'background-color 200ms ease, color 200ms ease, border-color 200ms ease';
+
+export function createAppTheme(locale: AppLocale, direction: TextDirection): Theme {
+  return createTheme(
+    {
+      direction,
+      palette: {
+        primary: { main: colors.primary, contrastText: colors.white },
+        secondary: { main: colors.main, contrastText: colors.white },
+        error: { main: colors.red },
+        success: { main: colors.green },
+        info: { main: colors.secondButton },
+        background: { default: colors.background, paper: colors.white },
+        text: { primary: '#1B2730', secondary: colors.secondColor },
+      },
+      shape: { borderRadius: 8 },
+      typography: {
+        fontFamily: FONT_FAMILY,
+        button: { textTransform: 'none', fontWeight: 600 },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            'html, body, #root': { height: '100%' },
+            body: {
+              transition: THEME_TRANSITION,
+              overscrollBehavior: 'none',
+              WebkitTapHighlightColor: 'transparent',
+            },
+            // Dates and codes inside Arabic text run left to right (see <Ltr>).
+            'bdi[dir="ltr"]': { unicodeBidi: 'isolate' },
+          },
+        },
+        MuiPaper: { styleOverrides: { root: { transition: THEME_TRANSITION } } },
+        MuiAppBar: { defaultProps: { elevation: 0 } },
+        MuiTooltip: { defaultProps: { enterTouchDelay: 500 } },
+      },
+    },
+    locale === 'ar' ? arSA : enUS,
+  );
+}

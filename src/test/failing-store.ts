@@ -1,0 +1,114 @@
+import { StoreError } from '../core/store';
+import type { CollectionRef, DocRef, DocSnapshot, DocumentStore, Query, QuerySnapshot, Transaction, Unsubscribe, WriteBatch } from '../core/store';
+import type { DocInput } from '../core/store';
+import { MemoryStore } from '../core/store/memory';
+
+type Rule = boolean | ((path: string) => boolean);
+
+const pathOf = (q: Query | CollectionRef | DocRef): string => ('spec' in q ? q.spec.collection.path : q.path);
+
+/**
+ * A MemoryStore that fails reads or writes on demand, for the error paths of screens.
+ * `failReads` / `failWrites`: true for every path, or a test of the path.
+ */
+export class FailingStore implements DocumentStore {
+  readonly inner: MemoryStore;
+  failReads: Rule = false;
+  failWrites: Rule = false;
+  error: () => Error = () => new StoreError('unavailable', 'the store is unavailable (test)');
+
+  constructor(inner = new MemoryStore()) {
+    this.inner = inner;
+  }
+
+  #fails(rule: Rule, path: string): boolean {
+    return typeof rule === 'function' ? rule(path) : rule;
+  }
+
+  #read(path: string): void {
+    if (this.#fails(this.failReads, path)) throw this.error();
+  }
+
+  #write(path: string): void {
+    if (this.#fails(this.failWrites, path)) throw this.error();
+  }
+
+  async get(ref: DocRef): Promise<DocSnapshot> {
+    this.#read(ref.path);
+    return this.inner.get(ref);
+  }
+
+  async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
+    this.#read(pathOf(q));
+    return this.inner.getQuery(q);
+  }
+
+  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    if (this.#fails(this.failReads, pathOf(q))) {
+      let live = true;
+      queueMicrotask(() => live && onError?.(this.error()));
+      return () => {
+        live = false;
+      };
+    }
+    return this.inner.listen(q, onNext, onError);
+  }
+
+  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+    if (this.#fails(this.failReads, ref.path)) {
+      let live = true;
+      queueMicrotask(() => live && onError?.(this.error()));
+      return () => {
+        live = false;
+      };
+    }
+    return this.inner.listenDoc(ref, onNext, onError);
+  }
+
+  async add(col: CollectionRef, data: DocInput): Promise<string> {
+    this.#write(col.path);
+    return this.inner.add(col, data);
+  }
+
+  async set(ref: DocRef, data: DocInput): Promise<void> {
+    this.#write(ref.path);
+    return this.inner.set(ref, data);
+  }
+
+  async update(ref: DocRef, fields: DocInput): Promise<void> {
+    this.#write(ref.path);
+    return this.inner.update(ref, fields);
+  }
+
+  async delete(ref: DocRef): Promise<void> {
+    this.#write(ref.path);
+    return this.inner.delete(ref);
+  }
+
+  batch(): WriteBatch {
+    const inner = this.inner.batch();
+    const paths: string[] = [];
+    const batch: WriteBatch = {
+      set: (ref, data) => (paths.push(ref.path), inner.set(ref, data), batch),
+      update: (ref, fields) => (paths.push(ref.path), inner.update(ref, fields), batch),
+      delete: (ref) => (paths.push(ref.path), inner.delete(ref), batch),
+      commit: async () => {
+        for (const p of paths) this.#write(p);
+        return inner.commit();
+      },
+    };
+    return batch;
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.inner.runTransaction((tx) => {
+      const guarded: Transaction = {
+        get: async (ref) => (this.#read(ref.path), tx.get(ref)),
+        set: (ref, data) => (this.#write(ref.path), tx.set(ref, data), guarded),
+        update: (ref, fields) => (this.#write(ref.path), tx.update(ref, fields), guarded),
+        delete: (ref) => (this.#write(ref.path), tx.delete(ref), guarded),
+      };
+      return fn(guarded);
+    });
+  }
+}

@@ -1,0 +1,183 @@
+import type { UploadFolder } from '../core/schema';
+import type { DocumentStore, Unsubscribe } from '../core/store';
+import { MemoryStore } from '../core/store/memory';
+import type { AppConfig } from '../services/config';
+import type { FileService, SavedFile } from '../services/files';
+import type { MessagingClient, PermissionAnswer, PushMessage } from '../services/messaging';
+import { MemoryPreferences } from '../services/preferences';
+import type { QrCodec, Services } from '../services/services';
+import { GetUser } from '../services/session';
+
+/** A configuration with test addresses only; the key is a placeholder, never a real one. */
+export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  return {
+    backend: 'local',
+    local: { storeUrl: 'ws://127.0.0.1:9/store', messagingUrl: 'ws://127.0.0.1:9/messaging' },
+    uploadBase: 'https://files.test/',
+    push: {
+      sendBase: 'https://push.test',
+      projectId: 'test-project',
+      scope: 'https://push.test/auth/messaging',
+      serviceAccount: {
+        type: 'service_account',
+        project_id: 'test-project',
+        private_key_id: 'test-key-id',
+        // Not a key: nothing signs in the component tests.
+        private_key: 'test-only-not-a-key',
+        client_email: 'sender@test-project.test',
+        client_id: '1',
+        auth_uri: 'https://auth.test/auth',
+        token_uri: 'https://auth.test/token',
+        auth_provider_x509_cert_url: 'https://auth.test/certs',
+        client_x509_cert_url: 'https://auth.test/certs/sender',
+        universe_domain: 'test',
+      },
+    },
+    qrPassphrase: 'abcdefghijklmnopqrstuvwxyz01234',
+    defaultProfileImage: 'https://files.test/defaults/profile.png',
+    newsPlaceholderImage: 'https://files.test/defaults/news.png',
+    ...overrides,
+  };
+}
+
+export type MessagingCall =
+  | { kind: 'requestPermission' }
+  | { kind: 'getToken' }
+  | { kind: 'subscribe'; topic: string }
+  | { kind: 'unsubscribe'; topic: string };
+
+/** Records every call; `emit` delivers a foreground message to the listeners. */
+export class FakeMessaging implements MessagingClient {
+  readonly calls: MessagingCall[] = [];
+  permission: PermissionAnswer = 'granted';
+  token: string | null = 'test-device-token';
+  readonly #listeners = new Set<(m: PushMessage) => void>();
+
+  async requestPermission(): Promise<PermissionAnswer> {
+    this.calls.push({ kind: 'requestPermission' });
+    return this.permission;
+  }
+
+  async getToken(): Promise<string | null> {
+    this.calls.push({ kind: 'getToken' });
+    return this.token;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.calls.push({ kind: 'subscribe', topic });
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.calls.push({ kind: 'unsubscribe', topic });
+  }
+
+  onMessage(listener: (m: PushMessage) => void): Unsubscribe {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  emit(message: PushMessage): void {
+    for (const l of [...this.#listeners]) l(message);
+  }
+
+  get topics(): string[] {
+    return this.calls.flatMap((c) => (c.kind === 'subscribe' ? [c.topic] : []));
+  }
+}
+
+/** What the fake upload answers: an address (default: under the test base), "non", or an error. */
+export type UploadAnswer = { address: string } | 'non' | Error | 'auto';
+
+export class FakeUpload {
+  readonly calls: { file: Blob; folder: UploadFolder }[] = [];
+  answer: UploadAnswer = 'auto';
+  readonly #base: string;
+
+  constructor(base: string) {
+    this.#base = base;
+  }
+
+  uploadFile = async (file: Blob, folder: UploadFolder): Promise<string> => {
+    this.calls.push({ file, folder });
+    const a = this.answer;
+    if (a instanceof Error) throw a;
+    if (a === 'non') return 'non';
+    if (a === 'auto') return `${this.#base}${folder}upload-${this.calls.length}.jpg`;
+    return a.address;
+  };
+}
+
+export class FakePush {
+  readonly calls: { body: string; title: string; target: string; toTopic: boolean }[] = [];
+
+  sendPushMessage = async (body: string, title: string, target: string, toTopic: boolean): Promise<void> => {
+    this.calls.push({ body, title, target, toTopic });
+  };
+}
+
+/** Records what the app saves, shares and opens instead of touching the browser. */
+export class FakeFiles implements FileService {
+  readonly saved: SavedFile[] = [];
+  readonly shared: SavedFile[] = [];
+  readonly opened: SavedFile[] = [];
+
+  async save(data: Blob | Uint8Array, fileName: string, type?: string): Promise<SavedFile> {
+    const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>], { type: type ?? 'application/octet-stream' });
+    const file = { name: fileName, blob };
+    this.saved.push(file);
+    return file;
+  }
+
+  async share(file: SavedFile): Promise<void> {
+    this.shared.push(file);
+  }
+
+  async open(file: SavedFile): Promise<void> {
+    this.opened.push(file);
+  }
+}
+
+/** A test double of the QR codec: reversible and plainly not encryption. */
+export const fakeEncryptor: QrCodec = {
+  encrypt: async (payload) => `fake-enc:${[...payload].reverse().join('')}`,
+  decrypt: async (text) => {
+    if (!text.startsWith('fake-enc:')) throw new Error('not a fake-encrypted text');
+    return [...text.slice('fake-enc:'.length)].reverse().join('');
+  },
+};
+
+export interface FakeServices {
+  services: Services;
+  store: DocumentStore;
+  prefs: MemoryPreferences;
+  messaging: FakeMessaging;
+  upload: FakeUpload;
+  push: FakePush;
+  files: FakeFiles;
+}
+
+/** A full set of services over a MemoryStore (or the given store) and the fakes above. */
+export function createFakeServices(options: { store?: DocumentStore; config?: Partial<AppConfig>; prefs?: MemoryPreferences } = {}): FakeServices {
+  const config = testConfig(options.config);
+  const store = options.store ?? new MemoryStore();
+  const prefs = options.prefs ?? new MemoryPreferences();
+  const openPreferences = () => Promise.resolve(prefs);
+  const messaging = new FakeMessaging();
+  const upload = new FakeUpload(config.uploadBase);
+  const push = new FakePush();
+  const files = new FakeFiles();
+  const services: Services = {
+    config,
+    store,
+    openPreferences,
+    session: new GetUser(openPreferences),
+    messaging,
+    uploadFile: upload.uploadFile,
+    sendPushMessage: push.sendPushMessage,
+    encryptor: fakeEncryptor,
+    files,
+  };
+  return { services, store, prefs, messaging, upload, push, files };
+}

@@ -1,0 +1,115 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { useCloseLayer, useIsRootPage } from '../app/navigation/context';
+import { colors } from './colors';
+import { useIpad } from './metrics';
+
+export interface ScreenAppBarProps {
+  title: ReactNode;
+  /** A back arrow that closes the page; shown by default on any page above the root. */
+  back?: boolean;
+  /** Buttons at the end side of the bar. */
+  actions?: ReactNode;
+}
+
+export const APP_BAR_HEIGHT = { wide: 64, phone: 56 } as const;
+
+/** The bar along the top of a page: title at the start, optional back arrow and actions. */
+export function ScreenAppBar({ title, back, actions }: ScreenAppBarProps) {
+  const wide = useIpad();
+  const theme = useTheme();
+  const isRoot = useIsRootPage();
+  const close = useCloseLayer();
+  const showBack = back ?? !isRoot;
+  // Arrows are drawings, not text: in rtl the back arrow points right.
+  const BackIcon = theme.direction === 'rtl' ? ArrowForwardIcon : ArrowBackIcon;
+  return (
+    <Box
+      component="header"
+      sx={{
+        flex: 'none',
+        bgcolor: colors.primary,
+        color: colors.white,
+        pt: 'env(safe-area-inset-top)',
+        boxShadow: '0 2px 8px rgba(6, 55, 98, 0.25)',
+        position: 'relative',
+        zIndex: 1,
+      }}
+    >
+      <Box sx={{ height: wide ? APP_BAR_HEIGHT.wide : APP_BAR_HEIGHT.phone, display: 'flex', alignItems: 'center', gap: 0.5, px: showBack ? 0.5 : 2 }}>
+        {showBack && (
+          <IconButton aria-label="رجوع" onClick={() => close()} sx={{ color: 'inherit' }}>
+            <BackIcon />
+          </IconButton>
+        )}
+        <Box component="h1" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: wide ? 24 : 20, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {title}
+        </Box>
+        {actions && <Box sx={{ display: 'flex', alignItems: 'center', pr: 0.5 }}>{actions}</Box>}
+      </Box>
+    </Box>
+  );
+}
+
+/** The back arrow of a page without a bar, at the top of the start side. */
+function FloatingBack() {
+  const theme = useTheme();
+  const close = useCloseLayer();
+  const BackIcon = theme.direction === 'rtl' ? ArrowForwardIcon : ArrowBackIcon;
+  return (
+    <IconButton
+      aria-label="رجوع"
+      onClick={() => close()}
+      sx={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top))', left: 8, zIndex: 2, color: colors.main, bgcolor: colors.main20, '&:hover': { bgcolor: colors.main50 } }}
+    >
+      <BackIcon />
+    </IconButton>
+  );
+}
+
+export interface ScreenProps extends Partial<ScreenAppBarProps> {
+  children: ReactNode;
+  /** Pinned below the content (a main button): stays above the keyboard and the home bar. */
+  bottom?: ReactNode;
+  /** A floating action button, at the end side above `bottom`. */
+  fab?: ReactNode;
+  /** Whether the content scrolls as one (default) or lays itself out (lists). */
+  scroll?: boolean;
+  /** Padding around the content, in px. */
+  padding?: number;
+  background?: string;
+}
+
+/**
+ * A page: app bar (when `title` is given), the content filling the rest, and an optional
+ * bottom area. Lists pass `scroll={false}` and scroll themselves.
+ */
+export function Screen({ title, back, actions, children, bottom, fab, scroll = true, padding, background = colors.background }: ScreenProps) {
+  const wide = useIpad();
+  const pad = padding ?? (wide ? 24 : 12);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: background, position: 'relative' }}>
+      {title !== undefined ? <ScreenAppBar title={title} back={back} actions={actions} /> : back && <FloatingBack />}
+      <Box
+        component="main"
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: scroll ? 'auto' : 'hidden',
+          p: scroll ? `${pad}px` : 0,
+          pt: title === undefined && scroll ? `calc(${pad}px + env(safe-area-inset-top))` : undefined,
+        }}
+      >
+        {children}
+      </Box>
+      {bottom && <Box sx={{ flex: 'none', px: `${pad}px`, pt: '10px', pb: `calc(${pad}px + env(safe-area-inset-bottom))` }}>{bottom}</Box>}
+      {fab && <Box sx={{ position: 'absolute', right: `${pad + 4}px`, bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`, zIndex: 2 }}>{fab}</Box>}
+    </Box>
+  );
+}

@@ -1,0 +1,42 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { colors } from './colors';
+
+/** The text of an error as the list shows it after "Error:- ". */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+const centred = { flex: 1, minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' } as const;
+
+/** A list still waiting for its first result. */
+export function ListLoading() {
+  return (
+    <Box sx={centred}>
+      <CircularProgress aria-label="جار التحميل" sx={{ color: colors.main }} />
+    </Box>
+  );
+}
+
+/** A list whose query failed: "Error:- " and the error's own text, in red. */
+export function ListError({ error, size = 16, selectable = false }: { error: unknown; size?: number; selectable?: boolean }) {
+  return (
+    <Box sx={centred}>
+      <Box component="p" role="alert" sx={{ m: 0, color: colors.red, fontSize: size, userSelect: selectable ? 'text' : 'none', wordBreak: 'break-word' }}>
+        {`Error:- ${errorText(error)}`}
+      </Box>
+    </Box>
+  );
+}
+
+/** A list with no documents: the screen's own wording, in blue. */
+export function ListEmpty({ text, size = 18 }: { text: string; size?: number }) {
+  return (
+    <Box sx={centred}>
+      <Box component="p" sx={{ m: 0, color: colors.main, fontSize: size, fontWeight: 600 }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}

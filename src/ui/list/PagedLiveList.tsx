@@ -1,0 +1,92 @@
+import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
+import { colors } from '../colors';
+import { ListEmpty, ListError, ListLoading } from '../list-states';
+import { usePagedLiveList } from './usePagedLiveList';
+
+export interface PagedLiveListProps {
+  query: Query | CollectionRef;
+  /** 10 unless the screen asks for 30 or 60. */
+  pageSize?: number;
+  renderItem: (doc: QueryDocSnapshot, index: number) => ReactNode;
+  /** The screen's own wording for a list without documents. */
+  emptyText: string;
+  /** Chat order: the first document at the bottom, older ones above. */
+  reversed?: boolean;
+  /** Size of the error text; 16 unless the screen says otherwise. */
+  errorSize?: number;
+  /** Space between the entries. */
+  gap?: number;
+  /** Padding of the scrolling area. */
+  padding?: number | string;
+  sx?: SxProps<Theme>;
+}
+
+/** The scrolling live list with its four presentations: loading, error, empty, entries. */
+export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, reversed = false, errorSize, gap = 10, padding = '10px', sx }: PagedLiveListProps) {
+  const { state, loadMore } = usePagedLiveList(query, pageSize);
+  const scroller = useRef<HTMLDivElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const ready = state.status === 'ready';
+  const hasMore = ready && state.hasMore;
+
+  // Reaching the end of the list (its top when reversed) widens it by one page.
+  useEffect(() => {
+    const root = scroller.current;
+    const target = sentinel.current;
+    if (!hasMore || !root || !target) return;
+    if (typeof IntersectionObserver === 'function') {
+      const io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && loadMore(), { root, rootMargin: '200px' });
+      io.observe(target);
+      return () => io.disconnect();
+    }
+    const onScroll = () => {
+      // A column-reverse box scrolls from 0 at the bottom into negative values.
+      const fromEnd = reversed ? root.scrollHeight - root.clientHeight + root.scrollTop : root.scrollHeight - root.clientHeight - root.scrollTop;
+      if (fromEnd < 200) loadMore();
+    };
+    root.addEventListener('scroll', onScroll, { passive: true });
+    onScroll();
+    return () => root.removeEventListener('scroll', onScroll);
+  }, [hasMore, loadMore, reversed]);
+
+  const outer: SxProps<Theme> = [{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }, ...(Array.isArray(sx) ? sx : [sx])];
+  if (state.status === 'loading') return <Box sx={outer}><ListLoading /></Box>;
+  if (state.status === 'error') return <Box sx={outer}><ListError error={state.error} size={errorSize} /></Box>;
+  if (state.docs.length === 0) return <Box sx={outer}><ListEmpty text={emptyText} /></Box>;
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="paged-list"
+      sx={[
+        {
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          WebkitOverflowScrolling: 'touch',
+          display: 'flex',
+          // Reversed, the browser keeps the scroll at the bottom, where the first document is.
+          flexDirection: reversed ? 'column-reverse' : 'column',
+          gap: `${gap}px`,
+          p: padding,
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {state.docs.map((doc, i) => (
+        <Box key={doc.id} data-doc-id={doc.id} sx={{ flex: 'none' }}>
+          {renderItem(doc, i)}
+        </Box>
+      ))}
+      <Box ref={sentinel} data-testid="paged-list-end" sx={{ flex: 'none', minHeight: 1, display: 'flex', justifyContent: 'center' }}>
+        {state.loadingMore && <CircularProgress size={24} sx={{ color: colors.main, my: 1 }} />}
+      </Box>
+    </Box>
+  );
+}

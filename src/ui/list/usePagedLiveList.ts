@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useServices } from '../../app/services-context';
+import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
+import { asQuery } from '../../core/store';
+import { queryKey } from './query-key';
+
+export type PagedListState =
+  | { status: 'loading' }
+  | { status: 'error'; error: unknown }
+  | { status: 'ready'; docs: readonly QueryDocSnapshot[]; hasMore: boolean; loadingMore: boolean };
+
+export interface PagedLiveList {
+  state: PagedListState;
+  /** Widens the listened window by one page, when there is more and no widening is running. */
+  loadMore(): void;
+}
+
+/** The documents the list listens to after `pages` widenings: one page more, and one to tell if there is more still. */
+export const windowSize = (pages: number, pageSize: number): number => (pages + 1) * pageSize + 1;
+
+/**
+ * A live query shown page by page. It listens to the first (pages shown + 1) × pageSize + 1
+ * documents, shows all but the extra one, and widens by one page on `loadMore`. It stops
+ * listening on unmount and starts over when the query changes.
+ */
+export function usePagedLiveList(source: Query | CollectionRef, pageSize = 10): PagedLiveList {
+  const { store } = useServices();
+  const q = asQuery(source);
+  const key = queryKey(q);
+  // The query of the current key; a new query object with the same meaning changes nothing.
+  const stable = useMemo(() => q, [key]); // eslint-disable-line react-hooks/exhaustive-deps
+  const [pages, setPages] = useState({ key, count: 0 });
+  const count = pages.key === key ? pages.count : 0;
+  const [state, setState] = useState<{ key: string; limit: number; value: PagedListState }>({ key, limit: 0, value: { status: 'loading' } });
+  const loadingMoreRef = useRef(false);
+
+  const limit = windowSize(count, pageSize);
+
+  useEffect(() => {
+    let live = true;
+    const fail = (error: unknown) => {
+      if (!live) return;
+      loadingMoreRef.current = false;
+      setState({ key, limit, value: { status: 'error', error } });
+    };
+    let unsubscribe: () => void = () => {};
+    try {
+      unsubscribe = store.listen(
+      stable.limit(limit),
+      (snap) => {
+        if (!live) return;
+        const hasMore = snap.docs.length >= limit;
+        const docs = hasMore ? snap.docs.slice(0, limit - 1) : snap.docs;
+        loadingMoreRef.current = false;
+        setState({ key, limit, value: { status: 'ready', docs, hasMore, loadingMore: false } });
+      },
+      fail,
+    );
+    } catch (e) {
+      // A query the store refuses outright is shown like a failed one.
+      queueMicrotask(() => fail(e));
+    }
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [store, stable, key, limit]);
+
+  // While a wider window is being listened to, the narrower result stays on screen.
+  let value: PagedListState = state.key === key ? state.value : { status: 'loading' };
+  if (value.status === 'ready' && state.limit !== limit) value = { ...value, loadingMore: true };
+
+  const canLoadMore = value.status === 'ready' && value.hasMore && !value.loadingMore;
+  const loadMore = useCallback(() => {
+    if (!canLoadMore || loadingMoreRef.current) return;
+    loadingMoreRef.current = true;
+    setPages({ key, count: count + 1 });
+  }, [canLoadMore, key, count]);
+
+  return { state: value, loadMore };
+}
