@@ -75,8 +75,9 @@ export interface ScreenProps extends Partial<ScreenAppBarProps> {
   children: ReactNode;
   /** Pinned below the content (a main button): stays above the keyboard and the home bar. */
   bottom?: ReactNode;
-  /** A floating action button, at the end side above `bottom`. */
+  /** A floating action button above `bottom`, at the end side unless `fabSide` says start. */
   fab?: ReactNode;
+  fabSide?: 'start' | 'end';
   /** Whether the content scrolls as one (default) or lays itself out (lists). */
   scroll?: boolean;
   /** Padding around the content, in px. */
@@ -88,7 +89,7 @@ export interface ScreenProps extends Partial<ScreenAppBarProps> {
  * A page: app bar (when `title` is given), the content filling the rest, and an optional
  * bottom area. Lists pass `scroll={false}` and scroll themselves.
  */
-export function Screen({ title, back, actions, children, bottom, fab, scroll = true, padding, background = colors.background }: ScreenProps) {
+export function Screen({ title, back, actions, children, bottom, fab, fabSide = 'end', scroll = true, padding, background = colors.background }: ScreenProps) {
   const wide = useIpad();
   const pad = padding ?? (wide ? 24 : 12);
   return (
@@ -109,7 +110,19 @@ export function Screen({ title, back, actions, children, bottom, fab, scroll = t
         {children}
       </Box>
       {bottom && <Box sx={{ flex: 'none', px: `${pad}px`, pt: '10px', pb: `calc(${pad}px + env(safe-area-inset-bottom))` }}>{bottom}</Box>}
-      {fab && <Box sx={{ position: 'absolute', right: `${pad + 4}px`, bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`, zIndex: 2 }}>{fab}</Box>}
+      {fab && (
+        <Box
+          sx={{
+            position: 'absolute',
+            // Written for left to right; the rtl styles mirror it.
+            [fabSide === 'end' ? 'right' : 'left']: `${pad + 4}px`,
+            bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`,
+            zIndex: 2,
+          }}
+        >
+          {fab}
+        </Box>
+      )}
     </Box>
   );
 }
