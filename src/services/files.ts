@@ -46,12 +46,21 @@ function download(file: SavedFile): void {
 }
 
 export class BrowserFileService implements FileService {
+  /** Files `save` has downloaded already: sharing or opening them falls back to nothing more. */
+  readonly #downloaded = new WeakSet<SavedFile>();
+
   async save(data: Blob | Uint8Array, fileName: string, type?: string): Promise<SavedFile> {
     const name = safeFileName(fileName);
     const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>], { type: type ?? typeOf(name) });
     const file = { name, blob };
     download(file);
+    this.#downloaded.add(file);
     return file;
+  }
+
+  /** A second download of the same file would only leave a copy named "name (1)". */
+  #downloadOnce(file: SavedFile): void {
+    if (!this.#downloaded.has(file)) download(file);
   }
 
   async share(file: SavedFile): Promise<void> {
@@ -66,7 +75,7 @@ export class BrowserFileService implements FileService {
         if ((e as Error).name === 'AbortError') return;
       }
     }
-    download(file);
+    this.#downloadOnce(file);
   }
 
   async open(file: SavedFile): Promise<void> {
@@ -76,6 +85,6 @@ export class BrowserFileService implements FileService {
       setTimeout(() => URL.revokeObjectURL(url), 120_000);
       if (win) return;
     }
-    download(file);
+    this.#downloadOnce(file);
   }
 }
