@@ -1,5 +1,5 @@
 import { generateClassCode } from '../core/codes';
-import { classes, sections } from '../core/schema';
+import { classDoc, classes, section, sections } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
@@ -32,4 +32,13 @@ export async function listClasses(store: DocumentStore, schoolId: string): Promi
 
 export async function listSections(store: DocumentStore, schoolId: string, classId: string): Promise<ClassItem[]> {
   return (await store.getQuery(sections(schoolId, classId))).docs.map(toClassItem);
+}
+
+/** A class's stored name; a missing document or name is an error. */
+export async function readClassName(store: DocumentStore, schoolId: string, classId: string): Promise<string> {
+  return String((await store.get(classDoc(schoolId, classId))).get('name'));
+}
+
+export async function readSectionName(store: DocumentStore, schoolId: string, classId: string, sectionId: string): Promise<string> {
+  return String((await store.get(section(schoolId, classId, sectionId))).get('name'));
 }
