@@ -5,7 +5,7 @@ import { renderQrPng } from './card/QrCodeView';
 export const PROFILE_QR_SIZE = 300;
 export const PROFILE_QR_PIXEL_RATIO = 3;
 
-/** The drawn QR code alone, black on transparent, as a PNG. */
+/** The drawn QR code with its white border, as a PNG of 900 × 900 pixels. */
 export const captureQrCode = (qrText: string): Promise<Uint8Array> => renderQrPng(qrText, PROFILE_QR_SIZE, PROFILE_QR_PIXEL_RATIO);
 
 /** An archive of one entry, code + ".png" (UTF-8 name). */

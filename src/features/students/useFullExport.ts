@@ -10,16 +10,14 @@ import { useStaff } from './staff';
 
 export type FullExportState = { running: false } | { running: true; done: number; total: number | null; card: StudentCard | null };
 
-const nextFrame = (run: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  else setTimeout(run, 16);
-};
+/** The card and the count on screen follow the export ten times a second: enough to watch, little to draw. */
+const SHOW_EVERY_MS = 100;
 
 const isAbort = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
 
 /**
  * getAllStdsInfo: runs the full export while the screen is shown. Progress reaches the
- * screen at most once a frame; leaving the screen stops the export and writes nothing.
+ * screen ten times a second; leaving the screen stops the export and writes nothing.
  */
 export function useFullExport(createRenderer: CardRendererFactory): { state: FullExportState; start: () => void } {
   const { store, encryptor, files } = useServices();
@@ -53,10 +51,10 @@ export function useFullExport(createRenderer: CardRendererFactory): { state: Ful
       if (p.card) shownCard = p.card;
       if (frameAsked) return;
       frameAsked = true;
-      nextFrame(() => {
+      setTimeout(() => {
         frameAsked = false;
         if (live() && latest) setState({ running: true, done: latest.done, total: latest.total, card: shownCard });
-      });
+      }, SHOW_EVERY_MS);
     };
 
     void (async () => {

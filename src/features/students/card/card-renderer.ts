@@ -81,7 +81,7 @@ function startWorker(): Promise<WorkerSlot> {
 }
 
 /** Workers to use: the device's cores but one, at most six (beyond that the page is the limit). */
-export const workerCount = (cores = globalThis.navigator?.hardwareConcurrency ?? 2): number => Math.max(1, Math.min(6, cores - 1));
+export const workerCount = (cores = globalThis.navigator?.hardwareConcurrency ?? 2): number => Math.max(1, Math.min(8, cores - 1));
 
 export async function createWorkerCardRenderer(count = workerCount(), pixelRatio = CARD_PIXEL_RATIO): Promise<CardRenderer> {
   const started = await Promise.allSettled(Array.from({ length: count }, startWorker));
