@@ -1,0 +1,85 @@
+/**
+ * `npm run bench:cards`: the full export (one QR card per student and the accounts
+ * spreadsheet) of a school of 600 students, in headless Chromium against the local
+ * platform, timed from the press of the download button to the second file. Printed
+ * beside the floor of a fixed 80 ms wait per card. Figures only.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+import type { Download } from 'playwright-core';
+import { build } from 'vite';
+import { REPO_ROOT } from '../server/platform';
+import { school, student } from '../src/core/schema';
+import { startHarness } from '../tests/e2e/harness';
+import { studentsPagePath } from '../tests/e2e/screen-page';
+
+const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 600);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const WAIT_PER_CARD_MS = 80;
+
+const FIRST = ['علي', 'محمد', 'زينب', 'فاطمة', 'مريم', 'احمد', 'نور', 'يوسف', 'سارة', 'عمر', 'هدى', 'كرار', 'رقية', 'مصطفى'];
+const LAST = ['الموسوي', 'الجبوري', 'العبيدي', 'الحسيني', 'التميمي', 'الربيعي', 'الساعدي', 'الخفاجي'];
+
+if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) await build({ root: REPO_ROOT, logLevel: 'warn' });
+const [h, path] = await Promise.all([startHarness({ demo: false }), studentsPagePath()]);
+try {
+  const store = h.platform.store;
+  const schoolId = 'bench-school';
+  await store.set(school(schoolId), { name: 'مدرسة المستقبل الاهلية', code: '123456', type: 'school', admin: 'admin', adminPass: '00000000', time: new Date() });
+  for (let i = 0; i < STUDENTS; i++) {
+    const code = String(10_000_000 + i * 7919).padStart(8, '0');
+    await store.set(student(schoolId, code), {
+      pay: 0,
+      payDone: 0,
+      email: code,
+      pass: String(20_000_000 + i).padStart(8, '0'),
+      class: `الصف ${1 + (i % 6)}`,
+      section: ['أ', 'ب', 'ج'][i % 3],
+      time: new Date(),
+      name: `${FIRST[i % FIRST.length]} ${FIRST[(i * 5) % FIRST.length]} ${LAST[(i * 3) % LAST.length]}`,
+      school: 'مدرسة المستقبل الاهلية',
+      isSet: true,
+      profileImage: `${h.url}/files/none.png`,
+      dadPhone: '07700000000',
+      addres: 'بغداد',
+    });
+  }
+
+  const ctx = await h.phone();
+  await ctx.addInitScript((a) => localStorage.setItem('prefs.account', a), JSON.stringify(['admin', 'teacher', schoolId, 'editor', 'no', 'school']));
+  const page = await ctx.newPage();
+  await page.goto(`${h.url}${path}`);
+  await page.getByText('لم يتم انشاء اي صف بعد').waitFor();
+
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const downloads: Download[] = [];
+    const onDownload = (d: Download) => downloads.push(d);
+    page.on('download', onDownload);
+    const start = performance.now();
+    await page.getByRole('button', { name: 'تحميل كل الطلاب' }).click();
+    while (downloads.length < 2) await new Promise((r) => setTimeout(r, 5));
+    times.push(performance.now() - start);
+    page.off('download', onDownload);
+    const archive = downloads.find((d) => d.suggestedFilename() === 'QrCodeImages.zip');
+    if (!archive) throw new Error('no archive was downloaded');
+    const entries = Object.keys(unzipSync(new Uint8Array(readFileSync((await archive.path())!))));
+    if (entries.length !== STUDENTS) throw new Error(`the archive holds ${entries.length} cards, not ${STUDENTS}`);
+    await page.getByRole('button', { name: 'تحميل كل الطلاب' }).waitFor();
+  }
+
+  const best = Math.min(...times);
+  const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  const floor = STUDENTS * WAIT_PER_CARD_MS;
+  const workers = await page.evaluate(() => Math.max(1, Math.min(8, navigator.hardwareConcurrency - 1)));
+  console.log(`students                     ${STUDENTS}`);
+  console.log(`card workers                 ${workers}`);
+  console.log(`runs                         ${times.map((t) => (t / 1000).toFixed(2)).join(' s, ')} s`);
+  console.log(`full export, median          ${(median / 1000).toFixed(2)} s (${(median / STUDENTS).toFixed(2)} ms per card)`);
+  console.log(`full export, best            ${(best / 1000).toFixed(2)} s`);
+  console.log(`floor of 80 ms per card      ${(floor / 1000).toFixed(2)} s`);
+  console.log(`floor / median               ${(floor / median).toFixed(1)} ×`);
+} finally {
+  await h.close();
+}
