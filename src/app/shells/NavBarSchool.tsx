@@ -158,6 +158,8 @@ export function NavBarSchool({ chatPage = SCHOOL_CHAT_PAGE }: { chatPage?: React
                 color: 'rgba(255, 255, 255, 0.68)',
                 position: 'relative',
                 minWidth: 0,
+                maxWidth: 'none',
+                flex: 1,
                 pt: 1,
                 '& .MuiSvgIcon-root': { fontSize: wide ? 30 : 26, transition: 'transform 200ms ease' },
                 '& .MuiBottomNavigationAction-label': { fontSize: wide ? 16 : 13, fontWeight: 600, mt: '2px' },
