@@ -1,6 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ADMIN_TEACHER_ID, teacher } from '../../core/schema';
 import { MemoryStore } from '../../core/store/memory';
 import { ACCOUNT_KEY } from '../../services/session';
@@ -9,6 +9,7 @@ import { renderWithProviders } from '../../test/render';
 import { SCHOOL_CODE, SCHOOL_ID, seedSchool, staffSession } from '../../test/school-fixture';
 import type { StaffKind } from '../../test/school-fixture';
 import { FAILURE_TEXT } from '../../ui/texts';
+import { TOPIC_STEP_MAX_MS } from './staff-sign-out';
 import { TeacherScreen } from './TeacherScreen';
 
 const STAFF_CODE = '10293847';
@@ -164,5 +165,29 @@ describe('TeacherScreen', () => {
     await store.delete(teacher(SCHOOL_ID, ADMIN_TEACHER_ID));
     await open('admin', store);
     expect(within(screen.getByTestId('staff-card')).getByLabelText('الصورة الشخصية')).toBeInTheDocument();
+  });
+});
+
+describe('staff sign-out on a device that cannot reach the platform', () => {
+  it('goes on without the topic step after a while', async () => {
+    const store = await schoolStore();
+    const r = renderWithProviders(<TeacherScreen />, { store, session: staffSession('admin') });
+    await screen.findByText(SCHOOL_CODE);
+    r.messaging.unsubscribeFromTopic = () => new Promise(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(TOPIC_STEP_MAX_MS - 100);
+      });
+      expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(true);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(200);
+      });
+      expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await screen.findByRole('button', { name: 'المــدارس' })).toBeInTheDocument();
   });
 });
