@@ -39,7 +39,7 @@ async function deviceToken(page: Page): Promise<string> {
   return (await page.evaluate(() => localStorage.getItem('localMessaging.token'))) as string;
 }
 
-async function publishNews(page: Page, text: string, withPicture: boolean): Promise<void> {
+async function publishNews(page: Page, text: string, withPicture: boolean, shot?: () => Promise<unknown>): Promise<void> {
   await page.getByRole('button', { name: 'اضافة خبر' }).click();
   await dialog(page).getByPlaceholder('نص الخبر').fill(text);
   if (withPicture) {
@@ -49,6 +49,7 @@ async function publishNews(page: Page, text: string, withPicture: boolean): Prom
     await page.getByTestId('image-cropper').getByRole('button', { name: 'تم' }).click();
     await dialog(page).getByAltText('الصورة المرفقة').waitFor();
   }
+  await shot?.();
   await dialog(page).getByRole('button', { name: 'نشر' }).click();
   await dialog(page).waitFor({ state: 'detached' });
 }
@@ -93,7 +94,7 @@ describe('the school side on the local platform', () => {
     await openTab(page, 'الاخبار');
     await shown(page).getByRole('heading', { name: 'الاخبار' }).waitFor();
     await publishNews(page, 'اجتماع اولياء الامور يوم الخميس', false);
-    await publishNews(page, 'رحلة مدرسية الى المتحف الوطني', true);
+    await publishNews(page, 'رحلة مدرسية الى المتحف الوطني', true, () => h.screenshot(page, 'add-news-phone'));
     await poll(async () => (await store.getQuery(news(demo.schoolId))).size).toBe(2);
     await poll(() => shown(page).getByRole('article').count()).toBe(2);
     await poll(() => shown(page).getByRole('article').first().locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
@@ -228,6 +229,7 @@ describe('the school side on the local platform', () => {
     await h.screenshot(page, 'teacher-screen-tablet');
     await shown(page).getByRole('button', { name: 'لوحة المعلومات' }).click();
     await page.getByTestId('bottom-sheet').getByText('دع 0').first().waitFor();
+    await page.getByTestId('bottom-sheet').getByText('مبلغ الاقساط الباقي').scrollIntoViewIfNeeded();
     await h.screenshot(page, 'info-tablet');
     await page.keyboard.press('Escape');
     await openTab(page, 'الاخبار');
