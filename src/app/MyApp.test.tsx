@@ -9,7 +9,7 @@ const account = (role: string) => ['12345678', role, 'school-1', 'no', 'no', 'sc
 
 describe('MyApp', () => {
   it.each([
-    ['teacher', 'حساب المعلم'],
+    ['teacher', 'الصفحة الرئيسية'],
     ['student', 'حساب الطالب'],
     ['dad', 'حساب ولي الامر'],
   ])('reloads the stored session and shows the shell of role %s', async (role, heading) => {
@@ -31,7 +31,7 @@ describe('MyApp', () => {
     await screen.findByText('لم يتم نشر اي خبر بعد');
     r.prefs.values.set(ACCOUNT_KEY, account('teacher'));
     await act(() => r.services.session.getUserInfo());
-    expect(screen.getByRole('heading', { name: 'حساب المعلم' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
   });
 
   it('signs out to the sign-in chooser as the only page', async () => {

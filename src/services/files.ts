@@ -46,7 +46,7 @@ function download(file: SavedFile): void {
 }
 
 export class BrowserFileService implements FileService {
-  /** Files `save` has downloaded already: sharing or opening them falls back to nothing more. */
+  /** Files saved here: they are downloads already; sharing or opening one must not download it twice. */
   readonly #downloaded = new WeakSet<SavedFile>();
 
   async save(data: Blob | Uint8Array, fileName: string, type?: string): Promise<SavedFile> {
@@ -85,6 +85,7 @@ export class BrowserFileService implements FileService {
       setTimeout(() => URL.revokeObjectURL(url), 120_000);
       if (win) return;
     }
+    // On the web a saved file is opened from the browser's downloads, where it already is.
     this.#downloadOnce(file);
   }
 }
