@@ -20,7 +20,8 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { enrolStudent, isValidEnrolment, PICTURE_NOT_SAVED_TEXT } from './enrol';
 import { usePictureUrl } from './PicturePreview';
-import { useAlive, useStaff } from './staff';
+import { useStaff } from './staff';
+import { useMounted } from '../../ui/useMounted';
 
 /** A second tap within this time makes a double tap (gallery) instead of a tap (camera). */
 const DOUBLE_TAP_MS = 300;
@@ -34,7 +35,7 @@ export function AddStudent({ className, sectionName, random }: { className: stri
   const { showMsg } = useMessages();
   const { pickImage } = useImageTools();
   const staff = useStaff();
-  const alive = useAlive();
+  const isMounted = useMounted();
   const nameFocus = useFocusHandle();
   const [name, setName] = useState('');
   const [dadPhone, setDadPhone] = useState('');
@@ -50,7 +51,7 @@ export function AddStudent({ className, sectionName, random }: { className: stri
   const selectProfileImage = (source: 'camera' | 'gallery') => {
     pickImage({ source, quality: 35 }).then(
       (file) => {
-        if (file && alive.current) setPicture(file);
+        if (file && isMounted()) setPicture(file);
       },
       () => {},
     );
@@ -90,7 +91,7 @@ export function AddStudent({ className, sectionName, random }: { className: stri
         showMsg('تم اضافة الطالب', ADDED_SECONDS_BEFORE_PICTURE_NOTE, false, DoneIcon);
         setTimeout(() => showMsg(PICTURE_NOT_SAVED_TEXT, 4, true, ErrorIcon), BAR_SLIDE_MS + ADDED_SECONDS_BEFORE_PICTURE_NOTE * 1000);
       }
-      if (outcome.kind === 'added' && alive.current) {
+      if (outcome.kind === 'added' && isMounted()) {
         setName('');
         setDadPhone('');
         setAddres('');
@@ -99,7 +100,7 @@ export function AddStudent({ className, sectionName, random }: { className: stri
     } catch {
       showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
     } finally {
-      if (alive.current) setAdding(false);
+      if (isMounted()) setAdding(false);
     }
   };
 

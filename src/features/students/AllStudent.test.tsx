@@ -8,7 +8,7 @@ import { renderWithProviders } from '../../test/render';
 import type { TestSession } from '../../test/render';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { AllStudent } from './AllStudent';
-import { editor, SCHOOL_ID, schoolFixture, teacher } from './test-utils';
+import { editor, SCHOOL_CODE, SCHOOL_ID, schoolFixture, teacher } from './test-utils';
 
 async function setup(session: TestSession, options: { hideDownloud?: boolean; classId?: string; className?: string } = {}) {
   const store = new FailingStore();
@@ -87,7 +87,7 @@ describe('AllStudent', () => {
     expect(files.saved.map((f) => f.name)).toEqual(['أ_المسجلين.xlsx']);
     const rows = await readSheet(await files.saved[0].blob.arrayBuffer());
     expect(rows.map((r) => r[1])).toEqual(['البريد الالكتروني', '10000000', 'كود الطالب', '30000000', 'كود الطالب']);
-    expect(rows[1]).toEqual(['علي حسن', '10000000', '00990011', '004512']);
+    expect(rows[1]).toEqual(['علي حسن', '10000000', '00990011', SCHOOL_CODE]);
     expect(screen.getByRole('button', { name: 'تحميل' })).toBeInTheDocument();
   });
 

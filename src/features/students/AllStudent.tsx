@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { MouseEvent } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import AddIcon from '@mui/icons-material/Add';
 import DownloadIcon from '@mui/icons-material/Download';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useNavigator } from '../../app/navigation/context';
@@ -15,6 +13,7 @@ import { readSchool } from '../../data/schools';
 import { readPlatformSettings } from '../../data/settings';
 import { deleteStudent, sectionStudentsByName, toStudent } from '../../data/students';
 import type { Student } from '../../data/students';
+import { AddFab } from '../../ui/AddFab';
 import { colors } from '../../ui/colors';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';
 import { ListEmpty, ListError, ListLoading } from '../../ui/list-states';
@@ -29,7 +28,8 @@ import { ACCOUNT_EXPORTS, accountSheet } from './exports/account-sheet';
 import { MoveStudent } from './MoveStudent';
 import { SectionChooser } from './SectionChooser';
 import { sheetArgsOf, ShowStudentInfo } from './ShowStudentInfo';
-import { useAlive, useStaff } from './staff';
+import { useStaff } from './staff';
+import { useMounted } from '../../ui/useMounted';
 import { StudentListCard } from './StudentListCard';
 
 type Sections = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'ready'; names: string[] };
@@ -41,7 +41,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
   const nav = useNavigator();
   const { showMsg } = useMessages();
   const staff = useStaff();
-  const alive = useAlive();
+  const isMounted = useMounted();
   const press = useLongPressMenu();
   const [sections, setSections] = useState<Sections>({ status: 'loading' });
   const [selected, setSelected] = useState('');
@@ -55,22 +55,22 @@ export function AllStudent({ classId, className }: { classId: string; className:
     // getClass, getSchoolCode and downloudShow start together.
     listSections(store, staff.schoolId, classId).then(
       (items) => {
-        if (!alive.current) return;
+        if (!isMounted()) return;
         const names = items.map((s) => s.name);
         if (names.length > 0) setSelected(names[0]);
         setSections({ status: 'ready', names });
       },
-      (error: unknown) => alive.current && setSections({ status: 'error', error }),
+      (error: unknown) => isMounted() && setSections({ status: 'error', error }),
     );
     readSchool(store, staff.schoolId).then(
-      (school) => alive.current && school && setSchoolCode(school.code),
+      (school) => isMounted() && school && setSchoolCode(school.code),
       () => {},
     );
     readPlatformSettings(store).then(
-      (s) => alive.current && setHidden(s.hideDownloud !== false),
+      (s) => isMounted() && setHidden(s.hideDownloud !== false),
       () => {},
     );
-  }, [store, staff.schoolId, classId, alive]);
+  }, [store, staff.schoolId, classId, isMounted]);
 
   const names = sections.status === 'ready' ? sections.names : [];
   const hasSections = names.length > 0;
@@ -81,13 +81,13 @@ export function AllStudent({ classId, className }: { classId: string; className:
       const code = schoolCode ?? (await readSchool(store, staff.schoolId))?.code;
       if (code === undefined) throw new Error('the school document is missing');
       const sheet = await accountSheet(store, { schoolId: staff.schoolId, className, sectionName: selected, schoolCode: code }, kind);
-      if (!alive.current) return;
+      if (!isMounted()) return;
       const file = await files.save(sheet.bytes, sheet.name);
       await files.open(file);
     } catch {
-      if (alive.current) showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+      if (isMounted()) showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
     } finally {
-      if (alive.current) setExporting(false);
+      if (isMounted()) setExporting(false);
     }
   };
 
@@ -141,9 +141,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
       fabSide="start"
       fab={
         hasSections && staff.editor ? (
-          <Fab aria-label="اضافة طالب" onClick={() => void nav.showDialog(<AddStudent className={className} sectionName={selected} />, { dismissible: false })} sx={{ bgcolor: colors.main, color: colors.white, '&:hover': { bgcolor: colors.primary } }}>
-            <AddIcon />
-          </Fab>
+          <AddFab label="اضافة طالب" onClick={() => void nav.showDialog(<AddStudent className={className} sectionName={selected} />, { dismissible: false })} />
         ) : undefined
       }
     >

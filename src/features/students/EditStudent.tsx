@@ -13,7 +13,8 @@ import { colors } from '../../ui/colors';
 import { SeccondTextField } from '../../ui/fields';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useAlive, useStaff } from './staff';
+import { useStaff } from './staff';
+import { useMounted } from '../../ui/useMounted';
 
 /** Corrects a student's name, parent phone and address (phone and address may be emptied). */
 export function EditStudent({ code, name: initialName, dadPhone: initialPhone, addres: initialAddres }: { code: string; name: string; dadPhone: string; addres: string }) {
@@ -21,7 +22,7 @@ export function EditStudent({ code, name: initialName, dadPhone: initialPhone, a
   const close = useCloseLayer();
   const { showMsg } = useMessages();
   const staff = useStaff();
-  const alive = useAlive();
+  const isMounted = useMounted();
   const [name, setName] = useState(initialName);
   const [dadPhone, setDadPhone] = useState(initialPhone);
   const [addres, setAddres] = useState(initialAddres);
@@ -38,7 +39,7 @@ export function EditStudent({ code, name: initialName, dadPhone: initialPhone, a
       close();
       showMsg('تم تعديل معلومات الطالب', 3, false, CheckIcon);
     } catch {
-      if (alive.current) setSaving(false);
+      if (isMounted()) setSaving(false);
       showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
     }
   };

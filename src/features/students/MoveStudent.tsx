@@ -14,7 +14,8 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
 import type { Choice } from '../../ui/TintedSelect';
 import { TintedSelect } from '../../ui/TintedSelect';
-import { useAlive, useStaff } from './staff';
+import { useStaff } from './staff';
+import { useMounted } from '../../ui/useMounted';
 
 const toChoices = (items: { id: string; name: string }[]): Choice[] => items.map((c) => ({ value: c.id, label: c.name }));
 
@@ -24,7 +25,7 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
   const close = useCloseLayer();
   const { showMsg } = useMessages();
   const staff = useStaff();
-  const alive = useAlive();
+  const isMounted = useMounted();
   const [loadingClasses, setLoadingClasses] = useState(true);
   const [loadingSections, setLoadingSections] = useState(true);
   const [moving, setMoving] = useState(false);
@@ -39,17 +40,17 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
     // loadDropdownClass
     listClasses(store, staff.schoolId).then(
       (items) => {
-        if (!alive.current) return;
+        if (!isMounted()) return;
         setClassChoices(toChoices(items));
         setLoadingClasses(false);
       },
       () => {
-        if (!alive.current) return;
+        if (!isMounted()) return;
         setLoadingClasses(false);
         showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
       },
     );
-  }, [store, staff.schoolId, alive, showMsg]);
+  }, [store, staff.schoolId, isMounted, showMsg]);
 
   const loadDropdownSection = (id: string) => {
     const request = ++sectionRequest.current;
@@ -57,12 +58,12 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
     setSectionChoices([]);
     listSections(store, staff.schoolId, id).then(
       (items) => {
-        if (!alive.current || request !== sectionRequest.current) return;
+        if (!isMounted() || request !== sectionRequest.current) return;
         setSectionChoices(toChoices(items));
         setLoadingSections(false);
       },
       () => {
-        if (!alive.current || request !== sectionRequest.current) return;
+        if (!isMounted() || request !== sectionRequest.current) return;
         setLoadingSections(false);
         showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
       },
@@ -85,7 +86,7 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
       close();
       showMsg('تم نقل الطالب', 4, false, CheckIcon);
     } catch {
-      if (alive.current) setMoving(false);
+      if (isMounted()) setMoving(false);
       showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
     }
   };

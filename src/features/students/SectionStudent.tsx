@@ -19,7 +19,8 @@ import type { CardRendererFactory } from './card/card-renderer';
 import { createCardRenderer } from './card/card-renderer';
 import { StudentCardView } from './card/StudentCardView';
 import { SearchStudent } from './SearchStudent';
-import { useAlive, useStaff } from './staff';
+import { useStaff } from './staff';
+import { useMounted } from '../../ui/useMounted';
 import { useFullExport } from './useFullExport';
 
 /** The school's classes, oldest first; from here staff reach the students, the search and the full export. */
@@ -27,7 +28,7 @@ export function SectionStudent({ cardRenderer = createCardRenderer }: { cardRend
   const { store } = useServices();
   const nav = useNavigator();
   const staff = useStaff();
-  const alive = useAlive();
+  const isMounted = useMounted();
   const wide = useIpad();
   const [hidden, setHidden] = useState(true);
   const { state, start } = useFullExport(cardRenderer);
@@ -35,10 +36,10 @@ export function SectionStudent({ cardRenderer = createCardRenderer }: { cardRend
   useEffect(() => {
     // downloudShow
     readPlatformSettings(store).then(
-      (s) => alive.current && setHidden(s.hideDownloud !== false),
+      (s) => isMounted() && setHidden(s.hideDownloud !== false),
       () => {},
     );
-  }, [store, alive]);
+  }, [store, isMounted]);
 
   const actions = (
     <>

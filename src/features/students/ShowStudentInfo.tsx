@@ -31,7 +31,8 @@ import { captureQrCode, zipImages } from './qr-export';
 import { QrCodeView } from './card/QrCodeView';
 import type { StudentSheetArgs, StudentSheetEntry } from './sheet-entries';
 import { STUDENT_SHEET_ENTRIES } from './sheet-entries';
-import { useAlive, useStaff } from './staff';
+import { useStaff } from './staff';
+import { useMounted } from '../../ui/useMounted';
 
 export const NOT_ACTIVATED_TEXT = 'حساب غير مفعل';
 const HIDDEN_PASSWORD = '********';
@@ -73,7 +74,7 @@ function SheetLine({ icon: Icon, children, onClick, label }: { icon?: IconCompon
 
 function EntryButton({ entry, run }: { entry: StudentSheetEntry; run: () => void | Promise<unknown> }) {
   const [busy, setBusy] = useState(false);
-  const alive = useAlive();
+  const isMounted = useMounted();
   const { showMsg } = useMessages();
   if (busy) return <ButtonSpinner />;
   return (
@@ -87,7 +88,7 @@ function EntryButton({ entry, run }: { entry: StudentSheetEntry; run: () => void
         result
           .catch(() => showMsg(FAILURE_TEXT, 3, true, ErrorIcon))
           .finally(() => {
-            if (alive.current) setBusy(false);
+            if (isMounted()) setBusy(false);
           });
       }}
     />
@@ -102,7 +103,7 @@ export function ShowStudentInfo({ student, entries = STUDENT_SHEET_ENTRIES }: { 
   const { showMsg } = useMessages();
   const { pickImage, cropImage } = useImageTools();
   const staff = useStaff();
-  const alive = useAlive();
+  const isMounted = useMounted();
   const wide = useIpad();
   const [showPassword, setShowPassword] = useState(false);
   const [qrText, setQrText] = useState<string | null>(null);
@@ -112,10 +113,10 @@ export function ShowStudentInfo({ student, entries = STUDENT_SHEET_ENTRIES }: { 
 
   useEffect(() => {
     services.encryptor.encrypt(qrPayload(student.studentCode, staff.schoolId, staff.schoolType)).then(
-      (text) => alive.current && setQrText(text),
-      () => alive.current && setQrFailed(true),
+      (text) => isMounted() && setQrText(text),
+      () => isMounted() && setQrFailed(true),
     );
-  }, [services.encryptor, student.studentCode, staff.schoolId, staff.schoolType, alive]);
+  }, [services.encryptor, student.studentCode, staff.schoolId, staff.schoolType, isMounted]);
 
   const picture = student.isSet && student.profileImage !== '' ? student.profileImage : services.config.defaultProfileImage;
 
@@ -123,9 +124,9 @@ export function ShowStudentInfo({ student, entries = STUDENT_SHEET_ENTRIES }: { 
   const changePicture = async () => {
     if (changingPicture) return;
     const picked = await pickImage({ source: 'gallery', quality: 50 }).catch(() => null);
-    if (!picked || !alive.current) return;
+    if (!picked || !isMounted()) return;
     const cropped = await cropImage(picked);
-    if (!cropped || !alive.current) return;
+    if (!cropped || !isMounted()) return;
     setChangingPicture(true);
     try {
       const address = await services.uploadFile(cropped, PROFILE_FOLDER).catch(() => 'non');
@@ -134,11 +135,11 @@ export function ShowStudentInfo({ student, entries = STUDENT_SHEET_ENTRIES }: { 
         return;
       }
       await setStudentProfileImage(services.store, staff.schoolId, student.studentCode, address);
-      if (alive.current) close();
+      if (isMounted()) close();
     } catch {
       showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
     } finally {
-      if (alive.current) setChangingPicture(false);
+      if (isMounted()) setChangingPicture(false);
     }
   };
 

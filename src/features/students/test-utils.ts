@@ -1,15 +1,14 @@
-import { classDoc, school, section, student } from '../../core/schema';
+import { classDoc, section, student } from '../../core/schema';
 import type { DocumentStore } from '../../core/store';
 import { MemoryStore } from '../../core/store/memory';
 import type { RandomIndex } from '../../core/codes';
-import type { TestSession } from '../../test/render';
+import { SCHOOL_ID, SCHOOL_NAME, seedSchool, staffSession } from '../../test/school-fixture';
 
-export const SCHOOL_ID = 's1';
-export const SCHOOL_NAME = 'مدرسة النور';
+export { SCHOOL_CODE, SCHOOL_ID, SCHOOL_NAME } from '../../test/school-fixture';
 
-export const editor: TestSession = { userId: 'admin', role: 'teacher', schoolId: SCHOOL_ID, editor: 'editor', financial: 'no', schoolType: 'school' };
-export const teacher: TestSession = { userId: '12121212', role: 'teacher', schoolId: SCHOOL_ID, editor: 'no', financial: 'no', schoolType: 'school' };
-export const financial: TestSession = { userId: '34343434', role: 'teacher', schoolId: SCHOOL_ID, editor: 'no', financial: 'yes', schoolType: 'school' };
+export const editor = staffSession('editor');
+export const teacher = staffSession('teacher');
+export const financial = staffSession('financial');
 
 /** A random source that draws the given digits in turn (password first, then code). */
 export function drawing(...digits: string[]): RandomIndex {
@@ -40,7 +39,7 @@ export const studentData = (code: string, over: Record<string, unknown> = {}) =>
 
 /** A school with two classes (the first with sections أ and ب), and the given students. */
 export async function schoolFixture(students: Record<string, Record<string, unknown>> = {}, store: DocumentStore = new MemoryStore()) {
-  await store.set(school(SCHOOL_ID), { name: SCHOOL_NAME, code: '004512', type: 'school', admin: 'admin', adminPass: '1', time: new Date(2025, 0, 1) });
+  await seedSchool(store);
   await store.set(classDoc(SCHOOL_ID, 'c1'), { name: 'الصف الاول', classCode: '1', time: new Date(2025, 0, 1) });
   await store.set(classDoc(SCHOOL_ID, 'c2'), { name: 'الصف الثاني', classCode: '2', time: new Date(2025, 0, 2) });
   await store.set(section(SCHOOL_ID, 'c1', 'a'), { name: 'أ', sectionCode: '1', time: new Date(2025, 0, 1) });
