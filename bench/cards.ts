@@ -4,15 +4,13 @@
  * platform, timed from the press of the download button to the second file. Printed
  * beside the floor of a fixed 80 ms wait per card. Figures only.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import type { Download } from 'playwright-core';
 import { build } from 'vite';
 import { REPO_ROOT } from '../server/platform';
-import { school, student } from '../src/core/schema';
+import { ADMIN_TEACHER_ID, school, student, teacher } from '../src/core/schema';
 import { startHarness } from '../tests/e2e/harness';
-import { studentsPagePath } from '../tests/e2e/screen-page';
 
 const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 600);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -21,12 +19,15 @@ const WAIT_PER_CARD_MS = 80;
 const FIRST = ['علي', 'محمد', 'زينب', 'فاطمة', 'مريم', 'احمد', 'نور', 'يوسف', 'سارة', 'عمر', 'هدى', 'كرار', 'رقية', 'مصطفى'];
 const LAST = ['الموسوي', 'الجبوري', 'العبيدي', 'الحسيني', 'التميمي', 'الربيعي', 'الساعدي', 'الخفاجي'];
 
-if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) await build({ root: REPO_ROOT, logLevel: 'warn' });
-const [h, path] = await Promise.all([startHarness({ demo: false }), studentsPagePath()]);
+// The app as it stands in the sources.
+await build({ root: REPO_ROOT, logLevel: 'silent' });
+const h = await startHarness({ demo: false });
 try {
   const store = h.platform.store;
   const schoolId = 'bench-school';
-  await store.set(school(schoolId), { name: 'مدرسة المستقبل الاهلية', code: '123456', type: 'school', admin: 'admin', adminPass: '00000000', time: new Date() });
+  const name = 'مدرسة المستقبل الاهلية';
+  await store.set(school(schoolId), { name, code: '123456', type: 'school', admin: 'admin', adminPass: '00000000', time: new Date() });
+  await store.set(teacher(schoolId, ADMIN_TEACHER_ID), { editor: true, financial: false, email: 'admin', pass: '00000000', name: 'مدير المدرسة', isSet: true, image: null, school: name, time: new Date() });
   for (let i = 0; i < STUDENTS; i++) {
     const code = String(10_000_000 + i * 7919).padStart(8, '0');
     await store.set(student(schoolId, code), {
@@ -46,10 +47,12 @@ try {
     });
   }
 
-  const ctx = await h.phone();
-  await ctx.addInitScript((a) => localStorage.setItem('prefs.account', a), JSON.stringify(['admin', 'teacher', schoolId, 'editor', 'no', 'school']));
-  const page = await ctx.newPage();
-  await page.goto(`${h.url}${path}`);
+  // The school's administrator, signed in; tab "المدرسة", tile "الطلاب".
+  const page = await h.open('/');
+  await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), ['admin', 'teacher', schoolId, 'editor', 'no', 'school']);
+  await page.reload();
+  await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
+  await page.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name: 'الطلاب' }).click();
   await page.getByText('لم يتم انشاء اي صف بعد').waitFor();
 
   const times: number[] = [];

@@ -11,7 +11,7 @@ import { pngSize } from '../../src/features/students/card/png';
 import { readSheet } from '../../src/services/spreadsheet';
 import { ARTIFACTS_DIR, startHarness } from './harness';
 import type { Harness } from './harness';
-import { studentsPagePath } from './screen-page';
+import { decodeQr } from './qr-decoder';
 
 type Kind = 'phone' | 'tablet';
 
@@ -35,20 +35,16 @@ function inkOf(page: Page, png: Uint8Array): Promise<{ black: number; blue: numb
   }, [...png]);
 }
 
-const decodeQr = (page: Page, png: Uint8Array): Promise<string> =>
-  page.evaluate((bytes) => (window as unknown as { decodeQr(p: number[]): Promise<string> }).decodeQr(bytes), [...png]);
-
 describe('student registry in the browser', () => {
   let h: Harness;
-  let path: string;
-  let account: string;
+  let account: string[];
   let encryptor: Encryptor;
 
   beforeAll(async () => {
-    [h, path] = await Promise.all([startHarness(), studentsPagePath()]);
+    h = await startHarness();
     const demo = h.platform.demo!;
     const staff = demo.staff.find((s) => s.role === 'editor')!;
-    account = JSON.stringify([staff.code, 'teacher', demo.schoolId, 'editor', 'no', 'school']);
+    account = [staff.code, 'teacher', demo.schoolId, 'editor', 'no', 'school'];
     const config = (await (await fetch(`${h.url}/config.json`)).json()) as { qrPassphrase: string };
     encryptor = new Encryptor(config.qrPassphrase);
   });
@@ -56,12 +52,18 @@ describe('student registry in the browser', () => {
     await h?.close();
   });
 
-  /** The registry signed in as the demo school's editor. */
+  /** The class list of the registry, reached as the demo school's editor: tab "المدرسة", tile "الطلاب". */
   async function openRegistry(kind: Kind): Promise<Page> {
-    const ctx = await (kind === 'phone' ? h.phone() : h.tablet());
-    await ctx.addInitScript((a) => localStorage.setItem('prefs.account', a), account);
-    const page = await ctx.newPage();
-    await page.goto(`${h.url}${path}`);
+    const page = await h.open('/', kind);
+    // Signed in as a sign-in leaves it: the stored "account".
+    await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
+    await page.reload();
+    await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
+    const tile = page.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name: 'الطلاب' });
+    await tile.waitFor();
+    await page.waitForTimeout(500);
+    await h.screenshot(page, `students-teacher-screen-${kind}`);
+    await tile.click();
     await page.getByRole('button', { name: 'الصف الاول' }).waitFor();
     return page;
   }
