@@ -1,13 +1,14 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Portal from '@mui/material/Portal';
 import { keyframes } from '@emotion/react';
 import { BottomSheet } from './BottomSheet';
 import { AppDialog } from './AppDialog';
 import { HistorySync } from './history-sync';
 import { NavigatorController, PAGE_TRANSITION_MS } from './controller';
 import type { Layer, PageLayer } from './controller';
-import { LayerContext, NavigatorContext } from './context';
+import { LayerContext, LayerCoveredContext, NavigatorContext } from './context';
 import type { LayerInfo, Navigator } from './context';
 
 // Written left to right; the rtl style cache mirrors them, so pages enter from the start side.
@@ -48,10 +49,17 @@ function PageFrame({ layer, covered, isRoot }: { layer: PageLayer; covered: bool
   );
 }
 
-function OverlayFrame({ layer }: { layer: Layer & { kind: 'overlay' } }) {
+function OverlayFrame({ layer, covered }: { layer: Layer & { kind: 'overlay' }; covered: boolean }) {
   const info = useMemo<LayerInfo>(() => ({ close: layer.close, isRoot: false }), [layer.close]);
-  return <LayerContext.Provider value={info}>{layer.render({ open: layer.open, close: layer.close })}</LayerContext.Provider>;
+  return (
+    <LayerContext.Provider value={info}>
+      <LayerCoveredContext.Provider value={covered}>{layer.render({ open: layer.open, close: layer.close })}</LayerCoveredContext.Provider>
+    </LayerContext.Provider>
+  );
 }
+
+/** Sheets and dialogs are modals at this level; a page opened from one goes on top of it. */
+const OVERLAY_Z = 1300;
 
 function makeNavigator(c: NavigatorController): Navigator {
   return {
@@ -108,15 +116,23 @@ export function NavigationHost({ initial, children }: { initial: ReactNode; chil
   const openPages = pages.filter((p) => p.open);
   const top = openPages[openPages.length - 1];
   const root = openPages[0];
+  const frame = (p: PageLayer) => <PageFrame key={p.id} layer={p} covered={p.open && p !== top} isRoot={p === root} />;
+  // A sheet stays under a page opened from it; it is covered while an open page lies above it.
+  const coveredOverlay = (index: number) => layers.some((l, i) => i > index && l.kind === 'page' && l.open);
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
-        {pages.map((p) => (
-          <PageFrame key={p.id} layer={p} covered={p.open && p !== top} isRoot={p === root} />
-        ))}
-      </Box>
-      {layers.map((l) => (l.kind === 'overlay' ? <OverlayFrame key={l.id} layer={l} /> : null))}
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>{pages.filter((p) => !p.aboveOverlay).map(frame)}</Box>
+      {layers.map((l, i) =>
+        l.kind === 'overlay' ? (
+          <OverlayFrame key={l.id} layer={l} covered={coveredOverlay(i)} />
+        ) : l.aboveOverlay ? (
+          // Mounted after the sheet's own portal, so it is drawn above it.
+          <Portal key={l.id}>
+            <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', zIndex: OVERLAY_Z, pointerEvents: 'none', '& > [data-page]': { pointerEvents: 'auto' } }}>{frame(l)}</Box>
+          </Portal>
+        ) : null,
+      )}
       {children}
     </NavigatorContext.Provider>
   );

@@ -135,4 +135,34 @@ describe('navigation stack', () => {
     expect(screen.queryByRole('heading', { name: 'B' })).not.toBeInTheDocument();
     expect(nav.canPop).toBe(false);
   });
+
+  it('draws a page opened from a sheet above it, lets it take the focus, and shows the sheet again on back', async () => {
+    function SheetWithField() {
+      const [text, setText] = useState('');
+      return <input aria-label="في الورقة" value={text} onChange={(e) => setText(e.target.value)} />;
+    }
+    function PageWithField() {
+      const [text, setText] = useState('');
+      return <input aria-label="في الصفحة" value={text} onChange={(e) => setText(e.target.value)} />;
+    }
+    renderWithProviders(<Counter name="A" />);
+    act(() => void nav.showBottomSheet(<SheetWithField />));
+    await userEvent.type(screen.getByRole('textbox', { name: 'في الورقة' }), 'كلمة');
+    act(() => void nav.push(<PageWithField />));
+
+    const pageField = screen.getByRole('textbox', { name: 'في الصفحة' });
+    const sheet = screen.getByTestId('bottom-sheet');
+    // Later in the document at the same level as the sheet's modal: drawn over it.
+    expect(sheet.compareDocumentPosition(pageField) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(getComputedStyle(pageField.closest('[data-page]')!.parentElement!).zIndex).toBe('1300');
+    await userEvent.type(pageField, 'abc');
+    expect(pageField).toHaveValue('abc');
+    expect(pageField).toHaveFocus();
+
+    await userBack();
+    await settle();
+    expect(screen.queryByRole('textbox', { name: 'في الصفحة' })).not.toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'في الورقة' })).toHaveValue('كلمة');
+    expect(nav.canPop).toBe(true);
+  });
 });
