@@ -54,3 +54,27 @@ export async function readStudent(store: DocumentStore, schoolId: string, code: 
 /** The students of one section, by student code unless an ordering is added. */
 export const sectionStudents = (schoolId: string, className: string, sectionName: string): Query =>
   query(students(schoolId)).where('class', '==', className).where('section', '==', sectionName);
+
+export const countStudents = async (store: DocumentStore, schoolId: string): Promise<number> => (await store.getQuery(students(schoolId))).size;
+
+/** The installment sums of a school: every student's "pay" and "payDone", skipping what is missing or not a number. */
+export async function readInstallmentTotals(store: DocumentStore, schoolId: string): Promise<{ total: number; paid: number }> {
+  let total = 0;
+  let paid = 0;
+  for (const d of (await store.getQuery(students(schoolId))).docs) {
+    total += numberOrNull(d, 'pay') ?? 0;
+    paid += numberOrNull(d, 'payDone') ?? 0;
+  }
+  return { total, paid };
+}
+
+/** What a student (or parent) fills in to complete an account at its first sign-in. */
+export interface StudentActivation {
+  name: string;
+  dadPhone: string;
+  addres: string;
+  profileImage: string;
+}
+
+export const activateStudent = (store: DocumentStore, schoolId: string, code: string, a: StudentActivation, now = new Date()): Promise<void> =>
+  store.update(student(schoolId, code), { isSet: true, time: now, name: a.name, dadPhone: a.dadPhone, addres: a.addres, profileImage: a.profileImage });

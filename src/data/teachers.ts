@@ -36,3 +36,7 @@ export async function readTeacher(store: DocumentStore, schoolId: string, code: 
   const snap = await store.get(teacher(schoolId, code));
   return snap.exists ? toTeacher(snap) : null;
 }
+
+/** Completes a staff account with its profile picture. */
+export const activateTeacher = (store: DocumentStore, schoolId: string, code: string, image: string): Promise<void> =>
+  store.update(teacher(schoolId, code), { isSet: true, image });
