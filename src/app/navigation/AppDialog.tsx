@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import { useKeyboardInset } from '../../ui/keyboard';
-import { useLayerCovered } from './context';
 
 /** A centred dialog; the caller's content lays itself out (title, fields, button). */
 export function AppDialog({
@@ -17,11 +16,9 @@ export function AppDialog({
   children: ReactNode;
 }) {
   const keyboard = useKeyboardInset();
-  const covered = useLayerCovered();
   return (
     <Dialog
       open={open}
-      disableEnforceFocus={covered}
       onClose={() => {
         if (dismissible) onClose();
       }}

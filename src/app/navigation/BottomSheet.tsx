@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import { useKeyboardInset, useVisibleHeight } from '../../ui/keyboard';
-import { useLayerCovered } from './context';
 
 /** A drag further than this share of the sheet's height, or a quick flick, closes it. */
 const CLOSE_SHARE = 0.25;
@@ -35,8 +34,6 @@ export function BottomSheet({
 }) {
   const keyboard = useKeyboardInset();
   const visible = useVisibleHeight();
-  // Under a page opened from the sheet, the page's fields must be able to take the focus.
-  const covered = useLayerCovered();
   const [offset, setOffset] = useState(0);
   const drag = useRef<Drag | null>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -73,7 +70,6 @@ export function BottomSheet({
         if (dismissible) onClose();
       }}
       closeAfterTransition
-      disableEnforceFocus={covered}
       slotProps={{ backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.45)' } } }}
     >
       <Slide direction="up" in={open} timeout={{ enter: 280, exit: 220 }}>

@@ -1,14 +1,14 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
-import Portal from '@mui/material/Portal';
+import Modal from '@mui/material/Modal';
 import { keyframes } from '@emotion/react';
 import { BottomSheet } from './BottomSheet';
 import { AppDialog } from './AppDialog';
 import { HistorySync } from './history-sync';
 import { NavigatorController, PAGE_TRANSITION_MS } from './controller';
 import type { Layer, PageLayer } from './controller';
-import { LayerContext, LayerCoveredContext, NavigatorContext } from './context';
+import { LayerContext, NavigatorContext } from './context';
 import type { LayerInfo, Navigator } from './context';
 
 // Written left to right; the rtl style cache mirrors them, so pages enter from the start side.
@@ -49,17 +49,23 @@ function PageFrame({ layer, covered, isRoot }: { layer: PageLayer; covered: bool
   );
 }
 
-function OverlayFrame({ layer, covered }: { layer: Layer & { kind: 'overlay' }; covered: boolean }) {
+function OverlayFrame({ layer }: { layer: Layer & { kind: 'overlay' } }) {
   const info = useMemo<LayerInfo>(() => ({ close: layer.close, isRoot: false }), [layer.close]);
-  return (
-    <LayerContext.Provider value={info}>
-      <LayerCoveredContext.Provider value={covered}>{layer.render({ open: layer.open, close: layer.close })}</LayerCoveredContext.Provider>
-    </LayerContext.Provider>
-  );
+  return <LayerContext.Provider value={info}>{layer.render({ open: layer.open, close: layer.close })}</LayerContext.Provider>;
 }
 
-/** Sheets and dialogs are modals at this level; a page opened from one goes on top of it. */
-const OVERLAY_Z = 1300;
+/**
+ * The content of a page's own modal. Its `in` tells the modal it has an exit: a closing page
+ * gives the focus and the sheet below back at once, and stays drawn for its slide until the
+ * stack unmounts it.
+ */
+function ModalPage({ children, ref }: { in: boolean; children: ReactNode; ref?: Ref<HTMLDivElement> }) {
+  return (
+    <Box ref={ref} tabIndex={-1} sx={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none', '& > [data-page]': { pointerEvents: 'auto' } }}>
+      {children}
+    </Box>
+  );
+}
 
 function makeNavigator(c: NavigatorController): Navigator {
   return {
@@ -117,20 +123,20 @@ export function NavigationHost({ initial, children }: { initial: ReactNode; chil
   const top = openPages[openPages.length - 1];
   const root = openPages[0];
   const frame = (p: PageLayer) => <PageFrame key={p.id} layer={p} covered={p.open && p !== top} isRoot={p === root} />;
-  // A sheet stays under a page opened from it; it is covered while an open page lies above it.
-  const coveredOverlay = (index: number) => layers.some((l, i) => i > index && l.kind === 'page' && l.open);
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>{pages.filter((p) => !p.aboveOverlay).map(frame)}</Box>
-      {layers.map((l, i) =>
+      {layers.map((l) =>
         l.kind === 'overlay' ? (
-          <OverlayFrame key={l.id} layer={l} covered={coveredOverlay(i)} />
+          <OverlayFrame key={l.id} layer={l} />
         ) : l.aboveOverlay ? (
-          // Mounted after the sheet's own portal, so it is drawn above it.
-          <Portal key={l.id}>
-            <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', zIndex: OVERLAY_Z, pointerEvents: 'none', '& > [data-page]': { pointerEvents: 'auto' } }}>{frame(l)}</Box>
-          </Portal>
+          // A page opened from a sheet stays above it as a modal of its own: mounted after
+          // the sheet, it is drawn over it, holds the focus and hides it from assistive
+          // technology, and hands both back when it closes.
+          <Modal key={l.id} open={l.open} hideBackdrop disableScrollLock sx={{ pointerEvents: 'none' }}>
+            <ModalPage in={l.open}>{frame(l)}</ModalPage>
+          </Modal>
         ) : null,
       )}
       {children}

@@ -41,14 +41,6 @@ export interface LayerInfo {
 
 export const LayerContext = createContext<LayerInfo | null>(null);
 
-/** True for a sheet or dialog while a page pushed from it covers it. */
-export const LayerCoveredContext = createContext(false);
-
-/** Whether a page opened from this sheet or dialog covers it (it must not hold the focus then). */
-export function useLayerCovered(): boolean {
-  return useContext(LayerCoveredContext);
-}
-
 export function useNavigator(): Navigator {
   const n = useContext(NavigatorContext);
   if (!n) throw new Error('useNavigator outside NavigationHost');

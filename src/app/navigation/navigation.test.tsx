@@ -154,10 +154,16 @@ describe('navigation stack', () => {
     const sheet = screen.getByTestId('bottom-sheet');
     // Later in the document at the same level as the sheet's modal: drawn over it.
     expect(sheet.compareDocumentPosition(pageField) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(getComputedStyle(pageField.closest('[data-page]')!.parentElement!).zIndex).toBe('1300');
+    expect(getComputedStyle(pageField.closest('.MuiModal-root')!).zIndex).toBe('1300');
     await userEvent.type(pageField, 'abc');
     expect(pageField).toHaveValue('abc');
     expect(pageField).toHaveFocus();
+
+    // A sheet opened from that page, once closed, hands the page back.
+    act(() => void nav.showBottomSheet(<SheetBody label="ورقة ثانية" />));
+    await userEvent.click(screen.getByRole('button', { name: 'ورقة ثانية' }));
+    await settle();
+    expect(screen.getByRole('textbox', { name: 'في الصفحة' })).toHaveValue('abc');
 
     await userBack();
     await settle();

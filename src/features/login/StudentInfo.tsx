@@ -97,7 +97,10 @@ export function StudentInfo({ code, schoolId, role, schoolType }: StudentInfoPro
   return (
     <Screen back>
       <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', gap: wide ? 2 : 1.5, width: '100%', maxWidth: 640, mx: 'auto', py: 1, textAlign: 'start' }}>
-        <StudentInfoIllustration height={wide ? 260 : 170} />
+        {/* Clear of the back arrow in the top corner. */}
+        <Box sx={{ pt: '40px' }}>
+          <StudentInfoIllustration height={wide ? 260 : 170} />
+        </Box>
         <ButtonBase
           onClick={() => void selectProfileImage()}
           aria-label="اختيار صورة شخصية"
