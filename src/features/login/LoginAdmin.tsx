@@ -36,7 +36,7 @@ export function LoginAdmin() {
         if (mounted.current) void nav.push(<AdminScreen />);
       } else showMsg('كلمة السر غير صحيحة', 3, true, ErrorIcon);
     } catch {
-      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+      if (mounted.current) showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
     } finally {
       running.current = false;
     }

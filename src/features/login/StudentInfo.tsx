@@ -60,8 +60,9 @@ export function StudentInfo({ code, schoolId, role, schoolType }: StudentInfoPro
   }, [store, schoolId, code]);
 
   const failed = (message: string) => {
+    if (!mounted.current) return;
     showMsg(message, 4, true, ErrorIcon);
-    if (mounted.current) setBusy(false);
+    setBusy(false);
   };
 
   const createAccount = async () => {
@@ -83,6 +84,8 @@ export function StudentInfo({ code, schoolId, role, schoolType }: StudentInfoPro
       return failed('فشل');
     }
     if (profileImage === UPLOAD_FAILED) return failed('فشل في رفع الصورة');
+    // Left meanwhile: the account stays as it was.
+    if (!mounted.current) return;
     try {
       await activateStudent(store, schoolId, code, { name, dadPhone: phone, addres: address, profileImage });
       const prefs = await services.openPreferences();

@@ -52,9 +52,11 @@ export function StudentLogin() {
   const loginKind = LOGIN_KINDS[kind];
   const chosenSchool = names[school] ?? names[0];
 
+  // A sign-in that ends after the screen closed tells nothing.
   const fail = (message: string, seconds: number) => {
+    if (!mounted.current) return;
     showSnackBar(message, colors.red, seconds);
-    if (mounted.current) setBusy(false);
+    setBusy(false);
   };
 
   const studentLogin = async () => {

@@ -41,8 +41,9 @@ export function TeacherInfo({ schoolId, code, editor, financial, schoolType }: T
   const [busy, setBusy] = useState(false);
 
   const failed = (message: string) => {
+    if (!mounted.current) return;
     showMsg(message, 4, true, ErrorIcon);
-    if (mounted.current) setBusy(false);
+    setBusy(false);
   };
 
   const addPhoto = async () => {
@@ -59,6 +60,8 @@ export function TeacherInfo({ schoolId, code, editor, financial, schoolType }: T
       return failed('فشل');
     }
     if (image === UPLOAD_FAILED) return failed('فشل في رفع الصورة');
+    // Left meanwhile: the account stays as it was.
+    if (!mounted.current) return;
     try {
       await activateTeacher(services.store, schoolId, code, image);
       const prefs = await services.openPreferences();

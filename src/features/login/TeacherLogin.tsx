@@ -36,7 +36,10 @@ export function TeacherLogin() {
   const running = useRef(false);
 
   const chosenSchool = names[school] ?? names[0];
-  const fail = (message: string, seconds: number) => showSnackBar(message, colors.red, seconds);
+  // A sign-in that ends after the screen closed tells nothing.
+  const fail = (message: string, seconds: number) => {
+    if (mounted.current) showSnackBar(message, colors.red, seconds);
+  };
 
   const signIn = async () => {
     let schoolType = 'school';
