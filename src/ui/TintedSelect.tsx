@@ -5,36 +5,48 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { colors } from './colors';
 import { useIpad } from './metrics';
 
-export interface Choice {
-  value: string;
+export interface TintedSelectProps {
+  /** The entries, in order; several may carry the same text. */
+  options: readonly string[];
+  /** Index of the chosen entry. */
+  value: number;
+  onChange: (index: number, text: string) => void;
+  /** Accessible name. */
   label: string;
+  /** Text size of the chosen entry; 20 / 16 unless given. */
+  fontSize?: number;
+  /** Shown in the hint colour while no entry is chosen (a value outside the entries). */
+  hint?: string;
 }
 
 /**
- * A drop-down in the tinted field look: as wide as its column, 65 / 55 high, the hint in
- * the light blue until something is chosen. A value the choices do not hold shows the hint.
+ * A drop-down in the look of the text fields: as wide as the screen, 65 / 55 high, on the
+ * blue tint, right-aligned. Entries are chosen by position, so equal texts stay apart.
  */
-export function TintedSelect({ hint, choices, value, onChange }: { hint: string; choices: readonly Choice[]; value: string | null; onChange: (value: string) => void }) {
+export function TintedSelect({ options, value, onChange, label, fontSize, hint }: TintedSelectProps) {
   const wide = useIpad();
-  const shown = value !== null && choices.some((c) => c.value === value) ? value : '';
+  const size = fontSize ?? (wide ? 20 : 16);
   return (
     <Box sx={{ width: '100%', height: wide ? 65 : 55, flex: 'none', bgcolor: colors.main20, borderRadius: '8px', display: 'flex', alignItems: 'center' }}>
       <Select
         variant="standard"
         disableUnderline
         fullWidth
-        displayEmpty
-        value={shown}
-        onChange={(e) => onChange(String(e.target.value))}
+        displayEmpty={hint !== undefined}
+        value={value >= 0 && value < options.length ? value : ''}
+        onChange={(e) => {
+          const i = Number(e.target.value);
+          if (Number.isInteger(i) && i >= 0 && i < options.length) onChange(i, options[i]);
+        }}
         IconComponent={KeyboardArrowDownIcon}
-        inputProps={{ 'aria-label': hint }}
+        inputProps={{ 'aria-label': label }}
         renderValue={(v) =>
-          v === '' ? (
-            <Box component="span" sx={{ color: colors.hint }}>
+          String(v) === '' && hint !== undefined ? (
+            <Box component="span" sx={{ color: colors.hint, fontWeight: 400 }}>
               {hint}
             </Box>
           ) : (
-            (choices.find((c) => c.value === v)?.label ?? v)
+            (options[Number(v)] ?? '')
           )
         }
         MenuProps={{ slotProps: { paper: { sx: { borderRadius: '8px', maxHeight: 360 } } } }}
@@ -42,15 +54,15 @@ export function TintedSelect({ hint, choices, value, onChange }: { hint: string;
           height: '100%',
           px: 2,
           color: colors.main,
-          fontSize: 16,
+          fontSize: size,
           fontWeight: 600,
-          '& .MuiSelect-select': { textAlign: 'start', py: 0, display: 'flex', alignItems: 'center', height: '100%' },
+          '& .MuiSelect-select': { textAlign: 'start', py: 0, display: 'flex', alignItems: 'center', height: '100%', overflow: 'hidden', textOverflow: 'ellipsis' },
           '& .MuiSelect-icon': { color: colors.main },
         }}
       >
-        {choices.map((c, i) => (
-          <MenuItem key={`${i}:${c.value}`} value={c.value} dir="rtl" sx={{ color: colors.main, fontSize: 16, justifyContent: 'flex-start' }}>
-            {c.label}
+        {options.map((text, i) => (
+          <MenuItem key={i} value={i} dir="rtl" sx={{ color: colors.main, fontSize: 16, justifyContent: 'flex-start', whiteSpace: 'normal' }}>
+            {text}
           </MenuItem>
         ))}
       </Select>

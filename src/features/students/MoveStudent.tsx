@@ -7,17 +7,30 @@ import MoveDownIcon from '@mui/icons-material/MoveDown';
 import { useCloseLayer } from '../../app/navigation/context';
 import { useServices } from '../../app/services-context';
 import { listClasses, listSections, readClassName, readSectionName } from '../../data/classes';
+import type { ClassItem } from '../../data/classes';
 import { moveStudentTo } from '../../data/students';
 import { MainButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import type { Choice } from '../../ui/TintedSelect';
 import { TintedSelect } from '../../ui/TintedSelect';
 import { useStaff } from './staff';
 import { useMounted } from '../../ui/useMounted';
 
-const toChoices = (items: { id: string; name: string }[]): Choice[] => items.map((c) => ({ value: c.id, label: c.name }));
+/** One choice per class or section document: its name shown, its id kept. */
+type Choice = Pick<ClassItem, 'id' | 'name'>;
+
+function Chooser({ hint, choices, chosen, onChoose }: { hint: string; choices: Choice[]; chosen: string | null; onChoose: (id: string) => void }) {
+  return (
+    <TintedSelect
+      label={hint}
+      hint={hint}
+      options={choices.map((c) => c.name)}
+      value={choices.findIndex((c) => c.id === chosen)}
+      onChange={(i) => onChoose(choices[i].id)}
+    />
+  );
+}
 
 /** Moves a student to another class and section, chosen from the school's documents. */
 export function MoveStudent({ name, code }: { name: string; code: string }) {
@@ -41,7 +54,7 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
     listClasses(store, staff.schoolId).then(
       (items) => {
         if (!isMounted()) return;
-        setClassChoices(toChoices(items));
+        setClassChoices(items);
         setLoadingClasses(false);
       },
       () => {
@@ -59,7 +72,7 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
     listSections(store, staff.schoolId, id).then(
       (items) => {
         if (!isMounted() || request !== sectionRequest.current) return;
-        setSectionChoices(toChoices(items));
+        setSectionChoices(items);
         setLoadingSections(false);
       },
       () => {
@@ -102,14 +115,14 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
           <CircularProgress aria-label="جار تحميل الصفوف" sx={{ color: colors.main }} />
         </Box>
       ) : (
-        <TintedSelect hint="اختر المرحلة الدراسية" choices={classChoices} value={classId} onChange={chooseClass} />
+        <Chooser hint="اختر المرحلة الدراسية" choices={classChoices} chosen={classId} onChoose={chooseClass} />
       )}
       {classId !== null && loadingSections && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
           <CircularProgress size={28} aria-label="جار تحميل الشعب" sx={{ color: colors.main }} />
         </Box>
       )}
-      {classId !== null && !loadingSections && <TintedSelect hint="اختر الشعبة الدراسية" choices={sectionChoices} value={sectionId} onChange={setSectionId} />}
+      {classId !== null && !loadingSections && <Chooser hint="اختر الشعبة الدراسية" choices={sectionChoices} chosen={sectionId} onChoose={setSectionId} />}
       {classId !== null && sectionId !== null && <MainButton label="نقل الطالب" icon={MoveDownIcon} busy={moving} onClick={() => void move()} />}
     </Box>
   );
