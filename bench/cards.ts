@@ -5,9 +5,11 @@
  * beside the floor of a fixed 80 ms wait per card. Figures only.
  */
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Download } from 'playwright-core';
-import { build } from 'vite';
+import { build, loadConfigFromFile } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
 import { REPO_ROOT } from '../server/platform';
 import { ADMIN_TEACHER_ID, school, student, teacher } from '../src/core/schema';
 import { startHarness } from '../tests/e2e/harness';
@@ -19,8 +21,10 @@ const WAIT_PER_CARD_MS = 80;
 const FIRST = ['علي', 'محمد', 'زينب', 'فاطمة', 'مريم', 'احمد', 'نور', 'يوسف', 'سارة', 'عمر', 'هدى', 'كرار', 'رقية', 'مصطفى'];
 const LAST = ['الموسوي', 'الجبوري', 'العبيدي', 'الحسيني', 'التميمي', 'الربيعي', 'الساعدي', 'الخفاجي'];
 
-// The app as it stands in the sources.
-await build({ root: REPO_ROOT, logLevel: 'silent' });
+// The app as it stands in the sources, built without the size report (figures only).
+const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(REPO_ROOT, 'vite.config.ts'), REPO_ROOT, 'silent');
+const plugins = ((loaded?.config.plugins ?? []) as PluginOption[]).flat(Infinity as 1).filter((p): p is Plugin => !!p && (p as Plugin).name !== 'bundle-size-report');
+await build({ ...loaded?.config, configFile: false, root: REPO_ROOT, logLevel: 'silent', plugins });
 const h = await startHarness({ demo: false });
 try {
   const store = h.platform.store;
@@ -47,10 +51,15 @@ try {
     });
   }
 
-  // The school's administrator, signed in; tab "المدرسة", tile "الطلاب".
+  // The school's administrator signs in, then tab "المدرسة", tile "الطلاب".
   const page = await h.open('/');
-  await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), ['admin', 'teacher', schoolId, 'editor', 'no', 'school']);
-  await page.reload();
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+  await page.getByRole('button', { name: 'معلــــــم', exact: true }).click();
+  await page.getByRole('combobox', { name: 'المدرسة' }).click();
+  await page.getByRole('option', { name, exact: true }).click();
+  await page.getByRole('textbox', { name: 'كود المعلم', exact: true }).fill('admin');
+  await page.getByRole('textbox', { name: 'كلمة السر', exact: true }).fill('00000000');
+  await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
   await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
   await page.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name: 'الطلاب' }).click();
   await page.getByText('لم يتم انشاء اي صف بعد').waitFor();

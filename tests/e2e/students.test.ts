@@ -37,14 +37,13 @@ function inkOf(page: Page, png: Uint8Array): Promise<{ black: number; blue: numb
 
 describe('student registry in the browser', () => {
   let h: Harness;
-  let account: string[];
+  let staff: { code: string; pass: string };
   let encryptor: Encryptor;
 
   beforeAll(async () => {
     h = await startHarness();
     const demo = h.platform.demo!;
-    const staff = demo.staff.find((s) => s.role === 'editor')!;
-    account = [staff.code, 'teacher', demo.schoolId, 'editor', 'no', 'school'];
+    staff = demo.staff.find((s) => s.role === 'editor')!;
     const config = (await (await fetch(`${h.url}/config.json`)).json()) as { qrPassphrase: string };
     encryptor = new Encryptor(config.qrPassphrase);
   });
@@ -52,12 +51,16 @@ describe('student registry in the browser', () => {
     await h?.close();
   });
 
-  /** The class list of the registry, reached as the demo school's editor: tab "المدرسة", tile "الطلاب". */
+  /** The class list of the registry, reached as the demo school's editor: sign-in, tab "المدرسة", tile "الطلاب". */
   async function openRegistry(kind: Kind): Promise<Page> {
     const page = await h.open('/', kind);
-    // Signed in as a sign-in leaves it: the stored "account".
-    await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
-    await page.reload();
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+    await page.getByRole('button', { name: 'معلــــــم', exact: true }).click();
+    await page.getByRole('combobox', { name: 'المدرسة' }).click();
+    await page.getByRole('option', { name: h.platform.demo!.schoolName, exact: true }).first().click();
+    await page.getByRole('textbox', { name: 'كود المعلم', exact: true }).fill(staff.code);
+    await page.getByRole('textbox', { name: 'كلمة السر', exact: true }).fill(staff.pass);
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
     await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
     const tile = page.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name: 'الطلاب' });
     await tile.waitFor();
