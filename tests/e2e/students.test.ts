@@ -11,6 +11,7 @@ import { pngSize } from '../../src/features/students/card/png';
 import { readSheet } from '../../src/services/spreadsheet';
 import { ARTIFACTS_DIR, startHarness } from './harness';
 import type { Harness } from './harness';
+import { cardImage } from './card-image';
 import { decodeQr } from './qr-decoder';
 
 type Kind = 'phone' | 'tablet';
@@ -33,6 +34,26 @@ function inkOf(page: Page, png: Uint8Array): Promise<{ black: number; blue: numb
     }
     return { black, blue, width: bitmap.width, height: bitmap.height };
   }, [...png]);
+}
+
+/** The share of pixels that differ between two PNGs of the same size. */
+function differingShare(page: Page, a: Uint8Array, b: Uint8Array): Promise<number> {
+  return page.evaluate(async ([x, y]) => {
+    const pixels = async (bytes: readonly number[]) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    };
+    const [p, q] = await Promise.all([pixels(x), pixels(y)]);
+    if (p.length !== q.length) return 1;
+    let differ = 0;
+    for (let i = 0; i < p.length; i += 4) {
+      if (Math.abs(p[i] - q[i]) > 16 || Math.abs(p[i + 1] - q[i + 1]) > 16 || Math.abs(p[i + 2] - q[i + 2]) > 16) differ++;
+    }
+    return differ / (p.length / 4);
+  }, [[...a], [...b]] as const);
 }
 
 describe('student registry in the browser', () => {
@@ -178,6 +199,10 @@ describe('student registry in the browser', () => {
     expect(ink.blue).toBeGreaterThan(2_000);
     const decoded = await decodeQr(page, card);
     expect(await encryptor.decrypt(decoded)).toBe(`${sample.id},${h.platform.demo!.schoolId},school`);
+    // The page's own drawing of the same card (what tests take for a card image) matches the worker's.
+    const again = await cardImage(page, { school: String(sample.get('school')), name: String(sample.get('name')), code: sample.id, className: String(sample.get('class')), qrText: decoded });
+    expect(pngSize(again)).toEqual({ width: 1050, height: 600 });
+    expect(await differingShare(page, card, again)).toBeLessThan(0.001);
 
     const rows = await readSheet(await bytesOf(file('كل الطلاب.xlsx')));
     expect(rows[0]).toEqual(['الاسم', 'البريد الالكتروني', 'كلمة السر', 'الصف', 'الشعبة']);

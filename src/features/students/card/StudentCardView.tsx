@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import type { StudentCard } from './draw-card';
 import { CARD_HEIGHT, CARD_WIDTH, cardLines, drawStudentCard } from './draw-card';
-import { loadCardFontsInDocument } from './fonts';
+import { loadCardFontsInDocument } from './document-fonts';
 
 /**
  * A card on screen, drawn by the same code as the exported PNG, sharp at the screen's

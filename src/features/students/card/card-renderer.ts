@@ -5,9 +5,9 @@
  */
 import type { CardWorkerReply, CardWorkerRequest } from './card.worker';
 import type { StudentCard } from './draw-card';
-import { CARD_HEIGHT, CARD_PIXEL_RATIO, CARD_WIDTH, drawStudentCard } from './draw-card';
-import { cardFontFiles, loadCardFontsInDocument } from './fonts';
-import { context2d, encodePng, offscreenCanvas } from './png';
+import { CARD_PIXEL_RATIO } from './draw-card';
+import { cardFontFiles } from './fonts';
+import { renderCardPng } from './render-page';
 
 export interface CardRenderer {
   /** The PNG of one card, 1050 × 600 pixels at the default ratio. */
@@ -26,11 +26,8 @@ export function createPageCardRenderer(pixelRatio = CARD_PIXEL_RATIO): CardRende
   return {
     parallel: 2,
     async render(card) {
-      await loadCardFontsInDocument();
       if (closed) throw new DOMException('the renderer is closed', 'AbortError');
-      const canvas = offscreenCanvas(CARD_WIDTH * pixelRatio, CARD_HEIGHT * pixelRatio);
-      drawStudentCard(context2d(canvas), card, pixelRatio);
-      return encodePng(canvas);
+      return renderCardPng(card, pixelRatio);
     },
     close() {
       closed = true;

@@ -2,7 +2,6 @@ import arabic600 from '@fontsource/cairo/files/cairo-arabic-600-normal.woff2?url
 import arabic700 from '@fontsource/cairo/files/cairo-arabic-700-normal.woff2?url';
 import latin600 from '@fontsource/cairo/files/cairo-latin-600-normal.woff2?url';
 import latin700 from '@fontsource/cairo/files/cairo-latin-700-normal.woff2?url';
-import { CARD_FONTS } from './draw-card';
 
 /** One file of the card's font, for a context without the page's style sheets (a worker). */
 export interface CardFontFile {
@@ -21,22 +20,3 @@ export const cardFontFiles = (base: string = location.href): CardFontFile[] => [
   { url: new URL(arabic700, base).href, weight: '700', unicodeRange: ARABIC },
   { url: new URL(latin700, base).href, weight: '700', unicodeRange: LATIN },
 ];
-
-/** Letters and digits of both subsets, so that loading fetches both files of each weight. */
-const SAMPLE = 'كود الطالب: 0123456789';
-
-let documentFonts: Promise<void> | null = null;
-
-/**
- * Waits until the page's Cairo faces that cards use are loaded (canvas text drawn before
- * would fall back to another font). A failed load still lets the card be drawn.
- */
-export function loadCardFontsInDocument(): Promise<void> {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts) return Promise.resolve();
-  documentFonts ??= Promise.all(CARD_FONTS.map((f) => fonts.load(f, SAMPLE))).then(
-    () => undefined,
-    () => undefined,
-  );
-  return documentFonts;
-}
