@@ -64,6 +64,8 @@ try {
   await page.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name: 'الطلاب' }).click();
   await page.getByText('لم يتم انشاء اي صف بعد').waitFor();
 
+  let workersStarted = 0;
+  page.on('worker', () => workersStarted++);
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const downloads: Download[] = [];
@@ -84,9 +86,9 @@ try {
   const best = Math.min(...times);
   const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
   const floor = STUDENTS * WAIT_PER_CARD_MS;
-  const workers = await page.evaluate(() => Math.max(1, Math.min(8, navigator.hardwareConcurrency - 1)));
+  const cores = await page.evaluate(() => navigator.hardwareConcurrency);
   console.log(`students                     ${STUDENTS}`);
-  console.log(`card workers                 ${workers}`);
+  console.log(`cores / card workers per run ${cores} / ${workersStarted / RUNS}`);
   console.log(`runs                         ${times.map((t) => (t / 1000).toFixed(2)).join(' s, ')} s`);
   console.log(`full export, median          ${(median / 1000).toFixed(2)} s (${(median / STUDENTS).toFixed(2)} ms per card)`);
   console.log(`full export, best            ${(best / 1000).toFixed(2)} s`);

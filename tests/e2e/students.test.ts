@@ -178,12 +178,16 @@ describe('student registry in the browser', () => {
     const page = await openRegistry('phone');
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
+    let workers = 0;
+    page.on('worker', () => workers++);
     await page.getByRole('button', { name: 'تحميل كل الطلاب' }).click();
     await expect.poll(() => downloads.map((d) => d.suggestedFilename()).sort(), { timeout: 30_000 }).toEqual(['QrCodeImages.zip', 'كل الطلاب.xlsx']);
     await page.getByRole('button', { name: 'الصف الاول' }).waitFor();
     // Without a share sheet the archive is downloaded once, not twice.
     await page.waitForTimeout(300);
     expect(downloads).toHaveLength(2);
+    // The cards were drawn off the page, in the renderer's workers.
+    expect(workers).toBeGreaterThan(0);
 
     const all = (await h.platform.store.getQuery(studentsCollection(h.platform.demo!.schoolId))).docs;
     const file = (name: string) => downloads.find((d) => d.suggestedFilename() === name)!;
