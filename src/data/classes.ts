@@ -33,3 +33,9 @@ export async function listClasses(store: DocumentStore, schoolId: string): Promi
 export async function listSections(store: DocumentStore, schoolId: string, classId: string): Promise<ClassItem[]> {
   return (await store.getQuery(sections(schoolId, classId))).docs.map(toClassItem);
 }
+
+/** The "classCode" (the class's push topic) of every class with this name, in id order. */
+export async function classCodesNamed(store: DocumentStore, schoolId: string, name: string): Promise<string[]> {
+  const found = await store.getQuery(query(classes(schoolId)).where('name', '==', name));
+  return found.docs.map((d) => textOr(d, 'classCode')).filter((c) => c !== '');
+}

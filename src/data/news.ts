@@ -1,4 +1,5 @@
-import type { CollectionRef, DocSnapshot, Query } from '../core/store';
+import { dailyAnnouncement } from '../core/schema';
+import type { CollectionRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { Timestamp, query } from '../core/store';
 
 /** One news card's content: school news and general news share it. */
@@ -21,4 +22,16 @@ export function toNewsItem(snap: DocSnapshot): NewsItem | null {
   if (!(time instanceof Timestamp) || typeof body !== 'string') return null;
   const img = snap.has('img') ? snap.get('img') : null;
   return { id: snap.id, time, body, img: typeof img === 'string' && img !== '' ? img : null };
+}
+
+/**
+ * The text of the school's daily announcement ("todyNews"/"tody"), or null when the
+ * document is missing or empty.
+ */
+export async function readDailyAnnouncement(store: DocumentStore, schoolId: string): Promise<string | null> {
+  const snap = await store.get(dailyAnnouncement(schoolId));
+  const data = snap.data();
+  if (!data || Object.keys(data).length === 0) return null;
+  const body = data.body;
+  return typeof body === 'string' ? body : null;
 }

@@ -1,0 +1,40 @@
+import Box from '@mui/material/Box';
+import { keyframes } from '@emotion/react';
+import { colors } from '../colors';
+
+const sweep = keyframes`0% { top: 14%; opacity: 0; } 12% { opacity: 1; } 88% { opacity: 1; } 100% { top: 84%; opacity: 0; }`;
+
+const corner = (v: 'top' | 'bottom', h: 'left' | 'right') => ({
+  position: 'absolute' as const,
+  [v]: '12%',
+  [h]: '12%',
+  width: '18%',
+  height: '18%',
+  [`border${v === 'top' ? 'Top' : 'Bottom'}`]: `4px solid ${colors.white}`,
+  [`border${h === 'left' ? 'Left' : 'Right'}`]: `4px solid ${colors.white}`,
+  [`border${v === 'top' ? 'Top' : 'Bottom'}${h === 'left' ? 'Left' : 'Right'}Radius`]: '10px',
+});
+
+/** Drawn over a camera view: four corners around the scan area and a sweeping line. */
+export function ScanFrame() {
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {/* Physical corners: the same in both directions. */}
+      <Box style={corner('top', 'left')} />
+      <Box style={corner('top', 'right')} />
+      <Box style={corner('bottom', 'left')} />
+      <Box style={corner('bottom', 'right')} />
+      <Box
+        sx={{
+          position: 'absolute',
+          insetInline: '14%',
+          height: '3px',
+          borderRadius: '2px',
+          bgcolor: colors.main,
+          boxShadow: `0 0 12px 2px ${colors.main50}`,
+          animation: `${sweep} 2.2s ease-in-out infinite alternate`,
+        }}
+      />
+    </Box>
+  );
+}
