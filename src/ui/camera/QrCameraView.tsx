@@ -134,7 +134,7 @@ export function QrCameraView({ onCode, paused = false, facing, onFacingChange, s
       data-facing={shownFacing}
       data-state={phase.kind}
       onPointerUp={(e) => {
-        if (e.isPrimary) onTap(e.timeStamp, e.clientX, e.clientY);
+        if (e.isPrimary) onTap(performance.now(), e.clientX, e.clientY);
       }}
       sx={{
         position: 'relative',
