@@ -10,8 +10,10 @@ const corner = (v: 'top' | 'bottom', h: 'left' | 'right') => ({
   [h]: '12%',
   width: '18%',
   height: '18%',
-  [`border${v === 'top' ? 'Top' : 'Bottom'}`]: `4px solid ${colors.white}`,
-  [`border${h === 'left' ? 'Left' : 'Right'}`]: `4px solid ${colors.white}`,
+  [`border${v === 'top' ? 'Top' : 'Bottom'}`]: `5px solid ${colors.main}`,
+  [`border${h === 'left' ? 'Left' : 'Right'}`]: `5px solid ${colors.main}`,
+  // Seen on light and dark pictures alike.
+  filter: 'drop-shadow(0 0 2px rgba(255, 255, 255, 0.9))',
   [`border${v === 'top' ? 'Top' : 'Bottom'}${h === 'left' ? 'Left' : 'Right'}Radius`]: '10px',
 });
 
