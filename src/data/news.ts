@@ -24,14 +24,27 @@ export function toNewsItem(snap: DocSnapshot): NewsItem | null {
   return { id: snap.id, time, body, img: typeof img === 'string' && img !== '' ? img : null };
 }
 
-/**
- * The text of the school's daily announcement ("todyNews"/"tody"), or null when the
- * document is missing or empty.
- */
-export async function readDailyAnnouncement(store: DocumentStore, schoolId: string): Promise<string | null> {
+/** What a new news item holds: its text and the picture's address, or null without one. */
+export interface NewNews {
+  body: string;
+  img: string | null;
+}
+
+/** Adds an item to a news collection (school news or general news) under a generated id. */
+export async function addNewsItem(store: DocumentStore, col: CollectionRef, item: NewNews, now = new Date()): Promise<string> {
+  return store.add(col, { time: now, body: item.body, img: item.img });
+}
+
+/** The school's daily announcement, or "" when the document is missing, empty or has no text "body". */
+export async function readAnnouncement(store: DocumentStore, schoolId: string): Promise<string> {
   const snap = await store.get(dailyAnnouncement(schoolId));
   const data = snap.data();
-  if (!data || Object.keys(data).length === 0) return null;
+  if (!data || Object.keys(data).length === 0) return '';
   const body = data.body;
-  return typeof body === 'string' ? body : null;
+  return typeof body === 'string' ? body : '';
+}
+
+/** Replaces the announcement's text; the document must exist (it is made with the school). */
+export async function updateAnnouncement(store: DocumentStore, schoolId: string, body: string): Promise<void> {
+  await store.update(dailyAnnouncement(schoolId), { body });
 }

@@ -76,3 +76,40 @@ export async function clearStudentToken(store: DocumentStore, schoolId: string, 
 export async function deleteStudent(store: DocumentStore, schoolId: string, code: string): Promise<void> {
   await store.delete(student(schoolId, code));
 }
+
+/** The dashboard's head counts of a school's students. */
+export interface StudentCounts {
+  current: number;
+  registered: number;
+  unregistered: number;
+}
+
+/** Counts every student, then those with "isSet" false, then those with "isSet" true. */
+export async function countStudents(store: DocumentStore, schoolId: string): Promise<StudentCounts> {
+  const current = (await store.getQuery(students(schoolId))).size;
+  const unregistered = (await store.getQuery(query(students(schoolId)).where('isSet', '==', false))).size;
+  const registered = (await store.getQuery(query(students(schoolId)).where('isSet', '==', true))).size;
+  return { current, registered, unregistered };
+}
+
+/**
+ * The installments of all students: "pay" is added to the total and then "payDone" to
+ * the paid sum. A record without a numeric "pay" adds nothing; one with "pay" but no
+ * numeric "payDone" adds only its "pay".
+ */
+export function sumInstallments(records: Iterable<DocSnapshot>): { total: number; paid: number } {
+  let total = 0;
+  let paid = 0;
+  for (const snap of records) {
+    const pay = numberOrNull(snap, 'pay');
+    if (pay === null) continue;
+    total += pay;
+    const done = numberOrNull(snap, 'payDone');
+    if (done !== null) paid += done;
+  }
+  return { total, paid };
+}
+
+export async function readInstallments(store: DocumentStore, schoolId: string): Promise<{ total: number; paid: number }> {
+  return sumInstallments((await store.getQuery(students(schoolId))).docs);
+}

@@ -46,11 +46,15 @@ function download(file: SavedFile): void {
 }
 
 export class BrowserFileService implements FileService {
+  /** Files saved here: they are downloads already, and opening one must not download it twice. */
+  readonly #downloaded = new WeakSet<SavedFile>();
+
   async save(data: Blob | Uint8Array, fileName: string, type?: string): Promise<SavedFile> {
     const name = safeFileName(fileName);
     const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>], { type: type ?? typeOf(name) });
     const file = { name, blob };
     download(file);
+    this.#downloaded.add(file);
     return file;
   }
 
@@ -76,6 +80,8 @@ export class BrowserFileService implements FileService {
       setTimeout(() => URL.revokeObjectURL(url), 120_000);
       if (win) return;
     }
+    // On the web a saved file is opened from the browser's downloads, where it already is.
+    if (this.#downloaded.has(file)) return;
     download(file);
   }
 }

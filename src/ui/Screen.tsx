@@ -16,12 +16,14 @@ export interface ScreenAppBarProps {
   actions?: ReactNode;
   /** Background of the bar; the theme's primary colour unless given. */
   barColor?: string;
+  /** Centres the title in the bar (list pages of the school side). */
+  centerTitle?: boolean;
 }
 
 export const APP_BAR_HEIGHT = { wide: 64, phone: 56 } as const;
 
 /** The bar along the top of a page: title at the start, optional back arrow and actions. */
-export function ScreenAppBar({ title, back, actions, barColor = colors.primary }: ScreenAppBarProps) {
+export function ScreenAppBar({ title, back, actions, barColor = colors.primary, centerTitle = false }: ScreenAppBarProps) {
   const wide = useIpad();
   const theme = useTheme();
   const isRoot = useIsRootPage();
@@ -48,10 +50,25 @@ export function ScreenAppBar({ title, back, actions, barColor = colors.primary }
             <BackIcon />
           </IconButton>
         )}
-        <Box component="h1" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: wide ? 24 : 20, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          component="h1"
+          sx={{
+            m: 0,
+            flex: 1,
+            minWidth: 0,
+            fontSize: wide ? 24 : 20,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            textAlign: centerTitle ? 'center' : undefined,
+          }}
+        >
           {title}
         </Box>
         {actions && <Box sx={{ display: 'flex', alignItems: 'center', pr: 0.5 }}>{actions}</Box>}
+        {/* Balances the back arrow so a centred title sits in the middle of the bar. */}
+        {centerTitle && showBack && !actions && <Box aria-hidden sx={{ width: 40, flex: 'none' }} />}
       </Box>
     </Box>
   );
@@ -77,8 +94,9 @@ export interface ScreenProps extends Partial<ScreenAppBarProps> {
   children: ReactNode;
   /** Pinned below the content (a main button): stays above the keyboard and the home bar. */
   bottom?: ReactNode;
-  /** A floating action button, at the end side above `bottom`. */
+  /** A floating action button above `bottom`, at the end side unless `fabSide` is "start". */
   fab?: ReactNode;
+  fabSide?: 'start' | 'end';
   /** Whether the content scrolls as one (default) or lays itself out (lists). */
   scroll?: boolean;
   /** Padding around the content, in px. */
@@ -90,12 +108,12 @@ export interface ScreenProps extends Partial<ScreenAppBarProps> {
  * A page: app bar (when `title` is given), the content filling the rest, and an optional
  * bottom area. Lists pass `scroll={false}` and scroll themselves.
  */
-export function Screen({ title, back, actions, barColor, children, bottom, fab, scroll = true, padding, background = colors.background }: ScreenProps) {
+export function Screen({ title, back, actions, barColor, centerTitle, children, bottom, fab, fabSide = 'end', scroll = true, padding, background = colors.background }: ScreenProps) {
   const wide = useIpad();
   const pad = padding ?? (wide ? 24 : 12);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: background, position: 'relative' }}>
-      {title !== undefined ? <ScreenAppBar title={title} back={back} actions={actions} barColor={barColor} /> : back && <FloatingBack />}
+      {title !== undefined ? <ScreenAppBar title={title} back={back} actions={actions} barColor={barColor} centerTitle={centerTitle} /> : back && <FloatingBack />}
       <Box
         component="main"
         sx={{
@@ -111,7 +129,7 @@ export function Screen({ title, back, actions, barColor, children, bottom, fab, 
         {children}
       </Box>
       {bottom && <Box sx={{ flex: 'none', px: `${pad}px`, pt: '10px', pb: `calc(${pad}px + env(safe-area-inset-bottom))` }}>{bottom}</Box>}
-      {fab && <Box sx={{ position: 'absolute', right: `${pad + 4}px`, bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`, zIndex: 2 }}>{fab}</Box>}
+      {fab && <Box sx={{ position: 'absolute', [fabSide === 'start' ? 'left' : 'right']: `${pad + 4}px`, bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`, zIndex: 2 }}>{fab}</Box>}
     </Box>
   );
 }

@@ -4,7 +4,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useTheme } from '@mui/material/styles';
 import { readPlatformSettings } from '../../data/settings';
-import { NewsScreenStandIn } from '../../features/student-area/NewsScreenStandIn';
+import { NewsScreen } from '../../features/news/NewsScreen';
 import { requestPermission } from '../../features/student-area/push-registration';
 import { StudentHome } from '../../features/student-area/StudentHome';
 import { StudentScreen } from '../../features/student-area/StudentScreen';
@@ -16,7 +16,7 @@ import type { ShellPages } from './student-tabs';
 import { TAB_ITEMS, startingTab, tabTable } from './student-tabs';
 
 /** The student area's pages; the chat tab appears once its page is here and the platform offers chat. */
-export const STUDENT_PAGES: ShellPages = { news: NewsScreenStandIn, chat: null, home: StudentHome, student: StudentScreen };
+export const STUDENT_PAGES: ShellPages = { news: NewsScreen, chat: null, home: StudentHome, student: StudentScreen };
 
 const SLIDE = 'transform 400ms cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 

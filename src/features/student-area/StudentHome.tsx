@@ -7,22 +7,18 @@ import ReportIcon from '@mui/icons-material/Report';
 import { useNavigator } from '../../app/navigation/context';
 import { useServices } from '../../app/services-context';
 import { findClassAndSection } from '../../core/schema';
-import { readDailyAnnouncement } from '../../data/news';
+import { readAnnouncement } from '../../data/news';
 import { readStudent } from '../../data/students';
+import { TilePicture } from '../../ui/brand/tiles/TilePicture';
 import { colors } from '../../ui/colors';
 import { keyDrawer } from '../../ui/drawer-handle';
 import { useIpad, useWidthScreen } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
 import { RowButton, TileRow, TintedTile } from '../../ui/tiles';
-import type { HomeContext, HomeScreens, HomeTile } from './home-tiles';
+import type { HomeContext, HomeScreens } from './home-tiles';
 import { HOME_SCREENS, availableRows } from './home-tiles';
 import { subscribeSectionTopic } from './push-registration';
 import { StudentDrawer } from './StudentDrawer';
-
-function TilePicture({ tile, wide }: { tile: HomeTile; wide: boolean }) {
-  const Icon = tile.picture;
-  return <Icon sx={{ fontSize: wide ? 96 : 72, color: colors.main }} />;
-}
 
 /**
  * The student's home page: the day's announcement and the tiles to the student's
@@ -63,9 +59,9 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
         // the tiles pass empty ids
       }
     })();
-    readDailyAnnouncement(store, schoolId)
+    readAnnouncement(store, schoolId)
       .then((body) => {
-        if (body !== null && mounted.current) setAnnouncement(body);
+        if (mounted.current) setAnnouncement(body);
       })
       .catch(() => undefined);
   }, [services, schoolId, userId]);
@@ -105,14 +101,14 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
           if (row.kind === 'card') {
             return (
               <TileRow key={row.tile.key}>
-                <TintedTile label={row.tile.label} picture={<TilePicture tile={row.tile} wide={wide} />} height={wide ? 150 : 130} padding={10} labelSize={tileSize.labelSize} onClick={() => open(row.tile.key)} />
+                <TintedTile label={row.tile.label} picture={<TilePicture name={row.tile.picture} width={wide ? 160 : 140} />} height={wide ? 150 : 130} padding={10} labelSize={tileSize.labelSize} onClick={() => open(row.tile.key)} />
               </TileRow>
             );
           }
           return (
             <TileRow key={row.tiles.map((t) => t.key).join('+')}>
               {row.tiles.map((t) => (
-                <TintedTile key={t.key} label={t.label} picture={<TilePicture tile={t} wide={wide} />} padding={tileSize.padding} labelSize={tileSize.labelSize} onClick={() => open(t.key)} />
+                <TintedTile key={t.key} label={t.label} picture={<TilePicture name={t.picture} width={100} />} padding={tileSize.padding} labelSize={tileSize.labelSize} onClick={() => open(t.key)} />
               ))}
             </TileRow>
           );

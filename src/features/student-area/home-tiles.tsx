@@ -1,13 +1,5 @@
 import type { ReactNode } from 'react';
-import AssignmentIcon from '@mui/icons-material/Assignment';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import EmojiPeopleIcon from '@mui/icons-material/EmojiPeople';
-import EventNoteIcon from '@mui/icons-material/EventNote';
-import FactCheckIcon from '@mui/icons-material/FactCheck';
-import GradingIcon from '@mui/icons-material/Grading';
-import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
-import PaymentsIcon from '@mui/icons-material/Payments';
-import type { IconComponent } from '../../ui/types';
+import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
 
 /** What a tile hands to its screen: the resolved class and section ids ("" until found) and the session's user. */
 export interface HomeContext {
@@ -33,21 +25,22 @@ export const HOME_SCREENS: HomeScreens = {};
 export interface HomeTile {
   key: HomeTileKey;
   label: string;
-  picture: IconComponent;
+  /** The picture of "assets/imgs/images/<name>.png". */
+  picture: TilePictureName;
 }
 
-const tile = (key: HomeTileKey, label: string, picture: IconComponent): HomeTile => ({ key, label, picture });
+const tile = (key: HomeTileKey, label: string, picture: TilePictureName): HomeTile => ({ key, label, picture });
 
 export const CLASS_NEWS_LABEL = 'الـتـبـلـيـغـات';
-const HOMEWORK = tile('homework', 'الواجبات الدراسية', AssignmentIcon);
-const LESSONS = tile('lessons', 'دروس اون لاين', OndemandVideoIcon);
-const LECTURES = tile('lessons', 'المحاضرات - دروس اونلاين', OndemandVideoIcon);
-const EXAMS = tile('examTimetable', 'جدول الامتحانات', EventNoteIcon);
-const TIMETABLE = tile('classTimetable', 'الجدول الدراسي', CalendarMonthIcon);
-const RESULTS = tile('results', 'نتائج الامتحانات', GradingIcon);
-const ATTENDANCE = tile('attendance', 'الحضور والغياب', FactCheckIcon);
-const BEHAVIOUR = tile('behaviour', 'سلوك الطالب', EmojiPeopleIcon);
-const INSTALLMENTS = tile('installments', 'الاقساط', PaymentsIcon);
+const HOMEWORK = tile('homework', 'الواجبات الدراسية', 'homework');
+const LESSONS = tile('lessons', 'دروس اون لاين', 'drosonline');
+const LECTURES = tile('lessons', 'المحاضرات - دروس اونلاين', 'online_video');
+const EXAMS = tile('examTimetable', 'جدول الامتحانات', 'exam');
+const TIMETABLE = tile('classTimetable', 'الجدول الدراسي', 'school_schedule');
+const RESULTS = tile('results', 'نتائج الامتحانات', 'exam_deg');
+const ATTENDANCE = tile('attendance', 'الحضور والغياب', 'student_boks');
+const BEHAVIOUR = tile('behaviour', 'سلوك الطالب', 'behavior');
+const INSTALLMENTS = tile('installments', 'الاقساط', 'mony');
 
 /** One row of the home page: the wide notices button, a wide card, or tiles sharing the row. */
 export type HomeRow = { kind: 'button'; key: 'classNews'; label: string } | { kind: 'card'; tile: HomeTile } | { kind: 'tiles'; tiles: HomeTile[] };

@@ -1,0 +1,105 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { dailyAnnouncement } from '../../core/schema';
+import { MemoryStore } from '../../core/store/memory';
+import { FailingStore } from '../../test/failing-store';
+import { renderWithProviders } from '../../test/render';
+import { SCHOOL_CODE, seedSchool, staffSession } from '../../test/school-fixture';
+import type { StaffKind } from '../../test/school-fixture';
+import { NavBarSchool } from './NavBarSchool';
+
+const tabNames = () => screen.getAllByRole('button').filter((b) => b.closest('nav')).map((b) => b.textContent);
+const selectedTab = () => screen.getAllByRole('button').find((b) => b.closest('nav') && b.getAttribute('aria-current') === 'page')?.textContent;
+
+function ChatStub() {
+  return <h1>صفحة المراسلة</h1>;
+}
+
+async function setup(kind: StaffKind, chat: boolean | null, withChatPage: boolean) {
+  const store = new MemoryStore();
+  await seedSchool(store, { chat });
+  const r = renderWithProviders(<NavBarSchool chatPage={withChatPage ? <ChatStub /> : undefined} />, { store, session: staffSession(kind) });
+  await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
+  return r;
+}
+
+describe('NavBarSchool', () => {
+  it.each([
+    ['the administrator, chat on', 'admin', true, true, ['المدرسة', 'الاخبار', 'المراسلة', 'الرئيسة']],
+    ['the administrator, chat on, no chat screen in this build', 'admin', true, false, ['المدرسة', 'الاخبار', 'الرئيسة']],
+    ['another editor, chat on', 'editor', true, true, ['المدرسة', 'الاخبار', 'الرئيسة']],
+    ['the administrator, chat off', 'admin', false, true, ['المدرسة', 'الاخبار', 'الرئيسة']],
+    ['the administrator, settings without "chat"', 'admin', null, true, ['المدرسة', 'الاخبار', 'الرئيسة']],
+  ] as const)('%s: its tabs, starting on the home tab', async (_name, kind, chat, withChatPage, tabs) => {
+    await setup(kind, chat, withChatPage);
+    expect(tabNames()).toEqual(tabs);
+    expect(selectedTab()).toBe('الرئيسة');
+    expect(screen.queryByRole('heading', { name: 'صفحة المراسلة' })).not.toBeInTheDocument();
+  });
+
+  it('shows the chat page under "المراسلة" and moves only through the bar', async () => {
+    await setup('admin', true, true);
+    await userEvent.click(screen.getByRole('button', { name: 'المراسلة' }));
+    expect(await screen.findByRole('heading', { name: 'صفحة المراسلة' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'الصفحة الرئيسية' })).not.toBeInTheDocument();
+    expect(selectedTab()).toBe('المراسلة');
+  });
+
+  it('notifies pageIndexAll then PageIndex on every press, the selected tab included', async () => {
+    const { notifiers } = await setup('editor', true, false);
+    const heard: string[] = [];
+    notifiers.pageIndexAll.subscribe(() => heard.push('all'));
+    notifiers.pageIndex.subscribe(() => heard.push('page'));
+    await userEvent.click(screen.getByRole('button', { name: 'الرئيسة' }));
+    await userEvent.click(screen.getByRole('button', { name: 'الرئيسة' }));
+    await userEvent.click(screen.getByRole('button', { name: 'الاخبار' }));
+    expect(heard).toEqual(['all', 'page', 'all', 'page', 'all', 'page']);
+    expect(selectedTab()).toBe('الاخبار');
+    expect(await screen.findByRole('heading', { name: 'الاخبار' })).toBeInTheDocument();
+  });
+
+  it('keeps every page mounted: switching tabs reads nothing again', async () => {
+    const store = new MemoryStore();
+    await seedSchool(store, { chat: false });
+    const get = vi.spyOn(store, 'get');
+    renderWithProviders(<NavBarSchool />, { store, session: staffSession('editor') });
+    await screen.findByText(/اهلا بكم/);
+    const announcementReads = () => get.mock.calls.filter(([ref]) => ref.path === dailyAnnouncement('s1').path).length;
+    expect(announcementReads()).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'المدرسة' }));
+    expect(await screen.findByRole('heading', { name: 'المدرسة' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'الرئيسة' }));
+    await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
+    expect(announcementReads()).toBe(1);
+  });
+
+  it('registers only the administrator for "admin_" + school code: permission, topic, token', async () => {
+    const admin = await setup('admin', false, false);
+    await waitFor(() => expect(admin.messaging.calls).toEqual([{ kind: 'requestPermission' }, { kind: 'subscribe', topic: `admin_${SCHOOL_CODE}` }, { kind: 'getToken' }]));
+    admin.unmount();
+
+    const other = await setup('editor', false, false);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(other.messaging.calls).toEqual([]);
+  });
+
+  it('works without push when the school cannot be read', async () => {
+    const store = new FailingStore();
+    await seedSchool(store.inner, { chat: false });
+    store.failReads = (path) => path === 'schools/s1';
+    const r = renderWithProviders(<NavBarSchool />, { store, session: staffSession('admin') });
+    expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
+    await act(() => new Promise((res) => setTimeout(res, 20)));
+    expect(r.messaging.topics).toEqual([]);
+  });
+
+  it('still shows the pages (without chat) when the settings cannot be read', async () => {
+    const store = new FailingStore();
+    await seedSchool(store.inner, { chat: true });
+    store.failReads = (path) => path === 'admin/settings';
+    renderWithProviders(<NavBarSchool chatPage={<ChatStub />} />, { store, session: staffSession('admin') });
+    expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
+    expect(tabNames()).toEqual(['المدرسة', 'الاخبار', 'الرئيسة']);
+  });
+});

@@ -1,0 +1,119 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
+import SendIcon from '@mui/icons-material/Send';
+import { useCloseLayer } from '../../app/navigation/context';
+import { MainButton } from '../../ui/buttons';
+import { colors } from '../../ui/colors';
+import { TintedTextArea } from '../../ui/fields';
+import { unfocusAll } from '../../ui/focus';
+import { useImageTools } from '../../ui/images/image-tools';
+import { useMessages } from '../../ui/messages/MessagesProvider';
+import { FAILURE_TEXT } from '../../ui/texts';
+import { useMounted } from '../../ui/useMounted';
+
+/** Thrown by a publish step whose failure the dialog reports and survives. */
+export class PublishFailed extends Error {
+  override name = 'PublishFailed';
+}
+
+/**
+ * Stores one news item: uploads the picture when there is one, adds the document, and
+ * resolves once the item is stored. A refused upload ("non") or a failed write rejects.
+ */
+export type Publish = (body: string, picture: File | null) => Promise<void>;
+
+/** Uploads a news picture; "non" becomes a failure, so nothing is stored without its picture. */
+export async function uploadNewsPicture(uploadFile: (f: Blob, folder: 'folders/newsImages/') => Promise<string>, picture: File): Promise<string> {
+  const address = await uploadFile(picture, 'folders/newsImages/');
+  if (address === 'non') throw new PublishFailed('the picture was not stored');
+  return address;
+}
+
+/** An address for a chosen file while it is shown; released when it changes or leaves. */
+function useObjectUrl(blob: Blob | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!blob || typeof URL.createObjectURL !== 'function') {
+      setUrl(null);
+      return;
+    }
+    const u = URL.createObjectURL(blob);
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [blob]);
+  return url;
+}
+
+function PictureArea({ picture, onPick }: { picture: File | null; onPick: () => void }) {
+  const url = useObjectUrl(picture);
+  return (
+    <ButtonBase
+      onClick={onPick}
+      focusRipple
+      aria-label="ارفاق صورة"
+      sx={{ width: '100%', minHeight: 120, borderRadius: '8px', bgcolor: colors.main20, overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+    >
+      {picture ? (
+        <Box component="img" src={url ?? undefined} alt="الصورة المرفقة" sx={{ display: 'block', width: '100%', maxHeight: 260, objectFit: 'contain' }} />
+      ) : (
+        <>
+          <AddPhotoAlternateIcon sx={{ color: colors.main, fontSize: 40 }} />
+          <Box component="span" sx={{ color: colors.main, fontSize: 18, fontWeight: 600 }}>
+            ارفاق صورة
+          </Box>
+        </>
+      )}
+    </ButtonBase>
+  );
+}
+
+/** The "اضافة خبر" dialog of both news feeds; `publish` says where the item goes. */
+export function NewsComposer({ publish }: { publish: Publish }) {
+  const close = useCloseLayer();
+  const { pickImage, cropImage } = useImageTools();
+  const { showSnackBar } = useMessages();
+  const isMounted = useMounted();
+  const [text, setText] = useState('');
+  const [picture, setPicture] = useState<File | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const choosePicture = async () => {
+    const picked = await pickImage({ source: 'gallery', quality: 60 });
+    if (!picked) return;
+    const cropped = await cropImage(picked);
+    // A cancelled crop keeps the previous choice.
+    if (cropped && isMounted()) setPicture(cropped);
+  };
+
+  const submit = async () => {
+    unfocusAll();
+    if (text.length <= 5) {
+      showSnackBar('الرجاء كتابة خبر', colors.red, 2);
+      return;
+    }
+    setBusy(true);
+    try {
+      await publish(text, picture);
+    } catch {
+      // Nothing was stored: the dialog stays open with its text and picture for another try.
+      if (isMounted()) setBusy(false);
+      showSnackBar(FAILURE_TEXT, colors.red, 3);
+      return;
+    }
+    if (isMounted()) close();
+    showSnackBar('تم اضافة الخبر', colors.green, 3);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+        اضافة خبر
+      </Box>
+      <TintedTextArea value={text} onChange={setText} hint="نص الخبر" minRows={3} maxRows={5} />
+      <PictureArea picture={picture} onPick={() => void choosePicture()} />
+      <MainButton label="نشر" icon={SendIcon} busy={busy} onClick={() => void submit()} />
+    </Box>
+  );
+}

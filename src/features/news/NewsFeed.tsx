@@ -1,0 +1,53 @@
+import type { CollectionRef } from '../../core/store';
+import { useServices } from '../../app/services-context';
+import { newestFirst, toNewsItem } from '../../data/news';
+import { useShowImage } from '../../ui/images/ImageViewer';
+import { PagedLiveList } from '../../ui/list/PagedLiveList';
+import { deleteEntry, useLongPressMenu } from '../../ui/long-press-menu';
+import { useIpad } from '../../ui/metrics';
+import { useNow } from '../../ui/useNow';
+import { NO_NEWS_TEXT } from './HomeSchoolNews';
+import { NewsCard } from './NewsCard';
+
+export interface NewsFeedProps {
+  collection: CollectionRef;
+  /** Whether a long press offers "حذف" (editors). */
+  canDelete: boolean;
+  /** Shown when a picture cannot be loaded; without it a red error icon is. */
+  placeholderImage?: string;
+}
+
+/** A news collection newest first, 30 to a page, live; editors delete by a long press. */
+export function NewsFeed({ collection, canDelete, placeholderImage }: NewsFeedProps) {
+  const { store } = useServices();
+  const showImage = useShowImage();
+  const now = useNow();
+  const wide = useIpad();
+  const { bind, menu } = useLongPressMenu();
+  return (
+    <>
+      <PagedLiveList
+        query={newestFirst(collection)}
+        pageSize={30}
+        emptyText={NO_NEWS_TEXT}
+        gap={wide ? 14 : 10}
+        padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
+        sx={{ bgcolor: '#F4F8FB' }}
+        renderItem={(doc) => {
+          const item = toNewsItem(doc);
+          if (!item) return null;
+          return (
+            <NewsCard
+              item={item}
+              now={now}
+              onOpenImage={(a) => void showImage(a)}
+              placeholderImage={placeholderImage}
+              pressHandlers={canDelete ? bind([deleteEntry(() => store.delete(doc.ref))]) : undefined}
+            />
+          );
+        }}
+      />
+      {menu}
+    </>
+  );
+}

@@ -1,0 +1,112 @@
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { dayKey, formatMoney } from '../../core/format';
+import { useServices } from '../../app/services-context';
+import { readSchool } from '../../data/schools';
+import { countStudents, readInstallments } from '../../data/students';
+import { colors } from '../../ui/colors';
+import { Ltr } from '../../ui/Ltr';
+import { useMessages } from '../../ui/messages/MessagesProvider';
+import { useIpad } from '../../ui/metrics';
+import { FAILURE_TEXT } from '../../ui/texts';
+import { useMounted } from '../../ui/useMounted';
+
+interface Figures {
+  name: string;
+  time: Date | null;
+  code: string;
+  current: number;
+  registered: number;
+  unregistered: number;
+}
+
+const EMPTY: Figures = { name: ' ', time: null, code: ' ', current: 0, registered: 0, unregistered: 0 };
+
+function Figure({ label, children, selectable = true }: { label: string; children: ReactNode; selectable?: boolean }) {
+  const wide = useIpad();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
+      <Box component="span" sx={{ color: '#000', fontSize: wide ? 20 : 16, fontWeight: 600 }}>
+        {label}
+      </Box>
+      <Box component="span" sx={{ color: colors.main, fontSize: wide ? 22 : 18, fontWeight: 700, userSelect: selectable ? 'text' : 'none' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The school's dashboard, in a sheet: its figures as they stand when the sheet opens. */
+export function InfoScreen() {
+  const { store, session } = useServices();
+  const { showMsg } = useMessages();
+  const isMounted = useMounted();
+  const wide = useIpad();
+  const [schoolId] = useState(() => session.schoolId);
+  const [loading, setLoading] = useState(false);
+  const [calculating, setCalculating] = useState(false);
+  const [figures, setFigures] = useState<Figures>(EMPTY);
+  const [totalText, setTotalText] = useState('0');
+  const [remainingText, setRemainingText] = useState('0');
+
+  useEffect(() => {
+    const run = async () => {
+      setLoading(true);
+      try {
+        const school = await readSchool(store, schoolId);
+        const counts = await countStudents(store, schoolId);
+        if (!isMounted()) return;
+        setFigures({ name: school?.name ?? ' ', time: school?.time ?? null, code: school?.code ?? ' ', ...counts });
+        setLoading(false);
+        setCalculating(true);
+        const { total, paid } = await readInstallments(store, schoolId);
+        if (!isMounted()) return;
+        setTotalText(formatMoney(total));
+        setRemainingText(formatMoney(total - paid));
+        setCalculating(false);
+      } catch {
+        if (!isMounted()) return;
+        setLoading(false);
+        setCalculating(false);
+        showMsg(FAILURE_TEXT, 3, true);
+      }
+    };
+    void run();
+  }, [store, schoolId, isMounted, showMsg]);
+
+  if (loading) {
+    return (
+      <Box sx={{ minHeight: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="جار التحميل" sx={{ color: colors.main }} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: wide ? 2 : 1.5, pb: 1 }}>
+      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: wide ? 26 : 21, fontWeight: 700, textAlign: 'center', userSelect: 'text' }}>
+        {figures.name}
+      </Box>
+      <Figure label="تاريخ انشاء المدرسة" selectable={false}>
+        {figures.time ? <Ltr>{dayKey(figures.time)}</Ltr> : ' '}
+      </Figure>
+      <Figure label="كود المدرسة">
+        <Ltr>{figures.code}</Ltr>
+      </Figure>
+      <Figure label="الحد المسموح به للطلاب">0</Figure>
+      <Figure label="عدد الطلاب الحالي">{figures.current}</Figure>
+      <Figure label="عدد الطلاب المسجلين">{figures.registered}</Figure>
+      <Figure label="عدد الطلاب الغير مسجلين">{figures.unregistered}</Figure>
+      <Box role="separator" sx={{ height: '1px', bgcolor: colors.main50, my: 0.5 }} />
+      {calculating && (
+        <Box component="span" sx={{ color: colors.main, fontSize: 16, fontWeight: 600 }}>
+          ...جاري الحساب
+        </Box>
+      )}
+      <Figure label="مبلغ الاقساط الكلي">{totalText}</Figure>
+      <Figure label="مبلغ الاقساط الباقي">{remainingText}</Figure>
+    </Box>
+  );
+}

@@ -1,0 +1,162 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import BlockIcon from '@mui/icons-material/Block';
+import LogoutIcon from '@mui/icons-material/Logout';
+import Pin from '@mui/icons-material/Pin';
+import PersonIcon from '@mui/icons-material/Person';
+import SchoolIcon from '@mui/icons-material/School';
+import { useNavigator } from '../../app/navigation/context';
+import { useServices } from '../../app/services-context';
+import { readSchool } from '../../data/schools';
+import { readTeacher, updateTeacherImage } from '../../data/teachers';
+import { TilePicture } from '../../ui/brand/tiles/TilePicture';
+import { colors } from '../../ui/colors';
+import { useImageTools } from '../../ui/images/image-tools';
+import { NetworkImage } from '../../ui/images/NetworkImage';
+import { Ltr } from '../../ui/Ltr';
+import { useMessages } from '../../ui/messages/MessagesProvider';
+import { useIpad } from '../../ui/metrics';
+import { Screen } from '../../ui/Screen';
+import { FAILURE_TEXT } from '../../ui/texts';
+import { InfoLine, RowButton, TileRow, TintedTile } from '../../ui/tiles';
+import { useMounted } from '../../ui/useMounted';
+import { NO_ENTRY_TEXT, rightsOf, shortSchoolName } from './rights';
+import { signOutStaff } from './staff-sign-out';
+import { TEACHER_ROWS, TEACHER_TILES } from './teacher-entries';
+import type { TeacherRow, TeacherTile } from './teacher-entries';
+
+interface Card {
+  name: string;
+  school: string;
+  code: string;
+  image: string;
+}
+
+const BLANK: Card = { name: ' ', school: ' ', code: ' ', image: ' ' };
+
+/** The "المدرسة" tab: the staff member's card, the administration tiles and sign-out. */
+export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { tiles?: readonly TeacherTile[]; rows?: readonly TeacherRow[] }) {
+  const services = useServices();
+  const nav = useNavigator();
+  const imageTools = useImageTools();
+  const { showMsg } = useMessages();
+  const wide = useIpad();
+  const isMounted = useMounted();
+  const [user] = useState(() => ({ userId: services.session.userId, schoolId: services.session.schoolId, ...rightsOf(services.session) }));
+  const [card, setCard] = useState<Card>(BLANK);
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const leaving = useRef(false);
+
+  const loadCard = useCallback(async () => {
+    const t = await readTeacher(services.store, user.schoolId, user.userId);
+    if (!isMounted()) return;
+    if (t) setCard((c) => ({ ...c, name: t.name, school: t.school, image: t.image ?? c.image }));
+    const school = await readSchool(services.store, user.schoolId);
+    if (isMounted() && school && school.code !== '') setCard((c) => ({ ...c, code: school.code }));
+  }, [services.store, user.schoolId, user.userId, isMounted]);
+
+  useEffect(() => {
+    loadCard().catch(() => {
+      // The card keeps its blanks.
+    });
+  }, [loadCard]);
+
+  const changePhoto = async () => {
+    if (photoBusy) return;
+    const picked = await imageTools.pickImage({ source: 'gallery', quality: 50 });
+    if (!picked) return;
+    const cropped = await imageTools.cropImage(picked);
+    if (!cropped || !isMounted()) return;
+    setPhotoBusy(true);
+    try {
+      const address = await services.uploadFile(cropped, 'folders/teachersProfilesImages/');
+      if (address === 'non') throw new Error('upload refused');
+      await updateTeacherImage(services.store, user.schoolId, user.userId, address);
+      await loadCard();
+    } catch {
+      if (isMounted()) showMsg(FAILURE_TEXT, 3, true);
+    } finally {
+      if (isMounted()) setPhotoBusy(false);
+    }
+  };
+
+  const openTile = (tile: TeacherTile) => {
+    if (!tile.allowed(user)) {
+      showMsg(NO_ENTRY_TEXT, 3, true, BlockIcon);
+      return;
+    }
+    tile.open(nav);
+  };
+
+  const leave = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void signOutStaff(services, nav, user.schoolId);
+  };
+
+  const photoSize = wide ? 100 : 80;
+  const tileRows: TeacherTile[][] = [];
+  for (let i = 0; i < tiles.length; i += 2) tileRows.push(tiles.slice(i, i + 2));
+
+  return (
+    <Screen title="المدرسة">
+      <Box
+        data-testid="staff-card"
+        sx={{ bgcolor: colors.main, borderRadius: '14px', p: wide ? 3 : 2, mb: 2, display: 'flex', alignItems: 'center', gap: wide ? 3 : 2, boxShadow: '0 4px 14px rgba(6, 55, 98, 0.25)' }}
+      >
+        {card.image === ' ' ? (
+          <AccountCircleIcon aria-label="الصورة الشخصية" sx={{ fontSize: photoSize, color: colors.white, flex: 'none' }} />
+        ) : (
+          <ButtonBase
+            aria-label="تغيير الصورة الشخصية"
+            onClick={() => void changePhoto()}
+            sx={{ width: photoSize, height: photoSize, borderRadius: '50%', overflow: 'hidden', flex: 'none', border: '3px solid rgba(255, 255, 255, 0.85)', position: 'relative' }}
+          >
+            <NetworkImage
+              src={card.image}
+              fallbackSrc={services.config.defaultProfileImage}
+              spinnerColor={colors.white}
+              placeholderHeight="100%"
+              sx={{ height: '100%' }}
+              imgSx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+            {photoBusy && (
+              <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(6, 55, 98, 0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <CircularProgress size={photoSize * 0.4} aria-label="جار رفع الصورة" sx={{ color: colors.white }} />
+              </Box>
+            )}
+          </ButtonBase>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <InfoLine icon={PersonIcon} text={card.name} wrap />
+          <InfoLine icon={SchoolIcon} text={shortSchoolName(card.school)} wrap />
+          <InfoLine icon={Pin} text={<Ltr>{card.code}</Ltr>} wrap />
+        </Box>
+      </Box>
+      {tileRows.map((row) => (
+        <TileRow key={row.map((t) => t.label).join('|')}>
+          {row.map((t) => (
+            <TintedTile
+              key={t.label}
+              label={t.label}
+              picture={<TilePicture name={t.picture} width={120} />}
+              align="end"
+              bold={false}
+              labelSize={wide ? 24 : 16}
+              onClick={() => openTile(t)}
+            />
+          ))}
+        </TileRow>
+      ))}
+      {rows
+        .filter((r) => r.shown(user))
+        .map((r) => (
+          <RowButton key={r.label} label={r.label} icon={r.icon} height={55} iconSize={25} onClick={() => r.open(nav)} />
+        ))}
+      <RowButton label="تسجيل الخروج" icon={LogoutIcon} height={55} iconSize={25} onClick={leave} />
+    </Screen>
+  );
+}

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
+
+/** One tile of the school's home page. */
+export interface SchoolHomeTile {
+  label: string;
+  picture: TilePictureName;
+  /** "school": shown on schools; "other": on every other kind (institutes), as the wide card. */
+  shownFor: 'school' | 'other';
+  /** Refused to staff whose `financial` is "yes". */
+  checked: boolean;
+  /** The page the tile opens. */
+  open: () => ReactNode;
+}
+
+/**
+ * The academic tiles, in page order, two to a row on schools: homework, online lessons;
+ * exam timetable, class timetable; exam results, attendance. Each academic screen adds its
+ * entry here, e.g.
+ *   { label: 'الواجبات الدراسية', picture: 'homework', shownFor: 'school', checked: true, open: () => <HomeworkTeacher /> }
+ */
+export const SCHOOL_HOME_TILES: readonly SchoolHomeTile[] = [];
+
+/** The tiles a school of `schoolType` shows, in rows of two (the wide card stands alone). */
+export function homeTileRows(tiles: readonly SchoolHomeTile[], schoolType: string): SchoolHomeTile[][] {
+  const shown = tiles.filter((t) => (schoolType === 'school' ? t.shownFor === 'school' : t.shownFor === 'other'));
+  if (schoolType !== 'school') return shown.map((t) => [t]);
+  const rows: SchoolHomeTile[][] = [];
+  for (let i = 0; i < shown.length; i += 2) rows.push(shown.slice(i, i + 2));
+  return rows;
+}

@@ -1,0 +1,40 @@
+import NewspaperIcon from '@mui/icons-material/Newspaper';
+import type { Navigator } from '../../app/navigation/context';
+import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
+import type { IconComponent } from '../../ui/types';
+import { ClassTeacher } from '../classes/ClassTeacher';
+import { GeneralSchoolNews } from '../news/GeneralSchoolNews';
+import { Teachers } from '../teachers/Teachers';
+import { InfoScreen } from './InfoScreen';
+import type { StaffRights } from './rights';
+
+/** A tile of the staff page; `allowed` false shows the refusal instead of opening. */
+export interface TeacherTile {
+  label: string;
+  picture: TilePictureName;
+  allowed: (r: StaffRights) => boolean;
+  open: (nav: Navigator) => void;
+}
+
+/** A full-width row of the staff page, shown only when `shown` holds. */
+export interface TeacherRow {
+  label: string;
+  icon: IconComponent;
+  shown: (r: StaffRights) => boolean;
+  open: (nav: Navigator) => void;
+}
+
+/**
+ * The administration tiles in page order, two to a row. The students tile ("الطلاب",
+ * allowed to all, opening the section list) goes between the dashboard and the teachers.
+ */
+export const TEACHER_TILES: readonly TeacherTile[] = [
+  { label: 'الصفوف', picture: 'student_boks', allowed: (r) => r.editor, open: (nav) => void nav.push(<ClassTeacher />) },
+  { label: 'لوحة المعلومات', picture: 'info', allowed: (r) => r.editor || r.financial, open: (nav) => void nav.showBottomSheet(<InfoScreen />) },
+  { label: 'المعلمين', picture: 'teacher', allowed: (r) => r.editor, open: (nav) => void nav.push(<Teachers />) },
+];
+
+/** The rows above sign-out. The class notices row ("التبليغات", editors only) follows the general news. */
+export const TEACHER_ROWS: readonly TeacherRow[] = [
+  { label: 'اخبار المدرسة العامة', icon: NewspaperIcon, shown: (r) => r.editor, open: (nav) => void nav.push(<GeneralSchoolNews />) },
+];

@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import DownloadIcon from '@mui/icons-material/Download';
+import { useNavigator } from '../../app/navigation/context';
+import { useServices } from '../../app/services-context';
+import { readPlatformSettings } from '../../data/settings';
+import { teachersByTime, toTeacher } from '../../data/teachers';
+import { AddFab } from '../../ui/AddFab';
+import { colors } from '../../ui/colors';
+import { NetworkImage } from '../../ui/images/NetworkImage';
+import { PagedLiveList } from '../../ui/list/PagedLiveList';
+import { deleteEntry, useLongPressMenu } from '../../ui/long-press-menu';
+import { Ltr } from '../../ui/Ltr';
+import { useMessages } from '../../ui/messages/MessagesProvider';
+import { useIpad } from '../../ui/metrics';
+import { Screen } from '../../ui/Screen';
+import { FAILURE_TEXT } from '../../ui/texts';
+import { useMounted } from '../../ui/useMounted';
+import { AddTeacher } from './AddTeacher';
+import { downloudAllTeacher } from './teachers-sheet';
+
+/** The school administrator: the staff account created with the school. */
+export const isSchoolAdmin = (userId: string): boolean => userId.includes('admin');
+
+/**
+ * The school's staff, oldest first. Editors add accounts; the administrator also sees
+ * each code and password, deletes by a long press and exports the accounts.
+ */
+export function Teachers() {
+  const services = useServices();
+  const nav = useNavigator();
+  const { showMsg } = useMessages();
+  const wide = useIpad();
+  const isMounted = useMounted();
+  const { bind, menu } = useLongPressMenu();
+  const [user] = useState(() => ({ schoolId: services.session.schoolId, admin: isSchoolAdmin(services.session.userId) }));
+  const [exportsHidden, setExportsHidden] = useState(true);
+  const exporting = useRef(false);
+
+  useEffect(() => {
+    readPlatformSettings(services.store).then(
+      (s) => {
+        if (isMounted() && s.hideDownloud === false) setExportsHidden(false);
+      },
+      () => {
+        // Without the setting the export stays hidden.
+      },
+    );
+  }, [services.store, isMounted]);
+
+  const exportAll = async () => {
+    if (exporting.current) return;
+    exporting.current = true;
+    try {
+      await downloudAllTeacher(services, user.schoolId);
+    } catch {
+      showMsg(FAILURE_TEXT, 3, true);
+    } finally {
+      exporting.current = false;
+    }
+  };
+
+  const photo = wide ? 80 : 60;
+  return (
+    <Screen
+      title="المعلمين"
+      scroll={false}
+      actions={
+        user.admin && !exportsHidden ? (
+          <IconButton aria-label="تنزيل المعلمين" onClick={() => void exportAll()} sx={{ color: 'inherit' }}>
+            <DownloadIcon />
+          </IconButton>
+        ) : undefined
+      }
+      fabSide="start"
+      fab={<AddFab label="اضافة معلم" onClick={() => void nav.showDialog(<AddTeacher />, { dismissible: false })} />}
+    >
+      <PagedLiveList
+        query={teachersByTime(user.schoolId)}
+        pageSize={10}
+        emptyText="لم يتم اضافة اي معلم بعد"
+        padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
+        renderItem={(doc) => {
+          const t = toTeacher(doc);
+          return (
+            <Box
+              component="article"
+              {...(user.admin ? bind([deleteEntry(() => services.store.delete(doc.ref))]) : {})}
+              sx={{ display: 'flex', alignItems: 'center', gap: 2, p: wide ? 2 : 1.5, bgcolor: colors.main20, borderRadius: '10px', WebkitTouchCallout: 'none' }}
+            >
+              <Box sx={{ width: photo, height: photo, borderRadius: '50%', overflow: 'hidden', flex: 'none', bgcolor: colors.white }}>
+                <NetworkImage
+                  src={t.image ?? services.config.defaultProfileImage}
+                  fallbackSrc={services.config.defaultProfileImage}
+                  placeholderHeight="100%"
+                  sx={{ height: '100%' }}
+                  imgSx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                />
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+                <Box component="span" sx={{ color: colors.main, fontSize: wide ? 22 : 17, fontWeight: 700, wordBreak: 'break-word' }}>
+                  {t.name}
+                </Box>
+                {user.admin && (
+                  <Box sx={{ display: 'flex', flexDirection: 'column', color: colors.primary, fontSize: wide ? 18 : 15, fontWeight: 600, userSelect: 'text' }}>
+                    <span data-testid="teacher-code">
+                      <Ltr>{t.email}</Ltr>
+                    </span>
+                    <span data-testid="teacher-pass">
+                      <Ltr>{t.pass}</Ltr>
+                    </span>
+                  </Box>
+                )}
+              </Box>
+            </Box>
+          );
+        }}
+      />
+      {menu}
+    </Screen>
+  );
+}
