@@ -1,19 +1,7 @@
 import type { DocumentStore } from '../src/core/store';
 import { query } from '../src/core/store';
-import {
-  ADMIN_TEACHER_ID,
-  classes,
-  dailyAnnouncement,
-  platformSettings,
-  schools,
-  sections,
-  student,
-  students,
-  subjectList,
-  teacher,
-  teachers,
-  WELCOME_ANNOUNCEMENT,
-} from '../src/core/schema';
+import { ADMIN_TEACHER_ID, classes, platformSettings, schools, sections, student, students, subjectList, teacher, teachers } from '../src/core/schema';
+import { createSchool } from '../src/data/schools';
 import { creationCode, randomDigits } from './digits';
 
 export const SUBJECTS = [
@@ -83,22 +71,8 @@ async function freeCode(store: DocumentStore, exists: (code: string) => Promise<
  * would fill it: classes and sections, enrolled students, three staff members.
  */
 export async function seedDemoSchool(store: DocumentStore, defaultProfileImage: string): Promise<DemoAccounts> {
-  const adminPass = randomDigits(8);
-  const code = randomDigits(6);
   const name = DEMO_SCHOOL_NAME;
-  const schoolId = await store.add(schools(), { admin: 'admin', adminPass, code, name, time: new Date(), type: 'school' });
-  await store.set(teacher(schoolId, ADMIN_TEACHER_ID), {
-    editor: true,
-    email: 'admin',
-    name: 'مدير المدرسة',
-    financial: false,
-    pass: adminPass,
-    isSet: true,
-    image: null,
-    school: name,
-    time: new Date(),
-  });
-  await store.set(dailyAnnouncement(schoolId), { body: WELCOME_ANNOUNCEMENT });
+  const { id: schoolId, code, adminPass } = await createSchool(store, name, 'school');
 
   const accounts: DemoAccounts = { schoolId, schoolName: name, schoolCode: code, admin: { code: 'admin', pass: adminPass }, students: [], staff: [] };
   let n = 0;

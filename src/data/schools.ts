@@ -1,7 +1,9 @@
+import type { RandomIndex } from '../core/codes';
+import { generateAdminPassword, generateSchoolCode } from '../core/codes';
 import type { SchoolType } from '../core/schema';
-import { school, schools } from '../core/schema';
+import { ADMIN_TEACHER_ID, WELCOME_ANNOUNCEMENT, dailyAnnouncement, school, schools, teacher } from '../core/schema';
 import type { DocSnapshot, DocumentStore } from '../core/store';
-import { query } from '../core/store';
+import { generateId, query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
 
 export interface School {
@@ -53,3 +55,50 @@ export async function isSchoolNameTaken(store: DocumentStore, name: string, exce
   const hits = await store.getQuery(query(schools()).where('name', '==', name));
   return hits.docs.some((d) => d.id !== exceptId);
 }
+
+export interface CreatedSchool {
+  id: string;
+  name: string;
+  type: SchoolType;
+  code: string;
+  adminPass: string;
+}
+
+/**
+ * A new school or institute with its administrator account ("teachers"/"admin", signing in
+ * with the generated password) and its daily announcement. The three documents are written
+ * in one batch: a failure leaves no school without its administrator behind.
+ */
+export async function createSchool(
+  store: DocumentStore,
+  name: string,
+  type: SchoolType,
+  options: { now?: Date; random?: RandomIndex } = {},
+): Promise<CreatedSchool> {
+  const now = options.now ?? new Date();
+  const adminPass = generateAdminPassword(options.random);
+  const code = generateSchoolCode(options.random);
+  const id = generateId();
+  await store
+    .batch()
+    .set(school(id), { admin: ADMIN_TEACHER_ID, adminPass, code, name, time: now, type })
+    .set(teacher(id, ADMIN_TEACHER_ID), {
+      editor: true,
+      email: ADMIN_TEACHER_ID,
+      name: type === 'school' ? 'مدير المدرسة' : 'مدير المعهد',
+      financial: false,
+      pass: adminPass,
+      isSet: true,
+      image: null,
+      school: name,
+      time: now,
+    })
+    .set(dailyAnnouncement(id), { body: WELCOME_ANNOUNCEMENT })
+    .commit();
+  return { id, name, type, code, adminPass };
+}
+
+export const renameSchool = (store: DocumentStore, schoolId: string, name: string): Promise<void> => store.update(school(schoolId), { name });
+
+/** Removes the school document only: its staff, students and content stay in the store. */
+export const deleteSchool = (store: DocumentStore, schoolId: string): Promise<void> => store.delete(school(schoolId));

@@ -110,6 +110,34 @@ export function sumInstallments(records: Iterable<DocSnapshot>): { total: number
   return { total, paid };
 }
 
+/** The number of the school's students (one read). */
+export const countAllStudents = async (store: DocumentStore, schoolId: string): Promise<number> => (await store.getQuery(students(schoolId))).size;
+
+/**
+ * The installment sums of a school as the schools management shows them: every student's
+ * "pay" and "payDone", each skipped alone when missing or not a number.
+ */
+export async function readInstallmentTotals(store: DocumentStore, schoolId: string): Promise<{ total: number; paid: number }> {
+  let total = 0;
+  let paid = 0;
+  for (const d of (await store.getQuery(students(schoolId))).docs) {
+    total += numberOrNull(d, 'pay') ?? 0;
+    paid += numberOrNull(d, 'payDone') ?? 0;
+  }
+  return { total, paid };
+}
+
 export async function readInstallments(store: DocumentStore, schoolId: string): Promise<{ total: number; paid: number }> {
   return sumInstallments((await store.getQuery(students(schoolId))).docs);
 }
+
+/** What a student (or parent) fills in to complete an account at its first sign-in. */
+export interface StudentActivation {
+  name: string;
+  dadPhone: string;
+  addres: string;
+  profileImage: string;
+}
+
+export const activateStudent = (store: DocumentStore, schoolId: string, code: string, a: StudentActivation, now = new Date()): Promise<void> =>
+  store.update(student(schoolId, code), { isSet: true, time: now, name: a.name, dadPhone: a.dadPhone, addres: a.addres, profileImage: a.profileImage });

@@ -83,3 +83,7 @@ export async function createTeacher(
     return { created: true, code } as const;
   });
 }
+
+/** Completes a staff account with its profile picture. */
+export const activateTeacher = (store: DocumentStore, schoolId: string, code: string, image: string): Promise<void> =>
+  store.update(teacher(schoolId, code), { isSet: true, image });

@@ -18,17 +18,19 @@ export interface ScreenAppBarProps {
   barColor?: string;
   /** Centres the title in the bar (list pages of the school side). */
   centerTitle?: boolean;
+  /** Stands at the start of the bar in place of the back arrow (a close button). */
+  leading?: ReactNode;
 }
 
 export const APP_BAR_HEIGHT = { wide: 64, phone: 56 } as const;
 
 /** The bar along the top of a page: title at the start, optional back arrow and actions. */
-export function ScreenAppBar({ title, back, actions, barColor = colors.primary, centerTitle = false }: ScreenAppBarProps) {
+export function ScreenAppBar({ title, back, actions, barColor = colors.primary, centerTitle = false, leading }: ScreenAppBarProps) {
   const wide = useIpad();
   const theme = useTheme();
   const isRoot = useIsRootPage();
   const close = useCloseLayer();
-  const showBack = back ?? !isRoot;
+  const showBack = !leading && (back ?? !isRoot);
   // Arrows are drawings, not text: in rtl the back arrow points right.
   const BackIcon = theme.direction === 'rtl' ? ArrowForwardIcon : ArrowBackIcon;
   return (
@@ -44,7 +46,8 @@ export function ScreenAppBar({ title, back, actions, barColor = colors.primary, 
         zIndex: 1,
       }}
     >
-      <Box sx={{ height: wide ? APP_BAR_HEIGHT.wide : APP_BAR_HEIGHT.phone, display: 'flex', alignItems: 'center', gap: 0.5, px: showBack ? 0.5 : 2 }}>
+      <Box sx={{ height: wide ? APP_BAR_HEIGHT.wide : APP_BAR_HEIGHT.phone, display: 'flex', alignItems: 'center', gap: 0.5, px: showBack || leading ? 0.5 : 2 }}>
+        {leading}
         {showBack && (
           <IconButton aria-label="رجوع" onClick={() => close()} sx={{ color: 'inherit' }}>
             <BackIcon />
@@ -94,8 +97,9 @@ export interface ScreenProps extends Partial<ScreenAppBarProps> {
   children: ReactNode;
   /** Pinned below the content (a main button): stays above the keyboard and the home bar. */
   bottom?: ReactNode;
-  /** A floating action button above `bottom`, at the end side unless `fabSide` is "start". */
+  /** A floating action button, above `bottom`. */
   fab?: ReactNode;
+  /** The side the floating button stands on; the end side unless given. */
   fabSide?: 'start' | 'end';
   /** Whether the content scrolls as one (default) or lays itself out (lists). */
   scroll?: boolean;
@@ -108,12 +112,12 @@ export interface ScreenProps extends Partial<ScreenAppBarProps> {
  * A page: app bar (when `title` is given), the content filling the rest, and an optional
  * bottom area. Lists pass `scroll={false}` and scroll themselves.
  */
-export function Screen({ title, back, actions, barColor, centerTitle, children, bottom, fab, fabSide = 'end', scroll = true, padding, background = colors.background }: ScreenProps) {
+export function Screen({ title, back, actions, barColor, centerTitle, leading, children, bottom, fab, fabSide = 'end', scroll = true, padding, background = colors.background }: ScreenProps) {
   const wide = useIpad();
   const pad = padding ?? (wide ? 24 : 12);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: background, position: 'relative' }}>
-      {title !== undefined ? <ScreenAppBar title={title} back={back} actions={actions} barColor={barColor} centerTitle={centerTitle} /> : back && <FloatingBack />}
+      {title !== undefined ? <ScreenAppBar title={title} back={back} actions={actions} barColor={barColor} centerTitle={centerTitle} leading={leading} /> : back && <FloatingBack />}
       <Box
         component="main"
         sx={{
@@ -129,7 +133,8 @@ export function Screen({ title, back, actions, barColor, centerTitle, children, 
         {children}
       </Box>
       {bottom && <Box sx={{ flex: 'none', px: `${pad}px`, pt: '10px', pb: `calc(${pad}px + env(safe-area-inset-bottom))` }}>{bottom}</Box>}
-      {fab && <Box sx={{ position: 'absolute', [fabSide === 'start' ? 'left' : 'right']: `${pad + 4}px`, bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`, zIndex: 2 }}>{fab}</Box>}
+      {/* Written left to right: the rtl cache mirrors "right" to the end side of an Arabic page. */}
+      {fab && <Box sx={{ position: 'absolute', [fabSide === 'end' ? 'right' : 'left']: `${pad + 4}px`, bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`, zIndex: 2 }}>{fab}</Box>}
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
+import Modal from '@mui/material/Modal';
 import { keyframes } from '@emotion/react';
 import { BottomSheet } from './BottomSheet';
 import { AppDialog } from './AppDialog';
@@ -51,6 +52,19 @@ function PageFrame({ layer, covered, isRoot }: { layer: PageLayer; covered: bool
 function OverlayFrame({ layer }: { layer: Layer & { kind: 'overlay' } }) {
   const info = useMemo<LayerInfo>(() => ({ close: layer.close, isRoot: false }), [layer.close]);
   return <LayerContext.Provider value={info}>{layer.render({ open: layer.open, close: layer.close })}</LayerContext.Provider>;
+}
+
+/**
+ * The content of a page's own modal. Its `in` tells the modal it has an exit: a closing page
+ * gives the focus and the sheet below back at once, and stays drawn for its slide until the
+ * stack unmounts it.
+ */
+function ModalPage({ children, ref }: { in: boolean; children: ReactNode; ref?: Ref<HTMLDivElement> }) {
+  return (
+    <Box ref={ref} tabIndex={-1} sx={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none', '& > [data-page]': { pointerEvents: 'auto' } }}>
+      {children}
+    </Box>
+  );
 }
 
 function makeNavigator(c: NavigatorController): Navigator {
@@ -108,15 +122,23 @@ export function NavigationHost({ initial, children }: { initial: ReactNode; chil
   const openPages = pages.filter((p) => p.open);
   const top = openPages[openPages.length - 1];
   const root = openPages[0];
+  const frame = (p: PageLayer) => <PageFrame key={p.id} layer={p} covered={p.open && p !== top} isRoot={p === root} />;
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
-        {pages.map((p) => (
-          <PageFrame key={p.id} layer={p} covered={p.open && p !== top} isRoot={p === root} />
-        ))}
-      </Box>
-      {layers.map((l) => (l.kind === 'overlay' ? <OverlayFrame key={l.id} layer={l} /> : null))}
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>{pages.filter((p) => !p.aboveOverlay).map(frame)}</Box>
+      {layers.map((l) =>
+        l.kind === 'overlay' ? (
+          <OverlayFrame key={l.id} layer={l} />
+        ) : l.aboveOverlay ? (
+          // A page opened from a sheet stays above it as a modal of its own: mounted after
+          // the sheet, it is drawn over it, holds the focus and hides it from assistive
+          // technology, and hands both back when it closes.
+          <Modal key={l.id} open={l.open} hideBackdrop disableScrollLock sx={{ pointerEvents: 'none' }}>
+            <ModalPage in={l.open}>{frame(l)}</ModalPage>
+          </Modal>
+        ) : null,
+      )}
       {children}
     </NavigatorContext.Provider>
   );

@@ -29,6 +29,8 @@ export interface PageLayer extends BaseLayer {
   readonly kind: 'page';
   readonly element: ReactNode;
   readonly motion: PageMotion;
+  /** Pushed while a sheet or dialog was open: drawn above it, for the whole of its life. */
+  readonly aboveOverlay: boolean;
 }
 
 export interface OverlayLayer extends BaseLayer {
@@ -89,14 +91,15 @@ export class NavigatorController {
     return this.depth > 0;
   }
 
-  #page(element: ReactNode, motion: PageMotion, resolve: (v: unknown) => void): PageLayer {
+  #page(element: ReactNode, motion: PageMotion, resolve: (v: unknown) => void, aboveOverlay = false): PageLayer {
     const id = this.#nextId++;
-    return { kind: 'page', id, element, motion, open: true, dismissible: true, resolve, close: (r) => this.close(id, r) };
+    return { kind: 'page', id, element, motion, aboveOverlay, open: true, dismissible: true, resolve, close: (r) => this.close(id, r) };
   }
 
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.#layers.push(this.#page(element, 'slide', resolve as (v: unknown) => void));
+      const aboveOverlay = this.#layers.some((l) => l.kind === 'overlay' && l.open);
+      this.#layers.push(this.#page(element, 'slide', resolve as (v: unknown) => void, aboveOverlay));
       this.#changed();
     });
   }

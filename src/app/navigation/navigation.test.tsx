@@ -135,4 +135,40 @@ describe('navigation stack', () => {
     expect(screen.queryByRole('heading', { name: 'B' })).not.toBeInTheDocument();
     expect(nav.canPop).toBe(false);
   });
+
+  it('draws a page opened from a sheet above it, lets it take the focus, and shows the sheet again on back', async () => {
+    function SheetWithField() {
+      const [text, setText] = useState('');
+      return <input aria-label="في الورقة" value={text} onChange={(e) => setText(e.target.value)} />;
+    }
+    function PageWithField() {
+      const [text, setText] = useState('');
+      return <input aria-label="في الصفحة" value={text} onChange={(e) => setText(e.target.value)} />;
+    }
+    renderWithProviders(<Counter name="A" />);
+    act(() => void nav.showBottomSheet(<SheetWithField />));
+    await userEvent.type(screen.getByRole('textbox', { name: 'في الورقة' }), 'كلمة');
+    act(() => void nav.push(<PageWithField />));
+
+    const pageField = screen.getByRole('textbox', { name: 'في الصفحة' });
+    const sheet = screen.getByTestId('bottom-sheet');
+    // Later in the document at the same level as the sheet's modal: drawn over it.
+    expect(sheet.compareDocumentPosition(pageField) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(getComputedStyle(pageField.closest('.MuiModal-root')!).zIndex).toBe('1300');
+    await userEvent.type(pageField, 'abc');
+    expect(pageField).toHaveValue('abc');
+    expect(pageField).toHaveFocus();
+
+    // A sheet opened from that page, once closed, hands the page back.
+    act(() => void nav.showBottomSheet(<SheetBody label="ورقة ثانية" />));
+    await userEvent.click(screen.getByRole('button', { name: 'ورقة ثانية' }));
+    await settle();
+    expect(screen.getByRole('textbox', { name: 'في الصفحة' })).toHaveValue('abc');
+
+    await userBack();
+    await settle();
+    expect(screen.queryByRole('textbox', { name: 'في الصفحة' })).not.toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'في الورقة' })).toHaveValue('كلمة');
+    expect(nav.canPop).toBe(true);
+  });
 });

@@ -90,7 +90,8 @@ describe('QrCodeLoginScreen', () => {
   it('a student not activated: closes the sheet and opens the activation', async () => {
     const r = await scanning('دخول ولي الامر');
     await r.show(await codeFor(`${NEW_STUDENT.code},${SCHOOL_ID},school`));
-    expect(await screen.findByTestId('student-info')).toHaveAttribute('data-role', 'dad');
+    expect(await screen.findByRole('button', { name: 'اختيار صورة شخصية' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'اسم الطالب' })).toHaveValue(NEW_STUDENT.name));
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
     expect(r.scanner.active).toBeUndefined();
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);

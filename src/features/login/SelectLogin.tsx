@@ -9,7 +9,9 @@ import { MainButton, SecondButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
-import { LoginPlaceholder } from './LoginPlaceholder';
+import { LoginAdmin } from './LoginAdmin';
+import { StudentLogin } from './StudentLogin';
+import { TeacherLogin } from './TeacherLogin';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const appear = { animation: `${fadeIn} 1s ease-out both` } as const;
@@ -30,14 +32,14 @@ export function SelectLogin() {
             label="المــدارس"
             icon={ApartmentIcon}
             color={colors.green}
-            onClick={() => void nav.showBottomSheet(<LoginPlaceholder title="دخول المدارس" />)}
+            onClick={() => void nav.showBottomSheet(<LoginAdmin />)}
           />
         </Box>
         <Box sx={{ ...appear, width: '100%' }}>
-          <MainButton label="طالــــــب" icon={PersonIcon} onClick={() => void nav.push(<LoginPlaceholder title="دخول الطالب" page />)} />
+          <MainButton label="طالــــــب" icon={PersonIcon} onClick={() => void nav.push(<StudentLogin />)} />
         </Box>
         <Box sx={{ ...appear, width: '100%' }}>
-          <SecondButton label="معلــــــم" icon={SchoolIcon} onClick={() => void nav.push(<LoginPlaceholder title="دخول المعلم" page />)} />
+          <SecondButton label="معلــــــم" icon={SchoolIcon} onClick={() => void nav.push(<TeacherLogin />)} />
         </Box>
       </Box>
     </Screen>

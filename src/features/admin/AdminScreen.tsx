@@ -1,0 +1,47 @@
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import AddIcon from '@mui/icons-material/Add';
+import SearchIcon from '@mui/icons-material/Search';
+import { useNavigator } from '../../app/navigation/context';
+import { schoolsNewestFirst, toSchool } from '../../data/schools';
+import { colors } from '../../ui/colors';
+import { PagedLiveList } from '../../ui/list/PagedLiveList';
+import { useIpad } from '../../ui/metrics';
+import { Screen } from '../../ui/Screen';
+import { AddSchool } from './AddSchool';
+import { SchoolCard } from './SchoolCard';
+import { SearchSchool } from './SearchSchool';
+import { useOpenSchool } from './ShowSchool';
+
+/** The schools and institutes of the network, newest first. */
+export function AdminScreen() {
+  const nav = useNavigator();
+  const wide = useIpad();
+  const openSchool = useOpenSchool();
+  return (
+    <Screen
+      title="المدارس والمعاهد"
+      scroll={false}
+      actions={
+        <IconButton aria-label="بحث" onClick={() => void nav.push(<SearchSchool />)} sx={{ color: 'inherit' }}>
+          <SearchIcon />
+        </IconButton>
+      }
+      fabSide="start"
+      fab={
+        <Fab aria-label="اضافة مدرسة او معهد" onClick={() => void nav.showBottomSheet(<AddSchool />)} sx={{ bgcolor: colors.main, color: colors.white, '&:hover': { bgcolor: colors.primary } }}>
+          <AddIcon />
+        </Fab>
+      }
+    >
+      <PagedLiveList
+        query={schoolsNewestFirst()}
+        pageSize={10}
+        emptyText="لم يتم اضافة اي مدرسة او معهد بعد"
+        gap={wide ? 14 : 10}
+        padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
+        renderItem={(doc) => <SchoolCard school={toSchool(doc)} onOpen={openSchool} />}
+      />
+    </Screen>
+  );
+}

@@ -1,0 +1,163 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorIcon from '@mui/icons-material/Error';
+import LoginIcon from '@mui/icons-material/Login';
+import { useCloseLayer, useNavigator } from '../../app/navigation/context';
+import { replaceWithMyApp } from '../../app/routes';
+import { useServices } from '../../app/services-context';
+import { dayKey, formatMoney } from '../../core/format';
+import type { School } from '../../data/schools';
+import { deleteSchool, isSchoolNameTaken, renameSchool } from '../../data/schools';
+import { countAllStudents, readInstallmentTotals } from '../../data/students';
+import { storeAccount } from '../../services/session';
+import { MainButton } from '../../ui/buttons';
+import { colors } from '../../ui/colors';
+import { MainTextField } from '../../ui/fields';
+import { useMessages } from '../../ui/messages/MessagesProvider';
+import { useIpad } from '../../ui/metrics';
+import { FAILURE_TEXT } from '../../ui/texts';
+import { useMounted } from '../../ui/useMounted';
+import { NAME_TAKEN_TEXT } from './AddSchool';
+import { DeleteMat } from './DeleteMat';
+
+/** Opens a school's sheet: its figures, rename, entry and deletion. */
+export function useOpenSchool(): (school: School) => void {
+  const nav = useNavigator();
+  return (school) => void nav.showBottomSheet(<ShowSchool school={school} />);
+}
+
+/**
+ * A line of figures, selectable. Its texts put the value before the label (":كود المدرسة"
+ * after the code), written to be laid out left to right so that the label lands on the right.
+ * Money figures are Arabic text ("دع " first) and run right to left.
+ */
+function Figure({ children, size, bold = false, dir = 'ltr' }: { children: ReactNode; size: number; bold?: boolean; dir?: 'ltr' | 'rtl' }) {
+  return (
+    <Box component="p" dir={dir} sx={{ m: 0, fontSize: size, fontWeight: bold ? 700 : 500, color: colors.main, textAlign: 'center', userSelect: 'text', wordBreak: 'break-word', lineHeight: 1.5 }}>
+      {children}
+    </Box>
+  );
+}
+
+/** One school or institute: code, creation date, administrator account, students and installments. */
+export function ShowSchool({ school }: { school: School }) {
+  const services = useServices();
+  const { store } = services;
+  const nav = useNavigator();
+  const close = useCloseLayer();
+  const { showMsg } = useMessages();
+  const wide = useIpad();
+  const mounted = useMounted();
+  const [name, setName] = useState(school.name);
+  const [count, setCount] = useState(0);
+  const [computing, setComputing] = useState(false);
+  const [totals, setTotals] = useState({ total: '0', remaining: '0' });
+  const [renaming, setRenaming] = useState(false);
+  const entering = useRef(false);
+  const isSchool = school.type === 'school';
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const n = await countAllStudents(store, school.id);
+        if (live) setCount(n);
+      } catch {
+        // The count stays 0.
+      }
+      if (!live) return;
+      setComputing(true);
+      try {
+        const { total, paid } = await readInstallmentTotals(store, school.id);
+        if (live) setTotals({ total: formatMoney(total), remaining: formatMoney(total - paid) });
+      } catch {
+        if (live) showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+      }
+      if (live) setComputing(false);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [store, school.id, showMsg]);
+
+  const rename = async () => {
+    if (renaming) return;
+    setRenaming(true);
+    try {
+      if (await isSchoolNameTaken(store, name, school.id)) showMsg(NAME_TAKEN_TEXT, 4, true, ErrorIcon);
+      else {
+        await renameSchool(store, school.id, name);
+        showMsg('تم التعديل', 3, false, CheckCircleIcon);
+      }
+    } catch {
+      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+    }
+    if (mounted()) setRenaming(false);
+  };
+
+  const enter = async () => {
+    if (entering.current) return;
+    entering.current = true;
+    try {
+      const prefs = await services.openPreferences();
+      await storeAccount(prefs, [school.admin, 'teacher', school.id, 'editor', 'no', school.type]);
+      replaceWithMyApp(nav);
+    } catch {
+      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+    } finally {
+      entering.current = false;
+    }
+  };
+
+  const deleteMat = async () => {
+    const answer = await nav.showDialog<string>(<DeleteMat />, { dismissible: false });
+    if (answer !== 'delete') return;
+    try {
+      await deleteSchool(store, school.id);
+    } catch {
+      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+      return;
+    }
+    close();
+    showMsg(isSchool ? 'تم حذف المدرسة' : 'تم حذف المعهد', 3, true, DeleteIcon);
+  };
+
+  const text = wide ? 22 : 17;
+  const amount = wide ? 26 : 20;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: wide ? 1.25 : 1, width: '100%', maxWidth: 640, mx: 'auto', pt: 1 }}>
+      <Figure size={text}>{`${school.code} ${isSchool ? ':كود المدرسة' : ':كود المعهد'}`}</Figure>
+      <Figure size={text}>{`${school.time ? dayKey(school.time) : ''} :تاريخ الانشاء`}</Figure>
+      <Figure size={text} bold>
+        حساب المدير
+      </Figure>
+      <Figure size={text}>{school.admin}</Figure>
+      <Figure size={text}>{school.adminPass}</Figure>
+      <Figure size={text}>{`${count} :عدد الطلاب`}</Figure>
+      <Divider sx={{ borderColor: colors.main50, my: 0.5 }} />
+      {computing && <Figure size={text}>...جاري الحساب</Figure>}
+      <Figure size={text} bold>
+        مبلغ الاقساط الكلي
+      </Figure>
+      <Figure size={amount} dir="rtl">
+        {totals.total}
+      </Figure>
+      <Figure size={text} bold>
+        مبلغ الاقساط الباقي
+      </Figure>
+      <Figure size={amount} dir="rtl">
+        {totals.remaining}
+      </Figure>
+      <Divider sx={{ borderColor: colors.main50, my: 0.5 }} />
+      <MainTextField value={name} onChange={setName} hint="اسم المدرسة" keyboard="name" action="done" />
+      <MainButton label="تعديل" icon={EditIcon} color={colors.green} busy={renaming} onClick={() => void rename()} />
+      <MainButton label="دخول للمدرسة" icon={LoginIcon} onClick={() => void enter()} />
+      <MainButton label="حذف المدرسة" icon={DeleteIcon} color={colors.red} onClick={() => void deleteMat()} />
+    </Box>
+  );
+}

@@ -1,0 +1,255 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ErrorIcon from '@mui/icons-material/Error';
+import { describe, expect, it, vi } from 'vitest';
+import { dailyAnnouncement, school, schools, students, teacher } from '../../core/schema';
+import { Timestamp } from '../../core/store';
+import { MemoryStore } from '../../core/store/memory';
+import type { School } from '../../data/schools';
+import { ACCOUNT_KEY } from '../../services/session';
+import { FailingStore } from '../../test/failing-store';
+import { recordMessages } from '../../test/messages';
+import { renderWithProviders } from '../../test/render';
+import { fill } from '../login/test-utils';
+import { AddSchool } from './AddSchool';
+import { AdminScreen } from './AdminScreen';
+import { SearchSchool } from './SearchSchool';
+import { ShowSchool } from './ShowSchool';
+
+const messages = recordMessages();
+const day = (d: number) => new Date(2026, 0, d, 10);
+
+async function schoolsStore(target: MemoryStore | FailingStore = new MemoryStore()) {
+  const store = 'inner' in target ? target.inner : target;
+  await store.set(schools().doc('s1'), { name: 'مدرسة النور', type: 'school', code: '111111', admin: 'admin', adminPass: '10000001', time: day(1) });
+  await store.set(schools().doc('s3'), { name: 'معهد الرافدين', type: 'institute', code: '333333', admin: 'admin', adminPass: '30000003', time: day(3) });
+  await store.set(schools().doc('s2'), { name: 'مدرسة الامل الاهلية', type: 'school', code: '222222', admin: 'admin', adminPass: '20000002', time: day(2) });
+  return target;
+}
+
+const cardNames = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-label') && b.querySelector('bdi')).map((b) => b.getAttribute('aria-label'));
+
+describe('AdminScreen', () => {
+  it('lists the schools newest first with their codes, and opens one', async () => {
+    renderWithProviders(<AdminScreen />, { store: await schoolsStore() });
+    expect(await screen.findByRole('button', { name: 'معهد الرافدين' })).toHaveTextContent('#333333');
+    expect(cardNames()).toEqual(['معهد الرافدين', 'مدرسة الامل الاهلية', 'مدرسة النور']);
+    await userEvent.click(screen.getByRole('button', { name: 'مدرسة النور' }));
+    expect(within(await screen.findByTestId('bottom-sheet')).getByText('111111 :كود المدرسة')).toBeInTheDocument();
+  });
+
+  it('says so when there is no school yet', async () => {
+    renderWithProviders(<AdminScreen />, { store: new MemoryStore() });
+    expect(await screen.findByText('لم يتم اضافة اي مدرسة او معهد بعد')).toBeInTheDocument();
+  });
+});
+
+describe('AddSchool', () => {
+  const add = async (name: string) => {
+    await fill(screen.queryByRole('textbox', { name: 'اسم المدرسة' }) ? 'اسم المدرسة' : 'اسم المعهد', name);
+    await userEvent.click(screen.getByRole('button', { name: 'اضافة' }));
+  };
+
+  it('keeps exactly one kind checked and names the field after it', async () => {
+    renderWithProviders(<AddSchool />, { store: new MemoryStore() });
+    const school = screen.getByRole('checkbox', { name: 'مدرسة' });
+    const institute = screen.getByRole('checkbox', { name: 'معهد' });
+    expect([school, institute].map((b) => (b as HTMLInputElement).checked)).toEqual([true, false]);
+    expect(screen.getByRole('textbox', { name: 'اسم المدرسة' })).toBeInTheDocument();
+    await userEvent.click(school);
+    expect([school, institute].map((b) => (b as HTMLInputElement).checked)).toEqual([false, true]);
+    expect(screen.getByRole('textbox', { name: 'اسم المعهد' })).toBeInTheDocument();
+    await userEvent.click(school);
+    expect([school, institute].map((b) => (b as HTMLInputElement).checked)).toEqual([true, false]);
+    await userEvent.click(institute);
+    expect([school, institute].map((b) => (b as HTMLInputElement).checked)).toEqual([false, true]);
+  });
+
+  it.each([
+    ['', 'الرجاء كتابة اسم المدرسة'],
+    ['نو', 'اكتب اسم المدرسة بشكل صحيح'],
+    ['مدرسة النور', 'يوجد مدرسة او معهد بهذا الاسم'],
+  ])('refuses the name %j', async (name, text) => {
+    const store = (await schoolsStore()) as MemoryStore;
+    renderWithProviders(<AddSchool />, { store });
+    await add(name);
+    await waitFor(() => expect(messages.bars).toEqual([{ text, seconds: 4, isError: true, icon: ErrorIcon }]));
+    expect((await store.getQuery(schools())).size).toBe(3);
+    expect(screen.getByRole('button', { name: 'اضافة' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['school', 'مدرسة', 'نور', 'مدير المدرسة', 'تم اضافة المدرسة بنجاح'],
+    ['institute', 'معهد', 'معهد الفنون', 'مدير المعهد', 'تم اضافة المعهد بنجاح'],
+  ])('adds a %s of three characters or more with its administrator and announcement', async (type, box, name, adminName, done) => {
+    const store = new MemoryStore();
+    renderWithProviders(<AddSchool />, { store });
+    if (type === 'institute') await userEvent.click(screen.getByRole('checkbox', { name: box }));
+    await add(name);
+    await waitFor(() => expect(messages.bars).toEqual([{ text: done, seconds: 4, isError: false, icon: CheckCircleIcon }]));
+    const [doc] = (await store.getQuery(schools())).docs;
+    const made = doc.data();
+    expect(made).toMatchObject({ admin: 'admin', name, type });
+    expect(made.adminPass).toMatch(/^\d{8}$/);
+    expect(made.code).toMatch(/^\d{6}$/);
+    expect(made.time).toBeInstanceOf(Timestamp);
+    expect((await store.get(teacher(doc.id, 'admin'))).data()).toMatchObject({ editor: true, email: 'admin', name: adminName, financial: false, pass: made.adminPass, isSet: true, image: null, school: name });
+    expect((await store.get(dailyAnnouncement(doc.id))).get('body')).toBe('اهلا بكم في منصة مدارس زيرنتا نتمنى لكم تجربة استخدام جيدة');
+  });
+
+  it('adds nothing and lets the user try again when a write fails', async () => {
+    const store = new FailingStore();
+    store.failWrites = true;
+    renderWithProviders(<AddSchool />, { store });
+    await add('مدرسة الغد');
+    await waitFor(() => expect(messages.bars).toEqual([{ text: 'حدث خطأ، حاول مرة اخرى', seconds: 4, isError: true, icon: ErrorIcon }]));
+    expect(await screen.findByRole('button', { name: 'اضافة' })).toBeInTheDocument();
+    expect((await store.inner.getQuery(schools())).size).toBe(0);
+  });
+
+  it('closes its sheet after adding', async () => {
+    renderWithProviders(<AdminScreen />, { store: new MemoryStore() });
+    await userEvent.click(screen.getByRole('button', { name: 'اضافة مدرسة او معهد' }));
+    const sheet = await screen.findByTestId('bottom-sheet');
+    expect(within(sheet).getByRole('heading', { name: 'اضافة مدرسة او معهد' })).toBeInTheDocument();
+    await add('مدرسة الغد');
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
+    expect(await screen.findByRole('button', { name: 'مدرسة الغد' })).toBeInTheDocument();
+  });
+});
+
+describe('SearchSchool', () => {
+  it('invites a search, then lists the names holding the term in id order, and clears', async () => {
+    renderWithProviders(<SearchSchool />, { store: await schoolsStore() });
+    const field = screen.getByRole('textbox', { name: 'ابحث عن مدرسة او معهد - اسم' });
+    expect(field).toHaveFocus();
+    expect(screen.getByText('ابحث عن مدرسة او معهد')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'مسح' })).not.toBeInTheDocument();
+
+    await userEvent.type(field, 'مدرسة');
+    await screen.findByRole('button', { name: 'مدرسة النور' });
+    expect(cardNames()).toEqual(['مدرسة النور', 'مدرسة الامل الاهلية']);
+
+    await userEvent.type(field, ' المريخ');
+    await waitFor(() => expect(cardNames()).toEqual([]));
+    expect(screen.queryByText('لايوجد مدرسة')).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'مسح' }));
+    expect(field).toHaveValue('');
+    expect(screen.getByText('ابحث عن مدرسة او معهد')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['there is no school at all', () => new MemoryStore(), 'لايوجد مدرسة'],
+    ['the listening fails', () => Object.assign(new FailingStore(), { failReads: true }), 'خطاء'],
+  ])('tells when %s', async (_case, makeStore, text) => {
+    renderWithProviders(<SearchSchool />, { store: makeStore() });
+    await userEvent.type(screen.getByRole('textbox', { name: 'ابحث عن مدرسة او معهد - اسم' }), 'م');
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});
+
+describe('ShowSchool', () => {
+  const noor: School = { id: 's1', name: 'مدرسة النور', type: 'school', code: '111111', admin: 'admin', adminPass: '10000001', time: new Date(2026, 2, 2, 23, 30) };
+
+  it('shows the figures, summing only the installments that are numbers', async () => {
+    const store = (await schoolsStore()) as MemoryStore;
+    await store.set(students('s1').doc('1'), { pay: 1500000, payDone: 250000 });
+    await store.set(students('s1').doc('2'), { pay: 750000 });
+    await store.set(students('s1').doc('3'), { name: 'بلا اقساط' });
+    await store.set(students('s1').doc('4'), { pay: '100', payDone: 1000 });
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const getQuery = store.getQuery.bind(store);
+    let reads = 0;
+    vi.spyOn(store, 'getQuery').mockImplementation(async (q) => {
+      if (++reads === 2) await gate;
+      return getQuery(q);
+    });
+    renderWithProviders(<ShowSchool school={noor} />, { store });
+    for (const line of ['111111 :كود المدرسة', '2026-03-02 :تاريخ الانشاء', 'حساب المدير', 'admin', '10000001']) expect(screen.getByText(line)).toBeInTheDocument();
+    expect(await screen.findByText('4 :عدد الطلاب')).toBeInTheDocument();
+    expect(await screen.findByText('...جاري الحساب')).toBeInTheDocument();
+    await act(async () => release());
+    expect(await screen.findByText('دع 2,250,000')).toBeInTheDocument();
+    expect(screen.getByText('دع 1,999,000')).toBeInTheDocument();
+    expect(screen.queryByText('...جاري الحساب')).not.toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'اسم المدرسة' })).toHaveValue('مدرسة النور');
+  });
+
+  it('shows the money form of zero for a school without students, and names an institute', async () => {
+    renderWithProviders(<ShowSchool school={{ ...noor, type: 'institute' }} />, { store: new MemoryStore() });
+    expect(await screen.findAllByText('دع 0')).toHaveLength(2);
+    expect(screen.getByText('0 :عدد الطلاب')).toBeInTheDocument();
+    expect(screen.getByText('111111 :كود المعهد')).toBeInTheDocument();
+  });
+
+  it('renames, refusing a name another school has', async () => {
+    const store = (await schoolsStore()) as MemoryStore;
+    renderWithProviders(<ShowSchool school={noor} />, { store });
+    await fill('اسم المدرسة', 'معهد الرافدين');
+    await userEvent.click(screen.getByRole('button', { name: 'تعديل' }));
+    await waitFor(() => expect(messages.bars).toEqual([{ text: 'يوجد مدرسة او معهد بهذا الاسم', seconds: 4, isError: true, icon: ErrorIcon }]));
+    expect((await store.get(school('s1'))).get('name')).toBe('مدرسة النور');
+
+    messages.clear();
+    await fill('اسم المدرسة', 'مدرسة النور الجديدة');
+    await userEvent.click(await screen.findByRole('button', { name: 'تعديل' }));
+    await waitFor(() => expect(messages.bars).toEqual([{ text: 'تم التعديل', seconds: 3, isError: false, icon: CheckCircleIcon }]));
+    expect((await store.get(school('s1'))).get('name')).toBe('مدرسة النور الجديدة');
+  });
+
+  it('deletes only after confirming, in a dialog that a tap outside does not close', async () => {
+    const store = (await schoolsStore()) as MemoryStore;
+    await store.set(students('s1').doc('1'), { pay: 1 });
+    renderWithProviders(<AdminScreen />, { store });
+    await userEvent.click(await screen.findByRole('button', { name: 'مدرسة النور' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'حذف المدرسة' }));
+    expect(await screen.findByText('هل انت متاكد من حذف المدرسة؟')).toBeInTheDocument();
+    await userEvent.click(document.querySelector('.MuiDialog-container') as HTMLElement);
+    await userEvent.keyboard('{Escape}');
+    await act(() => new Promise((r) => setTimeout(r, 350)));
+    expect(screen.getByText('هل انت متاكد من حذف المدرسة؟')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'الغاء' }));
+    await waitFor(() => expect(screen.queryByText('هل انت متاكد من حذف المدرسة؟')).not.toBeInTheDocument());
+    expect((await store.get(school('s1'))).exists).toBe(true);
+
+    await userEvent.click(screen.getByRole('button', { name: 'حذف المدرسة' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(messages.bars).toEqual([{ text: 'تم حذف المدرسة', seconds: 3, isError: true, icon: DeleteIcon }]));
+    expect((await store.get(school('s1'))).exists).toBe(false);
+    // Only the school document goes.
+    expect((await store.getQuery(students('s1'))).size).toBe(1);
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'مدرسة النور' })).not.toBeInTheDocument());
+  });
+
+  it.each([
+    ['a rename', async () => userEvent.click(screen.getByRole('button', { name: 'تعديل' }))],
+    [
+      'a deletion',
+      async () => {
+        await userEvent.click(screen.getByRole('button', { name: 'حذف المدرسة' }));
+        await userEvent.click(await screen.findByRole('button', { name: 'حذف' }));
+      },
+    ],
+  ])('tells of %s that fails in red and keeps the sheet usable', async (_case, run) => {
+    const store = (await schoolsStore(new FailingStore())) as FailingStore;
+    store.failWrites = true;
+    renderWithProviders(<ShowSchool school={noor} />, { store });
+    await screen.findByText('0 :عدد الطلاب');
+    await run();
+    await waitFor(() => expect(messages.bars).toEqual([{ text: 'حدث خطأ، حاول مرة اخرى', seconds: 3, isError: true, icon: ErrorIcon }]));
+    expect(await screen.findByRole('button', { name: 'تعديل' })).toBeInTheDocument();
+    expect((await store.inner.get(school('s1'))).get('name')).toBe('مدرسة النور');
+  });
+
+  it('enters the school as its administrator', async () => {
+    const { prefs } = renderWithProviders(<ShowSchool school={{ ...noor, type: 'institute' }} />, { store: await schoolsStore() });
+    await userEvent.click(screen.getByRole('button', { name: 'دخول للمدرسة' }));
+    expect(await screen.findByRole('button', { name: 'المدرسة' })).toBeInTheDocument();
+    expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['admin', 'teacher', 's1', 'editor', 'no', 'institute']);
+  });
+});

@@ -1,0 +1,54 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ErrorIcon from '@mui/icons-material/Error';
+import LoginIcon from '@mui/icons-material/Login';
+import { useNavigator } from '../../app/navigation/context';
+import { useServices } from '../../app/services-context';
+import { readPlatformSettings } from '../../data/settings';
+import { MainButton } from '../../ui/buttons';
+import { colors } from '../../ui/colors';
+import { MainTextField } from '../../ui/fields';
+import { useMessages } from '../../ui/messages/MessagesProvider';
+import { useIpad } from '../../ui/metrics';
+import { FAILURE_TEXT } from '../../ui/texts';
+import { useMounted } from '../../ui/useMounted';
+
+/** The platform administrator's password, asked on every visit; nothing is remembered. */
+export function LoginAdmin() {
+  const { store } = useServices();
+  const nav = useNavigator();
+  const { showMsg } = useMessages();
+  const wide = useIpad();
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  // A second press while the settings are read would open the schools twice.
+  const running = useRef(false);
+
+  const enter = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const settings = await readPlatformSettings(store);
+      if (!mounted()) return;
+      if (settings.pass !== null && settings.pass === password) {
+        // Loaded on demand: only the platform administrator ever needs these screens.
+        const { AdminScreen } = await import('../admin/AdminScreen');
+        if (mounted()) void nav.push(<AdminScreen />);
+      } else showMsg('كلمة السر غير صحيحة', 3, true, ErrorIcon);
+    } catch {
+      if (mounted()) showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: wide ? 2 : 1.5, width: '100%', maxWidth: 640, mx: 'auto', pt: 1, pb: 1 }}>
+      <Box component="p" sx={{ m: 0, color: colors.main, fontSize: wide ? 24 : 18, fontWeight: 700, textAlign: 'center' }}>
+        ادخل كلمة السر
+      </Box>
+      <MainTextField value={password} onChange={setPassword} hint="كلمة السر" keyboard="visiblePassword" action="done" />
+      <MainButton label="دخول" icon={LoginIcon} onClick={() => void enter()} />
+    </Box>
+  );
+}

@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+import { useServices } from '../../app/services-context';
+import { listSchoolNames } from '../../data/schools';
+import { TintedSelect } from '../../ui/TintedSelect';
+
+/** The first entry of the school drop-down, and the choice until another is made. */
+export const CHOOSE_SCHOOL = 'اختر المدرسة من هنا';
+
+/**
+ * The entries of the school drop-down: the hint, then every school's name in id order,
+ * read once when the screen opens. A failed read leaves only the hint.
+ */
+export function useSchoolNames(): string[] {
+  const { store } = useServices();
+  const [names, setNames] = useState<string[]>([CHOOSE_SCHOOL]);
+  useEffect(() => {
+    let live = true;
+    listSchoolNames(store).then(
+      (found) => live && setNames([CHOOSE_SCHOOL, ...found]),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [store]);
+  return names;
+}
+
+/** The school drop-down of the sign-in screens; `value` is the index of the chosen entry. */
+export function SchoolSelect({ names, value, onChange }: { names: readonly string[]; value: number; onChange: (index: number) => void }) {
+  return <TintedSelect label="المدرسة" options={names} value={value} onChange={(i) => onChange(i)} />;
+}

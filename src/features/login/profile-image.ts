@@ -1,0 +1,42 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useImageTools } from '../../ui/images/image-tools';
+import { useMounted } from '../../ui/useMounted';
+
+/** An address for showing a picked file, released when the file changes or the screen closes. */
+function useObjectUrl(file: Blob | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!file) return;
+    const u = URL.createObjectURL(file);
+    setUrl(u);
+    return () => {
+      URL.revokeObjectURL(u);
+      setUrl(null);
+    };
+  }, [file]);
+  return url;
+}
+
+/**
+ * The profile picture of an activation: one picture from the gallery at `quality`, then the
+ * cropper. A cancelled pick or crop keeps the previous choice; failures are ignored.
+ */
+export function useProfileImage(quality: number) {
+  const { pickImage, cropImage } = useImageTools();
+  const mounted = useMounted();
+  const [file, setFile] = useState<File | null>(null);
+  const url = useObjectUrl(file);
+
+  const selectProfileImage = useCallback(async (): Promise<void> => {
+    try {
+      const picked = await pickImage({ source: 'gallery', quality });
+      if (!picked) return;
+      const cropped = await cropImage(picked);
+      if (cropped && mounted()) setFile(cropped);
+    } catch {
+      // Nothing chosen: the previous picture stays.
+    }
+  }, [pickImage, cropImage, quality, mounted]);
+
+  return { file, url, selectProfileImage };
+}

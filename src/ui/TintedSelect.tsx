@@ -1,0 +1,60 @@
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import { colors } from './colors';
+import { useIpad } from './metrics';
+
+export interface TintedSelectProps {
+  /** The entries, in order; several may carry the same text. */
+  options: readonly string[];
+  /** Index of the chosen entry. */
+  value: number;
+  onChange: (index: number, text: string) => void;
+  /** Accessible name. */
+  label: string;
+  /** Text size of the chosen entry; 20 / 16 unless given. */
+  fontSize?: number;
+}
+
+/**
+ * A drop-down in the look of the text fields: as wide as the screen, 65 / 55 high, on the
+ * blue tint, right-aligned. Entries are chosen by position, so equal texts stay apart.
+ */
+export function TintedSelect({ options, value, onChange, label, fontSize }: TintedSelectProps) {
+  const wide = useIpad();
+  const size = fontSize ?? (wide ? 20 : 16);
+  return (
+    <Box sx={{ width: '100%', height: wide ? 65 : 55, flex: 'none', bgcolor: colors.main20, borderRadius: '8px', display: 'flex', alignItems: 'center' }}>
+      <Select
+        variant="standard"
+        disableUnderline
+        fullWidth
+        value={value < options.length ? value : ''}
+        onChange={(e) => {
+          const i = Number(e.target.value);
+          if (Number.isInteger(i) && i >= 0 && i < options.length) onChange(i, options[i]);
+        }}
+        IconComponent={KeyboardArrowDownIcon}
+        inputProps={{ 'aria-label': label }}
+        renderValue={(v) => options[Number(v)] ?? ''}
+        MenuProps={{ slotProps: { paper: { sx: { borderRadius: '8px', maxHeight: 360 } } } }}
+        sx={{
+          height: '100%',
+          px: 2,
+          color: colors.main,
+          fontSize: size,
+          fontWeight: 600,
+          '& .MuiSelect-select': { textAlign: 'start', py: 0, display: 'flex', alignItems: 'center', height: '100%', overflow: 'hidden', textOverflow: 'ellipsis' },
+          '& .MuiSelect-icon': { color: colors.main },
+        }}
+      >
+        {options.map((text, i) => (
+          <MenuItem key={i} value={i} dir="rtl" sx={{ color: colors.main, fontSize: 16, justifyContent: 'flex-start', whiteSpace: 'normal' }}>
+            {text}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
