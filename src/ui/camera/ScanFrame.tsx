@@ -2,14 +2,14 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import { colors } from '../colors';
 
-const sweep = keyframes`0% { top: 14%; opacity: 0; } 12% { opacity: 1; } 88% { opacity: 1; } 100% { top: 84%; opacity: 0; }`;
+const sweep = keyframes`0% { top: 18%; opacity: 0; } 12% { opacity: 1; } 88% { opacity: 1; } 100% { top: 81%; opacity: 0; }`;
 
 const corner = (v: 'top' | 'bottom', h: 'left' | 'right') => ({
   position: 'absolute' as const,
-  [v]: '12%',
-  [h]: '12%',
-  width: '18%',
-  height: '18%',
+  [v]: '16%',
+  [h]: '16%',
+  width: '16%',
+  height: '16%',
   [`border${v === 'top' ? 'Top' : 'Bottom'}`]: `5px solid ${colors.main}`,
   [`border${h === 'left' ? 'Left' : 'Right'}`]: `5px solid ${colors.main}`,
   // Seen on light and dark pictures alike.
@@ -29,7 +29,7 @@ export function ScanFrame() {
       <Box
         sx={{
           position: 'absolute',
-          insetInline: '14%',
+          insetInline: '18%',
           height: '3px',
           borderRadius: '2px',
           bgcolor: colors.main,
