@@ -157,7 +157,7 @@ describe('the student area on the local platform', () => {
   }
 
   /** The QR sheet of the student sign-in, its camera running on what the fake camera shows. */
-  async function qrSheet(page: Page, shows: string) {
+  async function qrSheet(page: Page, shows: string | null) {
     showToCamera(video, shows);
     await button(page, 'QR التسجيل باستخدام رمز').click();
     await page.getByTestId('qr-camera').and(page.locator('[data-state="running"]')).waitFor();
@@ -165,10 +165,22 @@ describe('the student area on the local platform', () => {
 
   it('QR sign-in on a phone: another app\'s code is ignored, a forged one refused, the student\'s card signs in', async () => {
     const s = h.platform.demo!.students[4];
-    const ctx = await h.phone({ permissions: ['camera', 'notifications'] });
+    const ctx = await h.phone({ permissions: ['notifications'] });
     const page = await ctx.newPage();
     await page.goto(h.url);
     await openStudentLogin(page, 'دخول الطالب');
+
+    // Camera not allowed yet: a message and a retry instead of a black square.
+    showToCamera(video, 'https://example.com/menu');
+    await button(page, 'QR التسجيل باستخدام رمز').click();
+    await page.getByRole('alert').filter({ hasText: 'لا يمكن الوصول الى الكاميرا' }).waitFor();
+    await page.waitForTimeout(1100);
+    await h.screenshot(page, 'qr-login-no-camera-phone');
+    await ctx.grantPermissions(['camera', 'notifications']);
+    await button(page, 'اعادة المحاولة').click();
+    await page.getByTestId('qr-camera').and(page.locator('[data-state="running"]')).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
 
     await qrSheet(page, 'https://example.com/menu');
     // Several scans' worth of time: nothing is said and the camera keeps running.
@@ -199,6 +211,11 @@ describe('the student area on the local platform', () => {
     const page = await ctx.newPage();
     await page.goto(h.url);
     await openStudentLogin(page, 'دخول ولي الامر');
+    await qrSheet(page, null);
+    await page.waitForTimeout(1100);
+    await h.screenshot(page, 'qr-login-tablet');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
     await qrSheet(page, await cardText(child));
     await page.getByRole('heading', { name: 'ولي امر الطالب' }).waitFor();
     await page.getByText(child.name).waitFor();
