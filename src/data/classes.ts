@@ -1,5 +1,5 @@
 import { generateClassCode } from '../core/codes';
-import { classes, sections } from '../core/schema';
+import { classDoc, classes, section, sections } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
@@ -38,4 +38,13 @@ export async function listSections(store: DocumentStore, schoolId: string, class
 export async function classCodesNamed(store: DocumentStore, schoolId: string, name: string): Promise<string[]> {
   const found = await store.getQuery(query(classes(schoolId)).where('name', '==', name));
   return found.docs.map((d) => textOr(d, 'classCode')).filter((c) => c !== '');
+}
+
+/** A class's stored name; a missing document or name is an error. */
+export async function readClassName(store: DocumentStore, schoolId: string, classId: string): Promise<string> {
+  return String((await store.get(classDoc(schoolId, classId))).get('name'));
+}
+
+export async function readSectionName(store: DocumentStore, schoolId: string, classId: string, sectionId: string): Promise<string> {
+  return String((await store.get(section(schoolId, classId, sectionId))).get('name'));
 }

@@ -1,5 +1,5 @@
 import { student, students } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import type { CollectionRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { boolOrNull, numberOrNull, textOr, timeOrNull } from './fields';
 
@@ -72,11 +72,6 @@ export async function clearStudentToken(store: DocumentStore, schoolId: string, 
   });
 }
 
-/** Removes the student document only; its subcollections stay. */
-export async function deleteStudent(store: DocumentStore, schoolId: string, code: string): Promise<void> {
-  await store.delete(student(schoolId, code));
-}
-
 /** The dashboard's head counts of a school's students. */
 export interface StudentCounts {
   current: number;
@@ -141,3 +136,70 @@ export interface StudentActivation {
 
 export const activateStudent = (store: DocumentStore, schoolId: string, code: string, a: StudentActivation, now = new Date()): Promise<void> =>
   store.update(student(schoolId, code), { isSet: true, time: now, name: a.name, dadPhone: a.dadPhone, addres: a.addres, profileImage: a.profileImage });
+
+/** The students of one section as the section list shows them: by name. */
+export const sectionStudentsByName = (schoolId: string, className: string, sectionName: string): Query =>
+  sectionStudents(schoolId, className, sectionName).orderBy('name');
+
+export async function listStudents(store: DocumentStore, source: Query | CollectionRef): Promise<Student[]> {
+  return (await store.getQuery(source)).docs.map(toStudent);
+}
+
+/** What enrolment writes; every field is set, so the record is complete from the start. */
+export interface NewStudent {
+  code: string;
+  pass: string;
+  name: string;
+  dadPhone: string;
+  addres: string;
+  className: string;
+  sectionName: string;
+  school: string;
+  profileImage: string;
+  time: Date;
+}
+
+export const newStudentDoc = (s: NewStudent) => ({
+  pay: 0,
+  payDone: 0,
+  email: s.code,
+  pass: s.pass,
+  class: s.className,
+  section: s.sectionName,
+  time: s.time,
+  name: s.name,
+  school: s.school,
+  isSet: true,
+  profileImage: s.profileImage,
+  dadPhone: s.dadPhone,
+  addres: s.addres,
+});
+
+export async function isStudentCodeTaken(store: DocumentStore, schoolId: string, code: string): Promise<boolean> {
+  return (await store.get(student(schoolId, code))).exists;
+}
+
+/**
+ * Writes a new student under its code. The write re-checks the code inside a transaction,
+ * so a record made meanwhile by another device is never replaced; false when it was taken.
+ */
+export async function createStudent(store: DocumentStore, schoolId: string, s: NewStudent): Promise<boolean> {
+  const ref = student(schoolId, s.code);
+  return store.runTransaction(async (tx) => {
+    if ((await tx.get(ref)).exists) return false;
+    tx.set(ref, newStudentDoc(s));
+    return true;
+  });
+}
+
+export const updateStudentInfo = (store: DocumentStore, schoolId: string, code: string, info: { name: string; dadPhone: string; addres: string }) =>
+  store.update(student(schoolId, code), { name: info.name, dadPhone: info.dadPhone, addres: info.addres });
+
+export const moveStudentTo = (store: DocumentStore, schoolId: string, code: string, className: string, sectionName: string) =>
+  store.update(student(schoolId, code), { class: className, section: sectionName });
+
+export const setStudentProfileImage = (store: DocumentStore, schoolId: string, code: string, address: string) =>
+  store.update(student(schoolId, code), { profileImage: address });
+
+/** Removes only the student document; its absences, grades and notes stay in the store. */
+export const deleteStudent = (store: DocumentStore, schoolId: string, code: string) => store.delete(student(schoolId, code));

@@ -46,7 +46,7 @@ function download(file: SavedFile): void {
 }
 
 export class BrowserFileService implements FileService {
-  /** Files saved here: they are downloads already, and opening one must not download it twice. */
+  /** Files saved here: they are downloads already; sharing or opening one must not download it twice. */
   readonly #downloaded = new WeakSet<SavedFile>();
 
   async save(data: Blob | Uint8Array, fileName: string, type?: string): Promise<SavedFile> {
@@ -56,6 +56,11 @@ export class BrowserFileService implements FileService {
     download(file);
     this.#downloaded.add(file);
     return file;
+  }
+
+  /** A second download of the same file would only leave a copy named "name (1)". */
+  #downloadOnce(file: SavedFile): void {
+    if (!this.#downloaded.has(file)) download(file);
   }
 
   async share(file: SavedFile): Promise<void> {
@@ -70,7 +75,7 @@ export class BrowserFileService implements FileService {
         if ((e as Error).name === 'AbortError') return;
       }
     }
-    download(file);
+    this.#downloadOnce(file);
   }
 
   async open(file: SavedFile): Promise<void> {
@@ -81,7 +86,6 @@ export class BrowserFileService implements FileService {
       if (win) return;
     }
     // On the web a saved file is opened from the browser's downloads, where it already is.
-    if (this.#downloaded.has(file)) return;
-    download(file);
+    this.#downloadOnce(file);
   }
 }

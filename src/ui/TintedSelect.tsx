@@ -15,13 +15,15 @@ export interface TintedSelectProps {
   label: string;
   /** Text size of the chosen entry; 20 / 16 unless given. */
   fontSize?: number;
+  /** Shown in the hint colour while no entry is chosen (a value outside the entries). */
+  hint?: string;
 }
 
 /**
  * A drop-down in the look of the text fields: as wide as the screen, 65 / 55 high, on the
  * blue tint, right-aligned. Entries are chosen by position, so equal texts stay apart.
  */
-export function TintedSelect({ options, value, onChange, label, fontSize }: TintedSelectProps) {
+export function TintedSelect({ options, value, onChange, label, fontSize, hint }: TintedSelectProps) {
   const wide = useIpad();
   const size = fontSize ?? (wide ? 20 : 16);
   return (
@@ -30,14 +32,23 @@ export function TintedSelect({ options, value, onChange, label, fontSize }: Tint
         variant="standard"
         disableUnderline
         fullWidth
-        value={value < options.length ? value : ''}
+        displayEmpty={hint !== undefined}
+        value={value >= 0 && value < options.length ? value : ''}
         onChange={(e) => {
           const i = Number(e.target.value);
           if (Number.isInteger(i) && i >= 0 && i < options.length) onChange(i, options[i]);
         }}
         IconComponent={KeyboardArrowDownIcon}
         inputProps={{ 'aria-label': label }}
-        renderValue={(v) => options[Number(v)] ?? ''}
+        renderValue={(v) =>
+          String(v) === '' && hint !== undefined ? (
+            <Box component="span" sx={{ color: colors.hint, fontWeight: 400 }}>
+              {hint}
+            </Box>
+          ) : (
+            (options[Number(v)] ?? '')
+          )
+        }
         MenuProps={{ slotProps: { paper: { sx: { borderRadius: '8px', maxHeight: 360 } } } }}
         sx={{
           height: '100%',

@@ -3,7 +3,11 @@
  * Y4M file that the browser plays in a loop as the camera picture.
  */
 import { writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import { CARD_HEIGHT, CARD_MARGIN, CARD_QR_SIZE, CARD_WIDTH } from '../../src/features/students/card/draw-card';
+import type { StudentCard } from '../../src/features/students/card/draw-card';
+import { cardImage } from './card-image';
 
 export const VIDEO = { width: 640, height: 480 } as const;
 
@@ -38,7 +42,35 @@ export function qrPicture(text: string, width: number = VIDEO.width, height: num
   return gray;
 }
 
-/** Puts `text` (as a QR symbol) in front of the fake camera; null shows a blank picture. */
-export function showToCamera(file: string, text: string | null): void {
-  writeFileSync(file, y4m(text === null ? new Uint8Array(VIDEO.width * VIDEO.height).fill(235) : qrPicture(text)));
+/**
+ * A student's card as the app draws it, held in front of the camera on a grey table: the
+ * card's QR code in the middle of the picture, as a person aims it.
+ */
+export async function cardPicture(page: Page, card: StudentCard, width: number = VIDEO.width, height: number = VIDEO.height): Promise<Uint8Array> {
+  const ratio = 1.7;
+  const png = await cardImage(page, card, ratio);
+  const dx = Math.round(width / 2 - (CARD_WIDTH - CARD_MARGIN - CARD_QR_SIZE / 2) * ratio);
+  const dy = Math.round(height / 2 - (CARD_HEIGHT / 2) * ratio);
+  const gray = await page.evaluate(
+    async ({ bytes, dx, dy, width, height }) => {
+      const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#7A7A7A';
+      ctx.fillRect(0, 0, width, height);
+      ctx.drawImage(picture, dx, dy);
+      const rgba = ctx.getImageData(0, 0, width, height).data;
+      const y: number[] = new Array(width * height);
+      for (let i = 0; i < y.length; i++) y[i] = Math.round(0.299 * rgba[4 * i] + 0.587 * rgba[4 * i + 1] + 0.114 * rgba[4 * i + 2]);
+      return y;
+    },
+    { bytes: [...png], dx, dy, width, height },
+  );
+  return Uint8Array.from(gray);
+}
+
+/** Puts a picture in front of the fake camera: a QR symbol of a text, a grey picture, or null for a blank one. */
+export function showToCamera(file: string, shown: string | Uint8Array | null): void {
+  const picture = shown === null ? new Uint8Array(VIDEO.width * VIDEO.height).fill(235) : typeof shown === 'string' ? qrPicture(shown) : shown;
+  writeFileSync(file, y4m(picture));
 }

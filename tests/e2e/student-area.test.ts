@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { classes, sections, student } from '../../src/core/schema';
 import { Encryptor } from '../../src/core/qr';
 import { query } from '../../src/core/store';
-import { fakeCameraArgs, showToCamera } from './fake-camera';
+import { cardPicture, fakeCameraArgs, showToCamera } from './fake-camera';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
 
@@ -156,8 +156,12 @@ describe('the student area on the local platform', () => {
     return new Encryptor(config.qrPassphrase).encrypt(`${s.code},${schoolId},school`);
   }
 
+  /** The student's QR card, drawn by the app's card renderer, as the camera sees it. */
+  const card = async (page: Page, s: DemoStudent) =>
+    cardPicture(page, { school: h.platform.demo!.schoolName, name: s.name, code: s.code, className: s.class, qrText: await cardText(s) });
+
   /** The QR sheet of the student sign-in, its camera running on what the fake camera shows. */
-  async function qrSheet(page: Page, shows: string | null) {
+  async function qrSheet(page: Page, shows: string | Uint8Array | null) {
     showToCamera(video, shows);
     await button(page, 'QR التسجيل باستخدام رمز').click();
     await page.getByTestId('qr-camera').and(page.locator('[data-state="running"]')).waitFor();
@@ -192,12 +196,14 @@ describe('the student area on the local platform', () => {
 
     const text = await cardText(s);
     const forged = `${text.slice(0, 60)}${text[60] === 'A' ? 'B' : 'A'}${text.slice(61)}`;
-    await qrSheet(page, forged);
+    // A card whose code was tampered with, held up the same way.
+    await qrSheet(page, await cardPicture(page, { school: h.platform.demo!.schoolName, name: s.name, code: s.code, className: s.class, qrText: forged }));
     await page.getByTestId('snack-bar').filter({ hasText: 'الرمز غير صالح' }).waitFor();
+    await h.screenshot(page, 'qr-login-forged-card-phone');
     await page.keyboard.press('Escape');
     await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
 
-    await qrSheet(page, text);
+    await qrSheet(page, await card(page, s));
     await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('prefs.account')))!)).toEqual([s.code, 'student', schoolId, 'no', 'no', 'school']);
     const token = (await page.evaluate(() => localStorage.getItem('localMessaging.token')))!;
@@ -216,7 +222,7 @@ describe('the student area on the local platform', () => {
     await h.screenshot(page, 'qr-login-tablet');
     await page.keyboard.press('Escape');
     await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
-    await qrSheet(page, await cardText(child));
+    await qrSheet(page, await card(page, child));
     await page.getByRole('heading', { name: 'ولي امر الطالب' }).waitFor();
     await page.getByText(child.name).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('prefs.dadAccounts'))).toBeNull();

@@ -42,16 +42,19 @@ async function open(kind: StaffKind, store?: MemoryStore | FailingStore) {
 const message = () => screen.findByTestId('message-bar');
 
 // What each staff member gets from each tile: the page it opens, or the refusal.
-const OPENS = { 'الصفوف': 'heading:الصفوف', 'لوحة المعلومات': 'text:كود المدرسة', 'المعلمين': 'heading:المعلمين' } as const;
+const OPENS = { 'الصفوف': 'heading:الصفوف', 'لوحة المعلومات': 'text:كود المدرسة', 'الطلاب': 'button:بحث', 'المعلمين': 'heading:المعلمين' } as const;
 const RIGHTS: [StaffKind, keyof typeof OPENS, boolean][] = [
   ['editor', 'الصفوف', true],
   ['editor', 'لوحة المعلومات', true],
+  ['editor', 'الطلاب', true],
   ['editor', 'المعلمين', true],
   ['teacher', 'الصفوف', false],
   ['teacher', 'لوحة المعلومات', false],
+  ['teacher', 'الطلاب', true],
   ['teacher', 'المعلمين', false],
   ['financial', 'الصفوف', false],
   ['financial', 'لوحة المعلومات', true],
+  ['financial', 'الطلاب', true],
   ['financial', 'المعلمين', false],
 ];
 
@@ -62,6 +65,8 @@ describe('TeacherScreen', () => {
     if (opens) {
       const [how, text] = OPENS[tile].split(':');
       if (how === 'heading') expect(await screen.findByRole('heading', { name: text })).toBeInTheDocument();
+      // The registry is loaded when its tile is opened: the first load takes a while.
+      else if (how === 'button') expect(await screen.findByRole('button', { name: text }, { timeout: 5000 })).toBeInTheDocument();
       else expect(await within(await screen.findByTestId('bottom-sheet')).findByText(text)).toBeInTheDocument();
       expect(screen.queryByText('ليس لديك صلاحية الدخول')).not.toBeInTheDocument();
     } else {

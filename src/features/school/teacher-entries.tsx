@@ -3,6 +3,7 @@ import type { Navigator } from '../../app/navigation/context';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
 import type { IconComponent } from '../../ui/types';
 import { ClassTeacher } from '../classes/ClassTeacher';
+import { StudentsEntry } from '../students/StudentsEntry';
 import { GeneralSchoolNews } from '../news/GeneralSchoolNews';
 import { Teachers } from '../teachers/Teachers';
 import { InfoScreen } from './InfoScreen';
@@ -24,13 +25,11 @@ export interface TeacherRow {
   open: (nav: Navigator) => void;
 }
 
-/**
- * The administration tiles in page order, two to a row. The students tile ("الطلاب",
- * allowed to all, opening the section list) goes between the dashboard and the teachers.
- */
+/** The administration tiles in page order, two to a row. */
 export const TEACHER_TILES: readonly TeacherTile[] = [
   { label: 'الصفوف', picture: 'student_boks', allowed: (r) => r.editor, open: (nav) => void nav.push(<ClassTeacher />) },
   { label: 'لوحة المعلومات', picture: 'info', allowed: (r) => r.editor || r.financial, open: (nav) => void nav.showBottomSheet(<InfoScreen />) },
+  { label: 'الطلاب', picture: 'student', allowed: () => true, open: (nav) => void nav.push(<StudentsEntry />) },
   { label: 'المعلمين', picture: 'teacher', allowed: (r) => r.editor, open: (nav) => void nav.push(<Teachers />) },
 ];
 

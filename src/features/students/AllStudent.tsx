@@ -1,0 +1,173 @@
+import { useEffect, useState } from 'react';
+import type { MouseEvent } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import DownloadIcon from '@mui/icons-material/Download';
+import ErrorIcon from '@mui/icons-material/Error';
+import { useNavigator } from '../../app/navigation/context';
+import { useServices } from '../../app/services-context';
+import { listSections } from '../../data/classes';
+import { readSchool } from '../../data/schools';
+import { readPlatformSettings } from '../../data/settings';
+import { deleteStudent, sectionStudentsByName, toStudent } from '../../data/students';
+import type { Student } from '../../data/students';
+import { AddFab } from '../../ui/AddFab';
+import { colors } from '../../ui/colors';
+import { PagedLiveList } from '../../ui/list/PagedLiveList';
+import { ListEmpty, ListError, ListLoading } from '../../ui/list-states';
+import type { Point } from '../../ui/long-press-menu';
+import { deleteEntry, useLongPressMenu } from '../../ui/long-press-menu';
+import { useMessages } from '../../ui/messages/MessagesProvider';
+import { Screen } from '../../ui/Screen';
+import { FAILURE_TEXT } from '../../ui/texts';
+import { AddStudent } from './AddStudent';
+import type { AccountExportKind } from './exports/account-sheet';
+import { ACCOUNT_EXPORTS, accountSheet } from './exports/account-sheet';
+import { MoveStudent } from './MoveStudent';
+import { SectionChooser } from './SectionChooser';
+import { sheetArgsOf, ShowStudentInfo } from './ShowStudentInfo';
+import { useStaff } from './staff';
+import { useMounted } from '../../ui/useMounted';
+import { StudentListCard } from './StudentListCard';
+
+type Sections = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'ready'; names: string[] };
+
+/** The students of one class, section by section, with enrolment and the account exports. */
+export function AllStudent({ classId, className }: { classId: string; className: string }) {
+  const services = useServices();
+  const { store, files } = services;
+  const nav = useNavigator();
+  const { showMsg } = useMessages();
+  const staff = useStaff();
+  const isMounted = useMounted();
+  const press = useLongPressMenu();
+  const [sections, setSections] = useState<Sections>({ status: 'loading' });
+  const [selected, setSelected] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [exporting, setExporting] = useState(false);
+  // Null until read (or when the read failed: the export reads it again).
+  const [schoolCode, setSchoolCode] = useState<string | null>(null);
+  const [menuAt, setMenuAt] = useState<Point | null>(null);
+
+  useEffect(() => {
+    // getClass, getSchoolCode and downloudShow start together.
+    listSections(store, staff.schoolId, classId).then(
+      (items) => {
+        if (!isMounted()) return;
+        const names = items.map((s) => s.name);
+        if (names.length > 0) setSelected(names[0]);
+        setSections({ status: 'ready', names });
+      },
+      (error: unknown) => isMounted() && setSections({ status: 'error', error }),
+    );
+    readSchool(store, staff.schoolId).then(
+      (school) => isMounted() && school && setSchoolCode(school.code),
+      () => {},
+    );
+    readPlatformSettings(store).then(
+      (s) => isMounted() && setHidden(s.hideDownloud !== false),
+      () => {},
+    );
+  }, [store, staff.schoolId, classId, isMounted]);
+
+  const names = sections.status === 'ready' ? sections.names : [];
+  const hasSections = names.length > 0;
+
+  const exportAccounts = async (kind: AccountExportKind) => {
+    setExporting(true);
+    try {
+      const code = schoolCode ?? (await readSchool(store, staff.schoolId))?.code;
+      if (code === undefined) throw new Error('the school document is missing');
+      const sheet = await accountSheet(store, { schoolId: staff.schoolId, className, sectionName: selected, schoolCode: code }, kind);
+      if (!isMounted()) return;
+      const file = await files.save(sheet.bytes, sheet.name);
+      await files.open(file);
+    } catch {
+      if (isMounted()) showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+    } finally {
+      if (isMounted()) setExporting(false);
+    }
+  };
+
+  const openMenu = (e: MouseEvent<HTMLElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    // A keyboard press has no point: the button's centre stands for it.
+    setMenuAt(e.clientX || e.clientY ? { x: e.clientX, y: e.clientY } : { x: r.left + r.width / 2, y: r.top + r.height / 2 });
+  };
+
+  const exportButton =
+    staff.editor && !hidden ? (
+      exporting ? (
+        <CircularProgress size={24} aria-label="جار التصدير" sx={{ color: colors.white, mx: 1.5 }} />
+      ) : (
+        <IconButton aria-label="تحميل" onClick={openMenu} sx={{ color: colors.white }}>
+          <DownloadIcon />
+        </IconButton>
+      )
+    ) : null;
+
+  const open = (s: Student) => void nav.showBottomSheet(<ShowStudentInfo student={sheetArgsOf(s)} />);
+  const pressEntries = (s: Student) =>
+    staff.editor
+      ? [
+          { label: 'نقل الطالب', value: 'move', onSelect: () => void nav.showBottomSheet(<MoveStudent name={s.name} code={s.code} />) },
+          deleteEntry(() => deleteStudent(store, staff.schoolId, s.code)),
+        ]
+      : null;
+
+  let body;
+  if (sections.status === 'loading') body = <ListLoading />;
+  else if (sections.status === 'error') body = <ListError error={sections.error} />;
+  else if (!hasSections) body = <ListEmpty text="لم يتم انشاء اي شعبة بعد" />;
+  else
+    body = (
+      <PagedLiveList
+        query={sectionStudentsByName(staff.schoolId, className, selected)}
+        emptyText="لم يتم اضافة اي طالب بعد"
+        renderItem={(doc) => {
+          const s = toStudent(doc);
+          return <StudentListCard student={s} withPicture onOpen={() => open(s)} press={press.bind(pressEntries(s))} />;
+        }}
+      />
+    );
+
+  return (
+    <Screen
+      title={hasSections ? <SectionChooser names={names} selected={selected} onSelect={setSelected} /> : 'الطلاب'}
+      actions={exportButton}
+      scroll={false}
+      fabSide="start"
+      fab={
+        hasSections && staff.editor ? (
+          <AddFab label="اضافة طالب" onClick={() => void nav.showDialog(<AddStudent className={className} sectionName={selected} />, { dismissible: false })} />
+        ) : undefined
+      }
+    >
+      {body}
+      {press.menu}
+      <Menu
+        open={menuAt !== null}
+        onClose={() => setMenuAt(null)}
+        anchorReference="anchorPosition"
+        anchorPosition={menuAt ? { top: menuAt.y, left: menuAt.x } : undefined}
+        disableAutoFocusItem
+        slotProps={{ paper: { sx: { borderRadius: '8px' } } }}
+      >
+        {ACCOUNT_EXPORTS.map((e) => (
+          <MenuItem
+            key={e.kind}
+            onClick={() => {
+              setMenuAt(null);
+              void exportAccounts(e.kind);
+            }}
+            sx={{ color: colors.main, fontWeight: 600, minHeight: 44 }}
+          >
+            {e.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </Screen>
+  );
+}

@@ -1,0 +1,129 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CheckIcon from '@mui/icons-material/Check';
+import ErrorIcon from '@mui/icons-material/Error';
+import MoveDownIcon from '@mui/icons-material/MoveDown';
+import { useCloseLayer } from '../../app/navigation/context';
+import { useServices } from '../../app/services-context';
+import { listClasses, listSections, readClassName, readSectionName } from '../../data/classes';
+import type { ClassItem } from '../../data/classes';
+import { moveStudentTo } from '../../data/students';
+import { MainButton } from '../../ui/buttons';
+import { colors } from '../../ui/colors';
+import { useMessages } from '../../ui/messages/MessagesProvider';
+import { FAILURE_TEXT } from '../../ui/texts';
+import { TintedSelect } from '../../ui/TintedSelect';
+import { useStaff } from './staff';
+import { useMounted } from '../../ui/useMounted';
+
+/** One choice per class or section document: its name shown, its id kept. */
+type Choice = Pick<ClassItem, 'id' | 'name'>;
+
+function Chooser({ hint, choices, chosen, onChoose }: { hint: string; choices: Choice[]; chosen: string | null; onChoose: (id: string) => void }) {
+  return (
+    <TintedSelect
+      label={hint}
+      hint={hint}
+      options={choices.map((c) => c.name)}
+      value={choices.findIndex((c) => c.id === chosen)}
+      onChange={(i) => onChoose(choices[i].id)}
+    />
+  );
+}
+
+/** Moves a student to another class and section, chosen from the school's documents. */
+export function MoveStudent({ name, code }: { name: string; code: string }) {
+  const { store } = useServices();
+  const close = useCloseLayer();
+  const { showMsg } = useMessages();
+  const staff = useStaff();
+  const isMounted = useMounted();
+  const [loadingClasses, setLoadingClasses] = useState(true);
+  const [loadingSections, setLoadingSections] = useState(true);
+  const [moving, setMoving] = useState(false);
+  const [classId, setClassId] = useState<string | null>(null);
+  const [sectionId, setSectionId] = useState<string | null>(null);
+  const [classChoices, setClassChoices] = useState<Choice[]>([]);
+  const [sectionChoices, setSectionChoices] = useState<Choice[]>([]);
+  // Only the sections of the class chosen last are shown, whatever order the reads end in.
+  const sectionRequest = useRef(0);
+
+  useEffect(() => {
+    // loadDropdownClass
+    listClasses(store, staff.schoolId).then(
+      (items) => {
+        if (!isMounted()) return;
+        setClassChoices(items);
+        setLoadingClasses(false);
+      },
+      () => {
+        if (!isMounted()) return;
+        setLoadingClasses(false);
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+      },
+    );
+  }, [store, staff.schoolId, isMounted, showMsg]);
+
+  const loadDropdownSection = (id: string) => {
+    const request = ++sectionRequest.current;
+    setLoadingSections(true);
+    setSectionChoices([]);
+    listSections(store, staff.schoolId, id).then(
+      (items) => {
+        if (!isMounted() || request !== sectionRequest.current) return;
+        setSectionChoices(items);
+        setLoadingSections(false);
+      },
+      () => {
+        if (!isMounted() || request !== sectionRequest.current) return;
+        setLoadingSections(false);
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+      },
+    );
+  };
+
+  const chooseClass = (id: string) => {
+    setClassId(id);
+    setSectionId(null);
+    loadDropdownSection(id);
+  };
+
+  const move = async () => {
+    if (!classId || !sectionId) return;
+    setMoving(true);
+    try {
+      const className = await readClassName(store, staff.schoolId, classId);
+      const sectionName = await readSectionName(store, staff.schoolId, classId, sectionId);
+      await moveStudentTo(store, staff.schoolId, code, className, sectionName);
+      close();
+      showMsg('تم نقل الطالب', 4, false, CheckIcon);
+    } catch {
+      if (isMounted()) setMoving(false);
+      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 1 }}>
+      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.main, fontSize: 20, fontWeight: 700 }}>
+        نقل الطالب
+      </Box>
+      <Box sx={{ textAlign: 'center', color: colors.main, fontSize: 16, fontWeight: 600 }}>{name}</Box>
+      {loadingClasses ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress aria-label="جار تحميل الصفوف" sx={{ color: colors.main }} />
+        </Box>
+      ) : (
+        <Chooser hint="اختر المرحلة الدراسية" choices={classChoices} chosen={classId} onChoose={chooseClass} />
+      )}
+      {classId !== null && loadingSections && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={28} aria-label="جار تحميل الشعب" sx={{ color: colors.main }} />
+        </Box>
+      )}
+      {classId !== null && !loadingSections && <Chooser hint="اختر الشعبة الدراسية" choices={sectionChoices} chosen={sectionId} onChoose={setSectionId} />}
+      {classId !== null && sectionId !== null && <MainButton label="نقل الطالب" icon={MoveDownIcon} busy={moving} onClick={() => void move()} />}
+    </Box>
+  );
+}

@@ -1,0 +1,54 @@
+/**
+ * The buttons under the student's QR code. Each is one entry with the rule of who sees it;
+ * the screens they open (chat, absences, results, installments, behaviour, report) add
+ * their entry to STUDENT_SHEET_ENTRIES, e.g.
+ *   { key: 'pay', label: 'الاقساط', icon: PaymentsIcon, shown: sheetRules.money, run: ({ nav, student }) => nav.push(<StudentPay code={student.email} />) }
+ */
+import type { Navigator } from '../../app/navigation/context';
+import type { Services } from '../../services/services';
+import type { IconComponent } from '../../ui/types';
+import type { Staff } from './staff';
+
+/** What ShowStudentInfo is opened with; the opener passes "" for address, phone and picture of an account not completed. */
+export interface StudentSheetArgs {
+  addres: string;
+  dadPhone: string;
+  /** The student code as stored in "email". */
+  email: string;
+  isSet: boolean;
+  /** Null for a record without a name (an account not completed). */
+  name: string | null;
+  /** Null for a record without a password. */
+  pass: string | null;
+  profileImage: string;
+  /** The document id. */
+  studentCode: string;
+}
+
+export interface SheetEntryContext {
+  student: StudentSheetArgs;
+  staff: Staff;
+  nav: Navigator;
+  services: Services;
+}
+
+export type SheetRule = (staff: Staff) => boolean;
+
+export const sheetRules = {
+  always: (() => true) satisfies SheetRule,
+  /** Everything but money matters: hidden from financial staff. */
+  academic: ((s) => !s.financial) satisfies SheetRule,
+  /** Installments: editors and financial staff. */
+  money: ((s) => s.editor || s.financial) satisfies SheetRule,
+} as const;
+
+export interface StudentSheetEntry {
+  key: string;
+  label: string;
+  icon: IconComponent;
+  shown: SheetRule;
+  /** A returned promise shows a spinner in the button's place until it settles. */
+  run: (ctx: SheetEntryContext) => void | Promise<unknown>;
+}
+
+export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [];
