@@ -34,6 +34,12 @@ export async function listSections(store: DocumentStore, schoolId: string, class
   return (await store.getQuery(sections(schoolId, classId))).docs.map(toClassItem);
 }
 
+/** The "classCode" (the class's push topic) of every class with this name, in id order. */
+export async function classCodesNamed(store: DocumentStore, schoolId: string, name: string): Promise<string[]> {
+  const found = await store.getQuery(query(classes(schoolId)).where('name', '==', name));
+  return found.docs.map((d) => textOr(d, 'classCode')).filter((c) => c !== '');
+}
+
 /** A class's stored name; a missing document or name is an error. */
 export async function readClassName(store: DocumentStore, schoolId: string, classId: string): Promise<string> {
   return String((await store.get(classDoc(schoolId, classId))).get('name'));

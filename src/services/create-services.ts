@@ -5,6 +5,7 @@ import { BrowserFileService } from './files';
 import { openBrowserPreferences } from './preferences';
 import { sendPushMessage } from './push';
 import type { Services } from './services';
+import { createCameraScanner } from './scanner';
 import { GetUser } from './session';
 import { uploadFile } from './upload';
 import { LocalMessagingClient } from './backends/local-messaging';
@@ -27,5 +28,6 @@ export function createServices(config: AppConfig): Services {
     sendPushMessage: (body, title, target, toTopic) => sendPushMessage(config.push, body, title, target, toTopic),
     encryptor: { encrypt: (p) => encryptor.encrypt(p), decrypt: (t) => encryptor.decrypt(t) },
     files: new BrowserFileService(),
+    scanner: createCameraScanner(),
   };
 }

@@ -4,6 +4,7 @@ import type { AppConfig } from './config';
 import type { FileService } from './files';
 import type { MessagingClient } from './messaging';
 import type { Preferences } from './preferences';
+import type { CameraScanner } from './scanner';
 import type { GetUser } from './session';
 
 /** The QR credential codec bound to the configured passphrase. */
@@ -30,4 +31,6 @@ export interface Services {
   encryptor: QrCodec;
   /** Saving, sharing and opening the files the app makes. */
   files: FileService;
+  /** The camera QR scanner (sign-in by QR code, attendance). */
+  scanner: CameraScanner;
 }

@@ -5,6 +5,8 @@ import type { AppConfig } from '../services/config';
 import type { FileService, SavedFile } from '../services/files';
 import type { MessagingClient, PermissionAnswer, PushMessage } from '../services/messaging';
 import { MemoryPreferences } from '../services/preferences';
+import type { CameraScanner, CameraFacing, CameraFailure, ScanOptions, ScanSession } from '../services/scanner';
+import { CameraError } from '../services/scanner';
 import type { QrCodec, Services } from '../services/services';
 import { GetUser } from '../services/session';
 
@@ -139,6 +141,59 @@ export class FakeFiles implements FileService {
   }
 }
 
+/** One camera started through the fake scanner: what the view asked of it. */
+export interface FakeCamera {
+  readonly video: HTMLVideoElement;
+  facing: CameraFacing;
+  paused: boolean;
+  released: boolean;
+  readonly onCode: (text: string) => void;
+}
+
+/**
+ * A camera that shows nothing and recognises what the test says: `show(text)` delivers a
+ * code to the running, unpaused camera. `failure` makes the next start fail.
+ */
+export class FakeScanner implements CameraScanner {
+  readonly cameras: FakeCamera[] = [];
+  failure: CameraFailure | null = null;
+
+  async start(video: HTMLVideoElement, { onCode, facing = 'back', signal }: ScanOptions): Promise<ScanSession> {
+    if (this.failure) throw new CameraError(this.failure);
+    const cam: FakeCamera = { video, facing, paused: false, released: false, onCode };
+    this.cameras.push(cam);
+    signal?.addEventListener('abort', () => (cam.released = true), { once: true });
+    return {
+      pause: async () => {
+        cam.paused = true;
+      },
+      resume: async () => {
+        if (this.failure) throw new CameraError(this.failure);
+        cam.paused = false;
+      },
+      setFacing: async (f) => {
+        cam.facing = f;
+      },
+      release: () => {
+        cam.released = true;
+      },
+    };
+  }
+
+  /** The camera that is on now, if any. */
+  get active(): FakeCamera | undefined {
+    return this.cameras.findLast((c) => !c.released);
+  }
+
+  /** Holds a code in front of the camera: delivered only while it runs. Returns whether it was. */
+  show(text: string): boolean {
+    const cam = this.active;
+    if (!cam || cam.paused) return false;
+    cam.onCode(text);
+    return true;
+  }
+}
+
 /** A test double of the QR codec: reversible and plainly not encryption. */
 export const fakeEncryptor: QrCodec = {
   encrypt: async (payload) => `fake-enc:${[...payload].reverse().join('')}`,
@@ -156,6 +211,7 @@ export interface FakeServices {
   upload: FakeUpload;
   push: FakePush;
   files: FakeFiles;
+  scanner: FakeScanner;
 }
 
 /** A full set of services over a MemoryStore (or the given store) and the fakes above. */
@@ -168,6 +224,7 @@ export function createFakeServices(options: { store?: DocumentStore; config?: Pa
   const upload = new FakeUpload(config.uploadBase);
   const push = new FakePush();
   const files = new FakeFiles();
+  const scanner = new FakeScanner();
   const services: Services = {
     config,
     store,
@@ -178,6 +235,7 @@ export function createFakeServices(options: { store?: DocumentStore; config?: Pa
     sendPushMessage: push.sendPushMessage,
     encryptor: fakeEncryptor,
     files,
+    scanner,
   };
-  return { services, store, prefs, messaging, upload, push, files };
+  return { services, store, prefs, messaging, upload, push, files, scanner };
 }

@@ -14,6 +14,8 @@ export interface ScreenAppBarProps {
   back?: boolean;
   /** Buttons at the end side of the bar. */
   actions?: ReactNode;
+  /** Background of the bar; the theme's primary colour unless given. */
+  barColor?: string;
   /** Centres the title in the bar (list pages of the school side). */
   centerTitle?: boolean;
   /** Stands at the start of the bar in place of the back arrow (a close button). */
@@ -23,7 +25,7 @@ export interface ScreenAppBarProps {
 export const APP_BAR_HEIGHT = { wide: 64, phone: 56 } as const;
 
 /** The bar along the top of a page: title at the start, optional back arrow and actions. */
-export function ScreenAppBar({ title, back, actions, centerTitle = false, leading }: ScreenAppBarProps) {
+export function ScreenAppBar({ title, back, actions, barColor = colors.primary, centerTitle = false, leading }: ScreenAppBarProps) {
   const wide = useIpad();
   const theme = useTheme();
   const isRoot = useIsRootPage();
@@ -36,7 +38,7 @@ export function ScreenAppBar({ title, back, actions, centerTitle = false, leadin
       component="header"
       sx={{
         flex: 'none',
-        bgcolor: colors.primary,
+        bgcolor: barColor,
         color: colors.white,
         pt: 'env(safe-area-inset-top)',
         boxShadow: '0 2px 8px rgba(6, 55, 98, 0.25)',
@@ -110,12 +112,12 @@ export interface ScreenProps extends Partial<ScreenAppBarProps> {
  * A page: app bar (when `title` is given), the content filling the rest, and an optional
  * bottom area. Lists pass `scroll={false}` and scroll themselves.
  */
-export function Screen({ title, back, actions, centerTitle, leading, children, bottom, fab, fabSide = 'end', scroll = true, padding, background = colors.background }: ScreenProps) {
+export function Screen({ title, back, actions, barColor, centerTitle, leading, children, bottom, fab, fabSide = 'end', scroll = true, padding, background = colors.background }: ScreenProps) {
   const wide = useIpad();
   const pad = padding ?? (wide ? 24 : 12);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: background, position: 'relative' }}>
-      {title !== undefined ? <ScreenAppBar title={title} back={back} actions={actions} centerTitle={centerTitle} leading={leading} /> : back && <FloatingBack />}
+      {title !== undefined ? <ScreenAppBar title={title} back={back} actions={actions} barColor={barColor} centerTitle={centerTitle} leading={leading} /> : back && <FloatingBack />}
       <Box
         component="main"
         sx={{

@@ -151,7 +151,7 @@ describe('sign-in and schools management on the local platform', () => {
     await snap(h, page, 'login-10-student-tablet');
     await field(page, 'كلمة السر').fill(pupil.pass);
     await button(page, 'تسجيل الدخول').click();
-    await page.getByRole('heading', { name: 'حساب الطالب' }).waitFor();
+    await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
     await snap(h, page, 'login-11-student-shell-tablet');
     await page.context().close();
   });
@@ -195,7 +195,7 @@ describe('sign-in and schools management on the local platform', () => {
 
     await field(page, 'رقم هاتف ولي الامر').fill('07701234567');
     await button(page, 'حفط').click();
-    await page.getByRole('heading', { name: 'حساب الطالب' }).waitFor();
+    await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
     const doc = (await h.platform.store.get(student(demo.schoolId, '56565656'))).data()!;
     expect(doc).toMatchObject({ isSet: true, name: 'سارة خالد حسن', dadPhone: '07701234567', addres: 'بغداد - المنصور' });
     expect(doc.profileImage).toMatch(new RegExp(`^${h.url}/files/folders/StudentsProfileImages/[0-9a-f-]{36}$`));

@@ -1,8 +1,130 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { useTheme } from '@mui/material/styles';
+import { readPlatformSettings } from '../../data/settings';
+import { NewsScreen } from '../../features/news/NewsScreen';
+import { requestPermission } from '../../features/student-area/push-registration';
+import { StudentHome } from '../../features/student-area/StudentHome';
+import { StudentScreen } from '../../features/student-area/StudentScreen';
+import { colors } from '../../ui/colors';
+import { useIpad } from '../../ui/metrics';
+import { useNotifiers } from '../notifiers-context';
 import { useServices } from '../services-context';
-import { PlaceholderShell } from './PlaceholderShell';
+import type { ShellPages } from './student-tabs';
+import { TAB_ITEMS, startingTab, tabTable } from './student-tabs';
 
-/** The student and parent shell (placeholder until the tabbed shell is built). */
-export function NavBar() {
-  const { session } = useServices();
-  return <PlaceholderShell title={session.role === 'dad' ? 'حساب ولي الامر' : 'حساب الطالب'} />;
+/** The student area's pages; the chat tab appears once its page is here and the platform offers chat. */
+export const STUDENT_PAGES: ShellPages = { news: NewsScreen, chat: null, home: StudentHome, student: StudentScreen };
+
+const SLIDE = 'transform 400ms cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+
+/**
+ * The student and parent shell: the pages of the tab table side by side under a bottom
+ * bar, all kept alive, moved by the bar only (no swiping). Whether chat exists is decided
+ * once from the platform settings; until they are read no page shows. It also registers
+ * the device for the student's push messages.
+ */
+export function NavBar({ pages = STUDENT_PAGES }: { pages?: ShellPages }) {
+  const services = useServices();
+  const { pageIndex, pageIndexAll } = useNotifiers();
+  const theme = useTheme();
+  const wide = useIpad();
+  const [{ role, schoolId, userId }] = useState(() => ({ ...services.session }));
+  const [current, setCurrent] = useState(2);
+  const [chatEnabled, setChatEnabled] = useState(false);
+  const [pagesSet, setPagesSet] = useState(false);
+  const shown = useRef(true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Foreground messages are not shown.
+  useEffect(() => services.messaging.onMessage(() => {}), [services]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void services.session.getUserInfo();
+    void requestPermission(services, schoolId, userId, () => shown.current);
+    readPlatformSettings(services.store)
+      .then(({ chat }) => {
+        if (!shown.current || chat === null) return;
+        const withChat = chat && pages.chat !== null;
+        setChatEnabled(withChat);
+        setCurrent(startingTab(role, withChat));
+        setPagesSet(true);
+      })
+      .catch(() => undefined);
+  }, [services, schoolId, userId, role, pages]);
+
+  const tabs = tabTable(role, chatEnabled);
+  const press = (i: number) => {
+    pageIndexAll.increment();
+    pageIndex.increment();
+    setCurrent(i);
+  };
+  // Page i sits i widths towards the end side; the row moves the other way to show it.
+  const shift = (theme.direction === 'rtl' ? 1 : -1) * current * 100;
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.background }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+        {pagesSet && (
+          <Box data-testid="shell-pages" style={{ display: 'flex', height: '100%', transform: `translateX(${shift}%)`, transition: SLIDE }}>
+            {tabs.map((tab, i) => {
+              const Page = pages[tab];
+              const active = i === current;
+              return (
+                <Box key={tab} aria-hidden={!active} inert={!active} sx={{ flex: '0 0 100%', width: '100%', minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+                  {Page && <Page />}
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="التنقل"
+        showLabels
+        value={current < tabs.length ? current : -1}
+        sx={{
+          flex: 'none',
+          height: `calc(${wide ? 68 : 60}px + env(safe-area-inset-bottom))`,
+          pb: 'env(safe-area-inset-bottom)',
+          borderTop: `1px solid ${colors.main20}`,
+          boxShadow: '0 -2px 8px rgba(6, 55, 98, 0.08)',
+        }}
+      >
+        {tabs.map((tab, i) => {
+          const { label, icon: Icon } = TAB_ITEMS[tab];
+          const active = i === current;
+          return (
+            <BottomNavigationAction
+              key={tab}
+              value={i}
+              label={label}
+              icon={<Icon sx={{ fontSize: wide ? 32 : 26 }} />}
+              aria-current={active ? 'page' : undefined}
+              onClick={() => press(i)}
+              sx={{
+                color: '#8A9BA8',
+                maxWidth: 'none',
+                '&.Mui-selected': { color: colors.main },
+                '& .MuiBottomNavigationAction-label': { fontSize: wide ? 18 : 14, fontWeight: 600 },
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: wide ? 19 : 15 },
+              }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
 }

@@ -1,7 +1,9 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { Encryptor } from '../../core/qr';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY } from '../../services/session';
+import { testConfig } from '../../test/fake-services';
 import { FailingStore } from '../../test/failing-store';
 import { recordMessages } from '../../test/messages';
 import { renderWithProviders } from '../../test/render';
@@ -36,8 +38,18 @@ describe('StudentLogin', () => {
     await userEvent.click(screen.getByRole('combobox', { name: 'المدرسة' }));
     await waitFor(() => expect(screen.getAllByRole('option')).toHaveLength(4));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['اختر المدرسة من هنا', 'مدرسة النور', 'مدرسة الامل', 'مدرسة الامل']);
-    // The QR sign-in stays hidden until its screen is part of the app.
-    expect(screen.queryByRole('button', { name: 'QR التسجيل باستخدام رمز' })).not.toBeInTheDocument();
+  });
+
+  it('opens the QR sign-in with the chosen kind, whatever school is chosen', async () => {
+    const encryptor = new Encryptor(testConfig().qrPassphrase);
+    const r = renderWithProviders(<StudentLogin />, { store: loginStore(), services: { encryptor } });
+    await choose('نوع الدخول', 'دخول ولي الامر');
+    await userEvent.click(screen.getByRole('button', { name: 'QR التسجيل باستخدام رمز' }));
+    expect(await screen.findByText(/وجه الكامرة/)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('qr-camera')).toHaveAttribute('data-state', 'running'));
+    const code = await encryptor.encrypt('77777777,d4,institute');
+    await act(async () => void r.scanner.show(code));
+    await waitFor(() => expect(r.prefs.values.get(ACCOUNT_KEY)).toEqual(['77777777', 'dad', 'd4', 'no', 'no', 'institute']));
   });
 
   it.each<[string, Attempt, string, number]>([
@@ -63,7 +75,7 @@ describe('StudentLogin', () => {
   it('signs a student in: "account" only, then the student shell', async () => {
     const { prefs } = renderWithProviders(<StudentLogin />, { store: loginStore() });
     await signIn({ school: NOOR, code: '11111111', pass: '22222222' });
-    expect(await screen.findByRole('heading', { name: 'حساب الطالب' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'الرئيسة' })).toBeInTheDocument();
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['11111111', 'student', 'a1', 'no', 'no', 'school']);
     expect(prefs.values.has(DAD_ACCOUNTS_KEY)).toBe(false);
     expect(messages.strips).toEqual([]);
@@ -73,7 +85,7 @@ describe('StudentLogin', () => {
     const { prefs } = renderWithProviders(<StudentLogin />, { store: loginStore() });
     prefs.values.set(DAD_ACCOUNTS_KEY, ['["11111111","dad","a1","no","no","school","علي حسن"]']);
     await signIn({ kind: 'دخول ولي الامر', school: NOOR, code: '55555555', pass: '66666666' });
-    expect(await screen.findByRole('heading', { name: 'حساب ولي الامر' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'الطالب' })).toBeInTheDocument();
     expect(prefs.values.get(DAD_ACCOUNTS_KEY)).toEqual(['["55555555","dad","a1","no","no","school","مريم كاظم"]']);
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['55555555', 'dad', 'a1', 'no', 'no', 'school']);
   });
@@ -81,7 +93,7 @@ describe('StudentLogin', () => {
   it('takes the later of two schools with the same name, with its type', async () => {
     const { prefs } = renderWithProviders(<StudentLogin />, { store: loginStore() });
     await signIn({ school: 'مدرسة الامل', code: '77777777', pass: '88888888' });
-    await screen.findByRole('heading', { name: 'حساب الطالب' });
+    await screen.findByRole('button', { name: 'الرئيسة' });
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['77777777', 'student', 'd4', 'no', 'no', 'institute']);
   });
 
@@ -114,6 +126,6 @@ describe('StudentLogin', () => {
 
     store.failReads = false;
     await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الدخول' }));
-    expect(await screen.findByRole('heading', { name: 'حساب الطالب' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'الرئيسة' })).toBeInTheDocument();
   });
 });

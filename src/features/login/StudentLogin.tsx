@@ -20,6 +20,7 @@ import { TintedSelect } from '../../ui/TintedSelect';
 import { useMounted } from '../../ui/useMounted';
 import { LoginIllustration } from './art/LoginIllustration';
 import { isDocumentId } from './ids';
+import { QrCodeLoginScreen } from './QrCodeLoginScreen';
 import { SchoolSelect, useSchoolNames } from './SchoolSelect';
 import { StudentInfo } from './StudentInfo';
 
@@ -27,12 +28,8 @@ export const STUDENT_KIND = 'دخول الطالب';
 export const PARENT_KIND = 'دخول ولي الامر';
 const LOGIN_KINDS = [STUDENT_KIND, PARENT_KIND] as const;
 
-/**
- * The content of the QR sign-in sheet for the chosen login kind. Until the QR sign-in
- * screen is part of the app this is null and its button stays hidden; adding it is this
- * one line: `(kind) => <QrCodeLoginScreen loginKind={kind} />`.
- */
-const qrLoginScreen = null as ((loginKind: string) => ReactNode) | null;
+/** The content of the QR sign-in sheet for the chosen login kind. */
+const qrLoginScreen = (kind: string): ReactNode => <QrCodeLoginScreen kind={kind} />;
 
 /** The sign-in of a student, or of a parent with the student's code and password. */
 export function StudentLogin() {
@@ -109,13 +106,11 @@ export function StudentLogin() {
         <MainTextField value={code} onChange={setCode} hint="كود الطالب" keyboard="email" action="next" />
         <MainTextField value={password} onChange={setPassword} hint="كلمة السر" keyboard="visiblePassword" action="done" />
         <MainButton label="تسجيل الدخول" icon={LoginIcon} busy={busy} onClick={() => void studentLogin()} />
-        {qrLoginScreen && (
-          <MainButton
-            label="QR التسجيل باستخدام رمز"
-            icon={QrCode2Icon}
-            onClick={() => void nav.showBottomSheet(qrLoginScreen(loginKind), { background: colors.white })}
-          />
-        )}
+        <MainButton
+          label="QR التسجيل باستخدام رمز"
+          icon={QrCode2Icon}
+          onClick={() => void nav.showBottomSheet(qrLoginScreen(loginKind), { background: colors.white })}
+        />
       </Box>
     </Screen>
   );

@@ -79,7 +79,7 @@ describe('StudentInfo', () => {
     await screen.findByDisplayValue('زينب علي');
     await fillStudent({ name: 'زينب علي حسين', phone, address: 'بغداد - الكرادة' });
     await save();
-    expect(await screen.findByRole('heading', { name: 'حساب الطالب' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'الرئيسة' })).toBeInTheDocument();
     expect(tools.pickImage).toHaveBeenCalledWith({ source: 'gallery', quality: 35 });
     expect(upload.calls.map((c) => c.folder)).toEqual(['folders/StudentsProfileImages/']);
     const doc = (await store.get(student('a1', '33333333'))).data()!;
@@ -106,7 +106,7 @@ describe('StudentInfo', () => {
     await screen.findByDisplayValue('زينب علي');
     await fillStudent({ name: 'زينب', phone: '07701234567', address: 'بغداد' });
     await save();
-    expect(await screen.findByRole('heading', { name: 'حساب ولي الامر' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'الطالب' })).toBeInTheDocument();
     expect(prefs.values.get(DAD_ACCOUNTS_KEY)).toEqual(['["33333333","dad","a1","no","no","school","زينب"]']);
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['33333333', 'dad', 'a1', 'no', 'no', 'school']);
   });
@@ -132,7 +132,7 @@ describe('StudentInfo', () => {
     upload.answer = 'auto';
     store.failWrites = false;
     await save();
-    expect(await screen.findByRole('heading', { name: 'حساب الطالب' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'الرئيسة' })).toBeInTheDocument();
   });
 });
 

@@ -1,0 +1,116 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { platformSettings, student } from '../../core/schema';
+import { PUSH_TOKEN_HOLDERS_KEY, PUSH_TOPICS_KEY } from '../../features/student-area/device-push';
+import { ALI, CLASS_CODES, SCHOOL_CODE, SCHOOL_ID, studentAreaStore, studentSession } from '../../features/student-area/test-utils';
+import { FailingStore } from '../../test/failing-store';
+import { FakeMessaging } from '../../test/fake-services';
+import { renderWithProviders } from '../../test/render';
+import { Screen } from '../../ui/Screen';
+import { NavBar } from './NavBar';
+import type { ShellPages } from './student-tabs';
+
+const page = (title: string) =>
+  function StandIn() {
+    return <Screen title={title}>{title}</Screen>;
+  };
+
+const withChat: ShellPages = { news: page('صفحة الاخبار'), chat: page('صفحة المراسلة'), home: page('صفحة الرئيسة'), student: page('صفحة الطالب') };
+const withoutChatPage: ShellPages = { ...withChat, chat: null };
+
+const barItems = () => within(screen.getByRole('navigation', { name: 'التنقل' })).getAllByRole('button');
+const labels = () => barItems().map((b) => b.textContent);
+const highlighted = () => barItems().filter((b) => b.getAttribute('aria-current') === 'page').map((b) => b.textContent);
+
+describe('NavBar', () => {
+  it.each([
+    ['student', true, withChat, ['الاخبار', 'المراسلة', 'الرئيسة'], 'الرئيسة', 'صفحة الرئيسة'],
+    ['student', false, withChat, ['الاخبار', 'الرئيسة'], 'الرئيسة', 'صفحة الرئيسة'],
+    // The chat page is not in the app yet: the shell runs as with chat off.
+    ['student', true, withoutChatPage, ['الاخبار', 'الرئيسة'], 'الرئيسة', 'صفحة الرئيسة'],
+    ['dad', true, withChat, ['الطالب', 'الاخبار', 'المراسلة'], 'الطالب', 'صفحة الطالب'],
+    ['dad', false, withChat, ['الطالب', 'الاخبار'], 'الطالب', 'صفحة الطالب'],
+    ['dad', true, withoutChatPage, ['الطالب', 'الاخبار'], 'الطالب', 'صفحة الطالب'],
+  ] as const)('role %s, chat %s: items, order and starting tab (%#)', async (role, chat, pages, items, start, shownPage) => {
+    renderWithProviders(<NavBar pages={pages} />, { store: await studentAreaStore({ chat }), session: studentSession(ALI.code, role) });
+    expect(await screen.findByRole('heading', { name: shownPage })).toBeInTheDocument();
+    expect(labels()).toEqual(items);
+    expect(highlighted()).toEqual([start]);
+    // Every page is mounted (kept alive); only the current one is reachable.
+    expect(screen.getByTestId('shell-pages').children).toHaveLength(items.length);
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
+  });
+
+  it('moves to the pressed page and keeps the others mounted', async () => {
+    renderWithProviders(<NavBar pages={withChat} />, { store: await studentAreaStore({ chat: true }), session: studentSession() });
+    await screen.findByRole('heading', { name: 'صفحة الرئيسة' });
+    await userEvent.click(screen.getByRole('button', { name: 'الاخبار' }));
+    expect(screen.getByRole('heading', { name: 'صفحة الاخبار' })).toBeInTheDocument();
+    expect(highlighted()).toEqual(['الاخبار']);
+    expect(screen.getByText('صفحة الرئيسة', { selector: 'main' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['settings document missing', async () => studentAreaStore({ chat: 'absent' })],
+    ['"chat" not a boolean', async () => {
+      const store = await studentAreaStore();
+      await store.set(platformSettings(), { pass: '1', chat: 'yes' });
+      return store;
+    }],
+    ['settings unreadable', async () => {
+      const store = new FailingStore(await studentAreaStore({ chat: true }));
+      store.failReads = (path) => path === 'admin/settings';
+      return store;
+    }],
+  ])('%s: the bar stays over an empty page area', async (_name, makeStore) => {
+    const r = renderWithProviders(<NavBar pages={withChat} />, { store: await makeStore(), session: studentSession() });
+    await waitFor(() => expect(r.messaging.calls.some((c) => c.kind === 'getToken')).toBe(true));
+    expect(labels()).toEqual(['الاخبار', 'الرئيسة']);
+    expect(screen.queryByTestId('shell-pages')).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+  });
+
+  it('counts every press, also of the highlighted item: first pageIndexAll, then PageIndex', async () => {
+    const r = renderWithProviders(<NavBar pages={withChat} />, { store: await studentAreaStore({ chat: true }), session: studentSession() });
+    await screen.findByRole('heading', { name: 'صفحة الرئيسة' });
+    const seen: string[] = [];
+    r.notifiers.pageIndexAll.subscribe(() => seen.push('all'));
+    r.notifiers.pageIndex.subscribe(() => seen.push('page'));
+    await userEvent.click(screen.getByRole('button', { name: 'الرئيسة' }));
+    await userEvent.click(screen.getByRole('button', { name: 'الرئيسة' }));
+    expect(seen).toEqual(['all', 'page', 'all', 'page']);
+    expect(highlighted()).toEqual(['الرئيسة']);
+  });
+
+  describe('push registration', () => {
+    it.each(['student', 'dad'] as const)('%s: permission, school topic, both class topics, then the token into the student document', async (role) => {
+      const r = renderWithProviders(<NavBar pages={withChat} />, { store: await studentAreaStore(), session: studentSession(ALI.code, role) });
+      await waitFor(async () => expect((await r.store.get(student(SCHOOL_ID, ALI.code))).get('token')).toBe('test-device-token'));
+      expect(r.messaging.calls).toEqual([
+        { kind: 'requestPermission' },
+        { kind: 'subscribe', topic: SCHOOL_CODE },
+        { kind: 'subscribe', topic: CLASS_CODES[0] },
+        { kind: 'subscribe', topic: CLASS_CODES[1] },
+        { kind: 'getToken' },
+      ]);
+      // Noted for the sign-out.
+      expect(r.prefs.values.get(PUSH_TOPICS_KEY)).toEqual([SCHOOL_CODE, ...CLASS_CODES]);
+      expect(r.prefs.values.get(PUSH_TOKEN_HOLDERS_KEY)).toEqual([JSON.stringify([SCHOOL_ID, ALI.code])]);
+    });
+
+    it.each([
+      ['a refused permission', ALI.code, 'denied', [{ kind: 'requestPermission' }]],
+      ['a missing student document', '99999999', 'granted', [{ kind: 'requestPermission' }, { kind: 'subscribe', topic: SCHOOL_CODE }]],
+    ] as const)('stops quietly at %s', async (_name, userId, permission, calls) => {
+      const store = await studentAreaStore();
+      const messaging = new FakeMessaging();
+      messaging.permission = permission;
+      renderWithProviders(<NavBar pages={withChat} />, { store, session: studentSession(userId), services: { messaging } });
+      await screen.findByRole('heading', { name: 'صفحة الرئيسة' });
+      await new Promise((done) => setTimeout(done, 20));
+      expect(messaging.calls).toEqual(calls);
+      expect((await store.get(student(SCHOOL_ID, ALI.code))).has('token')).toBe(false);
+    });
+  });
+});

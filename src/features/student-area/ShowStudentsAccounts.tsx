@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import PersonIcon from '@mui/icons-material/Person';
+import { useState } from 'react';
+import { useNavigator } from '../../app/navigation/context';
+import { replaceWithMyApp } from '../../app/routes';
+import { useServices } from '../../app/services-context';
+import type { DadAccount } from '../../services/session';
+import { ACCOUNT_KEY, accountOfDadEntry, storeAccount } from '../../services/session';
+import { colors } from '../../ui/colors';
+import { useMessages } from '../../ui/messages/MessagesProvider';
+import { useIpad } from '../../ui/metrics';
+import { FAILURE_TEXT } from '../../ui/texts';
+
+/** The parent's sheet of children: a tap switches the app to that child. */
+export function ShowStudentsAccounts({ children }: { children: readonly DadAccount[] }) {
+  const services = useServices();
+  const nav = useNavigator();
+  const { showMsg } = useMessages();
+  const wide = useIpad();
+  const [userId] = useState(() => services.session.userId);
+
+  const choose = async (entry: DadAccount) => {
+    if (entry[0] === userId) {
+      showMsg('انت الان داخل هذا الحساب', 3, false, PersonIcon);
+      return;
+    }
+    try {
+      const prefs = await services.openPreferences();
+      await prefs.remove(ACCOUNT_KEY);
+      await storeAccount(prefs, accountOfDadEntry(entry));
+    } catch {
+      showMsg(FAILURE_TEXT, 3, true);
+      return;
+    }
+    replaceWithMyApp(nav);
+    void services.session.getUserInfo();
+  };
+
+  return (
+    <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: wide ? 3 : 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+      <Box component="h2" sx={{ m: 0, mb: 0.5, textAlign: 'center', color: colors.main, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
+        اختيار حساب
+      </Box>
+      {children.map((entry, i) => (
+        <ButtonBase
+          key={`${i}-${entry[0]}`}
+          focusRipple
+          onClick={() => void choose(entry)}
+          sx={{
+            justifyContent: 'flex-start',
+            textAlign: 'start',
+            px: 2,
+            py: wide ? 2.25 : 1.75,
+            borderRadius: '8px',
+            bgcolor: colors.main20,
+            color: colors.main,
+            fontSize: wide ? 22 : 17,
+            fontWeight: 600,
+            '&:hover': { bgcolor: 'rgba(23, 108, 169, 0.26)' },
+          }}
+        >
+          {entry[6]}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}

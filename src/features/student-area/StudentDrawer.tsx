@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
+import PeopleIcon from '@mui/icons-material/People';
+import PersonIcon from '@mui/icons-material/Person';
+import SchoolIcon from '@mui/icons-material/School';
+import { useNavigator } from '../../app/navigation/context';
+import { useServices } from '../../app/services-context';
+import { findClassAndSection } from '../../core/schema';
+import { readStudent } from '../../data/students';
+import { colors } from '../../ui/colors';
+import { NetworkImage } from '../../ui/images/NetworkImage';
+import { useIpad } from '../../ui/metrics';
+import { InfoLine, RowButton } from '../../ui/tiles';
+import { signOutOfStudentArea } from './sign-out';
+
+interface DrawerInfo {
+  name: string;
+  school: string;
+  className: string;
+  picture: string;
+  section: string;
+}
+
+const INITIAL: DrawerInfo = { name: ' ', school: ' ', className: ' ', picture: '', section: '' };
+
+/** The student home's side drawer: who is signed in, and the sign-out. */
+export function StudentDrawer() {
+  const services = useServices();
+  const nav = useNavigator();
+  const wide = useIpad();
+  const [{ schoolId, userId }] = useState(() => ({ ...services.session }));
+  const [info, setInfo] = useState<DrawerInfo>(INITIAL);
+  const started = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        const s = await readStudent(services.store, schoolId, userId);
+        if (!s) return;
+        await findClassAndSection(services.store, schoolId, s.class, s.section);
+        if (mounted.current) setInfo({ name: s.name, school: s.school, className: s.class, picture: s.profileImage, section: s.section });
+      } catch {
+        // the drawer keeps its first texts
+      }
+    })();
+  }, [services, schoolId, userId]);
+
+  const circle = wide ? 120 : 100;
+  return (
+    <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <Box sx={{ bgcolor: colors.main, color: colors.white, px: 2, pt: 'calc(24px + env(safe-area-inset-top))', pb: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ width: circle, height: circle, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {info.picture === '' ? (
+            <CircularProgress aria-label="جار تحميل الصورة" sx={{ color: colors.white }} />
+          ) : (
+            <NetworkImage
+              src={info.picture}
+              fallbackSrc={services.config.defaultProfileImage}
+              alt={info.name}
+              spinnerColor={colors.white}
+              placeholderHeight={circle}
+              sx={{ width: circle, height: circle, borderRadius: '50%', bgcolor: 'rgba(255, 255, 255, 0.15)' }}
+              imgSx={{ width: circle, height: circle, objectFit: 'cover' }}
+            />
+          )}
+        </Box>
+        <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <InfoLine icon={PersonIcon} text={info.name} wrap />
+          <InfoLine icon={SchoolIcon} text={info.school} wrap />
+          <InfoLine icon={PeopleIcon} text={info.className} wrap />
+          <InfoLine icon={MeetingRoomIcon} text={info.section} wrap />
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
+        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => void signOutOfStudentArea(services, nav)} />
+      </Box>
+    </Box>
+  );
+}

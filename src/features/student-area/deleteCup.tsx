@@ -1,0 +1,62 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { Navigator } from '../../app/navigation/context';
+import { useCloseLayer } from '../../app/navigation/context';
+import { replaceWithSelectLogin } from '../../app/routes';
+import { deleteChatSummary } from '../../data/chats';
+import { deleteStudent } from '../../data/students';
+import type { Messages } from '../../ui/messages/MessagesProvider';
+import { ACCOUNT_KEY } from '../../services/session';
+import type { Services } from '../../services/services';
+import { colors } from '../../ui/colors';
+import { FAILURE_TEXT } from '../../ui/texts';
+import { devicePush } from './device-push';
+
+function DeleteAccountDialog() {
+  const close = useCloseLayer();
+  return (
+    <Box dir="rtl" sx={{ textAlign: 'start' }}>
+      <Box component="h2" sx={{ m: 0, mb: 1.5, fontSize: 20, fontWeight: 700, color: colors.primary }}>
+        حذف الحساب
+      </Box>
+      <Box component="p" sx={{ m: 0, mb: 3, fontSize: 17, lineHeight: 1.6 }}>
+        هل انت متاكد من حذف الحساب؟
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
+        <Button onClick={() => close(false)} sx={{ color: colors.main, fontSize: 17, fontWeight: 600 }}>
+          الغاء
+        </Button>
+        <Button onClick={() => close(true)} sx={{ color: colors.red, fontSize: 17, fontWeight: 600 }}>
+          حذف
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Asks whether to delete the account and, on yes, signs out and deletes the student's
+ * chat summary and then the student document itself; "dadAccounts" stays. The device
+ * leaves its push topics as at a sign-out.
+ */
+export async function deleteCup(services: Services, nav: Navigator, messages: Messages): Promise<void> {
+  const yes = await nav.showDialog<boolean>(<DeleteAccountDialog />);
+  if (yes !== true) return;
+  const { schoolId, userId } = services.session;
+  const { store } = services;
+  try {
+    const prefs = await services.openPreferences();
+    await prefs.remove(ACCOUNT_KEY);
+  } catch {
+    messages.showMsg(FAILURE_TEXT, 3, true);
+    return;
+  }
+  void devicePush(services).endAll().catch(() => undefined);
+  replaceWithSelectLogin(nav);
+  await deleteChatSummary(store, schoolId, userId).catch(() => undefined);
+  try {
+    await deleteStudent(store, schoolId, userId);
+  } catch {
+    messages.showMsg(FAILURE_TEXT, 3, true);
+  }
+}

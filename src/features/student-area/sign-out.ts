@@ -1,0 +1,14 @@
+import type { Navigator } from '../../app/navigation/context';
+import { signOut } from '../../app/routes';
+import type { Services } from '../../services/services';
+import { devicePush } from './device-push';
+
+/**
+ * Signs out of the student area: the device leaves the topics it joined and gives up the
+ * students' "token", so a parent who left no longer gets the child's messages; then the
+ * session goes and the sign-in chooser shows. The push clean-up does not hold up the screen.
+ */
+export async function signOutOfStudentArea(services: Services, nav: Navigator, options: { removeDadAccounts?: boolean } = {}): Promise<void> {
+  void devicePush(services).endAll().catch(() => undefined);
+  await signOut(services, nav, options);
+}
