@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { dailyAnnouncement } from '../../core/schema';
 import { MemoryStore } from '../../core/store/memory';
 import { FailingStore } from '../../test/failing-store';
+import { FakeMessaging } from '../../test/fake-services';
 import { renderWithProviders } from '../../test/render';
 import { SCHOOL_CODE, seedSchool, staffSession } from '../../test/school-fixture';
 import type { StaffKind } from '../../test/school-fixture';
@@ -82,6 +83,17 @@ describe('NavBarSchool', () => {
     const other = await setup('editor', false, false);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(other.messaging.calls).toEqual([]);
+  });
+
+  it('stops the registration quietly when the permission is refused', async () => {
+    const store = new MemoryStore();
+    await seedSchool(store, { chat: false });
+    const messaging = new FakeMessaging();
+    messaging.permission = 'denied';
+    renderWithProviders(<NavBarSchool />, { store, session: staffSession('admin'), services: { messaging } });
+    expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(messaging.calls).toEqual([{ kind: 'requestPermission' }]);
   });
 
   it('works without push when the school cannot be read', async () => {

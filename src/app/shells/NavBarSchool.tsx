@@ -42,8 +42,8 @@ const PAGE_MOVE = 'transform 400ms cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 /** The administrator's device listens to "admin_" + school code; any failure leaves it without push. */
 async function registerAdminDevice({ messaging, store }: Services, schoolId: string): Promise<void> {
   try {
-    // Topic messages reach the app whatever the answer; the answer only governs system notifications.
-    await messaging.requestPermission();
+    // A refused permission ends the registration, as it does for the students' devices.
+    if ((await messaging.requestPermission()) !== 'granted') return;
     const school = await readSchool(store, schoolId);
     if (!school || school.code === '') return;
     await messaging.subscribeToTopic(`admin_${school.code}`);
