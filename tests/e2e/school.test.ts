@@ -18,7 +18,8 @@ const LABELS = ['اسم المعلم', 'كود المعلم', 'كلمة السر
 
 /** A browser signed in as a staff member: the stored "account", as a sign-in leaves it. */
 async function signedIn(h: Harness, account: readonly string[], kind: 'phone' | 'tablet' = 'phone'): Promise<Page> {
-  const page = await h.open('/', kind);
+  // Staff allow notifications, as the administrator's push registration asks them to.
+  const page = await h.open('/', kind, { permissions: ['notifications'] });
   await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
   await page.reload();
   await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
