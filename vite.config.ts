@@ -9,5 +9,15 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev` talks to a running local platform (`npm start`, or PLATFORM_URL): its
+    // configuration, store, messaging, uploads and push endpoints go through this server.
+    proxy: Object.fromEntries(
+      ['/config.json', '/store', '/messaging', '/files', '/oauth2', '/v1', '/platform/'].map((path) => [
+        path,
+        { target: process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080', ws: path === '/store' || path === '/messaging' },
+      ]),
+    ),
+  },
 });
