@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import AddIcon from '@mui/icons-material/Add';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -14,6 +14,7 @@ import { MainTextField } from '../../ui/fields';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { FAILURE_TEXT } from '../../ui/texts';
+import { useMounted } from '../../ui/useMounted';
 
 /** The parent's sheet that adds another child by the child's code and password. */
 export function AddNewStudent() {
@@ -25,20 +26,13 @@ export function AddNewStudent() {
   const [code, setCode] = useState('');
   const [pass, setPass] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const running = useRef(false);
   const refuse = (text: string, seconds = 3) => {
     showMsg(text, seconds, true, ErrorIcon);
     running.current = false;
-    if (mounted.current) setBusy(false);
+    if (mounted()) setBusy(false);
   };
 
   const addAcount = async () => {
@@ -75,7 +69,7 @@ export function AddNewStudent() {
       await prefs.remove(DAD_ACCOUNTS_KEY);
       await storeDadAccounts(prefs, next);
       running.current = false;
-      if (mounted.current) {
+      if (mounted()) {
         setBusy(false);
         setCode('');
         setPass('');

@@ -15,6 +15,7 @@ import { NetworkImage } from '../../ui/images/NetworkImage';
 import { useIpad } from '../../ui/metrics';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import { signOutOfStudentArea } from './sign-out';
+import { useMounted } from '../../ui/useMounted';
 
 interface DrawerInfo {
   name: string;
@@ -34,14 +35,7 @@ export function StudentDrawer() {
   const [{ schoolId, userId }] = useState(() => ({ ...services.session }));
   const [info, setInfo] = useState<DrawerInfo>(INITIAL);
   const started = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     if (started.current) return;
@@ -51,12 +45,12 @@ export function StudentDrawer() {
         const s = await readStudent(services.store, schoolId, userId);
         if (!s) return;
         await findClassAndSection(services.store, schoolId, s.class, s.section);
-        if (mounted.current) setInfo({ name: s.name, school: s.school, className: s.class, picture: s.profileImage, section: s.section });
+        if (mounted()) setInfo({ name: s.name, school: s.school, className: s.class, picture: s.profileImage, section: s.section });
       } catch {
         // the drawer keeps its first texts
       }
     })();
-  }, [services, schoolId, userId]);
+  }, [services, schoolId, userId, mounted]);
 
   const circle = wide ? 120 : 100;
   return (

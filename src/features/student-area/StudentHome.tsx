@@ -19,6 +19,7 @@ import type { HomeContext, HomeScreens } from './home-tiles';
 import { HOME_SCREENS, availableRows } from './home-tiles';
 import { subscribeSectionTopic } from './push-registration';
 import { StudentDrawer } from './StudentDrawer';
+import { useMounted } from '../../ui/useMounted';
 
 /**
  * The student's home page: the day's announcement and the tiles to the student's
@@ -35,14 +36,7 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
   const [ids, setIds] = useState({ classId: '', sectionId: '' });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const started = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     if (started.current) return;
@@ -53,7 +47,7 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
         const student = await readStudent(store, schoolId, userId);
         if (!student) return;
         const found = await findClassAndSection(store, schoolId, student.class, student.section);
-        if (mounted.current) setIds(found);
+        if (mounted()) setIds(found);
         await subscribeSectionTopic(services, found.classId, found.sectionId);
       } catch {
         // the tiles pass empty ids
@@ -61,10 +55,10 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
     })();
     readAnnouncement(store, schoolId)
       .then((body) => {
-        if (mounted.current) setAnnouncement(body);
+        if (mounted()) setAnnouncement(body);
       })
       .catch(() => undefined);
-  }, [services, schoolId, userId]);
+  }, [services, schoolId, userId, mounted]);
 
   useEffect(() => keyDrawer.attach({ openEndDrawer: () => setDrawerOpen(true), closeEndDrawer: () => setDrawerOpen(false) }), []);
 

@@ -24,6 +24,7 @@ import { NetworkImage } from '../../ui/images/NetworkImage';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
+import { useMounted } from '../../ui/useMounted';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
 import { AddNewStudent } from './AddNewStudent';
@@ -63,24 +64,17 @@ export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: Profile
   const [{ role, schoolId, userId }] = useState(() => ({ ...services.session }));
   const [profile, setProfile] = useState<Profile>({ name: ' ', school: ' ', className: ' ', picture: '' });
   const [children, setChildren] = useState<readonly DadAccount[]>([]);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const started = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const getAllAccounts = useCallback(async () => {
     try {
       const list = await readDadAccounts(await services.openPreferences());
-      if (list && mounted.current) setChildren(list);
+      if (list && mounted()) setChildren(list);
     } catch {
       // an unreadable list shows no switch
     }
-  }, [services]);
+  }, [services, mounted]);
 
   useEffect(() => {
     if (started.current) return;
@@ -88,14 +82,14 @@ export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: Profile
     const getStudentInfo = async () => {
       try {
         const s = await readStudent(services.store, schoolId, userId);
-        if (s && mounted.current) setProfile({ name: s.name, school: s.school, className: s.class, picture: s.profileImage });
+        if (s && mounted()) setProfile({ name: s.name, school: s.school, className: s.class, picture: s.profileImage });
       } catch {
         // the header keeps its first texts
       }
     };
     void getStudentInfo();
     void getAllAccounts();
-  }, [services, schoolId, userId, getAllAccounts]);
+  }, [services, schoolId, userId, getAllAccounts, mounted]);
 
   const circle = wide ? 120 : 100;
   const tiles = PROFILE_TILES.filter((t) => screens[t.key]);
