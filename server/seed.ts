@@ -1,6 +1,6 @@
 import type { DocumentStore } from '../src/core/store';
 import { query } from '../src/core/store';
-import { ADMIN_TEACHER_ID, classes, platformSettings, schools, sections, student, students, subjectList, teacher, teachers } from '../src/core/schema';
+import { ADMIN_TEACHER_ID, classes, generalNews, platformSettings, schools, sections, student, students, subjectList, teacher, teachers } from '../src/core/schema';
 import { createSchool } from '../src/data/schools';
 import { creationCode, randomDigits } from './digits';
 
@@ -70,11 +70,20 @@ async function freeCode(store: DocumentStore, exists: (code: string) => Promise<
  * its administrator, its daily announcement), then filled the way the school's staff
  * would fill it: classes and sections, enrolled students, three staff members.
  */
+const DEMO_GENERAL_NEWS: [number, string][] = [
+  [50, 'بدء التسجيل للعام الدراسي الجديد في مدارس ومعاهد الشبكة'],
+  [3, 'تعلن ادارة المدارس عن انطلاق دورات التقوية المجانية لطلاب المراحل المنتهية'],
+];
+
 export async function seedDemoSchool(store: DocumentStore, defaultProfileImage: string): Promise<DemoAccounts> {
   const name = DEMO_SCHOOL_NAME;
   const { id: schoolId, code, adminPass } = await createSchool(store, name, 'school');
 
   const accounts: DemoAccounts = { schoolId, schoolName: name, schoolCode: code, admin: { code: 'admin', pass: adminPass }, students: [], staff: [] };
+  // A visitor's first screen lists the network's general news: give the demo some.
+  for (const [hoursAgo, body] of DEMO_GENERAL_NEWS) {
+    await store.add(generalNews(), { time: new Date(Date.now() - hoursAgo * 3_600_000), body, img: null });
+  }
   let n = 0;
   for (const [className, sectionNames] of CLASSES) {
     const classId = await store.add(classes(schoolId), { classCode: creationCode(new Date()), name: className, time: new Date() });

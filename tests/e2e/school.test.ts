@@ -109,8 +109,9 @@ describe('the school side on the local platform', () => {
     await openTab(page, 'المدرسة');
     await shown(page).getByRole('button', { name: 'اخبار المدرسة العامة' }).click();
     await page.getByRole('heading', { name: 'اخبار المدرسة العامة' }).waitFor();
+    const generalBefore = (await store.getQuery(generalNews())).size;
     await publishNews(page, 'بدء التسجيل للعام الدراسي الجديد في جميع المدارس', false);
-    expect((await store.getQuery(generalNews())).size).toBe(1);
+    expect((await store.getQuery(generalNews())).size).toBe(generalBefore + 1);
     const visitor = await h.open('/');
     contexts.push(visitor.context());
     await visitor.getByText('بدء التسجيل للعام الدراسي الجديد في جميع المدارس').waitFor();
