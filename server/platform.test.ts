@@ -12,9 +12,9 @@ import type { Platform } from './platform';
 import { REPO_ROOT, startPlatform } from './platform';
 
 /** GET with a chosen Host header, which fetch does not allow. */
-function get(url: string, host?: string): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function get(url: string, host?: string, extra: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { headers: host ? { Host: host } : {} }, (res) => {
+    const req = request(url, { headers: { ...(host ? { Host: host } : {}), ...extra } }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
@@ -112,6 +112,9 @@ describe('a fresh platform', () => {
     expect(lan.uploadBase).toBe('http://192.168.1.20:8080/files/');
     expect(lan.local!.messagingUrl).toBe('ws://192.168.1.20:8080/messaging');
     expect(lan.push.serviceAccount.token_uri).toBe('http://192.168.1.20:8080/oauth2/token');
+    // Without TRUST_PROXY a forwarded scheme is ignored.
+    const forwarded = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, 'school.example', { 'X-Forwarded-Proto': 'https' })).body));
+    expect(forwarded.uploadBase).toBe('http://school.example/files/');
     const odd = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, 'evil.test/"><script>')).body));
     expect(odd.uploadBase).toBe(`${platform.url}/files/`);
     const image = await fetch(local.defaultProfileImage);
@@ -135,6 +138,28 @@ describe('a fresh platform', () => {
   it('shows the inbox and the devices only to this machine', async () => {
     expect((await get(`${platform.url}/__platform/inbox`)).status).toBe(200);
     expect((await get(`${platform.url}/__platform/devices`, 'rebound.example.test:8080')).status).toBe(403);
+  });
+});
+
+describe('behind an HTTPS reverse proxy', () => {
+  let platform: Platform;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'platform-proxy-'));
+    platform = await startPlatform({ port: 0, dataDir: dir, demo: false, trustProxy: true });
+  });
+  afterAll(async () => {
+    await platform.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('hands out https and wss addresses when the proxy says the page is https', async () => {
+    const viaProxy = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, 'school.example', { 'X-Forwarded-Proto': 'https' })).body));
+    expect(viaProxy.uploadBase).toBe('https://school.example/files/');
+    expect(viaProxy.local!.storeUrl).toBe('wss://school.example/store');
+    expect(viaProxy.push.serviceAccount.token_uri).toBe('https://school.example/oauth2/token');
+    const direct = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, 'school.example')).body));
+    expect(direct.local!.messagingUrl).toBe('ws://school.example/messaging');
   });
 });
 

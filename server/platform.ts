@@ -39,6 +39,11 @@ export interface PlatformOptions {
   demo?: boolean;
   /** Platform administrator's password for a fresh data folder; default 8 random digits. */
   platformPassword?: string;
+  /**
+   * Behind an HTTPS reverse proxy: take the scheme from its X-Forwarded-Proto header, so the
+   * configuration hands out https:// and wss:// addresses. Off by default.
+   */
+  trustProxy?: boolean;
 }
 
 export interface Platform {
@@ -122,7 +127,9 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const images = { [PROFILE_PATH]: profilePicture(), [PLACEHOLDER_PATH]: newsPlaceholder() };
   let fallbackHost = '';
 
-  const baseFor = (req: IncomingMessage) => `http://${plainHost(req) ?? fallbackHost}`;
+  const schemeOf = (req: IncomingMessage): 'http' | 'https' =>
+    options.trustProxy && req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+  const baseFor = (req: IncomingMessage) => `${schemeOf(req)}://${plainHost(req) ?? fallbackHost}`;
   const configFor = (req: IncomingMessage): AppConfig => {
     const base = baseFor(req);
     const wsBase = base.replace(/^http/, 'ws');

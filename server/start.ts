@@ -1,6 +1,6 @@
 /**
  * `npm start`: builds the app when needed, then runs the local platform until SIGINT or
- * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, or the flags
+ * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1, or the flags
  * --port, --data-dir, --no-build, --no-demo.
  */
 import { needsBuild, runBuild } from './build';
@@ -73,6 +73,7 @@ async function main(): Promise<void> {
       dataDir: args.dataDir,
       demo: args.demo,
       platformPassword: process.env.PLATFORM_PASSWORD || undefined,
+      trustProxy: process.env.TRUST_PROXY === '1',
     });
   } catch (e) {
     fail(e instanceof PlatformStartError ? e.message : `cannot start (${(e as Error).message})`);
