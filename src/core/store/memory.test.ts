@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { describeStoreContract } from './contract.suite';
 import { query } from './query';
-import { MemoryStore, prepareWrite } from './memory';
+import { MemoryStore } from './memory';
+import { prepareWrite } from './writes';
 import { collection } from './refs';
 
 describeStoreContract('MemoryStore', () => ({ store: new MemoryStore() }));

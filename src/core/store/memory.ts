@@ -5,6 +5,7 @@ import { asQuery, runQuery } from './query';
 import type { CollectionRef } from './refs';
 import { DocRef, generateId } from './refs';
 import { docSnapshot, queryDocSnapshot, querySnapshot } from './snapshot';
+import { prepareWrite, writeBatch } from './writes';
 import type { DocSnapshot, DocumentStore, QueryDocSnapshot, QuerySnapshot, Transaction, Unsubscribe, WriteBatch, WriteOp } from './types';
 import type { DocData, DocInput } from './values';
 import { checkDocumentSize, cloneData, dataEqual, normalizeData } from './values';
@@ -83,21 +84,6 @@ function deliver(call: () => void): void {
       throw e;
     });
   }
-}
-
-/** Normalises the arguments of one write, so a bad value fails before anything is sent or applied. */
-export function prepareWrite(kind: 'set' | 'update' | 'delete', ref: DocRef, data?: DocInput): WriteOp {
-  if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'a write needs a document reference');
-  if (kind === 'delete') return { kind, ref };
-  const normalized = normalizeData(data);
-  if (kind === 'update') {
-    if (Object.keys(normalized).length === 0) throw new StoreError('invalid-argument', 'an update needs at least one field');
-    for (const key of Object.keys(normalized)) {
-      if (key.split('.').some((p) => p === '')) throw new StoreError('invalid-argument', `bad field path "${key}"`);
-    }
-    return { kind, ref, fields: normalized };
-  }
-  return { kind, ref, data: normalized };
 }
 
 /** The in-memory adapter: Firestore's semantics over maps, with live queries. */
@@ -235,19 +221,7 @@ export class MemoryStore implements DocumentStore {
   }
 
   batch(): WriteBatch {
-    const ops: WriteOp[] = [];
-    let committed = false;
-    const batch: WriteBatch = {
-      set: (ref, data) => (ops.push(prepareWrite('set', ref, data)), batch),
-      update: (ref, fields) => (ops.push(prepareWrite('update', ref, fields)), batch),
-      delete: (ref) => (ops.push(prepareWrite('delete', ref)), batch),
-      commit: async () => {
-        if (committed) throw new StoreError('failed-precondition', 'a batch can be committed only once');
-        committed = true;
-        this.#commit(ops);
-      },
-    };
-    return batch;
+    return writeBatch(async (ops) => this.#commit(ops));
   }
 
   /**

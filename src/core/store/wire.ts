@@ -5,7 +5,7 @@
  * could be mistaken for a tag ("$m").
  */
 import { StoreError } from './errors';
-import { prepareWrite } from './memory';
+import { prepareWrite } from './writes';
 import type { Query, QuerySpec } from './query';
 import { query } from './query';
 import { CollectionRef, DocRef, refFromPath } from './refs';

@@ -1,5 +1,5 @@
 import { StoreError } from '../../core/store/errors';
-import { prepareWrite } from '../../core/store/memory';
+import { prepareWrite, writeBatch } from '../../core/store/writes';
 import type { Query } from '../../core/store/query';
 import { asQuery } from '../../core/store/query';
 import type { CollectionRef } from '../../core/store/refs';
@@ -215,19 +215,9 @@ export class RemoteStore implements DocumentStore {
   }
 
   batch(): WriteBatch {
-    const ops: WriteOp[] = [];
-    let committed = false;
-    const batch: WriteBatch = {
-      set: (ref, data) => (ops.push(prepareWrite('set', ref, data)), batch),
-      update: (ref, fields) => (ops.push(prepareWrite('update', ref, fields)), batch),
-      delete: (ref) => (ops.push(prepareWrite('delete', ref)), batch),
-      commit: async () => {
-        if (committed) throw new StoreError('failed-precondition', 'a batch can be committed only once');
-        committed = true;
-        if (ops.length > 0) await this.#commit(ops);
-      },
-    };
-    return batch;
+    return writeBatch(async (ops) => {
+      if (ops.length > 0) await this.#commit(ops);
+    });
   }
 
   /**
