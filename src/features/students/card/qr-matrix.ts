@@ -20,6 +20,23 @@ export interface QrContext {
   fill(): void;
 }
 
+/** Each run of dark modules in a row, as [start, end) columns: one shape per run keeps drawings short. */
+function forEachDarkRun(matrix: QrMatrix, run: (row: number, start: number, end: number) => void): void {
+  const n = matrix.size;
+  for (let row = 0; row < n; row++) {
+    let col = 0;
+    while (col < n) {
+      if (!matrix.dark(row, col)) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < n && matrix.dark(row, col)) col++;
+      run(row, start, col);
+    }
+  }
+}
+
 /**
  * Draws the modules as squares of a whole number of pixels, centred in a square box of
  * `box` pixels at (x, y): no blurred edges between modules, whatever the box.
@@ -31,37 +48,13 @@ export function drawQrModules(ctx: QrContext, matrix: QrMatrix, x: number, y: nu
   const top = Math.round(y + (box - module * n) / 2);
   ctx.fillStyle = color;
   ctx.beginPath();
-  for (let row = 0; row < n; row++) {
-    // One rectangle per run of dark modules keeps the path short.
-    let col = 0;
-    while (col < n) {
-      if (!matrix.dark(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < n && matrix.dark(row, col)) col++;
-      ctx.rect(left + start * module, top + row * module, (col - start) * module, module);
-    }
-  }
+  forEachDarkRun(matrix, (row, start, end) => ctx.rect(left + start * module, top + row * module, (end - start) * module, module));
   ctx.fill();
 }
 
 /** The SVG path of the dark modules in a square of `n` units (one unit per module). */
 export function qrSvgPath(matrix: QrMatrix): string {
   const parts: string[] = [];
-  const n = matrix.size;
-  for (let row = 0; row < n; row++) {
-    let col = 0;
-    while (col < n) {
-      if (!matrix.dark(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < n && matrix.dark(row, col)) col++;
-      parts.push(`M${start} ${row}h${col - start}v1h${start - col}z`);
-    }
-  }
+  forEachDarkRun(matrix, (row, start, end) => parts.push(`M${start} ${row}h${end - start}v1h${start - end}z`));
   return parts.join('');
 }
