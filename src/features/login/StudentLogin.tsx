@@ -60,14 +60,11 @@ export function StudentLogin() {
     if (busy) return;
     setBusy(true);
     try {
-      let schoolType = 'school';
       const prefs = await services.openPreferences();
-      let schoolId = '';
+      // The last school of that name wins; without one the id stays "" and the type "school".
       const found = await findSchoolByName(store, chosenSchool);
-      if (found) {
-        schoolId = found.id;
-        schoolType = found.type;
-      }
+      const schoolId = found?.id ?? '';
+      const schoolType = found?.type ?? 'school';
       if (schoolId === '') return fail('كود المدرسة غير صحيح', 2);
       if (code === '') return fail('يرجى ادخال البريد الالكتروني', 3);
       // A code that cannot name a document names no student either.

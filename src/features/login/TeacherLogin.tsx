@@ -42,14 +42,11 @@ export function TeacherLogin() {
   };
 
   const signIn = async () => {
-    let schoolType = 'school';
     const prefs = await services.openPreferences();
-    let schoolId = '';
+    // The last school of that name wins; without one the id stays "" and the type "school".
     const found = await findSchoolByName(store, chosenSchool);
-    if (found) {
-      schoolId = found.id;
-      schoolType = found.type;
-    }
+    const schoolId = found?.id ?? '';
+    const schoolType = found?.type ?? 'school';
     if (schoolId === '') return fail('الرجاء اختيار المدرسة', 2);
     if (code === '') return fail('يرجى ادخال البريد الالكتروني', 3);
     const staff = isDocumentId(code) ? await readTeacher(store, schoolId, code) : null;
