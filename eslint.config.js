@@ -3,20 +3,44 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Screens reach data only through DocumentStore and the services; the SDK and the
-// concrete adapters stay behind the backend modules.
-const backendFence = {
-  patterns: [
-    { group: ['firebase', 'firebase/*'], message: 'The Firebase SDK is used only inside src/services/backends/firestore*.' },
-  ],
+// The SDK stays inside the Firestore adapters.
+const firebase = { group: ['firebase', 'firebase/*'], message: 'The Firebase SDK is used only inside src/services/backends/firestore*.' };
+// Screens reach data only through DocumentStore and the services, never an adapter.
+const adapters = { group: ['**/services/backends/*', '**/core/store/memory*', '**/core/store/remote*'], message: 'Screens use DocumentStore and the services, never an adapter.' };
+const server = { group: ['**/server/*'], message: 'The client never imports the local platform.' };
+
+// The floors of src/, bottom up: each may import only the floors named for it.
+const floor = (name, message) => ({ group: [`**/${name}/*`, `**/${name}`, `!./*`], message });
+const above = {
+  services: floor('services', 'Only services, data, frame and the floors above them build on services.'),
+  data: floor('data', 'data sits above core and services.'),
+  frame: floor('frame', 'frame sits above core and services.'),
+  ui: floor('ui', 'ui sits above core, services, data and frame.'),
+  features: floor('features', 'Screens are imported only by other screens and the top of the app.'),
+  app: floor('app', 'Nothing imports the top of the app: reach the root through frame/root.'),
+  test: floor('test', 'Test helpers are for tests only.'),
 };
-const adapterFence = {
-  patterns: [
-    ...backendFence.patterns,
-    { group: ['**/services/backends/*', '**/core/store/memory*', '**/core/store/remote*'], message: 'Screens use DocumentStore and the services, never an adapter.' },
-    { group: ['**/server/*'], message: 'The client never imports the local platform.' },
-  ],
+const browserAndNode = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*', 'node:*', 'ws', 'better-sqlite3', 'busboy'],
+  message: 'core is plain TypeScript shared by the app and the platform: no React, browser or Node modules.',
 };
+
+const layers = [
+  ['src/core/**', [browserAndNode, above.services, above.data, above.frame, above.ui, above.features, above.app, above.test, server, firebase]],
+  ['src/services/**', [above.data, above.frame, above.ui, above.features, above.app, above.test, server]],
+  ['src/data/**', [above.ui, above.features, above.app, above.test, server, firebase, adapters]],
+  ['src/frame/**', [above.data, above.ui, above.features, above.app, above.test, server, firebase, adapters]],
+  ['src/ui/**', [above.features, above.app, above.test, server, firebase, adapters]],
+  ['src/features/**', [above.app, above.test, server, firebase, adapters]],
+  ['src/app/**', [above.test, server, firebase, adapters]],
+  [
+    'server/**',
+    [
+      firebase,
+      { group: ['**/src/*', '!**/src/core', '**/src/*/**', '!**/src/core/**'], message: 'The local platform imports only src/core.' },
+    ],
+  ],
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'data', 'node_modules', 'test-artifacts', 'coverage', 'public/sw.js'] },
@@ -30,16 +54,17 @@ export default tseslint.config(
       'react-hooks/set-state-in-effect': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', backendFence],
+      'no-restricted-imports': ['error', { patterns: [firebase] }],
     },
   },
+  ...layers.map(([files, patterns]) => ({
+    files: [files],
+    // Tests may reach across floors (a screen's test renders it inside the shell it lives in).
+    ignores: ['**/*.test.*', '**/test-utils*', '**/contract.suite.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  })),
   {
     files: ['src/services/backends/firestore*'],
     rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    files: ['src/features/**', 'src/ui/**', 'src/app/**'],
-    ignores: ['**/*.test.*', '**/test-utils*'],
-    rules: { 'no-restricted-imports': ['error', adapterFence] },
   },
 );

@@ -1,7 +1,7 @@
 import { randomBytes, verify } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ServiceAccount } from '../src/services/config';
+import type { ServiceAccount } from '../src/core/config';
 import type { PlatformSecrets } from './secrets';
 import { HttpError, readBody, sendJson } from './http-util';
 

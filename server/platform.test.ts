@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { classes, dailyAnnouncement, platformSettings, schools, sections, students, subjectList, teachers, WELCOME_ANNOUNCEMENT } from '../src/core/schema';
 import { Timestamp } from '../src/core/store';
-import { parseConfig } from '../src/services/config';
+import { parseConfig } from '../src/core/config';
 import type { Platform } from './platform';
 import { REPO_ROOT, startPlatform } from './platform';
 

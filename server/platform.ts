@@ -9,7 +9,7 @@ import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { platformSettings } from '../src/core/schema';
 import { MemoryStore } from '../src/core/store/memory';
-import type { AppConfig } from '../src/services/config';
+import type { AppConfig } from '../src/core/config';
 import { PlatformDatabase } from './database';
 import { DeviceHub } from './devices';
 import { FileStore } from './files';

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { AppConfig } from '../src/services/config';
-import { parseConfig } from '../src/services/config';
+import type { AppConfig } from '../src/core/config';
+import { parseConfig } from '../src/core/config';
 import type { Platform } from './platform';
 import { startPlatform } from './platform';
 

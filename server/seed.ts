@@ -1,7 +1,7 @@
 import type { DocumentStore } from '../src/core/store';
 import { query } from '../src/core/store';
 import { ADMIN_TEACHER_ID, classes, generalNews, platformSettings, schools, sections, student, students, subjectList, teacher, teachers } from '../src/core/schema';
-import { createSchool } from '../src/data/schools';
+import { createSchool } from '../src/core/schema/create-school';
 import { creationCode, randomDigits } from './digits';
 
 export const SUBJECTS = [

@@ -1,6 +1,6 @@
 import { sign } from 'node:crypto';
-import type { AppConfig } from '../src/services/config';
-import { parseConfig } from '../src/services/config';
+import type { AppConfig } from '../src/core/config';
+import { parseConfig } from '../src/core/config';
 
 const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 

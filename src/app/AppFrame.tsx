@@ -3,13 +3,15 @@ import type { Services } from '../services/services';
 import { MessagesProvider } from '../ui/messages/MessagesProvider';
 import { ImageToolsProvider } from '../ui/images/image-tools';
 import type { ImageTools } from '../ui/images/image-tools';
+import { NavigationHost } from '../frame/navigation/NavigationHost';
+import type { AppNotifiers } from '../frame/notifiers';
+import { NotifiersProvider } from '../frame/notifiers-context';
+import { RootPagesProvider } from '../frame/root';
+import type { RootPages } from '../frame/root';
+import { ServicesProvider } from '../frame/services-context';
 import { AppTheme } from './AppTheme';
 import type { AppLocale, TextDirection } from './locale';
-import { NavigationHost } from './navigation/NavigationHost';
-import type { AppNotifiers } from './notifiers';
-import { NotifiersProvider } from './notifiers-context';
 import { PortraitGuard } from './PortraitGuard';
-import { ServicesProvider } from './services-context';
 
 const NO_OVERRIDES: Partial<ImageTools> = {};
 
@@ -18,25 +20,29 @@ export interface AppFrameProps {
   notifiers: AppNotifiers;
   locale: AppLocale;
   dir: TextDirection;
-  /** The first root page (MyApp). */
-  initial: ReactNode;
+  /** The pages of a root change: the root screen and the sign-in chooser. */
+  rootPages: RootPages;
+  /** The first page; the root screen unless given. */
+  initial?: ReactNode;
   /** Replacements of the picture picker and cropper (tests). */
   imageTools?: Partial<ImageTools>;
 }
 
 /** Everything every screen stands in: services, notifiers, theme, messages and the navigation stack. */
-export function AppFrame({ services, notifiers, locale, dir, initial, imageTools }: AppFrameProps) {
+export function AppFrame({ services, notifiers, locale, dir, rootPages, initial, imageTools }: AppFrameProps) {
   return (
     <ServicesProvider services={services}>
       <NotifiersProvider notifiers={notifiers}>
-        <AppTheme locale={locale} dir={dir}>
-          <MessagesProvider>
-            <ImageToolsProvider tools={imageTools ?? NO_OVERRIDES}>
-              <NavigationHost initial={initial} />
-            </ImageToolsProvider>
-          </MessagesProvider>
-          <PortraitGuard />
-        </AppTheme>
+        <RootPagesProvider pages={rootPages}>
+          <AppTheme locale={locale} dir={dir}>
+            <MessagesProvider>
+              <ImageToolsProvider tools={imageTools ?? NO_OVERRIDES}>
+                <NavigationHost initial={initial ?? rootPages.home()} />
+              </ImageToolsProvider>
+            </MessagesProvider>
+            <PortraitGuard />
+          </AppTheme>
+        </RootPagesProvider>
       </NotifiersProvider>
     </ServicesProvider>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { HomeSchoolNews } from '../features/news/HomeSchoolNews';
-import { useNotifier } from './notifiers-context';
-import { useServices } from './services-context';
+import { useNotifier } from '../frame/notifiers-context';
+import { useServices } from '../frame/services-context';
 import { NavBar } from './shells/NavBar';
 import { NavBarSchool } from './shells/NavBarSchool';
 

@@ -4,9 +4,9 @@ import type { Root } from 'react-dom/client';
 import type { Services } from '../services/services';
 import { AppFrame } from './AppFrame';
 import { deviceLanguages, pickLocale } from './locale';
-import { MyApp } from './MyApp';
-import { createNotifiers } from './notifiers';
-import type { AppNotifiers } from './notifiers';
+import { APP_ROOT_PAGES } from './root-pages';
+import { createNotifiers } from '../frame/notifiers';
+import type { AppNotifiers } from '../frame/notifiers';
 import { registerServiceWorker } from './service-worker';
 import { AppTheme } from './AppTheme';
 import { StartError } from './StartError';
@@ -22,7 +22,7 @@ export function startApp(rootElement: HTMLElement, services: Services, notifiers
   const root = createRoot(rootElement);
   root.render(
     <StrictMode>
-      <AppFrame services={services} notifiers={notifiers} locale={locale} dir={dir} initial={<MyApp />} />
+      <AppFrame services={services} notifiers={notifiers} locale={locale} dir={dir} rootPages={APP_ROOT_PAGES} />
     </StrictMode>,
   );
   return root;

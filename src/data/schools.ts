@@ -1,9 +1,7 @@
-import type { RandomIndex } from '../core/codes';
-import { generateAdminPassword, generateSchoolCode } from '../core/codes';
 import type { SchoolType } from '../core/schema';
-import { ADMIN_TEACHER_ID, WELCOME_ANNOUNCEMENT, dailyAnnouncement, school, schools, teacher } from '../core/schema';
+import { school, schools } from '../core/schema';
 import type { DocSnapshot, DocumentStore } from '../core/store';
-import { generateId, query } from '../core/store';
+import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
 
 export interface School {
@@ -56,47 +54,8 @@ export async function isSchoolNameTaken(store: DocumentStore, name: string, exce
   return hits.docs.some((d) => d.id !== exceptId);
 }
 
-export interface CreatedSchool {
-  id: string;
-  name: string;
-  type: SchoolType;
-  code: string;
-  adminPass: string;
-}
-
-/**
- * A new school or institute with its administrator account ("teachers"/"admin", signing in
- * with the generated password) and its daily announcement. The three documents are written
- * in one batch: a failure leaves no school without its administrator behind.
- */
-export async function createSchool(
-  store: DocumentStore,
-  name: string,
-  type: SchoolType,
-  options: { now?: Date; random?: RandomIndex } = {},
-): Promise<CreatedSchool> {
-  const now = options.now ?? new Date();
-  const adminPass = generateAdminPassword(options.random);
-  const code = generateSchoolCode(options.random);
-  const id = generateId();
-  await store
-    .batch()
-    .set(school(id), { admin: ADMIN_TEACHER_ID, adminPass, code, name, time: now, type })
-    .set(teacher(id, ADMIN_TEACHER_ID), {
-      editor: true,
-      email: ADMIN_TEACHER_ID,
-      name: type === 'school' ? 'مدير المدرسة' : 'مدير المعهد',
-      financial: false,
-      pass: adminPass,
-      isSet: true,
-      image: null,
-      school: name,
-      time: now,
-    })
-    .set(dailyAnnouncement(id), { body: WELCOME_ANNOUNCEMENT })
-    .commit();
-  return { id, name, type, code, adminPass };
-}
+export { createSchool } from '../core/schema/create-school';
+export type { CreatedSchool } from '../core/schema/create-school';
 
 export const renameSchool = (store: DocumentStore, schoolId: string, name: string): Promise<void> => store.update(school(schoolId), { name });
 

@@ -8,7 +8,8 @@ import type { ReactNode } from 'react';
 import { AppFrame } from '../app/AppFrame';
 import { deviceLanguages, pickLocale } from '../app/locale';
 import { MyApp } from '../app/MyApp';
-import { createNotifiers } from '../app/notifiers';
+import { APP_ROOT_PAGES } from '../app/root-pages';
+import { createNotifiers } from '../frame/notifiers';
 import { showStartError } from '../app/start';
 import { generalNews, subjectList } from '../core/schema';
 import { ConfigError } from '../services/config';
@@ -43,7 +44,7 @@ async function run(): Promise<void> {
   const forced = params.get('dir');
   const picked = pickLocale(deviceLanguages());
   const { locale, dir } = forced === 'ltr' ? { locale: 'en' as const, dir: 'ltr' as const } : forced === 'rtl' ? { locale: 'ar' as const, dir: 'rtl' as const } : picked;
-  createRoot(root).render(<AppFrame services={fakes.services} notifiers={createNotifiers()} locale={locale} dir={dir} initial={initial} />);
+  createRoot(root).render(<AppFrame services={fakes.services} notifiers={createNotifiers()} locale={locale} dir={dir} rootPages={APP_ROOT_PAGES} initial={initial} />);
 }
 
 void run();

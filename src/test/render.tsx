@@ -1,10 +1,12 @@
 import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
+import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
 import { AppFrame } from '../app/AppFrame';
 import type { AppLocale, TextDirection } from '../app/locale';
-import { createNotifiers } from '../app/notifiers';
-import type { AppNotifiers } from '../app/notifiers';
+import { createNotifiers } from '../frame/notifiers';
+import type { AppNotifiers } from '../frame/notifiers';
+import type { RootPages } from '../frame/root';
 import type { DocumentStore } from '../core/store';
 import type { AppConfig } from '../services/config';
 import type { Services } from '../services/services';
@@ -25,6 +27,22 @@ export interface TestSession {
 }
 
 export const accountOf = (s: TestSession): Account => [s.userId, s.role, s.schoolId, s.editor ?? 'no', s.financial ?? 'no', s.schoolType ?? 'school'];
+
+// Loaded on first use: most component tests never leave their screen.
+const LazyMyApp = lazy(() => import('../app/MyApp').then((m) => ({ default: m.MyApp })));
+const LazySelectLogin = lazy(() => import('../features/login/SelectLogin').then((m) => ({ default: m.SelectLogin })));
+const TEST_ROOT_PAGES: RootPages = {
+  home: () => (
+    <Suspense fallback={null}>
+      <LazyMyApp />
+    </Suspense>
+  ),
+  signIn: () => (
+    <Suspense fallback={null}>
+      <LazySelectLogin />
+    </Suspense>
+  ),
+};
 
 export interface RenderOptions {
   store?: DocumentStore;
@@ -62,7 +80,7 @@ export function renderWithProviders(ui: ReactNode, options: RenderOptions = {}):
   }
   const notifiers = createNotifiers();
   const result = render(
-    <AppFrame services={services} notifiers={notifiers} locale={options.locale ?? 'ar'} dir={options.dir ?? 'rtl'} initial={ui} imageTools={options.imageTools} />,
+    <AppFrame services={services} notifiers={notifiers} locale={options.locale ?? 'ar'} dir={options.dir ?? 'rtl'} rootPages={TEST_ROOT_PAGES} initial={ui} imageTools={options.imageTools} />,
   );
   return { ...result, ...fakes, services, notifiers };
 }

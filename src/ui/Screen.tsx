@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { useCloseLayer, useIsRootPage } from '../app/navigation/context';
+import { useCloseLayer, useIsRootPage } from '../frame/navigation/context';
 import { colors } from './colors';
 import { useIpad } from './metrics';
 

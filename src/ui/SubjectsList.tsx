@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '../app/services-context';
+import { useServices } from '../frame/services-context';
 import { readSubjects } from '../data/settings';
 import { TintedSelect } from './TintedSelect';
 

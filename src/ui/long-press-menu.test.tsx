@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { collection, query } from '../core/store';
 import type { QueryDocSnapshot } from '../core/store';
 import { MemoryStore } from '../core/store/memory';
-import { useServices } from '../app/services-context';
+import { useServices } from '../frame/services-context';
 import { renderWithProviders } from '../test/render';
 import { PagedLiveList } from './list/PagedLiveList';
 import { deleteEntry, LONG_PRESS_MS, useLongPressMenu } from './long-press-menu';

@@ -10,8 +10,8 @@ import { StudentHome } from '../../features/student-area/StudentHome';
 import { StudentScreen } from '../../features/student-area/StudentScreen';
 import { colors } from '../../ui/colors';
 import { useIpad } from '../../ui/metrics';
-import { useNotifiers } from '../notifiers-context';
-import { useServices } from '../services-context';
+import { useNotifiers } from '../../frame/notifiers-context';
+import { useServices } from '../../frame/services-context';
 import type { ShellPages } from './student-tabs';
 import { TAB_ITEMS, startingTab, tabTable } from './student-tabs';
 

@@ -18,8 +18,8 @@ import type { Services } from '../../services/services';
 import { colors } from '../../ui/colors';
 import { useIpad } from '../../ui/metrics';
 import type { IconComponent } from '../../ui/types';
-import { useNotifiers } from '../notifiers-context';
-import { useServices } from '../services-context';
+import { useNotifiers } from '../../frame/notifiers-context';
+import { useServices } from '../../frame/services-context';
 
 /** The administrator's chat page (`AllChat`); null until the chat screens are part of the app. */
 export const SCHOOL_CHAT_PAGE: ReactNode = null;

@@ -2,7 +2,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
-import { useNavigator } from '../../app/navigation/context';
+import { useNavigator } from '../../frame/navigation/context';
 import { schoolsNewestFirst, toSchool } from '../../data/schools';
 import { colors } from '../../ui/colors';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useCloseLayer } from '../../app/navigation/context';
+import { useCloseLayer } from '../../frame/navigation/context';
 import { colors } from '../../ui/colors';
 
 /** The confirmation before a school is deleted; it closes with "delete" on "حذف". */

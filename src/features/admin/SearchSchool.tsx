@@ -8,7 +8,7 @@ import InputBase from '@mui/material/InputBase';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { useCloseLayer } from '../../app/navigation/context';
+import { useCloseLayer } from '../../frame/navigation/context';
 import { schools } from '../../core/schema';
 import { useLiveQuery } from '../../data/live';
 import { toSchool } from '../../data/schools';

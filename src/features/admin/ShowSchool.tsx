@@ -7,9 +7,9 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import ErrorIcon from '@mui/icons-material/Error';
 import LoginIcon from '@mui/icons-material/Login';
-import { useCloseLayer, useNavigator } from '../../app/navigation/context';
-import { replaceWithMyApp } from '../../app/routes';
-import { useServices } from '../../app/services-context';
+import { useCloseLayer, useNavigator } from '../../frame/navigation/context';
+import { useRoot } from '../../frame/root';
+import { useServices } from '../../frame/services-context';
 import { dayKey, formatMoney } from '../../core/format';
 import type { School } from '../../data/schools';
 import { deleteSchool, isSchoolNameTaken, renameSchool } from '../../data/schools';
@@ -49,6 +49,7 @@ export function ShowSchool({ school }: { school: School }) {
   const services = useServices();
   const { store } = services;
   const nav = useNavigator();
+  const root = useRoot();
   const close = useCloseLayer();
   const { showMsg } = useMessages();
   const wide = useIpad();
@@ -106,7 +107,7 @@ export function ShowSchool({ school }: { school: School }) {
     try {
       const prefs = await services.openPreferences();
       await storeAccount(prefs, [school.admin, 'teacher', school.id, 'editor', 'no', school.type]);
-      replaceWithMyApp(nav);
+      root.restart();
     } catch {
       showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
     } finally {

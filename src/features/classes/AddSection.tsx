@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useServices } from '../../app/services-context';
+import { useServices } from '../../frame/services-context';
 import { addSection } from '../../data/classes';
 import { NameDialog } from './NameDialog';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import AddIcon from '@mui/icons-material/Add';
-import { useCloseLayer } from '../../app/navigation/context';
+import { useCloseLayer } from '../../frame/navigation/context';
 import { MainButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { SeccondTextField } from '../../ui/fields';

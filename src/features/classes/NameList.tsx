@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Query, QueryDocSnapshot } from '../../core/store';
-import { useServices } from '../../app/services-context';
+import { useServices } from '../../frame/services-context';
 import { colors } from '../../ui/colors';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';
 import { deleteEntry, useLongPressMenu } from '../../ui/long-press-menu';

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useNavigator } from '../../app/navigation/context';
+import { useNavigator } from '../../frame/navigation/context';
 import { student } from '../../core/schema';
 import { Encryptor } from '../../core/qr';
 import { ACCOUNT_KEY } from '../../services/session';

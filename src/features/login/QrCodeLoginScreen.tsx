@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
-import { useCloseLayer, useNavigator } from '../../app/navigation/context';
-import { replaceWithMyApp } from '../../app/routes';
-import { useServices } from '../../app/services-context';
+import { useCloseLayer, useNavigator } from '../../frame/navigation/context';
+import { useRoot } from '../../frame/root';
+import { useServices } from '../../frame/services-context';
 import { readStudent } from '../../data/students';
 import { storeAccount } from '../../services/session';
 import { QrCameraView } from '../../ui/camera/QrCameraView';
@@ -27,6 +27,7 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 export function QrCodeLoginScreen({ kind }: { kind: string }) {
   const services = useServices();
   const nav = useNavigator();
+  const root = useRoot();
   const closeSheet = useCloseLayer();
   const { showSnackBar } = useMessages();
   const width = useWidthScreen();
@@ -63,7 +64,7 @@ export function QrCodeLoginScreen({ kind }: { kind: string }) {
       const role = kind === STUDENT_LOGIN_KIND ? 'student' : 'dad';
       if (student.isSet === true) {
         await storeAccount(prefs, [student.email, role, schoolId, 'no', 'no', schoolType]);
-        if (shown.current) replaceWithMyApp(nav);
+        if (shown.current) root.restart();
       } else {
         closeSheet();
         void nav.push(<StudentInfo code={code} schoolId={schoolId} role={role} schoolType={schoolType} />);

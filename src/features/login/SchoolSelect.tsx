@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '../../app/services-context';
+import { useServices } from '../../frame/services-context';
 import { listSchoolNames } from '../../data/schools';
 import { TintedSelect } from '../../ui/TintedSelect';
 

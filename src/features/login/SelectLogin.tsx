@@ -3,7 +3,7 @@ import { keyframes } from '@emotion/react';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
-import { useNavigator, useIsRootPage } from '../../app/navigation/context';
+import { useNavigator, useIsRootPage } from '../../frame/navigation/context';
 import { AppLogo } from '../../ui/brand/AppLogo';
 import { MainButton, SecondButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';

@@ -4,9 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import ErrorIcon from '@mui/icons-material/Error';
 import SaveIcon from '@mui/icons-material/Save';
-import { useNavigator } from '../../app/navigation/context';
-import { replaceWithMyApp } from '../../app/routes';
-import { useServices } from '../../app/services-context';
+import { useRoot } from '../../frame/root';
+import { useServices } from '../../frame/services-context';
 import { activateStudent, readStudent } from '../../data/students';
 import { UPLOAD_FAILED } from '../../services/upload';
 import { dadAccountOf, storeAccount, storeDadAccounts } from '../../services/session';
@@ -34,7 +33,7 @@ const PROFILE_QUALITY = 35;
 export function StudentInfo({ code, schoolId, role, schoolType }: StudentInfoProps) {
   const services = useServices();
   const { store } = services;
-  const nav = useNavigator();
+  const root = useRoot();
   const { showSnackBar, showMsg } = useMessages();
   const wide = useIpad();
   const mounted = useMounted();
@@ -94,7 +93,7 @@ export function StudentInfo({ code, schoolId, role, schoolType }: StudentInfoPro
     } catch {
       return failed(FAILURE_TEXT);
     }
-    replaceWithMyApp(nav);
+    root.restart();
   };
 
   return (

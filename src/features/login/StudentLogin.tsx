@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import LoginIcon from '@mui/icons-material/Login';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import { useNavigator } from '../../app/navigation/context';
-import { replaceWithMyApp } from '../../app/routes';
-import { useServices } from '../../app/services-context';
+import { useNavigator } from '../../frame/navigation/context';
+import { useRoot } from '../../frame/root';
+import { useServices } from '../../frame/services-context';
 import { findSchoolByName } from '../../data/schools';
 import { readStudent } from '../../data/students';
 import { dadAccountOf, storeAccount, storeDadAccounts } from '../../services/session';
@@ -36,6 +36,7 @@ export function StudentLogin() {
   const services = useServices();
   const { store } = services;
   const nav = useNavigator();
+  const root = useRoot();
   const { showSnackBar } = useMessages();
   const wide = useIpad();
   const mounted = useMounted();
@@ -78,7 +79,7 @@ export function StudentLogin() {
         if (role === 'dad') await storeDadAccounts(prefs, [dadAccountOf(code, schoolId, schoolType, student.name)]);
         await storeAccount(prefs, [code, role, schoolId, 'no', 'no', schoolType]);
         // Busy until the new root screen replaces this one.
-        replaceWithMyApp(nav);
+        root.restart();
         return;
       }
       if (student.isSet === false) {

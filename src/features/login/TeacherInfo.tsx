@@ -5,9 +5,8 @@ import ErrorIcon from '@mui/icons-material/Error';
 import HideImageIcon from '@mui/icons-material/HideImage';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SaveIcon from '@mui/icons-material/Save';
-import { useNavigator } from '../../app/navigation/context';
-import { replaceWithMyApp } from '../../app/routes';
-import { useServices } from '../../app/services-context';
+import { useRoot } from '../../frame/root';
+import { useServices } from '../../frame/services-context';
 import { activateTeacher } from '../../data/teachers';
 import { storeAccount } from '../../services/session';
 import { UPLOAD_FAILED } from '../../services/upload';
@@ -33,7 +32,7 @@ const PROFILE_QUALITY = 60;
 /** Completes a staff account at its first sign-in with a profile picture. */
 export function TeacherInfo({ schoolId, code, editor, financial, schoolType }: TeacherInfoProps) {
   const services = useServices();
-  const nav = useNavigator();
+  const root = useRoot();
   const { showMsg } = useMessages();
   const width = useWidthScreen();
   const mounted = useMounted();
@@ -69,7 +68,7 @@ export function TeacherInfo({ schoolId, code, editor, financial, schoolType }: T
     } catch {
       return failed(FAILURE_TEXT);
     }
-    replaceWithMyApp(nav);
+    root.restart();
   };
 
   const diameter = Math.round(width / 2);

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import LoginIcon from '@mui/icons-material/Login';
-import { useNavigator } from '../../app/navigation/context';
-import { replaceWithMyApp } from '../../app/routes';
-import { useServices } from '../../app/services-context';
+import { useNavigator } from '../../frame/navigation/context';
+import { useRoot } from '../../frame/root';
+import { useServices } from '../../frame/services-context';
 import { findSchoolByName } from '../../data/schools';
 import { readTeacher } from '../../data/teachers';
 import { storeAccount } from '../../services/session';
@@ -25,6 +25,7 @@ export function TeacherLogin() {
   const services = useServices();
   const { store } = services;
   const nav = useNavigator();
+  const root = useRoot();
   const { showSnackBar } = useMessages();
   const wide = useIpad();
   const mounted = useMounted();
@@ -60,7 +61,7 @@ export function TeacherLogin() {
     const financial = staff.financial ? 'yes' : 'no';
     if (staff.isSet) {
       await storeAccount(prefs, [code, 'teacher', schoolId, editor, financial, schoolType]);
-      replaceWithMyApp(nav);
+      root.restart();
     } else {
       void nav.push(<TeacherInfo schoolId={schoolId} code={code} editor={editor} financial={financial} schoolType={schoolType} />);
     }

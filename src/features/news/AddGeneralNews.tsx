@@ -1,4 +1,4 @@
-import { useServices } from '../../app/services-context';
+import { useServices } from '../../frame/services-context';
 import { generalNews } from '../../core/schema';
 import { addNewsItem } from '../../data/news';
 import { NewsComposer, uploadNewsPicture } from './NewsComposer';

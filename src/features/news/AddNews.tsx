@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useServices } from '../../app/services-context';
+import { useServices } from '../../frame/services-context';
 import { news } from '../../core/schema';
 import { addNewsItem } from '../../data/news';
 import { readSchool } from '../../data/schools';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigation/context';
-import { useServices } from '../../app/services-context';
+import { useNavigator } from '../../frame/navigation/context';
+import { useServices } from '../../frame/services-context';
 import { generalNews } from '../../core/schema';
 import { AddFab } from '../../ui/AddFab';
 import { Screen } from '../../ui/Screen';

@@ -1,7 +1,7 @@
 import LoginIcon from '@mui/icons-material/Login';
 import { generalNews } from '../../core/schema';
-import { useServices } from '../../app/services-context';
-import { useNavigator } from '../../app/navigation/context';
+import { useServices } from '../../frame/services-context';
+import { useNavigator } from '../../frame/navigation/context';
 import { newestFirst, toNewsItem } from '../../data/news';
 import { MainButton } from '../../ui/buttons';
 import { useShowImage } from '../../ui/images/ImageViewer';

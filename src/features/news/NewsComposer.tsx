@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import SendIcon from '@mui/icons-material/Send';
-import { useCloseLayer } from '../../app/navigation/context';
+import { useCloseLayer } from '../../frame/navigation/context';
 import { MainButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { TintedTextArea } from '../../ui/fields';

@@ -1,5 +1,5 @@
 import type { CollectionRef } from '../../core/store';
-import { useServices } from '../../app/services-context';
+import { useServices } from '../../frame/services-context';
 import { newestFirst, toNewsItem } from '../../data/news';
 import { useShowImage } from '../../ui/images/ImageViewer';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';

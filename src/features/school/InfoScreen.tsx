@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { dayKey, formatMoney } from '../../core/format';
-import { useServices } from '../../app/services-context';
+import { useServices } from '../../frame/services-context';
 import { readSchool } from '../../data/schools';
 import { countStudents, readInstallments } from '../../data/students';
 import { colors } from '../../ui/colors';

@@ -8,8 +8,9 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import Pin from '@mui/icons-material/Pin';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
-import { useNavigator } from '../../app/navigation/context';
-import { useServices } from '../../app/services-context';
+import { useNavigator } from '../../frame/navigation/context';
+import { useRoot } from '../../frame/root';
+import { useServices } from '../../frame/services-context';
 import { readSchool } from '../../data/schools';
 import { readTeacher, updateTeacherImage } from '../../data/teachers';
 import { TilePicture } from '../../ui/brand/tiles/TilePicture';
@@ -41,6 +42,7 @@ const BLANK: Card = { name: ' ', school: ' ', code: ' ', image: ' ' };
 export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { tiles?: readonly TeacherTile[]; rows?: readonly TeacherRow[] }) {
   const services = useServices();
   const nav = useNavigator();
+  const root = useRoot();
   const imageTools = useImageTools();
   const { showMsg } = useMessages();
   const wide = useIpad();
@@ -94,7 +96,7 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
   const leave = () => {
     if (leaving.current) return;
     leaving.current = true;
-    void signOutStaff(services, nav, user.schoolId);
+    void signOutStaff(services, root, user.schoolId);
   };
 
   const photoSize = wide ? 100 : 80;

@@ -1,5 +1,5 @@
-import type { Navigator } from '../../app/navigation/context';
-import { signOut } from '../../app/routes';
+import { signOut } from '../../frame/root';
+import type { Root } from '../../frame/root';
 import { readSchool } from '../../data/schools';
 import type { Services } from '../../services/services';
 
@@ -16,7 +16,7 @@ async function leaveAdminTopic(services: Services, schoolId: string): Promise<vo
  * signed-out device no longer receives the school's administrator messages; a failure
  * or a slow answer there does not stop the sign-out.
  */
-export async function signOutStaff(services: Services, nav: Navigator, schoolId: string): Promise<void> {
+export async function signOutStaff(services: Services, root: Root, schoolId: string): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await Promise.race([leaveAdminTopic(services, schoolId), new Promise<void>((resolve) => (timer = setTimeout(resolve, TOPIC_STEP_MAX_MS)))]);
@@ -25,5 +25,5 @@ export async function signOutStaff(services: Services, nav: Navigator, schoolId:
   } finally {
     clearTimeout(timer);
   }
-  await signOut(services, nav);
+  await signOut(services, root);
 }

@@ -1,5 +1,5 @@
 import NewspaperIcon from '@mui/icons-material/Newspaper';
-import type { Navigator } from '../../app/navigation/context';
+import type { Navigator } from '../../frame/navigation/context';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
 import type { IconComponent } from '../../ui/types';
 import { ClassTeacher } from '../classes/ClassTeacher';

@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import PersonIcon from '@mui/icons-material/Person';
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigation/context';
-import { replaceWithMyApp } from '../../app/routes';
-import { useServices } from '../../app/services-context';
+import { useRoot } from '../../frame/root';
+import { useServices } from '../../frame/services-context';
 import type { DadAccount } from '../../services/session';
 import { ACCOUNT_KEY, accountOfDadEntry, storeAccount } from '../../services/session';
 import { colors } from '../../ui/colors';
@@ -15,7 +14,7 @@ import { FAILURE_TEXT } from '../../ui/texts';
 /** The parent's sheet of children: a tap switches the app to that child. */
 export function ShowStudentsAccounts({ children }: { children: readonly DadAccount[] }) {
   const services = useServices();
-  const nav = useNavigator();
+  const root = useRoot();
   const { showMsg } = useMessages();
   const wide = useIpad();
   const [userId] = useState(() => services.session.userId);
@@ -33,7 +32,7 @@ export function ShowStudentsAccounts({ children }: { children: readonly DadAccou
       showMsg(FAILURE_TEXT, 3, true);
       return;
     }
-    replaceWithMyApp(nav);
+    root.restart();
     void services.session.getUserInfo();
   };
 

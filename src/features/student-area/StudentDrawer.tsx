@@ -6,8 +6,8 @@ import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
-import { useNavigator } from '../../app/navigation/context';
-import { useServices } from '../../app/services-context';
+import { useRoot } from '../../frame/root';
+import { useServices } from '../../frame/services-context';
 import { findClassAndSection } from '../../core/schema';
 import { readStudent } from '../../data/students';
 import { colors } from '../../ui/colors';
@@ -30,7 +30,7 @@ const INITIAL: DrawerInfo = { name: ' ', school: ' ', className: ' ', picture: '
 /** The student home's side drawer: who is signed in, and the sign-out. */
 export function StudentDrawer() {
   const services = useServices();
-  const nav = useNavigator();
+  const root = useRoot();
   const wide = useIpad();
   const [{ schoolId, userId }] = useState(() => ({ ...services.session }));
   const [info, setInfo] = useState<DrawerInfo>(INITIAL);
@@ -80,7 +80,7 @@ export function StudentDrawer() {
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
-        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => void signOutOfStudentArea(services, nav)} />
+        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => void signOutOfStudentArea(services, root)} />
       </Box>
     </Box>
   );

@@ -14,8 +14,9 @@ import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SchoolIcon from '@mui/icons-material/School';
-import { useNavigator } from '../../app/navigation/context';
-import { useServices } from '../../app/services-context';
+import { useNavigator } from '../../frame/navigation/context';
+import { useRoot } from '../../frame/root';
+import { useServices } from '../../frame/services-context';
 import { readStudent } from '../../data/students';
 import type { DadAccount } from '../../services/session';
 import { readDadAccounts } from '../../services/session';
@@ -59,6 +60,7 @@ interface Profile {
 export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: ProfileScreens }) {
   const services = useServices();
   const nav = useNavigator();
+  const root = useRoot();
   const messages = useMessages();
   const wide = useIpad();
   const [{ role, schoolId, userId }] = useState(() => ({ ...services.session }));
@@ -136,8 +138,8 @@ export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: Profile
           icon={GroupAddIcon}
           onClick={() => void nav.showBottomSheet(<AddNewStudent />).then(() => getAllAccounts())}
         />
-        <RowButton label="حذف الحساب" icon={DeleteIcon} onClick={() => void deleteCup(services, nav, messages)} />
-        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => void signOutOfStudentArea(services, nav, { removeDadAccounts: true })} gapBelow={0} />
+        <RowButton label="حذف الحساب" icon={DeleteIcon} onClick={() => void deleteCup(services, nav, root, messages)} />
+        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => void signOutOfStudentArea(services, root, { removeDadAccounts: true })} gapBelow={0} />
       </Box>
     </Screen>
   );

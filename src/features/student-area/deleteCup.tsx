@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import type { Navigator } from '../../app/navigation/context';
-import { useCloseLayer } from '../../app/navigation/context';
-import { replaceWithSelectLogin } from '../../app/routes';
+import type { Navigator } from '../../frame/navigation/context';
+import { useCloseLayer } from '../../frame/navigation/context';
+import type { Root } from '../../frame/root';
 import { deleteChatSummary } from '../../data/chats';
 import { deleteStudent } from '../../data/students';
 import type { Messages } from '../../ui/messages/MessagesProvider';
@@ -39,7 +39,7 @@ function DeleteAccountDialog() {
  * chat summary and then the student document itself; "dadAccounts" stays. The device
  * leaves its push topics as at a sign-out.
  */
-export async function deleteCup(services: Services, nav: Navigator, messages: Messages): Promise<void> {
+export async function deleteCup(services: Services, nav: Navigator, root: Root, messages: Messages): Promise<void> {
   const yes = await nav.showDialog<boolean>(<DeleteAccountDialog />);
   if (yes !== true) return;
   const { schoolId, userId } = services.session;
@@ -52,7 +52,7 @@ export async function deleteCup(services: Services, nav: Navigator, messages: Me
     return;
   }
   void devicePush(services).endAll().catch(() => undefined);
-  replaceWithSelectLogin(nav);
+  root.showSignIn();
   await deleteChatSummary(store, schoolId, userId).catch(() => undefined);
   try {
     await deleteStudent(store, schoolId, userId);

@@ -1,5 +1,5 @@
-import type { Navigator } from '../../app/navigation/context';
-import { signOut } from '../../app/routes';
+import { signOut } from '../../frame/root';
+import type { Root } from '../../frame/root';
 import type { Services } from '../../services/services';
 import { devicePush } from './device-push';
 
@@ -8,7 +8,7 @@ import { devicePush } from './device-push';
  * students' "token", so a parent who left no longer gets the child's messages; then the
  * session goes and the sign-in chooser shows. The push clean-up does not hold up the screen.
  */
-export async function signOutOfStudentArea(services: Services, nav: Navigator, options: { removeDadAccounts?: boolean } = {}): Promise<void> {
+export async function signOutOfStudentArea(services: Services, root: Root, options: { removeDadAccounts?: boolean } = {}): Promise<void> {
   void devicePush(services).endAll().catch(() => undefined);
-  await signOut(services, nav, options);
+  await signOut(services, root, options);
 }

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { unzipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '../../app/navigation/context';
+import { useNavigator } from '../../frame/navigation/context';
 import { platformSettings } from '../../core/schema';
 import { MemoryStore } from '../../core/store/memory';
 import { readSheet } from '../../services/spreadsheet';

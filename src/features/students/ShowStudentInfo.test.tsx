@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import { useNavigator } from '../../app/navigation/context';
+import { useNavigator } from '../../frame/navigation/context';
 import { student } from '../../core/schema';
 import { MemoryStore } from '../../core/store/memory';
 import { toStudent } from '../../data/students';

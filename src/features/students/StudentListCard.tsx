@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useServices } from '../../app/services-context';
+import { useServices } from '../../frame/services-context';
 import type { Student } from '../../data/students';
 import { colors } from '../../ui/colors';
 import { NetworkImage } from '../../ui/images/NetworkImage';

@@ -4,7 +4,7 @@
  * their entry to STUDENT_SHEET_ENTRIES, e.g.
  *   { key: 'pay', label: 'الاقساط', icon: PaymentsIcon, shown: sheetRules.money, run: ({ nav, student }) => nav.push(<StudentPay code={student.email} />) }
  */
-import type { Navigator } from '../../app/navigation/context';
+import type { Navigator } from '../../frame/navigation/context';
 import type { Services } from '../../services/services';
 import type { IconComponent } from '../../ui/types';
 import type { Staff } from './staff';

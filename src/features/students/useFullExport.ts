@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import ErrorIcon from '@mui/icons-material/Error';
-import { useServices } from '../../app/services-context';
+import { useServices } from '../../frame/services-context';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
 import type { CardRenderer, CardRendererFactory } from './card/card-renderer';

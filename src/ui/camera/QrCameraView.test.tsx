@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { useCloseLayer, useNavigator } from '../../app/navigation/context';
+import { useCloseLayer, useNavigator } from '../../frame/navigation/context';
 import { FakeScanner } from '../../test/fake-services';
 import { renderWithProviders } from '../../test/render';
 import { QrCameraView } from './QrCameraView';

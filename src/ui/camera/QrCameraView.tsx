@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useServices } from '../../app/services-context';
+import { useServices } from '../../frame/services-context';
 import type { CameraFacing, CameraFailure, ScanSession } from '../../services/scanner';
 import { CameraError } from '../../services/scanner';
 import { colors } from '../colors';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import CircularProgress from '@mui/material/CircularProgress';
 import ErrorIcon from '@mui/icons-material/Error';
-import { useNavigator } from '../../app/navigation/context';
+import { useNavigator } from '../../frame/navigation/context';
 import { colors } from '../colors';
 import { IDENTITY, clampView, fitSize, zoomAbout } from './zoom';
 import type { View } from './zoom';

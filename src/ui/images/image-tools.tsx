@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../app/navigation/context';
+import { useNavigator } from '../../frame/navigation/context';
 import { ImageCropper } from './ImageCropper';
 import { pickImage } from './pick-image';
 import type { PickImageOptions } from './pick-image';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useServices } from '../../app/services-context';
+import { useServices } from '../../frame/services-context';
 import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
 import { asQuery } from '../../core/store';
 import { queryKey } from './query-key';

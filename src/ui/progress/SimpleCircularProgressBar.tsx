@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import type { ValueNotifier } from '../../app/notifiers';
-import { useNotifier } from '../../app/notifiers-context';
+import type { ValueNotifier } from '../../frame/notifiers';
+import { useNotifier } from '../../frame/notifiers-context';
 import { RING_COLORS, RingAnimation, STROKE, arcPath, clampValue, dotPath, ringPaint, ringSetup } from './ring';
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
-import { useKeyboardInset } from '../../ui/keyboard';
+import { useKeyboardInset } from '../keyboard';
 
 /** A centred dialog; the caller's content lays itself out (title, fields, button). */
 export function AppDialog({

@@ -3,7 +3,7 @@ import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
-import { useKeyboardInset, useVisibleHeight } from '../../ui/keyboard';
+import { useKeyboardInset, useVisibleHeight } from '../keyboard';
 
 /** A drag further than this share of the sheet's height, or a quick flick, closes it. */
 const CLOSE_SHARE = 0.25;

@@ -1,0 +1,169 @@
+/**
+ * The runtime configuration's shape and its validation, shared by the app and the local
+ * platform. The app reads it once at start-up from /config.json. Nothing here is
+ * compiled into the app; the local platform and a cloud deployment differ only in it.
+ */
+
+export interface ServiceAccount {
+  type: 'service_account';
+  project_id: string;
+  private_key_id: string;
+  private_key: string;
+  client_email: string;
+  client_id: string;
+  auth_uri: string;
+  token_uri: string;
+  auth_provider_x509_cert_url: string;
+  client_x509_cert_url: string;
+  universe_domain: string;
+}
+
+export interface FirebaseProjectConfig {
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+  apiKey: string;
+  storageBucket: string;
+  authDomain?: string;
+  /** Web push key of the messaging project, for device tokens in the browser. */
+  vapidKey?: string;
+}
+
+export interface LocalPlatformConfig {
+  /** WebSocket address of the document store. */
+  storeUrl: string;
+  /** WebSocket address of device messaging. */
+  messagingUrl: string;
+}
+
+export interface PushConfig {
+  /** Scheme and host of the messaging service; the send path is appended. */
+  sendBase: string;
+  projectId: string;
+  scope: string;
+  serviceAccount: ServiceAccount;
+}
+
+export interface AppConfig {
+  backend: 'local' | 'firestore';
+  firebase?: FirebaseProjectConfig;
+  local?: LocalPlatformConfig;
+  /** Upload base address; always ends with "/". */
+  uploadBase: string;
+  push: PushConfig;
+  /** 31 lower-case letters and digits, the same on every installation. */
+  qrPassphrase: string;
+  defaultProfileImage: string;
+  newsPlaceholderImage: string;
+}
+
+export class ConfigError extends Error {
+  constructor(key: string, problem: string) {
+    super(`configuration "${key}": ${problem}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function text(obj: Json, key: string, path: string): string {
+  const v = obj[key];
+  if (typeof v !== 'string' || v === '') throw new ConfigError(path, v === undefined ? 'missing' : 'must be non-empty text');
+  return v;
+}
+
+function object(obj: Json, key: string, path: string): Json {
+  const v = obj[key];
+  if (!isObject(v)) throw new ConfigError(path, v === undefined ? 'missing' : 'must be an object');
+  return v;
+}
+
+function address(obj: Json, key: string, path: string, schemes: string[]): string {
+  const v = text(obj, key, path);
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new ConfigError(path, 'must be an absolute address');
+  }
+  if (!schemes.includes(url.protocol)) throw new ConfigError(path, `must use ${schemes.join(' or ')}`);
+  return v;
+}
+
+const SERVICE_ACCOUNT_KEYS = [
+  'project_id',
+  'private_key_id',
+  'private_key',
+  'client_email',
+  'client_id',
+  'auth_uri',
+  'token_uri',
+  'auth_provider_x509_cert_url',
+  'client_x509_cert_url',
+  'universe_domain',
+] as const;
+
+function serviceAccount(obj: Json, path: string): ServiceAccount {
+  if (obj.type !== 'service_account') throw new ConfigError(`${path}.type`, 'must be "service_account"');
+  const out: Record<string, string> = { type: 'service_account' };
+  for (const key of SERVICE_ACCOUNT_KEYS) out[key] = text(obj, key, `${path}.${key}`);
+  address(obj, 'token_uri', `${path}.token_uri`, ['https:', 'http:']);
+  // The token exchange signs with WebCrypto, which reads PKCS #8 ("BEGIN PRIVATE KEY") only.
+  if (!/-----BEGIN PRIVATE KEY-----[\s\S]+-----END PRIVATE KEY-----/.test(out.private_key)) {
+    throw new ConfigError(`${path}.private_key`, 'must be a PEM PKCS #8 private key');
+  }
+  return out as unknown as ServiceAccount;
+}
+
+/** Validates the parsed /config.json; every error names the key at fault and never its value. */
+export function parseConfig(input: unknown): AppConfig {
+  if (!isObject(input)) throw new ConfigError('(root)', 'must be a JSON object');
+  const backend = input.backend;
+  if (backend !== 'local' && backend !== 'firestore') throw new ConfigError('backend', 'must be "local" or "firestore"');
+  const web = ['https:', 'http:'];
+
+  const uploadBase = address(input, 'uploadBase', 'uploadBase', web);
+  if (!uploadBase.endsWith('/')) throw new ConfigError('uploadBase', 'must end with "/"');
+
+  const pushIn = object(input, 'push', 'push');
+  const push: PushConfig = {
+    sendBase: address(pushIn, 'sendBase', 'push.sendBase', web).replace(/\/+$/, ''),
+    projectId: text(pushIn, 'projectId', 'push.projectId'),
+    scope: address(pushIn, 'scope', 'push.scope', web),
+    serviceAccount: serviceAccount(object(pushIn, 'serviceAccount', 'push.serviceAccount'), 'push.serviceAccount'),
+  };
+
+  const qrPassphrase = text(input, 'qrPassphrase', 'qrPassphrase');
+  if (!/^[a-z0-9]{31}$/.test(qrPassphrase)) throw new ConfigError('qrPassphrase', 'must be 31 lower-case letters and digits');
+
+  const config: AppConfig = {
+    backend,
+    uploadBase,
+    push,
+    qrPassphrase,
+    defaultProfileImage: address(input, 'defaultProfileImage', 'defaultProfileImage', web),
+    newsPlaceholderImage: address(input, 'newsPlaceholderImage', 'newsPlaceholderImage', web),
+  };
+
+  if (backend === 'local') {
+    const local = object(input, 'local', 'local');
+    config.local = {
+      storeUrl: address(local, 'storeUrl', 'local.storeUrl', ['ws:', 'wss:']),
+      messagingUrl: address(local, 'messagingUrl', 'local.messagingUrl', ['ws:', 'wss:']),
+    };
+  } else {
+    const fb = object(input, 'firebase', 'firebase');
+    config.firebase = {
+      projectId: text(fb, 'projectId', 'firebase.projectId'),
+      appId: text(fb, 'appId', 'firebase.appId'),
+      messagingSenderId: text(fb, 'messagingSenderId', 'firebase.messagingSenderId'),
+      apiKey: text(fb, 'apiKey', 'firebase.apiKey'),
+      storageBucket: text(fb, 'storageBucket', 'firebase.storageBucket'),
+      ...(typeof fb.authDomain === 'string' ? { authDomain: fb.authDomain } : {}),
+      ...(typeof fb.vapidKey === 'string' ? { vapidKey: fb.vapidKey } : {}),
+    };
+  }
+  return config;
+}

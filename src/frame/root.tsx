@@ -1,0 +1,54 @@
+import { createContext, useContext, useMemo } from 'react';
+import type { ReactNode } from 'react';
+import type { Services } from '../services/services';
+import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY } from '../services/session';
+import { useNavigator } from './navigation/context';
+import type { Navigator } from './navigation/context';
+
+/**
+ * The two pages a root change shows. The start supplies them, so that screens can reach
+ * the root without importing the top of the app.
+ */
+export interface RootPages {
+  /** A new root screen, which builds itself from the session it loads. */
+  home(): ReactNode;
+  /** The sign-in chooser, alone after a sign-out. */
+  signIn(): ReactNode;
+}
+
+const RootPagesContext = createContext<RootPages | null>(null);
+
+export function RootPagesProvider({ pages, children }: { pages: RootPages; children: ReactNode }) {
+  return <RootPagesContext.Provider value={pages}>{children}</RootPagesContext.Provider>;
+}
+
+/** What a screen may do to the root: start it again, or leave for the sign-in chooser. */
+export interface Root {
+  /** After a sign-in, an account switch or a school entry: every page gives way to a new root screen. */
+  restart(): void;
+  /** Only the sign-in chooser remains. */
+  showSignIn(): void;
+}
+
+export const rootOf = (nav: Navigator, pages: RootPages): Root => ({
+  restart: () => nav.replaceAll(pages.home()),
+  showSignIn: () => nav.replaceAll(pages.signIn()),
+});
+
+export function useRoot(): Root {
+  const nav = useNavigator();
+  const pages = useContext(RootPagesContext);
+  if (!pages) throw new Error('useRoot outside RootPagesProvider');
+  return useMemo(() => rootOf(nav, pages), [nav, pages]);
+}
+
+/**
+ * Signs out: removes "account" (and "dadAccounts" for a parent leaving from the profile),
+ * then shows the sign-in chooser as the only page.
+ */
+export async function signOut(services: Services, root: Root, options: { removeDadAccounts?: boolean } = {}): Promise<void> {
+  const prefs = await services.openPreferences();
+  await prefs.remove(ACCOUNT_KEY);
+  if (options.removeDadAccounts) await prefs.remove(DAD_ACCOUNTS_KEY);
+  root.showSignIn();
+}
