@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { DependencyList } from 'react';
+
+export type ReadState<T> = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'ready'; value: T };
+
+/**
+ * A one-time read when the screen opens, and again whenever `deps` change or `retry` is
+ * called. A result that arrives after the screen closed, or after a newer read started,
+ * is dropped.
+ */
+export function useRead<T>(read: () => Promise<T>, deps: DependencyList): ReadState<T> & { retry: () => void } {
+  const [state, setState] = useState<ReadState<T>>({ status: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    setState({ status: 'loading' });
+    let pending: Promise<T>;
+    try {
+      pending = read();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (value) => current && setState({ status: 'ready', value }),
+      (error: unknown) => current && setState({ status: 'error', error }),
+    );
+    return () => {
+      current = false;
+    };
+    // `read` is a new closure at every draw; `deps` say when it reads something else.
+  }, [...deps, attempt]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { ...state, retry };
+}
+
+/**
+ * An action that takes one press until it ends: a second press while it runs (even in the
+ * same instant, before a redraw) is ignored. `busy` is for the button's spinner.
+ */
+export function useSingleFlight(): { busy: boolean; run: (action: () => Promise<void>) => Promise<void> } {
+  const running = useRef(false);
+  const shown = useRef(true);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = useCallback(async (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  }, []);
+
+  return { busy, run };
+}
