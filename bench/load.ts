@@ -1,0 +1,165 @@
+/**
+ * `npm run bench:load`: how fast the first screen comes on a cheap phone on a slow link.
+ * Builds the app, starts the local platform with the demo school (grown to 600 students),
+ * and loads the public home and the staff home in headless Chromium under mobile
+ * conditions (150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× CPU slowdown, 390 × 844),
+ * cold (fresh context) and warm (a reload in the same context). Prints the median of the
+ * runs: first and largest contentful paint, total blocking time, bytes transferred, and
+ * the bytes the store socket carried for the staff home. Figures only.
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build, loadConfigFromFile } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
+import { REPO_ROOT } from '../server/platform';
+import { DEMO_SCHOOL_NAME } from '../server/seed';
+import { query } from '../src/core/store';
+import { schools, student } from '../src/core/schema';
+import { initialChunks } from '../scripts/vite-plugins';
+import type { ChunkInfo } from '../scripts/vite-plugins';
+import { PHONE, startHarness } from '../tests/e2e/harness';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 600);
+const CONDITIONS = {
+  latencyMs: 150,
+  downBytesPerS: (1.6 * 1024 * 1024) / 8,
+  upBytesPerS: (750 * 1024) / 8,
+  cpuSlowdown: 4,
+};
+
+interface Figures {
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  bytes: number;
+  socketBytes: number;
+}
+
+// Paint and long-task observers, installed before any script of the page runs.
+const OBSERVERS = `
+  window.__bench = { fcp: 0, lcp: 0, longTasks: [] };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+`;
+
+async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDPSession; counters: { bytes: number; socketBytes: number } }> {
+  const cdp = await context.newCDPSession(page);
+  const counters = { bytes: 0, socketBytes: 0 };
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: CONDITIONS.latencyMs,
+    downloadThroughput: CONDITIONS.downBytesPerS,
+    uploadThroughput: CONDITIONS.upBytesPerS,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CONDITIONS.cpuSlowdown });
+  cdp.on('Network.loadingFinished', (e) => (counters.bytes += e.encodedDataLength));
+  // Frame payloads as the page sees them (after any per-message decompression).
+  cdp.on('Network.webSocketFrameReceived', (e) => (counters.socketBytes += e.response.payloadData.length));
+  cdp.on('Network.webSocketFrameSent', (e) => (counters.socketBytes += e.response.payloadData.length));
+  return { cdp, counters };
+}
+
+/** Loads (or reloads) the page and waits until `ready` shows and the network has been quiet a moment. */
+async function measure(page: Page, counters: { bytes: number; socketBytes: number }, load: () => Promise<unknown>, ready: () => Promise<unknown>): Promise<Figures> {
+  counters.bytes = 0;
+  counters.socketBytes = 0;
+  await load();
+  await ready();
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(1500);
+  const b = await page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; longTasks: [number, number][] } }).__bench);
+  // Blocking time after the first paint, as Lighthouse counts it (each long task beyond 50 ms).
+  const tbt = b.longTasks.filter(([start]) => start >= b.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+  return { fcp: b.fcp, lcp: b.lcp || b.fcp, tbt, bytes: counters.bytes, socketBytes: counters.socketBytes };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function summary(label: string, runs: Figures[]): void {
+  const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  console.log(
+    `${label.padEnd(20)} FCP ${s(m('fcp')).padStart(7)}  LCP ${s(m('lcp')).padStart(7)}  TBT ${`${Math.round(m('tbt'))} ms`.padStart(7)}  ` +
+      `bytes ${`${(m('bytes') / 1024).toFixed(0)} KiB`.padStart(8)}  store socket ${`${(m('socketBytes') / 1024).toFixed(0)} KiB`.padStart(7)}`,
+  );
+}
+
+function initialJsGzipKib(): number {
+  // The entry chunk and what it imports statically, read back from the built page.
+  const dist = join(REPO_ROOT, 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entry = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
+  if (!entry) throw new Error('the built page names no script');
+  const chunks = new Map<string, ChunkInfo>();
+  for (const f of readdirSync(join(dist, 'assets'))) {
+    if (!f.endsWith('.js')) continue;
+    const code = readFileSync(join(dist, 'assets', f), 'utf8');
+    const imports = [...code.matchAll(/(?:^|[;}\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)].map((m) => `assets/${m[1]}`);
+    chunks.set(`assets/${f}`, { fileName: `assets/${f}`, code, isEntry: `assets/${f}` === entry, imports, css: [] });
+  }
+  let total = 0;
+  for (const name of initialChunks(chunks)) total += gzipSync(chunks.get(name)!.code).length;
+  return total / 1024;
+}
+
+const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(REPO_ROOT, 'vite.config.ts'), REPO_ROOT, 'silent');
+const plugins = ((loaded?.config.plugins ?? []) as PluginOption[]).flat(Infinity as 1).filter((p): p is Plugin => !!p && (p as Plugin).name !== 'bundle-size-report');
+await build({ ...loaded?.config, configFile: false, root: REPO_ROOT, logLevel: 'silent', plugins });
+
+const h = await startHarness({ demo: true });
+try {
+  const store = h.platform.store;
+  const demo = (await store.getQuery(query(schools()).where('name', '==', DEMO_SCHOOL_NAME))).docs[0];
+  if (!demo) throw new Error('the demo school is missing');
+  const demoStudent = (await store.getQuery(demo.ref.collection('students'))).docs[0].data();
+  for (let i = 0; i < STUDENTS - 30; i++) {
+    const code = String(50_000_000 + i * 7919);
+    await store.set(student(demo.id, code), { ...demoStudent, email: code, pass: String(60_000_000 + i), name: `طالب ${i}`, pay: 500_000, payDone: (i % 5) * 100_000 });
+  }
+  const account = JSON.stringify(['admin', 'teacher', demo.id, 'editor', 'no', 'school']);
+
+  const screens: { label: string; signedIn: boolean; ready: (p: Page) => Promise<unknown> }[] = [
+    { label: 'public home', signedIn: false, ready: (p) => p.getByRole('heading', { name: 'مدارس زيرنتا' }).waitFor() },
+    { label: 'staff home', signedIn: true, ready: (p) => p.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor() },
+  ];
+  const dashboardBytes: number[] = [];
+  for (const s of screens) {
+    const cold: Figures[] = [];
+    const warm: Figures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const ctx = await h.browser.newContext({ viewport: PHONE, locale: 'ar', hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+      try {
+        await ctx.addInitScript(OBSERVERS);
+        if (s.signedIn) await ctx.addInitScript(`localStorage.getItem('prefs.account') ?? localStorage.setItem('prefs.account', ${JSON.stringify(account)})`);
+        const page = await ctx.newPage();
+        const { counters } = await throttle(page, ctx);
+        cold.push(await measure(page, counters, () => page.goto(h.url), () => s.ready(page)));
+        warm.push(await measure(page, counters, () => page.reload(), () => s.ready(page)));
+        if (s.signedIn) {
+          // The school's dashboard sheet: tab "المدرسة", tile "لوحة المعلومات", until its sums show.
+          counters.socketBytes = 0;
+          await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
+          await page.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name: 'لوحة المعلومات' }).click();
+          await page.getByText('مبلغ الاقساط الباقي').waitFor();
+          await page.getByText('...جاري الحساب').waitFor({ state: 'detached', timeout: 60_000 });
+          dashboardBytes.push(counters.socketBytes);
+        }
+      } finally {
+        await ctx.close();
+      }
+    }
+    summary(`${s.label}, cold`, cold);
+    summary(`${s.label}, warm`, warm);
+  }
+  console.log(`dashboard read       ${(median(dashboardBytes) / 1024).toFixed(0)} KiB over the store socket (${STUDENTS} students)`);
+  console.log(`initial JavaScript   ${initialJsGzipKib().toFixed(1)} KiB gzip`);
+  console.log(`conditions           ${CONDITIONS.latencyMs} ms RTT, 1.6 Mbps down, 750 kbps up, ${CONDITIONS.cpuSlowdown}× CPU, ${PHONE.width}×${PHONE.height}; median of ${RUNS}`);
+  console.log('bar                  cold LCP ≤ 2.5 s (goal 1.5 s), warm ≤ 0.5 s, initial JavaScript ≤ 150 KiB gzip');
+} finally {
+  await h.close();
+}
