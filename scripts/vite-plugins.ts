@@ -3,9 +3,9 @@
  * stay within the budget), and the service worker's build id and shell file list.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /** What a phone downloads before the first screen: the entry script and its static imports. */
@@ -92,6 +92,52 @@ export function serviceWorkerShell(): Plugin {
       const source = readFileSync(file, 'utf8');
       if (!source.includes('__BUILD_ID__') || !source.includes('/* __PRECACHE__ */')) this.error('public/sw.js lacks its build placeholders');
       writeFileSync(file, source.replace('__BUILD_ID__', buildId).replace('/* __PRECACHE__ */', shell.map((s) => JSON.stringify(s)).join(', ')));
+    },
+  };
+}
+
+/** What the platform may send compressed: the built text files and the TrueType fonts. */
+const PRECOMPRESSED = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.ttf', '.wasm']);
+
+/** Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file of `dir`, at most once per build. */
+export function precompressFolder(dir: string): { files: number; raw: number; brotli: number } {
+  const totals = { files: 0, raw: 0, brotli: 0 };
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) {
+        walk(path);
+        continue;
+      }
+      if (!PRECOMPRESSED.has(extname(name))) continue;
+      const data = readFileSync(path);
+      if (data.length < 1024) continue;
+      const br = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } });
+      writeFileSync(`${path}.br`, br);
+      writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+      totals.files++;
+      totals.raw += data.length;
+      totals.brotli += br.length;
+    }
+  };
+  walk(dir);
+  return totals;
+}
+
+/** Compresses the build once, after every other plugin has written its files (the service worker included). */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompressFolder(outDir);
+      },
     },
   };
 }

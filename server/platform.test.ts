@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { WebSocket } from 'ws';
 import { classes, dailyAnnouncement, platformSettings, schools, sections, students, subjectList, teachers, WELCOME_ANNOUNCEMENT } from '../src/core/schema';
 import { Timestamp } from '../src/core/store';
 import { parseConfig } from '../src/core/config';
+import { precompressFolder } from '../scripts/vite-plugins';
 import type { Platform } from './platform';
 import { REPO_ROOT, startPlatform } from './platform';
 
@@ -24,6 +26,21 @@ function get(url: string, host?: string, extra: Record<string, string> = {}): Pr
   });
 }
 
+/** GET returning the raw bytes as sent (no decoding of Content-Encoding). */
+function getBytes(url: string, headers: Record<string, string>): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const BIG_SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `كلمة ${i}`))};\n`;
+
 describe('a fresh platform', () => {
   let platform: Platform;
   let dir: string;
@@ -35,6 +52,9 @@ describe('a fresh platform', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
     writeFileSync(join(dist, 'sw.js'), '//sw');
+    writeFileSync(join(dist, 'assets', 'big-AbCd1234.js'), BIG_SCRIPT);
+    writeFileSync(join(dist, 'assets', 'logo-AbCd1234.png'), Buffer.alloc(4096, 7));
+    precompressFolder(dist);
     platform = await startPlatform({ port: 0, dataDir: join(dir, 'data'), distDir: dist, platformPassword: '24681357' });
   });
   afterAll(async () => {
@@ -133,6 +153,29 @@ describe('a fresh platform', () => {
     const res = await get(`${platform.url}${path}`);
     expect(res.status).toBe(status);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends a built script for Accept-Encoding "%s" as %s, with the same bytes once decoded', async (accept, encoding) => {
+    const res = await getBytes(`${platform.url}/assets/big-AbCd1234.js`, accept ? { 'Accept-Encoding': accept } : {});
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    const decoded = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body;
+    expect(decoded.toString()).toBe(BIG_SCRIPT);
+    if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(BIG_SCRIPT) / 4);
+  });
+
+  it('sends pictures as they are, and a small file without a compressed copy', async () => {
+    for (const path of ['/assets/logo-AbCd1234.png', '/assets/index-AbCd1234.js']) {
+      const res = await getBytes(`${platform.url}${path}`, { 'Accept-Encoding': 'br, gzip' });
+      expect(res.headers['content-encoding']).toBeUndefined();
+    }
   });
 
   it('shows the inbox and the devices only to this machine', async () => {

@@ -2,6 +2,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { acceptedEncodings, isCompressible } from './compression';
+import type { Encoding } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,7 +33,13 @@ const ALWAYS_REVALIDATE = /^\/(?:index\.html|sw\.js|manifest\.(?:webmanifest|jso
 /** Vite names its built assets with a content hash. */
 const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-/** The built app from dist/, with index.html for every unknown page address. */
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The built app from dist/, with index.html for every unknown page address. The build
+ * leaves a brotli and a gzip copy beside each compressible file; the best one the browser
+ * accepts is sent in its place.
+ */
 export class StaticFiles {
   readonly #root: string;
 
@@ -75,13 +83,44 @@ export class StaticFiles {
       : ALWAYS_REVALIDATE.test(served)
         ? 'no-cache'
         : 'public, max-age=3600';
+    const type = TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream';
+    const compressible = isCompressible(type);
+    let body = found;
+    let encoding: Encoding | null = null;
+    if (compressible) {
+      for (const e of acceptedEncodings(req)) {
+        const copy = await this.#plainFile(found.path + SUFFIX[e]);
+        if (copy) {
+          body = copy;
+          encoding = e;
+          break;
+        }
+      }
+    }
     res.writeHead(200, {
-      'Content-Type': TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': found.size,
+      'Content-Type': type,
+      'Content-Length': body.size,
       'Cache-Control': cache,
       'X-Content-Type-Options': 'nosniff',
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(found.path).pipe(res);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(body.path);
+    // A file that vanished or cannot be read ends this answer, never the process.
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
+
+  async #plainFile(path: string): Promise<{ path: string; size: number } | null> {
+    try {
+      const s = await stat(path);
+      return s.isFile() ? { path, size: s.size } : null;
+    } catch {
+      return null;
+    }
   }
 }
