@@ -35,7 +35,7 @@ describe('a fresh platform', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
     writeFileSync(join(dist, 'sw.js'), '//sw');
-    platform = await startPlatform({ port: 0, dataDir: join(dir, 'data'), distDir: dist, platformPassword: '24681357' });
+    platform = await startPlatform({ port: 0, dataDir: join(dir, 'data'), distDir: dist, platformPassword: '24681357', allowedOrigins: ['http://192.168.1.20:8080', 'http://school.example'] });
   });
   afterAll(async () => {
     await platform.close();
@@ -115,8 +115,7 @@ describe('a fresh platform', () => {
     // Without TRUST_PROXY a forwarded scheme is ignored.
     const forwarded = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, 'school.example', { 'X-Forwarded-Proto': 'https' })).body));
     expect(forwarded.uploadBase).toBe('http://school.example/files/');
-    const odd = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, 'evil.test/"><script>')).body));
-    expect(odd.uploadBase).toBe(`${platform.url}/files/`);
+    expect((await get(`${platform.url}/config.json`, 'evil.test/"><script>')).status).toBe(403);
     const image = await fetch(local.defaultProfileImage);
     expect(image.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await image.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
@@ -146,7 +145,7 @@ describe('behind an HTTPS reverse proxy', () => {
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-proxy-'));
-    platform = await startPlatform({ port: 0, dataDir: dir, demo: false, trustProxy: true });
+    platform = await startPlatform({ port: 0, dataDir: dir, demo: false, trustProxy: true, allowedOrigins: ['https://school.example'] });
   });
   afterAll(async () => {
     await platform.close();
@@ -168,7 +167,8 @@ describe('the store protocol refuses bad input without failing', () => {
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-proto-'));
-    platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    // 120 listeners on one machine: more than one address may hold by default.
+    platform = await startPlatform({ port: 0, dataDir: dir, demo: false, limits: { connectionsPerPeer: 200 } });
   });
   afterAll(async () => {
     await platform.close();
