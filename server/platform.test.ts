@@ -201,6 +201,13 @@ describe('the store protocol refuses bad input without failing', () => {
     ['a query with eleven not-in values', JSON.stringify({ id: 1, op: 'listen', query: { path: 'a', notIn: { field: 'f', values: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] } } }), 'invalid-argument'],
     ['a transaction read from an earlier run of the platform', '{"id":1,"op":"commit","writes":[{"op":"set","path":"a/x","data":{"n":1}}],"reads":[["a/x","oldrun:1"]]}', 'aborted'],
     ['a message above 10 MiB', JSON.stringify({ id: 1, op: 'get', path: 'a/b', pad: 'x'.repeat(10 * 1024 * 1024) }), 'invalid-argument'],
+    ...[253_402_300_800, 1e13, 1e20, -62_135_596_801].map((seconds): [string, string, string] => [
+      `a timestamp of ${seconds} s (no calendar date)`,
+      JSON.stringify({ id: 1, op: 'commit', writes: [{ op: 'set', path: 'a/t', data: { t: { $t: [seconds, 0] } } }] }),
+      'invalid-argument',
+    ]),
+    ['a document id with a lone surrogate', '{"id":1,"op":"commit","writes":[{"op":"set","path":"a/x\\ud800","data":{"n":1}}]}', 'invalid-argument'],
+    ['an update of the field __proto__.x', '{"id":1,"op":"commit","writes":[{"op":"set","path":"a/p","data":{"n":1}},{"op":"update","path":"a/p","fields":{"__proto__.x":1}}]}', 'invalid-argument'],
   ])('answers %s with an error and keeps serving', async (_what, frame, code) => {
     const s = await session();
     s.ws.send(frame);
