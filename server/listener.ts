@@ -52,8 +52,10 @@ export interface Listener {
  * plain answer otherwise.
  */
 export function createListener(handler: RequestListener, tls: TlsMaterial | null, headersTimeoutMs: number): Listener {
+  // Node looks for requests past their header time only this often (30 s by default).
+  const checks = { connectionsCheckingInterval: Math.max(100, Math.min(1000, headersTimeoutMs / 2)) };
   if (!tls) {
-    const server = createHttpServer(handler);
+    const server = createHttpServer(checks, handler);
     return {
       server,
       socket: server,
@@ -64,8 +66,8 @@ export function createListener(handler: RequestListener, tls: TlsMaterial | null
       },
     };
   }
-  const server = createHttpsServer({ cert: tls.cert, key: tls.key, minVersion: 'TLSv1.2' }, handler);
-  const plain = createHttpServer(plainAnswer(tls, () => (front.address() as { port: number }).port));
+  const server = createHttpsServer({ ...checks, cert: tls.cert, key: tls.key, minVersion: 'TLSv1.2' }, handler);
+  const plain = createHttpServer(checks, plainAnswer(tls, () => (front.address() as { port: number }).port));
   plain.headersTimeout = headersTimeoutMs;
   plain.on('upgrade', (_req, socket: Socket) => socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n'));
   const front = createNetServer((socket) => {
