@@ -177,7 +177,7 @@ export class DeviceHub {
       return known;
     }
     const device: Device = { token, topics: new Set(), sockets: new Set(), lastSeen: this.#now(), cost: costOf(token, []) };
-    this.#makeRoom(device.cost, device.token);
+    this.#makeRoom(device.cost, device.token, true);
     this.#db.addDevice(token, device.lastSeen);
     this.#devices.set(token, device);
     this.#bytes += device.cost;
@@ -187,7 +187,7 @@ export class DeviceHub {
   #subscribe(device: Device, topic: string): void {
     if (device.topics.has(topic)) return;
     const cost = TOPIC_COST + topic.length * 2;
-    this.#makeRoom(cost, device.token);
+    this.#makeRoom(cost, device.token, false);
     this.#db.addTopic(device.token, topic);
     device.topics.add(topic);
     device.cost += cost;
@@ -206,9 +206,12 @@ export class DeviceHub {
     if (subs?.size === 0) this.#topics.delete(topic);
   }
 
-  /** Drops devices unseen the longest (never one that is connected, nor `keep`) until `cost` more fits. */
-  #makeRoom(cost: number, keep: string): void {
-    const fits = () => this.#devices.size < this.#limits.maxDevices && this.#bytes + cost <= this.#limits.maxRegistryBytes;
+  /**
+   * Drops devices unseen the longest (never one that is connected, nor `keep`) until `cost`
+   * more bytes fit, and one more device when `adding`.
+   */
+  #makeRoom(cost: number, keep: string, adding: boolean): void {
+    const fits = () => (!adding || this.#devices.size < this.#limits.maxDevices) && this.#bytes + cost <= this.#limits.maxRegistryBytes;
     if (fits()) return;
     for (const d of this.#devices.values()) {
       if (d.sockets.size > 0 || d.token === keep) continue;
