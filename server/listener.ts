@@ -70,7 +70,10 @@ export function createListener(handler: RequestListener, tls: TlsMaterial | null
   const plain = createHttpServer(checks, plainAnswer(tls, () => (front.address() as { port: number }).port));
   plain.headersTimeout = headersTimeoutMs;
   plain.on('upgrade', (_req, socket: Socket) => socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n'));
+  const open = new Set<Socket>();
   const front = createNetServer((socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
     socket.on('error', () => socket.destroy());
     // A connection that sends nothing is dropped like one whose headers never come.
     socket.setTimeout(headersTimeoutMs, () => socket.destroy());
@@ -92,6 +95,10 @@ export function createListener(handler: RequestListener, tls: TlsMaterial | null
       plain.close();
       server.closeAllConnections();
       plain.closeAllConnections();
+      // Sockets handed on from the front are not all the request servers' to close (idle TLS ones).
+      setTimeout(() => {
+        for (const s of open) s.destroy();
+      }, 600).unref();
     },
   };
 }
