@@ -1,7 +1,23 @@
 import Database from 'better-sqlite3';
 import type { Change } from '../src/core/store/memory';
 import type { DocData } from '../src/core/store';
+import { StoreError } from '../src/core/store';
 import { decodeData, encodeData } from '../src/core/store/wire';
+
+/** SQLite's "disk full" as the store's error; anything else as it came. */
+function diskError(e: unknown): unknown {
+  const code = (e as { code?: unknown }).code;
+  if (code === 'SQLITE_FULL') return new StoreError('resource-exhausted', "the platform's disk is full");
+  return e;
+}
+
+function guarded<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (e) {
+    throw diskError(e);
+  }
+}
 
 /**
  * The platform's one SQLite file: the documents of the store, and the devices of push
@@ -59,9 +75,13 @@ export class PlatformDatabase {
     }
   }
 
-  /** Writes the changes of one store commit, all or none. */
+  /** Writes the changes of one store commit, all or none; a full disk refuses the commit, it does not stop the platform. */
   writeChanges(changes: readonly Change[]): void {
-    this.#commit(changes);
+    try {
+      this.#commit(changes);
+    } catch (e) {
+      throw diskError(e);
+    }
   }
 
   /** Every registered device with its topics, the longest unseen first. */
@@ -77,24 +97,24 @@ export class PlatformDatabase {
   }
 
   addDevice(token: string, now: number): void {
-    this.#addDevice.run(token, now, now);
+    guarded(() => this.#addDevice.run(token, now, now));
   }
 
   touchDevice(token: string, now: number): void {
-    this.#touchDevice.run(now, token);
+    guarded(() => this.#touchDevice.run(now, token));
   }
 
   /** Removes a device and its topics. */
   removeDevice(token: string): void {
-    this.#removeDevice(token);
+    guarded(() => this.#removeDevice(token));
   }
 
   addTopic(token: string, topic: string): void {
-    this.#addTopic.run(token, topic);
+    guarded(() => this.#addTopic.run(token, topic));
   }
 
   removeTopic(token: string, topic: string): void {
-    this.#removeTopic.run(token, topic);
+    guarded(() => this.#removeTopic.run(token, topic));
   }
 
   close(): void {

@@ -153,7 +153,12 @@ export class DeviceHub {
         if (e instanceof DeviceProtocolError) return fail(e.id, e.code, e.message);
         throw e;
       }
-      handle(req);
+      try {
+        handle(req);
+      } catch (e) {
+        // The database refused (a full disk): this request fails, the platform goes on.
+        fail(req.id, 'resource-exhausted', e instanceof Error && 'code' in e && e.code === 'resource-exhausted' ? e.message : 'the request could not be kept');
+      }
     });
     ws.on('close', () => {
       const d = device;
@@ -167,7 +172,11 @@ export class DeviceHub {
     device.lastSeen = this.#now();
     this.#devices.delete(device.token);
     this.#devices.set(device.token, device);
-    this.#db.touchDevice(device.token, device.lastSeen);
+    try {
+      this.#db.touchDevice(device.token, device.lastSeen);
+    } catch {
+      // Not noted on a full disk: after a restart the device only looks idle a little longer.
+    }
   }
 
   #register(token: string): Device {

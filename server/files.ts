@@ -84,8 +84,10 @@ export class FileStore {
       else fields[name] = value;
     });
     bb.on('file', (field, stream) => {
+      let writeFailed = false;
       // A body cut off inside the file fails this stream too: never let that error go unheard.
-      stream.on('error', () => fail(400, 'malformed multipart body'));
+      // (A failed write also ends it with an error, which is the disk's fault, not the body's.)
+      stream.on('error', () => writeFailed || fail(400, 'malformed multipart body'));
       const { name, path } = fields;
       if (field !== 'file') fail(400, 'the file part must be named "file"');
       else if (name === undefined || path === undefined) fail(400, 'the fields "name" and "path" come before the file');
@@ -97,6 +99,7 @@ export class FileStore {
       }
       const temp = join(this.#tmp, randomBytes(12).toString('hex'));
       const out = createWriteStream(temp, { flags: 'wx', mode: 0o644 });
+      out.on('error', () => (writeFailed = true));
       let size = 0;
       file = stream;
       stream.on('data', (chunk: Buffer) => (size += chunk.length));

@@ -230,6 +230,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       if (!isLoopbackRequest(req)) return sendText(res, 403, 'served to this machine only');
       if (path === '/__platform/inbox') return sendJson(res, 200, push.inbox);
       if (path === '/__platform/devices') return sendJson(res, 200, devices.view());
+      if (path === '/__platform/stats') return sendJson(res, 200, stats());
       return sendText(res, 404, 'not found');
     }
     const image = images[path as keyof typeof images];
@@ -241,6 +242,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
     return app.serve(req, res, path);
   };
+
+  const stats = (): PlatformStats => ({
+    storeConnections: stores.connectionCount,
+    refusedConnections: sockets.refused + (forwarded?.refused ?? 0),
+    devices: devices.stats,
+  });
 
   const listener = createListener(
     (req, res) => {
@@ -331,7 +338,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     limits,
     inbox: () => push.inbox,
     devices: () => devices.view(),
-    stats: () => ({ storeConnections: stores.connectionCount, refusedConnections: sockets.refused + (forwarded?.refused ?? 0), devices: devices.stats }),
+    stats,
     dropStoreConnections: () => stores.dropConnections(),
     close: () =>
       (closing ??= new Promise<void>((done) => {

@@ -96,7 +96,8 @@ export class StoreServer {
   #send(ws: WebSocket, text: string): void {
     if (ws.readyState !== ws.OPEN) return;
     if (ws.bufferedAmount > this.#limits.maxBufferedBytes) {
-      ws.close(1013, 'too far behind');
+      // It does not read: a closing handshake would wait for it too. Its client reconnects and listens again.
+      ws.terminate();
       return;
     }
     ws.send(text);
@@ -285,7 +286,8 @@ export class StoreServer {
   #sendBytes(ws: WebSocket, bytes: Buffer): void {
     if (ws.readyState !== ws.OPEN) return;
     if (ws.bufferedAmount > this.#limits.maxBufferedBytes) {
-      ws.close(1013, 'too far behind');
+      // It does not read: a closing handshake would wait for it too. Its client reconnects and listens again.
+      ws.terminate();
       return;
     }
     ws.send(bytes, { binary: false });
