@@ -54,12 +54,16 @@ function describe(platform: Platform): string {
   const lines = [`Local platform running at ${platform.url}`, `  data folder: ${platform.dataDir}`, `  platform administrator password: ${platform.platformPassword}`];
   const tls = platform.tls;
   if (tls) {
-    lines.push(
-      `  HTTPS certificate for: ${tls.names.join(', ')}`,
-      tls.ca
-        ? `  certificate authority to trust on phones (${platform.url}/platform/ca.crt), SHA-256 fingerprint:\n    ${tls.fingerprint}`
-        : `  certificate SHA-256 fingerprint: ${tls.fingerprint}`,
-    );
+    lines.push(`  HTTPS certificate for: ${tls.names.join(', ')}`);
+    if (tls.skipped.length > 0) lines.push(`  not for ${tls.skipped.join(', ')} (not on a local network: give the platform a certificate of its own, TLS_CERT and TLS_KEY)`);
+    if (tls.ca) {
+      const port = new URL(platform.url).port;
+      const lan = tls.names.find((n) => /^\d+\.\d+\.\d+\.\d+$/.test(n) && !n.startsWith('127.')) ?? new URL(platform.url).hostname;
+      lines.push(
+        `  phones trust the platform's certificate authority once: http://${lan}:${port}/platform/ca.crt`,
+        `  its SHA-256 fingerprint (compare it on the phone): ${tls.fingerprint}`,
+      );
+    } else lines.push(`  certificate SHA-256 fingerprint: ${tls.fingerprint}`);
   }
   const demo: DemoAccounts | null = platform.demo;
   if (demo) {

@@ -17,6 +17,8 @@ export interface TlsMaterial {
   fingerprint: string;
   /** The names and addresses the server certificate is for. */
   names: string[];
+  /** This machine's addresses the made certificate cannot be for (not on a local network). */
+  skipped: string[];
 }
 
 export interface TlsSettings {
@@ -70,16 +72,20 @@ function authorityDomains(extra: readonly string[]): string[] {
 }
 
 /** This machine's names and its addresses on local networks. */
-function serverNames(settings: TlsSettings): { dns: string[]; ips: string[] } {
+function serverNames(settings: TlsSettings): { dns: string[]; ips: string[]; skipped: string[] } {
   const own = hostname().toLowerCase();
   const dns = new Set(['localhost', ...(HOSTNAME.test(own) ? [own, `${own.split('.')[0]}.local`] : []), ...(settings.extraNames ?? [])]);
   const ips = new Set(['127.0.0.1', '::1']);
+  const skipped: string[] = [];
   for (const list of Object.values(networkInterfaces())) {
-    for (const a of list ?? []) if (permitted.check(a.address, a.family === 'IPv4' ? 'ipv4' : 'ipv6')) ips.add(a.address);
+    for (const a of list ?? []) {
+      if (permitted.check(a.address, a.family === 'IPv4' ? 'ipv4' : 'ipv6')) ips.add(a.address);
+      else if (!a.address.startsWith('fe80:')) skipped.push(a.address);
+    }
   }
   const host = settings.listenHost ?? '';
   if (isIP(host) && permitted.check(host, isIP(host) === 4 ? 'ipv4' : 'ipv6')) ips.add(host);
-  return { dns: [...dns].sort(), ips: [...ips].sort() };
+  return { dns: [...dns].sort(), ips: [...ips].sort(), skipped };
 }
 
 function openssl(args: string[]): void {
@@ -210,7 +216,7 @@ export function loadTls(settings: TlsSettings): TlsMaterial {
       throw new PlatformStartError(`${settings.certFile} is not a PEM certificate`);
     }
     const names = (x509.subjectAltName ?? '').split(', ').filter(Boolean).map((a) => a.replace(/^DNS:|^IP Address:/, ''));
-    return { cert, key, ca: null, fingerprint: x509.fingerprint256, names };
+    return { cert, key, ca: null, fingerprint: x509.fingerprint256, names, skipped: [] };
   }
   const dir = join(settings.dataDir, 'tls');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -224,7 +230,7 @@ export function loadTls(settings: TlsSettings): TlsMaterial {
   const names = serverNames(settings);
   if (!stillGood(read(join(dir, 'cert.pem')), read(join(dir, 'key.pem')), ca, names)) makeServerCertificate(dir, names);
   const cert = read(join(dir, 'cert.pem'))!;
-  return { cert: `${cert.trimEnd()}\n${ca}`, key: read(join(dir, 'key.pem'))!, ca, fingerprint: fingerprintOf(ca), names: [...names.dns, ...names.ips] };
+  return { cert: `${cert.trimEnd()}\n${ca}`, key: read(join(dir, 'key.pem'))!, ca, fingerprint: fingerprintOf(ca), names: [...names.dns, ...names.ips], skipped: names.skipped };
 }
 
 /** The made authority in DER form, as phones install it from a download. */

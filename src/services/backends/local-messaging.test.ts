@@ -89,6 +89,18 @@ describe('LocalMessagingClient on the platform', () => {
     await expect.poll(() => got.length).toBe(1);
   });
 
+  it('replaces a token kept from before devices had secrets, which nobody could register any more', async () => {
+    const storage = new Map<string, string>([[TOKEN_KEY, 'lp:a-token-from-an-older-version']]);
+    const store = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v) };
+    const device = client({ storage: store });
+    const token = (await device.getToken())!;
+    expect(token).not.toBe('lp:a-token-from-an-older-version');
+    expect(token).toBe(deviceTokenOf(storage.get(SECRET_KEY)!));
+    expect(storage.get(TOKEN_KEY)).toBe(token);
+    await device.subscribeToTopic('654321');
+    expect(topicsOf(token)).toEqual(['654321']);
+  });
+
   it('shows a system notification for a message that comes while the page is hidden, and nothing in the foreground', async () => {
     const shown: [string, string][] = [];
     let hidden = true;
