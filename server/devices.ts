@@ -151,7 +151,7 @@ export class DeviceHub {
         req = decodeDeviceRequest(raw.toString());
       } catch (e) {
         if (e instanceof DeviceProtocolError) return fail(e.id, e.code, e.message);
-        throw e;
+        return fail(null, 'invalid-argument', 'malformed message');
       }
       try {
         handle(req);
