@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { acceptedEncodings, isCompressible } from './compression';
 import type { Encoding } from './compression';
 
@@ -109,10 +110,8 @@ export class StaticFiles {
       res.end();
       return;
     }
-    const stream = createReadStream(body.path);
-    // A file that vanished or cannot be read ends this answer, never the process.
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    // A failed read (the file replaced by a new build, a full descriptor table) ends this response only.
+    pipeline(createReadStream(body.path), res, () => undefined);
   }
 
   async #plainFile(path: string): Promise<{ path: string; size: number } | null> {
