@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
-import { AttendaceHome } from '../attendance/AttendaceHome';
+import { AttendanceEntry } from '../attendance/AttendanceEntry';
 
 /** One tile of the school's home page. */
 export interface SchoolHomeTile {
@@ -21,7 +21,7 @@ export interface SchoolHomeTile {
  *   { label: 'الواجبات الدراسية', picture: 'homework', shownFor: 'school', checked: true, open: () => <HomeworkTeacher /> }
  */
 export const SCHOOL_HOME_TILES: readonly SchoolHomeTile[] = [
-  { label: 'الحضور والغياب', picture: 'check', shownFor: 'school', checked: true, open: () => <AttendaceHome /> },
+  { label: 'الحضور والغياب', picture: 'check', shownFor: 'school', checked: true, open: () => <AttendanceEntry /> },
 ];
 
 /** The tiles a school of `schoolType` shows, in rows of two (the wide card stands alone). */

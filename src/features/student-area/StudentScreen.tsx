@@ -28,7 +28,7 @@ import { Screen } from '../../ui/Screen';
 import { useMounted } from '../../ui/useMounted';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
-import { StudentAbsence } from '../attendance/StudentAbsence';
+import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
 import { AddNewStudent } from './AddNewStudent';
 import { deleteCup } from './deleteCup';
 import { ShowStudentsAccounts } from './ShowStudentsAccounts';
@@ -42,7 +42,7 @@ export type ProfileTileKey = 'attendance' | 'results' | 'installments' | 'behavi
  */
 export type ProfileScreens = Partial<Record<ProfileTileKey, (userId: string) => ReactNode>>;
 export const PROFILE_SCREENS: ProfileScreens = {
-  attendance: () => <StudentAbsence studentCode="" />,
+  attendance: () => <StudentAbsenceEntry studentCode="" />,
 };
 
 const PROFILE_TILES: { key: ProfileTileKey; label: string; icon: IconComponent }[] = [

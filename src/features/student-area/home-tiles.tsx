@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
-import { StudentAbsence } from '../attendance/StudentAbsence';
+import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
 
 /** What a tile hands to its screen: the resolved class and section ids ("" until found) and the session's user. */
 export interface HomeContext {
@@ -22,7 +22,7 @@ export type HomeScreens = Partial<Record<HomeTileKey, (ctx: HomeContext) => Reac
  * installments take `userId`.
  */
 export const HOME_SCREENS: HomeScreens = {
-  attendance: () => <StudentAbsence studentCode="" />,
+  attendance: () => <StudentAbsenceEntry studentCode="" />,
 };
 
 export interface HomeTile {
