@@ -15,9 +15,9 @@ import { MAX_NOT_IN_VALUES, query } from '../core/store';
 import type { FieldValue } from '../core/store';
 import { valuesEqual } from '../core/store/values';
 import type { Services } from '../services/services';
-import { ensureDay, readMarks, tellDevice } from './attendance';
+import { ensureDay, tellDevice } from './attendance';
+import { textOr } from './fields';
 import type { Student } from './students';
-import { toStudent } from './students';
 
 export const ABSENT_TITLE = 'غائب اليوم';
 export const absentBody = (name: string): string => `تم تسجيل الطالب ${name} غائب اليوم`;
@@ -34,16 +34,24 @@ export const PASS_CHUNK = 50;
  * The students the pass examines: those whose "class" is present, not null and not one of
  * `excluded`. A not-in filter takes at most ten values; a longer list is applied here.
  */
-export async function passStudents(store: DocumentStore, schoolId: string, excluded: readonly string[]): Promise<Student[]> {
+export async function passStudents(store: DocumentStore, schoolId: string, excluded: readonly string[]): Promise<PassStudent[]> {
   if (excluded.length > 0 && excluded.length <= MAX_NOT_IN_VALUES) {
-    return (await store.getQuery(query(students(schoolId)).whereNotIn('class', excluded))).docs.map(toStudent);
+    return (await store.getQuery(query(students(schoolId)).whereNotIn('class', excluded))).docs.map(toPassStudent);
   }
   const keep = (d: QueryDocSnapshot) => {
     const v: FieldValue | undefined = d.has('class') ? d.get('class') : undefined;
     return v !== undefined && v !== null && !excluded.some((x) => valuesEqual(v, x));
   };
-  return (await store.getQuery(students(schoolId))).docs.filter(keep).map(toStudent);
+  return (await store.getQuery(students(schoolId))).docs.filter(keep).map(toPassStudent);
 }
+
+/** What the pass needs of a student: its absent mark's fields and where to tell the parents. */
+export type PassStudent = Pick<Student, 'code' | 'class' | 'name' | 'section' | 'token'>;
+
+const toPassStudent = (snap: QueryDocSnapshot): PassStudent => {
+  const token = snap.has('token') ? snap.get('token') : null;
+  return { code: snap.id, class: textOr(snap, 'class'), name: textOr(snap, 'name'), section: textOr(snap, 'section'), token: typeof token === 'string' ? token : null };
+};
 
 export interface PassOptions {
   store: DocumentStore;
@@ -66,12 +74,15 @@ export interface PassResult {
 }
 
 async function run({ store, sendPushMessage, schoolId, day, excluded, onProgress, now = () => new Date(), chunk = PASS_CHUNK }: PassOptions): Promise<PassResult> {
-  // A day nobody was marked on still gets its document, so it can be closed.
-  await ensureDay(store, schoolId, day, now());
-  const [list, marks] = await Promise.all([passStudents(store, schoolId, excluded), readMarks(store, schoolId, day)]);
+  // A day nobody was marked on still gets its document, so it can be closed. The reads go side by side.
+  const [, list, marks] = await Promise.all([ensureDay(store, schoolId, day, now()), passStudents(store, schoolId, excluded), store.getQuery(attendanceMarks(schoolId, day))]);
   // Present: a mark under the student code. Recorded absent by an earlier run: an absent mark naming the student.
-  const present = new Set(marks.map((m) => m.id));
-  const absentAlready = new Set(marks.filter((m) => !m.attend).map((m) => m.email));
+  const present = new Set<string>();
+  const absentAlready = new Set<string>();
+  for (const m of marks.docs) {
+    present.add(m.id);
+    if (m.has('attend') && m.get('attend') === false && m.has('email')) absentAlready.add(String(m.get('email')));
+  }
   const total = list.length;
   onProgress?.(0, total);
 

@@ -77,7 +77,7 @@ export const PRESENT_TITLE = 'حضور اليوم';
 export const presentBody = (name: string): string => `تم تسجيل حضور الطالب ${name} اليوم`;
 
 /** Tells the student's device (its "token"); a student without one gets nothing. Not waited for. */
-export function tellDevice(send: Services['sendPushMessage'], s: Student, title: string, body: string): void {
+export function tellDevice(send: Services['sendPushMessage'], s: Pick<Student, 'token'>, title: string, body: string): void {
   if (s.token) void send(body, title, s.token, false).catch(() => undefined);
 }
 
