@@ -158,6 +158,9 @@ describe('a school day of attendance on the local platform', () => {
     await h.screenshot(phoneA, 'attendance-end-dialog-phone');
     await phoneA.getByRole('dialog').getByRole('button', { name: 'انهاء' }).click();
     await phoneA.getByText('تم الانتهاء من تسجيل الحضور والغياب').waitFor();
+    await phoneA.getByRole('dialog').waitFor({ state: 'detached' });
+    // The ring's own animation to 100 %.
+    await phoneA.getByRole('progressbar').and(phoneA.locator('[aria-valuenow="100"]')).waitFor();
     await h.screenshot(phoneA, 'attendance-pass-done-phone');
 
     // Phone B hears that the day is closed.
