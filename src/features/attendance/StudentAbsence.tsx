@@ -11,6 +11,7 @@ import { timeOrNull } from '../../data/fields';
 import { useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
 import { AddFab } from '../../ui/AddFab';
+import { useSingleFlight } from '../../ui/async';
 import { colors } from '../../ui/colors';
 import { pickDate } from '../../ui/DatePickerDialog';
 import { ListEmpty } from '../../ui/list-states';
@@ -43,10 +44,13 @@ export function StudentAbsence({ studentCode }: { studentCode: string }) {
 
   const failed = () => showMsg(FAILURE_TEXT, 2, true, ErrorIcon);
 
-  const add = async () => {
-    const picked = await pickDate(nav, { initial: new Date(), first: FIRST_DAY, last: LAST_DAY });
-    if (picked) await addAbsence(services.store, user.schoolId, code, picked).catch(failed);
-  };
+  // One picker at a time, however fast the button is pressed.
+  const adding = useSingleFlight();
+  const add = () =>
+    adding.run(async () => {
+      const picked = await pickDate(nav, { initial: new Date(), first: FIRST_DAY, last: LAST_DAY });
+      if (picked) await addAbsence(services.store, user.schoolId, code, picked).catch(failed);
+    });
 
   const remove = (id: string) => {
     setMenu(null);
