@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { spawnPlatform } from '../server/spawn';
-import { attendanceDay, attendanceMarks, school, student, studentAbsences } from '../src/core/schema';
+import { attendanceDay, attendanceMarks, school, student, studentAbsences, students } from '../src/core/schema';
 import type { DocInput, DocRef } from '../src/core/store';
 import { absentMarkId, passAbsenceId, recordStds } from '../src/data/absentee-pass';
 import { markPresent, presentMarks } from '../src/data/attendance';
@@ -90,6 +90,7 @@ async function main() {
     await seedSchool(store);
     const passTimes: number[] = [];
     const floorTimes: number[] = [];
+    const readTimes: number[] = [];
     let pushes = 0;
     // Round 0 warms both paths up and is not counted.
     for (let r = 0; r <= ROUNDS; r++) {
@@ -104,6 +105,10 @@ async function main() {
       const t1 = performance.now();
       await floorWrites(store, floorDay);
       if (r > 0) floorTimes.push(performance.now() - t1);
+      // What the pass must read before it can write: every student and the day's marks.
+      const t2 = performance.now();
+      await Promise.all([store.getQuery(students(SCHOOL)), store.getQuery(attendanceMarks(SCHOOL, floorDay))]);
+      if (r > 0) readTimes.push(performance.now() - t2);
     }
     const absent = (await store.getQuery(attendanceMarks(SCHOOL, '2030-01-01'))).docs.filter((d) => d.get('attend') === false).length;
     if (absent !== STUDENTS - PRESENT || pushes !== (ROUNDS + 1) * (STUDENTS - PRESENT)) throw new Error(`${absent} absent marks, ${pushes} pushes`);
@@ -136,6 +141,7 @@ async function main() {
       `absentee pass:                 ${ms(pass)}  (min ${ms(Math.min(...passTimes))}, max ${ms(Math.max(...passTimes))})`,
       `floor, same writes in batches of 500: ${ms(floor)}  (min ${ms(Math.min(...floorTimes))}, max ${ms(Math.max(...floorTimes))})`,
       `pass / floor:                  ${(pass / floor).toFixed(2)}x  (goal: within 3x)`,
+      `  its reads alone (${STUDENTS} students and ${STUDENTS} marks, side by side): ${ms(median(readTimes))}, so no pass can go below ${((median(readTimes) + floor) / floor).toFixed(2)}x here`,
       `one scan, decoded text -> present list: first of the day ${ms(scans[0])}, then p50 ${ms(median(scans.slice(1)))}  p95 ${ms(p95(scans.slice(1)))}  (${SCANS} scans)`,
     ];
     process.stdout.write(`${lines.join('\n')}\n`);
