@@ -5,7 +5,8 @@
  * conditions (150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× CPU slowdown, 390 × 844),
  * cold (fresh context) and warm (a reload in the same context). Prints the median of the
  * runs: first and largest contentful paint, total blocking time, bytes transferred, and
- * the bytes the store socket carried for the staff home. Figures only.
+ * the bytes the store socket carried for the staff home, as the page reads them and on the
+ * wire (compressed, counted by the platform). Figures only.
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,6 +37,8 @@ interface Figures {
   tbt: number;
   bytes: number;
   socketBytes: number;
+  /** The store socket's bytes on the wire, both ways, as the platform counted them. */
+  socketWire: number;
 }
 
 // Paint and long-task observers, installed before any script of the page runs.
@@ -68,6 +71,7 @@ async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDP
 async function measure(page: Page, counters: { bytes: number; socketBytes: number }, load: () => Promise<unknown>, ready: () => Promise<unknown>): Promise<Figures> {
   counters.bytes = 0;
   counters.socketBytes = 0;
+  const wireBefore = storeWire();
   await load();
   await ready();
   await page.waitForLoadState('networkidle').catch(() => undefined);
@@ -75,7 +79,7 @@ async function measure(page: Page, counters: { bytes: number; socketBytes: numbe
   const b = await page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; longTasks: [number, number][] } }).__bench);
   // Blocking time after the first paint, as Lighthouse counts it (each long task beyond 50 ms).
   const tbt = b.longTasks.filter(([start]) => start >= b.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-  return { fcp: b.fcp, lcp: b.lcp || b.fcp, tbt, bytes: counters.bytes, socketBytes: counters.socketBytes };
+  return { fcp: b.fcp, lcp: b.lcp || b.fcp, tbt, bytes: counters.bytes, socketBytes: counters.socketBytes, socketWire: storeWire() - wireBefore };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -85,7 +89,7 @@ function summary(label: string, runs: Figures[]): void {
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(
     `${label.padEnd(20)} FCP ${s(m('fcp')).padStart(7)}  LCP ${s(m('lcp')).padStart(7)}  TBT ${`${Math.round(m('tbt'))} ms`.padStart(7)}  ` +
-      `bytes ${`${(m('bytes') / 1024).toFixed(0)} KiB`.padStart(8)}  store socket ${`${(m('socketBytes') / 1024).toFixed(0)} KiB`.padStart(7)}`,
+      `bytes ${`${(m('bytes') / 1024).toFixed(0)} KiB`.padStart(8)}  store socket ${`${(m('socketBytes') / 1024).toFixed(0)} KiB`.padStart(7)} (${(m('socketWire') / 1024).toFixed(0)} KiB on the wire)`,
   );
 }
 
@@ -112,6 +116,10 @@ const plugins = ((loaded?.config.plugins ?? []) as PluginOption[]).flat(Infinity
 await build({ ...loaded?.config, configFile: false, root: REPO_ROOT, logLevel: 'silent', plugins });
 
 const h = await startHarness({ demo: true });
+const storeWire = () => {
+  const { sent, received } = h.platform.stats().storeWire;
+  return sent + received;
+};
 try {
   const store = h.platform.store;
   const demo = (await store.getQuery(query(schools()).where('name', '==', DEMO_SCHOOL_NAME))).docs[0];
@@ -128,6 +136,7 @@ try {
     { label: 'staff home', signedIn: true, ready: (p) => p.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor() },
   ];
   const dashboardBytes: number[] = [];
+  const dashboardWire: number[] = [];
   for (const s of screens) {
     const cold: Figures[] = [];
     const warm: Figures[] = [];
@@ -143,11 +152,13 @@ try {
         if (s.signedIn) {
           // The school's dashboard sheet: tab "المدرسة", tile "لوحة المعلومات", until its sums show.
           counters.socketBytes = 0;
+          const wireBefore = storeWire();
           await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
           await page.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name: 'لوحة المعلومات' }).click();
           await page.getByText('مبلغ الاقساط الباقي').waitFor();
           await page.getByText('...جاري الحساب').waitFor({ state: 'detached', timeout: 60_000 });
           dashboardBytes.push(counters.socketBytes);
+          dashboardWire.push(storeWire() - wireBefore);
         }
       } finally {
         await ctx.close();
@@ -156,7 +167,7 @@ try {
     summary(`${s.label}, cold`, cold);
     summary(`${s.label}, warm`, warm);
   }
-  console.log(`dashboard read       ${(median(dashboardBytes) / 1024).toFixed(0)} KiB over the store socket (${STUDENTS} students)`);
+  console.log(`dashboard read       ${(median(dashboardBytes) / 1024).toFixed(0)} KiB over the store socket, ${(median(dashboardWire) / 1024).toFixed(0)} KiB on the wire (${STUDENTS} students)`);
   console.log(`initial JavaScript   ${initialJsGzipKib().toFixed(1)} KiB gzip`);
   console.log(`conditions           ${CONDITIONS.latencyMs} ms RTT, 1.6 Mbps down, 750 kbps up, ${CONDITIONS.cpuSlowdown}× CPU, ${PHONE.width}×${PHONE.height}; median of ${RUNS}`);
   console.log('bar                  cold LCP ≤ 2.5 s (goal 1.5 s), warm ≤ 0.5 s, initial JavaScript ≤ 150 KiB gzip');

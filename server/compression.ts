@@ -31,3 +31,28 @@ export function compressFor(req: IncomingMessage, body: Buffer): { body: Buffer;
   if (best === 'gzip') return { body: gzipSync(body, { level: 6 }), encoding: 'gzip' };
   return { body, encoding: null };
 }
+
+/**
+ * permessage-deflate for the store and messaging sockets: query results are JSON whose
+ * documents repeat the same field names, so a 600-student list shrinks about 20 times.
+ * - No context is carried from one message to the next, either way: a message then costs
+ *   the same to compress for every listener, and messages below the threshold (requests,
+ *   acknowledgements, small live results) travel as they are, without waiting for zlib's
+ *   queue, which all connections share; otherwise a fan-out of compressions delays every
+ *   write acknowledgement behind it (the platform benchmark's write rate fell twentyfold).
+ * - zlib's contexts live as long as the connection once made: the deflate one is kept
+ *   small, 2^(12+2) + 2^(4+9) = 24 KiB instead of the default 256 KiB, for under a tenth
+ *   in size; the inflate side follows the window the browser chose (asking for less would
+ *   refuse browsers that cannot be asked). With Node's stream buffers a connection that
+ *   compresses both ways holds about 115 KiB more than one that does not, half what the
+ *   defaults take.
+ * - What waits for zlib counts against the connection's buffered bytes.
+ */
+export const SOCKET_COMPRESSION = {
+  serverMaxWindowBits: 12,
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
+  threshold: 1024,
+  zlibDeflateOptions: { level: 6, memLevel: 4 },
+  concurrencyLimit: 10,
+} as const;

@@ -94,3 +94,29 @@ export function guardBodyRate(req: IncomingMessage, limits: PlatformLimits): voi
   req.once('end', stop);
   req.once('close', stop);
 }
+
+/** Bytes on the wire (after compression) of a kind of socket, open and closed ones together. */
+export class WireCounter {
+  readonly #open = new Set<Socket>();
+  #sent = 0;
+  #received = 0;
+
+  track(socket: Socket): void {
+    this.#open.add(socket);
+    socket.once('close', () => {
+      this.#open.delete(socket);
+      this.#sent += socket.bytesWritten;
+      this.#received += socket.bytesRead;
+    });
+  }
+
+  get totals(): { sent: number; received: number } {
+    let sent = this.#sent;
+    let received = this.#received;
+    for (const s of this.#open) {
+      sent += s.bytesWritten;
+      received += s.bytesRead;
+    }
+    return { sent, received };
+  }
+}

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { compressFor } from './compression';
 
 export class HttpError extends Error {
   readonly status: number;
@@ -11,15 +12,19 @@ export class HttpError extends Error {
   }
 }
 
+/** A JSON answer, compressed when it is large enough to gain from it and the client accepts it. */
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
+  const { body: bytes, encoding } = compressFor(res.req, Buffer.from(JSON.stringify(body)));
+  const vary = res.getHeader('Vary');
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
+    Vary: vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
     ...headers,
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo, Server } from 'node:net';
+import type { AddressInfo, Server, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +11,8 @@ import { MAX_DEVICE_FRAME_BYTES } from '../src/core/messaging/protocol';
 import { platformSettings } from '../src/core/schema';
 import { MemoryStore } from '../src/core/store/memory';
 import type { AppConfig } from '../src/core/config';
-import { forwardedPeer, guardBodyRate, guardSockets, PeerCounter } from './connections';
+import { SOCKET_COMPRESSION } from './compression';
+import { forwardedPeer, guardBodyRate, guardSockets, PeerCounter, WireCounter } from './connections';
 import { PlatformDatabase } from './database';
 import { DeviceHub } from './devices';
 import { PlatformStartError } from './errors';
@@ -73,6 +74,9 @@ export interface PlatformStats {
   storeConnections: number;
   refusedConnections: number;
   devices: DeviceHub['stats'];
+  /** Bytes the store and messaging sockets carried on the wire, compressed, since the start. */
+  storeWire: { sent: number; received: number };
+  messagingWire: { sent: number; received: number };
 }
 
 export interface Platform {
@@ -247,6 +251,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     storeConnections: stores.connectionCount,
     refusedConnections: sockets.refused + (forwarded?.refused ?? 0),
     devices: devices.stats,
+    storeWire: storeWire.totals,
+    messagingWire: messagingWire.totals,
   });
 
   const listener = createListener(
@@ -263,8 +269,9 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const sockets = guardSockets(listener, limits, !options.trustProxy);
   // Behind a proxy every socket comes from it: count the clients it forwards instead.
   const forwarded = options.trustProxy ? new PeerCounter(limits.connectionsPerPeer) : null;
-  const storeWss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024 });
-  const deviceWss = new WebSocketServer({ noServer: true, maxPayload: MAX_DEVICE_FRAME_BYTES * 4 });
+  // maxPayload bounds a message after inflation too: a small compressed bomb is refused.
+  const storeWss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024, perMessageDeflate: SOCKET_COMPRESSION });
+  const deviceWss = new WebSocketServer({ noServer: true, maxPayload: MAX_DEVICE_FRAME_BYTES * 4, perMessageDeflate: SOCKET_COMPRESSION });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -276,8 +283,11 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       if (!forwarded.admit(peer)) return refuseUpgrade(socket, '429 Too Many Requests', 'too many connections from one address');
       socket.once('close', () => forwarded.release(peer));
     }
+    (wss === storeWss ? storeWire : messagingWire).track(socket as Socket);
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
+  const storeWire = new WireCounter();
+  const messagingWire = new WireCounter();
   const alive = new WeakMap<WebSocket, boolean>();
   const watch = (ws: WebSocket) => {
     alive.set(ws, true);
