@@ -118,7 +118,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   store.load(db.documents());
   const fresh = [...store.entries()].length === 0;
 
-  const stores = new StoreServer(store);
+  const stores = new StoreServer(store, db);
   const devices = new DeviceHub(db);
   const tokens = new TokenIssuer(secrets.publicKey);
   const push = new PushSender(PROJECT_ID, tokens, devices);

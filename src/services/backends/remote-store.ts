@@ -1,31 +1,61 @@
 import { StoreError } from '../../core/store/errors';
-import { prepareWrite, writeBatch } from '../../core/store/writes';
-import type { Query } from '../../core/store/query';
+import type { ClientRequest, ResultOf, WireRead } from '../../core/store/protocol';
+import { fromWireError, newCommitId } from '../../core/store/protocol';
+import type { Query, QuerySpec } from '../../core/store/query';
 import { asQuery } from '../../core/store/query';
 import type { CollectionRef } from '../../core/store/refs';
 import { DocRef, generateId } from '../../core/store/refs';
 import { docSnapshot, queryDocSnapshot, querySnapshot } from '../../core/store/snapshot';
-import type { DocSnapshot, DocumentStore, QuerySnapshot, Transaction, Unsubscribe, WriteBatch, WriteOp } from '../../core/store/types';
-import type { DocInput } from '../../core/store/values';
-import type { WireDoc, WireDocs, WireQuery } from '../../core/store/wire';
-import { collectionFromPath, decodeData, encodeQuery, encodeWrite, fromWireError } from '../../core/store/wire';
+import type {
+  DocSnapshot,
+  DocumentStore,
+  ListenOptions,
+  QuerySnapshot,
+  Transaction,
+  Unsubscribe,
+  WriteBatch,
+  WriteOp,
+} from '../../core/store/types';
+import type { DocData, DocInput } from '../../core/store/values';
+import type { WireDoc, WireDocs } from '../../core/store/wire';
+import { decodeData, encodeData, encodeQuery, encodeWrite } from '../../core/store/wire';
+import { prepareWrite, writeBatch } from '../../core/store/writes';
+import type { ConnectionState, StoreConnection } from '../connection';
+import { Outbox } from './outbox';
+import type { ViewDoc } from './overlay';
+import { overlayDoc, overlayQuery } from './overlay';
+import type { PendingWriteStore } from './pending-writes';
+import { indexedDbPendingWrites } from './pending-writes';
 import type { SocketOptions } from './socket';
 import { RequestSocket } from './socket';
 
-export type RemoteStoreOptions = SocketOptions;
+export interface RemoteStoreOptions extends SocketOptions {
+  /** Where unanswered commits are kept across reloads: default IndexedDB where there is one; null keeps them in memory. */
+  pendingWrites?: PendingWriteStore | null;
+}
 
 /** The server refuses messages above 10 MiB; larger ones fail here instead of going unanswered. */
 const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 const TRANSACTION_ATTEMPTS = 5;
+/** Results of live queries kept after they close, to show at once when one opens again offline. */
+const CACHED_RESULTS = 100;
+
+type Served = { docs: { id: string; data: DocData }[] } | { doc: DocData | undefined };
 
 interface Live {
-  readonly request: Record<string, unknown>;
-  /** `resumed`: the first result after a reconnection, which may repeat the last one. */
-  readonly deliver: (msg: Record<string, unknown>, resumed: boolean) => void;
+  readonly request: Extract<ClientRequest, { op: 'listen' | 'listenDoc' }>;
+  readonly key: string;
+  readonly spec: QuerySpec | null;
+  readonly ref: DocRef | null;
+  readonly metadata: boolean;
+  readonly onQuery?: (s: QuerySnapshot) => void;
+  readonly onDoc?: (s: DocSnapshot) => void;
   readonly onError?: (e: Error) => void;
   active: boolean;
   sub: number | null;
-  resumed: boolean;
+  served: Served | null;
+  /** What was delivered last, so that a repeat (after a reconnection, or an acknowledged write) is not. */
+  shown: string | null;
 }
 
 /** A listener that throws must not break the connection; its error still surfaces. */
@@ -40,52 +70,160 @@ function deliver(call: () => void): void {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const isUnavailable = (e: unknown) => e instanceof StoreError && e.code === 'unavailable';
 
-function toSnapshot(col: CollectionRef, docs: WireDocs): QuerySnapshot {
-  return querySnapshot(docs.map(([id, data]) => queryDocSnapshot(col.doc(id), decodeData(data))));
+function serve(msg: Record<string, unknown>): Served {
+  if ('docs' in msg) {
+    const docs = msg.docs as WireDocs;
+    return { docs: docs.map(([id, data]) => ({ id, data: decodeData(data) })) };
+  }
+  const doc = msg.doc as WireDoc;
+  return { doc: doc.exists ? decodeData(doc.data) : undefined };
 }
 
+const viewKey = (docs: readonly ViewDoc[], metadata: boolean): string =>
+  JSON.stringify(docs.map((d) => (metadata ? [d.id, encodeData(d.data), d.pending] : [d.id, encodeData(d.data)])));
+
 /**
- * The local platform's store, over its WebSocket protocol. Live queries and documents
- * are re-established after every reconnection; an operation in flight when the
- * connection drops fails with StoreError "unavailable" and is never silently lost.
+ * The local platform's store, over its WebSocket protocol. Every commit carries an id of
+ * its own and waits, kept across reloads where the browser allows, until the platform
+ * answers it; it is sent again after every lost connection, and the platform applies an
+ * id once. Meanwhile this device's live results show the pending writes. Live queries and
+ * documents are re-established after every reconnection; reads fail at once while offline.
  */
-export class RemoteStore implements DocumentStore {
+export class RemoteStore implements DocumentStore, StoreConnection {
   readonly #socket: RequestSocket;
+  readonly #outbox: Outbox;
   readonly #live = new Set<Live>();
   readonly #bySub = new Map<number, Live>();
+  readonly #cache = new Map<string, Served>();
+  readonly #statusListeners = new Set<(s: ConnectionState) => void>();
+  readonly #toEmit = new Set<Live>();
+  #emitScheduled = false;
+  #status: ConnectionState = { online: true, pendingWrites: 0 };
   #txQueue: Promise<void> = Promise.resolve();
 
   constructor(options: RemoteStoreOptions) {
     this.#socket = new RequestSocket({ maxMessageBytes: MAX_MESSAGE_BYTES, ...options }, {
       onOpen: () => {
         this.#bySub.clear();
-        for (const l of this.#live) {
-          l.resumed = l.sub !== null;
-          this.#open(l);
-        }
+        for (const l of this.#live) this.#open(l);
       },
-      onPush: (msg) => {
-        const l = typeof msg.sub === 'number' ? this.#bySub.get(msg.sub) : undefined;
-        if (!l || !l.active) return;
-        if (msg.error !== undefined) this.#fail(l, fromWireError(msg.error));
-        else {
-          const resumed = l.resumed;
-          l.resumed = false;
-          l.deliver(msg, resumed);
-        }
-      },
+      onPush: (msg) => this.#onPush(msg),
       makeError: (code, message, detail) =>
         code === 'unavailable'
           ? new StoreError('unavailable', `store: ${message}`)
           : code === 'too-large'
             ? new StoreError('invalid-argument', `store: ${message}`)
             : fromWireError(detail),
+      onStatus: () => this.#updateStatus(),
+    });
+    const persist = options.pendingWrites === undefined ? safeIndexedDb() : options.pendingWrites;
+    this.#outbox = new Outbox(persist, {
+      send: (c) => {
+        const body: ClientRequest = { op: 'commit', commit: c.commit, writes: c.writes };
+        if (c.reads) body.reads = c.reads;
+        return this.#socket.requestUntilAnswered(body).then(() => undefined);
+      },
+      onChange: (ops) => {
+        this.#updateStatus();
+        this.#affected(ops);
+        // Kept commits go out as soon as there is a connection to take them.
+        if (this.#outbox.size > 0) this.#socket.connect();
+      },
     });
   }
 
-  #request(body: Record<string, unknown>): Promise<unknown> {
-    return this.#socket.request(body);
+  // --- the connection as the app shows it
+
+  current(): ConnectionState {
+    return this.#status;
+  }
+
+  subscribe(onChange: (s: ConnectionState) => void): Unsubscribe {
+    this.#statusListeners.add(onChange);
+    return () => this.#statusListeners.delete(onChange);
+  }
+
+  #updateStatus(): void {
+    const next = { online: this.#socket.connected !== false, pendingWrites: this.#outbox.size };
+    if (next.online === this.#status.online && next.pendingWrites === this.#status.pendingWrites) return;
+    this.#status = next;
+    for (const l of [...this.#statusListeners]) deliver(() => l(next));
+  }
+
+  // --- live results
+
+  #onPush(msg: Record<string, unknown>): void {
+    const l = typeof msg.sub === 'number' ? this.#bySub.get(msg.sub) : undefined;
+    if (!l || !l.active) return;
+    if (msg.error !== undefined) return this.#fail(l, fromWireError(msg.error));
+    l.served = serve(msg);
+    this.#cache.delete(l.key);
+    this.#cache.set(l.key, l.served);
+    if (this.#cache.size > CACHED_RESULTS) this.#cache.delete(this.#cache.keys().next().value!);
+    this.#emit(l);
+  }
+
+  /** Delivers what the listener should see now: the served result with the pending writes over it. */
+  #emit(l: Live): void {
+    const served = l.served;
+    if (!l.active || served === null) return;
+    const ops = this.#outbox.visibleOps();
+    if ('docs' in served) {
+      const spec = l.spec!;
+      const view = overlayQuery(spec, served.docs, ops, (ref) => this.#known(ref));
+      // A window that a pending write made short: only the store knows what fills it, so wait for it.
+      if (spec.limit !== undefined && served.docs.length >= spec.limit && view.docs.length < spec.limit) return;
+      const key = `${viewKey(view.docs, l.metadata)}${l.metadata ? view.pending : ''}`;
+      if (key === l.shown) return;
+      l.shown = key;
+      const snap = querySnapshot(
+        view.docs.map((d) => queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending)),
+        view.pending,
+      );
+      deliver(() => l.onQuery!(snap));
+    } else {
+      const { data, pending } = overlayDoc(l.ref!, served.doc, ops);
+      const key = `${data === undefined ? '-' : JSON.stringify(encodeData(data))}${l.metadata ? pending : ''}`;
+      if (key === l.shown) return;
+      l.shown = key;
+      const snap = docSnapshot(l.ref!, data, pending);
+      deliver(() => l.onDoc!(snap));
+    }
+  }
+
+  /** The freshest served copy of a document in any live result, for a pending update to build on. */
+  #known(ref: DocRef): DocData | undefined {
+    for (const l of this.#live) {
+      const s = l.served;
+      if (!s) continue;
+      if ('doc' in s) {
+        if (l.ref!.path === ref.path && s.doc) return s.doc;
+      } else if (l.spec!.collection.path === ref.parent.path) {
+        const hit = s.docs.find((d) => d.id === ref.id);
+        if (hit) return hit.data;
+      }
+    }
+    return undefined;
+  }
+
+  /** The listeners whose results these writes may change, told once the current work is done. */
+  #affected(ops: readonly WriteOp[]): void {
+    if (ops.length === 0) return;
+    const cols = new Set(ops.map((o) => o.ref.parent.path));
+    const docs = new Set(ops.map((o) => o.ref.path));
+    for (const l of this.#live) {
+      if (l.spec ? cols.has(l.spec.collection.path) : docs.has(l.ref!.path)) this.#toEmit.add(l);
+    }
+    if (this.#emitScheduled || this.#toEmit.size === 0) return;
+    this.#emitScheduled = true;
+    queueMicrotask(() => {
+      this.#emitScheduled = false;
+      const due = [...this.#toEmit];
+      this.#toEmit.clear();
+      for (const l of due) this.#emit(l);
+    });
   }
 
   #open(l: Live): void {
@@ -94,7 +232,7 @@ export class RemoteStore implements DocumentStore {
     this.#bySub.set(sub, l);
     this.#socket.request(l.request, true).catch((e: unknown) => {
       // A lost connection re-opens every live query by itself; anything else ends this one.
-      if (!(e instanceof StoreError && e.code === 'unavailable') && l.active) this.#fail(l, e as Error);
+      if (!isUnavailable(e) && l.active) this.#fail(l, e as Error);
     });
   }
 
@@ -106,17 +244,29 @@ export class RemoteStore implements DocumentStore {
   #stop(l: Live): void {
     l.active = false;
     this.#live.delete(l);
+    this.#toEmit.delete(l);
     if (l.sub === null) return;
     this.#bySub.delete(l.sub);
     if (this.#socket.isOpen) this.#socket.request({ op: 'unlisten', sub: l.sub }, true).catch(() => undefined);
   }
 
-  #watch(
-    request: Record<string, unknown>,
-    handle: (msg: Record<string, unknown>, resumed: boolean) => void,
-    onError?: (e: Error) => void,
-  ): Unsubscribe {
-    const l: Live = { request, deliver: handle, onError, active: true, sub: null, resumed: false };
+  #watch(init: Omit<Live, 'key' | 'active' | 'sub' | 'served' | 'shown'>): Unsubscribe {
+    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, shown: null };
+    if (this.#socket.connected === false) {
+      // Offline: the last result this device saw, or a clear failure rather than a wait without end.
+      const cached = this.#cache.get(l.key);
+      if (!cached) {
+        queueMicrotask(() => {
+          if (l.active && l.onError) l.onError(new StoreError('unavailable', 'store: the device is offline'));
+          l.active = false;
+        });
+        return () => {
+          l.active = false;
+        };
+      }
+      l.served = cached;
+      queueMicrotask(() => this.#emit(l));
+    }
     this.#live.add(l);
     if (this.#socket.isOpen) this.#open(l);
     else this.#socket.connect();
@@ -125,68 +275,59 @@ export class RemoteStore implements DocumentStore {
     };
   }
 
+  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
+    const spec = asQuery(q).spec;
+    return this.#watch({
+      request: { op: 'listen', query: encodeQuery(spec) },
+      spec,
+      ref: null,
+      metadata: options?.includeMetadataChanges === true,
+      onQuery: onNext,
+      onError,
+    });
+  }
+
+  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
+    if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'listenDoc needs a document reference');
+    return this.#watch({
+      request: { op: 'listenDoc', path: ref.path },
+      spec: null,
+      ref,
+      metadata: options?.includeMetadataChanges === true,
+      onDoc: onNext,
+      onError,
+    });
+  }
+
+  // --- one-time reads
+
+  #request<Op extends ClientRequest['op']>(body: Extract<ClientRequest, { op: Op }>): Promise<ResultOf[Op]> {
+    return this.#socket.request(body) as Promise<ResultOf[Op]>;
+  }
+
   async get(ref: DocRef): Promise<DocSnapshot> {
     if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'get needs a document reference');
-    const doc = (await this.#request({ op: 'get', path: ref.path })) as WireDoc;
-    return docSnapshot(ref, doc.exists ? decodeData(doc.data) : undefined);
+    const doc = await this.#request({ op: 'get', path: ref.path });
+    const { data, pending } = overlayDoc(ref, doc.exists ? decodeData(doc.data) : undefined, this.#outbox.visibleOps());
+    return docSnapshot(ref, data, pending);
   }
 
   async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
     const spec = asQuery(q).spec;
-    const docs = (await this.#request({ op: 'query', query: encodeQuery(spec) })) as WireDocs;
-    return toSnapshot(spec.collection, docs);
-  }
-
-  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    const spec = asQuery(q).spec;
-    const wire: WireQuery = encodeQuery(spec);
-    const col = collectionFromPath(wire.path);
-    let active = true;
-    let last: WireDocs | null = null;
-    const stop = this.#watch(
-      { op: 'listen', query: wire },
-      (msg, resumed) => {
-        const docs = msg.docs as WireDocs;
-        if (resumed && JSON.stringify(docs) === JSON.stringify(last)) return;
-        last = docs;
-        const snap = toSnapshot(col, docs);
-        if (active) deliver(() => onNext(snap));
-      },
-      onError,
+    const docs = await this.#request({ op: 'query', query: encodeQuery(spec) });
+    const served = docs.map(([id, data]) => ({ id, data: decodeData(data) }));
+    const view = overlayQuery(spec, served, this.#outbox.visibleOps(), (ref) => this.#known(ref));
+    return querySnapshot(
+      view.docs.map((d) => queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending)),
+      view.pending,
     );
-    return () => {
-      active = false;
-      stop();
-    };
   }
 
-  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'listenDoc needs a document reference');
-    let active = true;
-    let lastVersion: string | null = null;
-    const stop = this.#watch(
-      { op: 'listenDoc', path: ref.path },
-      (msg) => {
-        const doc = msg.doc as WireDoc;
-        // After a reconnection the server sends the document again; an unchanged one is not news.
-        if (doc.version === lastVersion && doc.version !== '0') return;
-        if (doc.version === '0' && lastVersion === '0') return;
-        lastVersion = doc.version;
-        const snap = docSnapshot(ref, doc.exists ? decodeData(doc.data) : undefined);
-        if (active) deliver(() => onNext(snap));
-      },
-      onError,
-    );
-    return () => {
-      active = false;
-      stop();
-    };
-  }
+  // --- writes
 
-  #commit(ops: readonly WriteOp[], reads: [string, string][] = []): Promise<void> {
-    const body: Record<string, unknown> = { op: 'commit', writes: ops.map(encodeWrite) };
-    if (reads.length > 0) body.reads = reads;
-    return this.#request(body).then(() => undefined);
+  /** One commit under a new id; `local`: shown in this device's results while pending. */
+  #commit(ops: readonly WriteOp[], reads?: WireRead[], local = true): Promise<void> {
+    return this.#outbox.add({ commit: newCommitId(), writes: ops.map(encodeWrite), ...(reads ? { reads } : {}), local }, ops);
   }
 
   async add(col: CollectionRef, data: DocInput): Promise<string> {
@@ -221,10 +362,11 @@ export class RemoteStore implements DocumentStore {
   }
 
   /**
-   * Reads go through the server and the writes are committed with the versions read;
-   * a commit refused as "aborted" (something read has changed) runs the function again,
-   * after a random pause, up to five attempts. This client's own transactions run one
-   * after another, so they never abort each other.
+   * Reads go through the server (so a transaction fails at once while offline) and the
+   * writes are committed with the versions read; the commit, once made, waits for its
+   * answer like every other. A commit refused as "aborted" (something read has changed)
+   * runs the function again, after a random pause, up to five attempts. This client's own
+   * transactions run one after another, so they never abort each other.
    */
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     const run = this.#txQueue.then(() => this.#attempts(fn));
@@ -243,7 +385,7 @@ export class RemoteStore implements DocumentStore {
         get: async (ref) => {
           if (ops.length > 0) throw new StoreError('failed-precondition', 'a transaction reads before it writes');
           if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'get needs a document reference');
-          const doc = (await this.#request({ op: 'get', path: ref.path })) as WireDoc;
+          const doc = await this.#request({ op: 'get', path: ref.path });
           if (!reads.has(ref.path)) reads.set(ref.path, doc.version);
           return docSnapshot(ref, doc.exists ? decodeData(doc.data) : undefined);
         },
@@ -254,7 +396,7 @@ export class RemoteStore implements DocumentStore {
       const result = await fn(tx);
       if (ops.length === 0) return result;
       try {
-        await this.#commit(ops, [...reads]);
+        await this.#commit(ops, [...reads], false);
         return result;
       } catch (e) {
         if (!(e instanceof StoreError && e.code === 'aborted') || attempt >= TRANSACTION_ATTEMPTS) {
@@ -271,9 +413,18 @@ export class RemoteStore implements DocumentStore {
     this.#socket.drop();
   }
 
-  /** Ends the connection for good; later operations fail with "unavailable". */
+  /** Ends the connection for good; later operations fail with "unavailable". Unanswered commits stay kept. */
   close(): void {
+    this.#outbox.close();
     for (const l of [...this.#live]) this.#stop(l);
     this.#socket.close();
+  }
+}
+
+function safeIndexedDb(): PendingWriteStore | null {
+  try {
+    return indexedDbPendingWrites();
+  } catch {
+    return null;
   }
 }
