@@ -29,6 +29,7 @@ export function StartError({ error }: { error: unknown }) {
               ? 'اعدادات التطبيق غير صالحة او تعذر تحميلها. يرجى مراجعة مسؤول المنصة.'
               : 'تعذر الاتصال بخدمات التطبيق. تحقق من الاتصال ثم اعد المحاولة.'}
         </Box>
+        {!unreachable && (
         <Box
           component="code"
           dir="ltr"
@@ -37,6 +38,7 @@ export function StartError({ error }: { error: unknown }) {
         >
           {startErrorDetail(error)}
         </Box>
+        )}
         <ButtonBase
           onClick={() => window.location.reload()}
           sx={{ mt: 1, px: 4, height: 52, borderRadius: '8px', bgcolor: colors.main, color: colors.white, fontSize: 18, fontWeight: 600 }}
