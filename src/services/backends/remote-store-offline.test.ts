@@ -7,7 +7,10 @@ import { WebSocket } from 'ws';
 import type { Platform } from '../../../server/platform';
 import { startPlatform } from '../../../server/platform';
 import { spawnPlatform } from '../../../server/spawn';
+import { schools, students, teachers } from '../../core/schema';
+import { createSchool } from '../../core/schema/create-school';
 import { collection, query } from '../../core/store';
+import { createStudent } from '../../data/students';
 import type { QuerySnapshot } from '../../core/store';
 import type { ConnectionState } from '../connection';
 import { indexedDbPendingWrites } from './pending-writes';
@@ -174,6 +177,34 @@ describe('RemoteStore offline', () => {
       second.close();
     } finally {
       await proxy.close();
+    }
+  });
+});
+
+describe('one tap, however often its write is sent', () => {
+  it('creates one school and one student when the answers are lost and the writes sent again', async () => {
+    const dir = tempDir();
+    const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    const proxy = await startStoreProxy(storeUrl(platform.url));
+    const store = new RemoteStore({ url: proxy.url, ...fast, pendingWrites: null });
+    try {
+      const before = (await store.getQuery(schools())).size;
+      proxy.loseNextCommitAnswer();
+      const made = await createSchool(store, 'مدرسة الامل', 'school');
+      expect((await store.getQuery(schools())).size).toBe(before + 1);
+      expect((await store.getQuery(teachers(made.id))).docs.map((d) => d.id)).toEqual(['admin']);
+
+      proxy.loseNextCommitAnswer();
+      const student = { code: '12345678', pass: '87654321', name: 'علي', dadPhone: '', addres: '', className: 'الاول', sectionName: 'أ', school: 'مدرسة الامل', profileImage: '', time: new Date() };
+      // Sent again after the lost answer, the student's transaction must not come back as "the code is taken".
+      expect(await createStudent(store, made.id, student)).toBe(true);
+      expect((await store.getQuery(students(made.id))).docs.map((d) => d.id)).toEqual(['12345678']);
+      expect(proxy.commitsSeen.length).toBeGreaterThanOrEqual(4);
+    } finally {
+      store.close();
+      await proxy.close();
+      await platform.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
