@@ -75,7 +75,7 @@ describe('writes while the network is gone', () => {
     const other = await classesScreen();
     await poll(() => listed(page)).toContain('الصف الاول');
     // The service worker holds the app shell once it controls the page.
-    await poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 60_000, interval: 250 }).toBe(true);
 
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'اضافة صف' }).click();

@@ -17,9 +17,10 @@ export function NetworkIndicator() {
   const notice = useConnectionNotice(useServices().connection);
   const Icon = notice.kind === 'back' ? CloudDoneIcon : notice.kind === 'saving' ? CloudUploadIcon : CloudOffIcon;
   return (
-    <Box role="status" aria-live="polite" sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: INDICATOR_Z, pointerEvents: 'none', display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: INDICATOR_Z, pointerEvents: 'none', display: 'flex', justifyContent: 'center' }}>
       {notice.kind !== 'hidden' && (
         <Box
+          role="status"
           data-testid="network-indicator"
           data-kind={notice.kind}
           dir="rtl"
