@@ -29,6 +29,8 @@ describe('writes while the network is gone', () => {
   async function classesScreen(): Promise<Page> {
     const page = await h.open('/', 'phone', { permissions: ['notifications'] });
     contexts.push(page.context());
+    // The first visit installs the service worker; the reload is then served through it.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), ['admin', 'teacher', demo.schoolId, 'editor', 'no', 'school']);
     await page.reload();
     await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
@@ -54,6 +56,8 @@ describe('writes while the network is gone', () => {
     await indicator(page).filter({ hasText: 'بانتظار الشبكة لحفظ التغييرات' }).waitFor();
     // This phone's list has it already; the platform does not, and no failure was reported.
     await poll(() => listed(page)).toContain('الصف السادس');
+    const sixth = page.locator('[data-page]:last-child [data-doc-id]', { hasText: 'الصف السادس' });
+    expect(await sixth.getAttribute('data-pending')).toBe('true');
     await page.waitForTimeout(12_000);
     expect(await page.getByText('حدث خطأ، حاول مرة اخرى').count()).toBe(0);
     expect(await stored('الصف السادس')).toBe(0);
@@ -64,6 +68,7 @@ describe('writes while the network is gone', () => {
     await indicator(page).filter({ hasText: 'عاد الاتصال وتم حفظ التغييرات' }).waitFor();
     await h.screenshot(page, 'offline-class-back');
     await poll(() => stored('الصف السادس')).toBe(1);
+    await poll(() => sixth.getAttribute('data-pending')).toBeNull();
     await poll(async () => (await listed(other)).filter((t) => t === 'الصف السادس').length).toBe(1);
     await page.waitForTimeout(1000);
     expect(await stored('الصف السادس')).toBe(1);
@@ -74,8 +79,8 @@ describe('writes while the network is gone', () => {
     const page = await classesScreen();
     const other = await classesScreen();
     await poll(() => listed(page)).toContain('الصف الاول');
-    // The service worker holds the app shell once it controls the page.
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 60_000, interval: 250 }).toBe(true);
+    // The service worker holds the app shell: it controls the page since the reload below.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'اضافة صف' }).click();
