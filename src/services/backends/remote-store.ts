@@ -1,7 +1,7 @@
 import { StoreError } from '../../core/store/errors';
 import type { ClientRequest, ResultOf, WireRead } from '../../core/store/protocol';
 import { fromWireError, newCommitId } from '../../core/store/protocol';
-import type { Query, QuerySpec } from '../../core/store/query';
+import type { Query } from '../../core/store/query';
 import { asQuery } from '../../core/store/query';
 import type { CollectionRef } from '../../core/store/refs';
 import { DocRef, generateId } from '../../core/store/refs';
@@ -16,13 +16,12 @@ import type {
   WriteBatch,
   WriteOp,
 } from '../../core/store/types';
-import type { DocData, DocInput } from '../../core/store/values';
-import type { WireDoc, WireDocs } from '../../core/store/wire';
-import { decodeData, encodeData, encodeQuery, encodeWrite } from '../../core/store/wire';
+import type { DocInput } from '../../core/store/values';
+import { decodeData, encodeQuery, encodeWrite } from '../../core/store/wire';
 import { prepareWrite, writeBatch } from '../../core/store/writes';
 import type { ConnectionState, StoreConnection } from '../connection';
+import { deliver, LiveResults } from './live-results';
 import { Outbox } from './outbox';
-import type { ViewDoc } from './overlay';
 import { overlayDoc, overlayQuery } from './overlay';
 import type { PendingWriteStore } from './pending-writes';
 import { indexedDbPendingWrites } from './pending-writes';
@@ -37,52 +36,7 @@ export interface RemoteStoreOptions extends SocketOptions {
 /** The server refuses messages above 10 MiB; larger ones fail here instead of going unanswered. */
 const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 const TRANSACTION_ATTEMPTS = 5;
-/** Results of live queries kept after they close, to show at once when one opens again offline. */
-const CACHED_RESULTS = 100;
-
-type Served = { docs: { id: string; data: DocData }[] } | { doc: DocData | undefined };
-
-interface Live {
-  readonly request: Extract<ClientRequest, { op: 'listen' | 'listenDoc' }>;
-  readonly key: string;
-  readonly spec: QuerySpec | null;
-  readonly ref: DocRef | null;
-  readonly metadata: boolean;
-  readonly onQuery?: (s: QuerySnapshot) => void;
-  readonly onDoc?: (s: DocSnapshot) => void;
-  readonly onError?: (e: Error) => void;
-  active: boolean;
-  sub: number | null;
-  served: Served | null;
-  /** What was delivered last, so that a repeat (after a reconnection, or an acknowledged write) is not. */
-  shown: string | null;
-}
-
-/** A listener that throws must not break the connection; its error still surfaces. */
-function deliver(call: () => void): void {
-  try {
-    call();
-  } catch (e) {
-    queueMicrotask(() => {
-      throw e;
-    });
-  }
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const isUnavailable = (e: unknown) => e instanceof StoreError && e.code === 'unavailable';
-
-function serve(msg: Record<string, unknown>): Served {
-  if ('docs' in msg) {
-    const docs = msg.docs as WireDocs;
-    return { docs: docs.map(([id, data]) => ({ id, data: decodeData(data) })) };
-  }
-  const doc = msg.doc as WireDoc;
-  return { doc: doc.exists ? decodeData(doc.data) : undefined };
-}
-
-const viewKey = (docs: readonly ViewDoc[], metadata: boolean): string =>
-  JSON.stringify(docs.map((d) => (metadata ? [d.id, encodeData(d.data), d.pending] : [d.id, encodeData(d.data)])));
 
 /**
  * The local platform's store, over its WebSocket protocol. Every commit carries an id of
@@ -94,22 +48,15 @@ const viewKey = (docs: readonly ViewDoc[], metadata: boolean): string =>
 export class RemoteStore implements DocumentStore, StoreConnection {
   readonly #socket: RequestSocket;
   readonly #outbox: Outbox;
-  readonly #live = new Set<Live>();
-  readonly #bySub = new Map<number, Live>();
-  readonly #cache = new Map<string, Served>();
+  readonly #live: LiveResults;
   readonly #statusListeners = new Set<(s: ConnectionState) => void>();
-  readonly #toEmit = new Set<Live>();
-  #emitScheduled = false;
   #status: ConnectionState = { online: true, pendingWrites: 0 };
   #txQueue: Promise<void> = Promise.resolve();
 
   constructor(options: RemoteStoreOptions) {
     this.#socket = new RequestSocket({ maxMessageBytes: MAX_MESSAGE_BYTES, ...options }, {
-      onOpen: () => {
-        this.#bySub.clear();
-        for (const l of this.#live) this.#open(l);
-      },
-      onPush: (msg) => this.#onPush(msg),
+      onOpen: () => this.#live.reopen(),
+      onPush: (msg) => this.#live.onPush(msg),
       makeError: (code, message, detail) =>
         code === 'unavailable'
           ? new StoreError('unavailable', `store: ${message}`)
@@ -118,6 +65,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
             : fromWireError(detail),
       onStatus: () => this.#updateStatus(),
     });
+    this.#live = new LiveResults(this.#socket, () => this.#outbox.visibleOps());
     const persist = options.pendingWrites === undefined ? safeIndexedDb() : options.pendingWrites;
     this.#outbox = new Outbox(persist, {
       send: (c) => {
@@ -127,7 +75,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
       },
       onChange: (ops) => {
         this.#updateStatus();
-        this.#affected(ops);
+        this.#live.affected(ops);
         // Kept commits go out as soon as there is a connection to take them.
         if (this.#outbox.size > 0) this.#socket.connect();
       },
@@ -152,132 +100,9 @@ export class RemoteStore implements DocumentStore, StoreConnection {
     for (const l of [...this.#statusListeners]) deliver(() => l(next));
   }
 
-  // --- live results
-
-  #onPush(msg: Record<string, unknown>): void {
-    const l = typeof msg.sub === 'number' ? this.#bySub.get(msg.sub) : undefined;
-    if (!l || !l.active) return;
-    if (msg.error !== undefined) return this.#fail(l, fromWireError(msg.error));
-    l.served = serve(msg);
-    this.#cache.delete(l.key);
-    this.#cache.set(l.key, l.served);
-    if (this.#cache.size > CACHED_RESULTS) this.#cache.delete(this.#cache.keys().next().value!);
-    this.#emit(l);
-  }
-
-  /** Delivers what the listener should see now: the served result with the pending writes over it. */
-  #emit(l: Live): void {
-    const served = l.served;
-    if (!l.active || served === null) return;
-    const ops = this.#outbox.visibleOps();
-    if ('docs' in served) {
-      const spec = l.spec!;
-      const view = overlayQuery(spec, served.docs, ops, (ref) => this.#known(ref));
-      // A window that a pending write made short: only the store knows what fills it, so wait for it.
-      if (spec.limit !== undefined && served.docs.length >= spec.limit && view.docs.length < spec.limit) return;
-      const key = `${viewKey(view.docs, l.metadata)}${l.metadata ? view.pending : ''}`;
-      if (key === l.shown) return;
-      l.shown = key;
-      const snap = querySnapshot(
-        view.docs.map((d) => queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending)),
-        view.pending,
-      );
-      deliver(() => l.onQuery!(snap));
-    } else {
-      const { data, pending } = overlayDoc(l.ref!, served.doc, ops);
-      const key = `${data === undefined ? '-' : JSON.stringify(encodeData(data))}${l.metadata ? pending : ''}`;
-      if (key === l.shown) return;
-      l.shown = key;
-      const snap = docSnapshot(l.ref!, data, pending);
-      deliver(() => l.onDoc!(snap));
-    }
-  }
-
-  /** The freshest served copy of a document in any live result, for a pending update to build on. */
-  #known(ref: DocRef): DocData | undefined {
-    for (const l of this.#live) {
-      const s = l.served;
-      if (!s) continue;
-      if ('doc' in s) {
-        if (l.ref!.path === ref.path && s.doc) return s.doc;
-      } else if (l.spec!.collection.path === ref.parent.path) {
-        const hit = s.docs.find((d) => d.id === ref.id);
-        if (hit) return hit.data;
-      }
-    }
-    return undefined;
-  }
-
-  /** The listeners whose results these writes may change, told once the current work is done. */
-  #affected(ops: readonly WriteOp[]): void {
-    if (ops.length === 0) return;
-    const cols = new Set(ops.map((o) => o.ref.parent.path));
-    const docs = new Set(ops.map((o) => o.ref.path));
-    for (const l of this.#live) {
-      if (l.spec ? cols.has(l.spec.collection.path) : docs.has(l.ref!.path)) this.#toEmit.add(l);
-    }
-    if (this.#emitScheduled || this.#toEmit.size === 0) return;
-    this.#emitScheduled = true;
-    queueMicrotask(() => {
-      this.#emitScheduled = false;
-      const due = [...this.#toEmit];
-      this.#toEmit.clear();
-      for (const l of due) this.#emit(l);
-    });
-  }
-
-  #open(l: Live): void {
-    const sub = this.#socket.peekId();
-    l.sub = sub;
-    this.#bySub.set(sub, l);
-    this.#socket.request(l.request, true).catch((e: unknown) => {
-      // A lost connection re-opens every live query by itself; anything else ends this one.
-      if (!isUnavailable(e) && l.active) this.#fail(l, e as Error);
-    });
-  }
-
-  #fail(l: Live, e: Error): void {
-    this.#stop(l);
-    if (l.onError) deliver(() => l.onError!(e));
-  }
-
-  #stop(l: Live): void {
-    l.active = false;
-    this.#live.delete(l);
-    this.#toEmit.delete(l);
-    if (l.sub === null) return;
-    this.#bySub.delete(l.sub);
-    if (this.#socket.isOpen) this.#socket.request({ op: 'unlisten', sub: l.sub }, true).catch(() => undefined);
-  }
-
-  #watch(init: Omit<Live, 'key' | 'active' | 'sub' | 'served' | 'shown'>): Unsubscribe {
-    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, shown: null };
-    if (this.#socket.connected === false) {
-      // Offline: the last result this device saw, or a clear failure rather than a wait without end.
-      const cached = this.#cache.get(l.key);
-      if (!cached) {
-        queueMicrotask(() => {
-          if (l.active && l.onError) l.onError(new StoreError('unavailable', 'store: the device is offline'));
-          l.active = false;
-        });
-        return () => {
-          l.active = false;
-        };
-      }
-      l.served = cached;
-      queueMicrotask(() => this.#emit(l));
-    }
-    this.#live.add(l);
-    if (this.#socket.isOpen) this.#open(l);
-    else this.#socket.connect();
-    return () => {
-      if (l.active) this.#stop(l);
-    };
-  }
-
   listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
     const spec = asQuery(q).spec;
-    return this.#watch({
+    return this.#live.watch({
       request: { op: 'listen', query: encodeQuery(spec) },
       spec,
       ref: null,
@@ -289,7 +114,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
 
   listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
     if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'listenDoc needs a document reference');
-    return this.#watch({
+    return this.#live.watch({
       request: { op: 'listenDoc', path: ref.path },
       spec: null,
       ref,
@@ -316,7 +141,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
     const spec = asQuery(q).spec;
     const docs = await this.#request({ op: 'query', query: encodeQuery(spec) });
     const served = docs.map(([id, data]) => ({ id, data: decodeData(data) }));
-    const view = overlayQuery(spec, served, this.#outbox.visibleOps(), (ref) => this.#known(ref));
+    const view = overlayQuery(spec, served, this.#outbox.visibleOps(), (ref) => this.#live.known(ref));
     return querySnapshot(
       view.docs.map((d) => queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending)),
       view.pending,
@@ -416,7 +241,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
   /** Ends the connection for good; later operations fail with "unavailable". Unanswered commits stay kept. */
   close(): void {
     this.#outbox.close();
-    for (const l of [...this.#live]) this.#stop(l);
+    this.#live.stopAll();
     this.#socket.close();
   }
 }
