@@ -5,7 +5,7 @@ import { StoreError } from '../src/core/store';
 import type { DocRef, DocSnapshot } from '../src/core/store';
 import type { MemoryStore } from '../src/core/store/memory';
 import type { WireDoc } from '../src/core/store/wire';
-import { decodeQuery, decodeWrite, docFromPath, encodeData, encodeQuery } from '../src/core/store/wire';
+import { decodeAggregations, decodeQuery, decodeWrite, docFromPath, encodeData, encodeQuery, encodeValue } from '../src/core/store/wire';
 import type { ClientMessage } from '../src/core/store/protocol';
 import { parseClientMessage, requestIdOf, toWireError } from '../src/core/store/protocol';
 import type { CommitLog } from './commit-log';
@@ -162,6 +162,15 @@ export class StoreServer {
         return this.#reply(conn, id, null);
       case 'commit':
         return this.#commit(conn, msg);
+      case 'aggregate': {
+        // Only the figures travel: a count of 600 students is a few bytes, not their documents.
+        const spec = decodeAggregations(msg.aggregations);
+        void this.#store
+          .aggregate(decodeQuery(msg.query), spec)
+          .then((result) => this.#reply(conn, id, Object.keys(spec).map((k) => encodeValue(result[k]))))
+          .catch((e: unknown) => this.#fail(conn, id, e));
+        return;
+      }
       default: {
         const unknown: never = msg;
         throw new StoreError('invalid-argument', `unknown operation ${JSON.stringify((unknown as { op: unknown }).op)}`);

@@ -1,6 +1,6 @@
 import { student, students } from '../core/schema';
 import type { CollectionRef, DocSnapshot, DocumentStore, Query } from '../core/store';
-import { query } from '../core/store';
+import { count, query, sum } from '../core/store';
 import { boolOrNull, numberOrNull, textOr, timeOrNull } from './fields';
 
 /** A student record as the lists and sheets show it; missing texts read as "". */
@@ -79,12 +79,15 @@ export interface StudentCounts {
   unregistered: number;
 }
 
-/** Counts every student, then those with "isSet" false, then those with "isSet" true. */
+/** Counts every student, those with "isSet" false and those with "isSet" true, by the store. */
 export async function countStudents(store: DocumentStore, schoolId: string): Promise<StudentCounts> {
-  const current = (await store.getQuery(students(schoolId))).size;
-  const unregistered = (await store.getQuery(query(students(schoolId)).where('isSet', '==', false))).size;
-  const registered = (await store.getQuery(query(students(schoolId)).where('isSet', '==', true))).size;
-  return { current, registered, unregistered };
+  const all = students(schoolId);
+  const [current, unregistered, registered] = await Promise.all([
+    store.aggregate(all, { n: count() }),
+    store.aggregate(query(all).where('isSet', '==', false), { n: count() }),
+    store.aggregate(query(all).where('isSet', '==', true), { n: count() }),
+  ]);
+  return { current: current.n, registered: registered.n, unregistered: unregistered.n };
 }
 
 /**
@@ -105,14 +108,19 @@ export function sumInstallments(records: Iterable<DocSnapshot>): { total: number
   return { total, paid };
 }
 
-/** The number of the school's students (one read). */
-export const countAllStudents = async (store: DocumentStore, schoolId: string): Promise<number> => (await store.getQuery(students(schoolId))).size;
+/** The number of the school's students, counted by the store. */
+export const countAllStudents = async (store: DocumentStore, schoolId: string): Promise<number> => (await store.aggregate(students(schoolId), { n: count() })).n;
+
+const finite = (sums: { total: number; paid: number }) => Number.isFinite(sums.total) && Number.isFinite(sums.paid);
 
 /**
  * The installment sums of a school as the schools management shows them: every student's
- * "pay" and "payDone", each skipped alone when missing or not a number.
+ * "pay" and "payDone", each skipped alone when missing or not a number. The store adds
+ * them up; only a NaN or an infinity, which it would add in, sends for the records.
  */
 export async function readInstallmentTotals(store: DocumentStore, schoolId: string): Promise<{ total: number; paid: number }> {
+  const sums = await store.aggregate(students(schoolId), { total: sum('pay'), paid: sum('payDone') });
+  if (finite(sums)) return sums;
   let total = 0;
   let paid = 0;
   for (const d of (await store.getQuery(students(schoolId))).docs) {
@@ -122,8 +130,25 @@ export async function readInstallmentTotals(store: DocumentStore, schoolId: stri
   return { total, paid };
 }
 
+/**
+ * The dashboard's installments (`sumInstallments`), added up by the store. Its "payDone"
+ * counts only beside a numeric "pay", which a sum cannot ask, so the store is asked which
+ * students it adds up: not-in [true, false] keeps the records whose "pay" is neither
+ * missing, null nor a boolean; the record with the highest "pay" (values order by type,
+ * numbers below timestamps, texts, lists and maps) says whether every kept "pay" is a
+ * number. Records the app does not write (a text or a NaN as "pay") send for the records
+ * instead, so the figures are always those of `sumInstallments`.
+ */
 export async function readInstallments(store: DocumentStore, schoolId: string): Promise<{ total: number; paid: number }> {
-  return sumInstallments((await store.getQuery(students(schoolId))).docs);
+  const all = students(schoolId);
+  const [highest, sums] = await Promise.all([
+    store.getQuery(query(all).orderBy('pay', 'desc').limit(1)),
+    store.aggregate(query(all).whereNotIn('pay', [true, false]), { total: sum('pay'), paid: sum('payDone') }),
+  ]);
+  const top = highest.docs[0];
+  if (!top) return { total: 0, paid: 0 };
+  if (typeof top.get('pay') === 'number' && finite(sums)) return sums;
+  return sumInstallments((await store.getQuery(all)).docs);
 }
 
 /** What a student (or parent) fills in to complete an account at its first sign-in. */

@@ -1,6 +1,6 @@
 import { StoreError } from '../core/store';
 import type { CollectionRef, DocRef, DocSnapshot, DocumentStore, Query, QuerySnapshot, Transaction, Unsubscribe, WriteBatch } from '../core/store';
-import type { DocInput } from '../core/store';
+import type { AggregateResult, AggregateSpec, DocInput } from '../core/store';
 import { MemoryStore } from '../core/store/memory';
 
 type Rule = boolean | ((path: string) => boolean);
@@ -41,6 +41,11 @@ export class FailingStore implements DocumentStore {
   async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
     this.#read(pathOf(q));
     return this.inner.getQuery(q);
+  }
+
+  async aggregate<S extends AggregateSpec>(q: Query | CollectionRef, spec: S): Promise<AggregateResult<S>> {
+    this.#read(pathOf(q));
+    return this.inner.aggregate(q, spec);
   }
 
   listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {

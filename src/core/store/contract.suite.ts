@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreError } from './errors';
 import type { CollectionRef} from './refs';
 import { collection, DocRef } from './refs';
+import { count, sum } from './aggregate';
 import { MAX_NOT_IN_VALUES, query } from './query';
 import { Timestamp } from './timestamp';
 import type { DocSnapshot, DocumentStore, QuerySnapshot } from './types';
@@ -333,6 +334,45 @@ export function describeStoreContract(
         expect(() => query(root).whereNotIn('class', [])).toThrowError(StoreError);
         expect(() => query(root).whereNotIn('a', ['x']).whereNotIn('b', ['y'])).toThrowError(StoreError);
         expect(() => query(root).orderBy('a').orderBy('b')).toThrowError(StoreError);
+      });
+    });
+
+    describe('aggregate queries', () => {
+      it('counts the documents a query matches and sums the numeric values of a field, skipping others', async () => {
+        await put({
+          a: { isSet: true, pay: 100, payDone: 40 },
+          b: { isSet: false, pay: 250.5, payDone: 'x' },
+          c: { isSet: true, pay: 'abc', payDone: 10 },
+          d: { isSet: false, payDone: 5 },
+          e: { isSet: true, pay: true, payDone: null },
+          f: { pay: null, payDone: { n: 1 } },
+          g: { isSet: 'yes', pay: -0.5, payDone: [1, 2] },
+        });
+        expect(await store.aggregate(root, { students: count(), total: sum('pay'), paid: sum('payDone') })).toEqual({ students: 7, total: 350, paid: 55 });
+        expect(await store.aggregate(query(root).where('isSet', '==', true), { n: count(), total: sum('pay') })).toEqual({ n: 3, total: 100 });
+        expect(await store.aggregate(query(root).where('isSet', '==', false), { n: count() })).toEqual({ n: 2 });
+      });
+
+      it('counts nothing as 0 and sums nothing as 0', async () => {
+        await put({ a: { pay: 1 } });
+        expect(await store.aggregate(query(root).where('pay', '==', 2), { n: count(), total: sum('pay') })).toEqual({ n: 0, total: 0 });
+        expect(await store.aggregate(root.doc('a').collection('none'), { n: count(), total: sum('pay') })).toEqual({ n: 0, total: 0 });
+      });
+
+      it('follows the ordering, the limit and the not-in filter of the query, and nested fields', async () => {
+        await put({ a: { t: 3, m: { n: 1 } }, b: { t: 1, m: { n: 2 } }, c: { t: 2, m: { n: 4 } }, d: { m: { n: 8 } }, e: { t: 4, m: { n: 16 } } });
+        // An ordering drops documents that lack its field; the limit keeps the first ones.
+        expect(await store.aggregate(query(root).orderBy('t'), { n: count(), s: sum('m.n') })).toEqual({ n: 4, s: 23 });
+        expect(await store.aggregate(query(root).orderBy('t', 'desc').limit(2), { n: count(), s: sum('m.n') })).toEqual({ n: 2, s: 17 });
+        expect(await store.aggregate(query(root).whereNotIn('t', [1, 4]), { n: count(), s: sum('t') })).toEqual({ n: 2, s: 5 });
+      });
+
+      it('counts the store as it stands after each write', async () => {
+        await put({ a: { pay: 10 }, b: { pay: 20 } });
+        await store.update(root.doc('a'), { pay: 15 });
+        await store.delete(root.doc('b'));
+        await store.set(root.doc('c'), { pay: 1 });
+        expect(await store.aggregate(root, { n: count(), total: sum('pay') })).toEqual({ n: 2, total: 16 });
       });
     });
 

@@ -3,6 +3,8 @@ export type { StoreErrorCode } from './errors';
 export { Timestamp } from './timestamp';
 export { CollectionRef, DocRef, collection, generateId, refFromPath, validateId } from './refs';
 export { Query, query, asQuery, MAX_NOT_IN_VALUES } from './query';
+export { count, sum, MAX_AGGREGATIONS } from './aggregate';
+export type { AggregateResult, AggregateSpec, Aggregation } from './aggregate';
 export type { Direction, QuerySpec } from './query';
 export type { DocData, DocInput, FieldInput, FieldValue } from './values';
 export { MAX_DOCUMENT_BYTES } from './values';

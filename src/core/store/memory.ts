@@ -1,3 +1,5 @@
+import type { AggregateResult, AggregateSpec } from './aggregate';
+import { runAggregate } from './aggregate';
 import { StoreError } from './errors';
 import { LiveResult } from './live-query';
 import type { Query, QuerySpec } from './query';
@@ -150,6 +152,11 @@ export class MemoryStore implements DocumentStore {
 
   async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
     return this.#run(asQuery(q).spec);
+  }
+
+  async aggregate<S extends AggregateSpec>(q: Query | CollectionRef, spec: S): Promise<AggregateResult<S>> {
+    const query = asQuery(q).spec;
+    return runAggregate(query, spec, this.#docsOf(query));
   }
 
   listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {

@@ -7,7 +7,7 @@
 import { StoreError } from './errors';
 import { generateId } from './refs';
 import type { StoreErrorCode } from './errors';
-import type { WireDoc, WireDocs, WireQuery, WireWrite } from './wire';
+import type { WireAggregation, WireDoc, WireDocs, WireQuery, WireValue, WireWrite } from './wire';
 
 /** A document read by a transaction, with the version it had: [path, version]. */
 export type WireRead = [string, string];
@@ -24,7 +24,8 @@ export type ClientMessage =
   | { id: number; op: 'listen'; query: WireQuery }
   | { id: number; op: 'listenDoc'; path: string }
   | { id: number; op: 'unlisten'; sub: number }
-  | { id: number; op: 'commit'; commit: string; writes: WireWrite[]; reads?: WireRead[] };
+  | { id: number; op: 'commit'; commit: string; writes: WireWrite[]; reads?: WireRead[] }
+  | { id: number; op: 'aggregate'; query: WireQuery; aggregations: WireAggregation[] };
 
 type WithoutId<M> = M extends unknown ? Omit<M, 'id'> : never;
 /** A message as the client builds it; the channel adds the request id. */
@@ -39,6 +40,8 @@ export interface ResultOf {
   listenDoc: null;
   unlisten: null;
   commit: null;
+  /** The aggregations' values in the order asked (a sum can be NaN, so values travel encoded). */
+  aggregate: WireValue[];
 }
 
 export interface WireError {
@@ -75,6 +78,15 @@ function reads(v: unknown): WireRead[] {
   });
 }
 
+function aggregations(v: unknown): WireAggregation[] {
+  if (!Array.isArray(v)) throw bad('"aggregations" must be a list');
+  return v.map((a) => {
+    if (Array.isArray(a) && a.length === 1 && a[0] === 'count') return ['count'];
+    if (Array.isArray(a) && a.length === 2 && a[0] === 'sum' && typeof a[1] === 'string') return ['sum', a[1]];
+    throw bad('an aggregation is ["count"] or ["sum", field]');
+  });
+}
+
 /** The request id of a received message, or null when it has none a reply could carry. */
 export function requestIdOf(msg: unknown): number | null {
   return isObject(msg) && typeof msg.id === 'number' && Number.isSafeInteger(msg.id) ? msg.id : null;
@@ -99,6 +111,9 @@ export function parseClientMessage(msg: unknown): ClientMessage {
     case 'unlisten':
       if (typeof msg.sub !== 'number') throw bad('"sub" must be a number');
       return { id, op, sub: msg.sub };
+    case 'aggregate':
+      if (!isObject(msg.query)) throw bad('a query must be an object');
+      return { id, op, query: msg.query as unknown as WireQuery, aggregations: aggregations(msg.aggregations) };
     case 'commit': {
       const commit = text(msg, 'commit');
       if (!COMMIT_ID_PATTERN.test(commit)) throw bad('a commit id has 16 to 64 letters, digits, "-" or "_"');

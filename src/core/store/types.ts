@@ -1,4 +1,5 @@
 import type { CollectionRef, DocRef } from './refs';
+import type { AggregateResult, AggregateSpec } from './aggregate';
 import type { Query } from './query';
 import type { DocData, DocInput, FieldValue } from './values';
 
@@ -62,6 +63,12 @@ export interface DocumentStore {
   get(ref: DocRef): Promise<DocSnapshot>;
   /** One-time query; a collection reference lists the whole collection by id. */
   getQuery(q: Query | CollectionRef): Promise<QuerySnapshot>;
+  /**
+   * Counts and sums over the documents a query matches, computed by the store without
+   * sending them. Like Firestore's, it counts what the store holds: writes of this device
+   * that the store has not acknowledged yet are not in it.
+   */
+  aggregate<S extends AggregateSpec>(q: Query | CollectionRef, spec: S): Promise<AggregateResult<S>>;
   /** Delivers the result now and again after every change that affects it, until unsubscribed. */
   listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe;
   listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe;

@@ -4,6 +4,8 @@
  * for what JSON lacks ("$t" timestamps, "$n" non-finite numbers) and for maps whose keys
  * could be mistaken for a tag ("$m").
  */
+import type { AggregateResult, AggregateSpec, Aggregation } from './aggregate';
+import { aggregationsOf, count, sum } from './aggregate';
 import { StoreError } from './errors';
 import { prepareWrite } from './writes';
 import type { Query, QuerySpec } from './query';
@@ -138,6 +140,33 @@ export function decodeQuery(w: unknown): Query {
   }
   if (w.limit !== undefined) q = q.limit(w.limit as number);
   return q;
+}
+
+/** One aggregation of an aggregate query; its value comes back at the same place in the reply. */
+export type WireAggregation = ['count'] | ['sum', string];
+
+export const encodeAggregations = (spec: AggregateSpec): WireAggregation[] =>
+  aggregationsOf(spec).map(([, a]) => (a.kind === 'count' ? ['count'] : ['sum', a.field]));
+
+/** The aggregations named by their place, checked as a local aggregate query checks them. */
+export function decodeAggregations(list: readonly WireAggregation[]): AggregateSpec {
+  const spec: Record<string, Aggregation> = {};
+  list.forEach((a, i) => (spec[String(i)] = a[0] === 'count' ? count() : sum(a[1])));
+  aggregationsOf(spec);
+  return spec;
+}
+
+/** The values of a reply, in the order of `spec`'s aggregations. */
+export function decodeAggregateValues<S extends AggregateSpec>(spec: S, values: unknown): AggregateResult<S> {
+  const names = aggregationsOf(spec).map(([name]) => name);
+  if (!Array.isArray(values) || values.length !== names.length) throw bad('an aggregate reply holds one value per aggregation');
+  const out: Record<string, number> = {};
+  names.forEach((name, i) => {
+    const v = decodeValue(values[i]);
+    if (typeof v !== 'number') throw bad('an aggregate value is a number');
+    out[name] = v;
+  });
+  return out as AggregateResult<S>;
 }
 
 export type WireWrite =

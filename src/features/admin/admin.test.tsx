@@ -162,12 +162,13 @@ describe('ShowSchool', () => {
     await store.set(students('s1').doc('4'), { pay: '100', payDone: 1000 });
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
-    const getQuery = store.getQuery.bind(store);
+    const aggregate = store.aggregate.bind(store);
     let reads = 0;
-    vi.spyOn(store, 'getQuery').mockImplementation(async (q) => {
+    vi.spyOn(store, 'aggregate').mockImplementation(async (q, spec) => {
       if (++reads === 2) await gate;
-      return getQuery(q);
+      return aggregate(q, spec);
     });
+    const getQuery = vi.spyOn(store, 'getQuery');
     renderWithProviders(<ShowSchool school={noor} />, { store });
     for (const line of ['111111 :كود المدرسة', '2026-03-02 :تاريخ الانشاء', 'حساب المدير', 'admin', '10000001']) expect(screen.getByText(line)).toBeInTheDocument();
     expect(await screen.findByText('4 :عدد الطلاب')).toBeInTheDocument();
@@ -177,6 +178,8 @@ describe('ShowSchool', () => {
     expect(screen.getByText('دع 1,999,000')).toBeInTheDocument();
     expect(screen.queryByText('...جاري الحساب')).not.toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'اسم المدرسة' })).toHaveValue('مدرسة النور');
+    // The store counted and added up: no student record was downloaded.
+    expect(getQuery.mock.calls.filter(([q]) => ('spec' in q ? q.spec.collection : q).path === students('s1').path)).toEqual([]);
   });
 
   it('shows the money form of zero for a school without students, and names an institute', async () => {

@@ -1,3 +1,4 @@
+import type { AggregateResult, AggregateSpec } from '../../core/store/aggregate';
 import { StoreError } from '../../core/store/errors';
 import type { ClientRequest, ResultOf, WireRead } from '../../core/store/protocol';
 import { fromWireError, newCommitId } from '../../core/store/protocol';
@@ -17,7 +18,7 @@ import type {
   WriteOp,
 } from '../../core/store/types';
 import type { DocInput } from '../../core/store/values';
-import { decodeData, encodeQuery, encodeWrite } from '../../core/store/wire';
+import { decodeAggregateValues, decodeData, encodeAggregations, encodeQuery, encodeWrite } from '../../core/store/wire';
 import { prepareWrite, writeBatch } from '../../core/store/writes';
 import type { ConnectionState, StoreConnection } from '../connection';
 import { deliver, LiveResults } from './live-results';
@@ -146,6 +147,13 @@ export class RemoteStore implements DocumentStore, StoreConnection {
       view.docs.map((d) => queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending)),
       view.pending,
     );
+  }
+
+  /** Computed by the platform; fails at once while offline, as every read does. */
+  async aggregate<S extends AggregateSpec>(q: Query | CollectionRef, spec: S): Promise<AggregateResult<S>> {
+    const aggregations = encodeAggregations(spec);
+    const values = await this.#request({ op: 'aggregate', query: encodeQuery(asQuery(q).spec), aggregations });
+    return decodeAggregateValues(spec, values);
   }
 
   // --- writes
