@@ -26,6 +26,7 @@ export function HomeworkCard({ item, staff, onOpen, press }: { item: HomeworkIte
   return (
     <ButtonBase
       component="article"
+      role="article"
       onClick={onOpen}
       disableRipple={item.type === 'text'}
       {...press}

@@ -65,18 +65,26 @@ export function RangeCalendar({ value, onChange, now = new Date() }: { value: re
               aria-selected={inRange}
               disabled={outside}
               onClick={() => onChange(tapDay(value, day))}
-              sx={{
-                height: 40,
-                fontSize: 15,
-                fontWeight: end ? 700 : 500,
-                color: end ? colors.white : colors.main,
-                bgcolor: end ? colors.main : inRange ? 'rgba(23, 108, 169, 0.25)' : 'transparent',
-                borderRadius: end ? '50%' : 0,
-                outline: key === today && !end ? `1px solid ${colors.main}` : 'none',
-                outlineOffset: -3,
-              }}
+              sx={{ height: 40, bgcolor: inRange && from !== to ? 'rgba(23, 108, 169, 0.25)' : 'transparent', '&.Mui-disabled': { opacity: 0.3 } }}
             >
-              {day.getDate()}
+              <Box
+                component="span"
+                sx={{
+                  width: 36,
+                  height: 36,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  borderRadius: '50%',
+                  fontSize: 15,
+                  fontWeight: end ? 700 : 500,
+                  color: end ? colors.white : colors.main,
+                  bgcolor: end ? colors.main : 'transparent',
+                  border: key === today && !end ? `1px solid ${colors.main}` : '1px solid transparent',
+                }}
+              >
+                {day.getDate()}
+              </Box>
             </ButtonBase>
           );
         })}

@@ -48,6 +48,7 @@ export function StudentSubjects({ title, subjectId, classId, sectionId }: { titl
           return (
             <ButtonBase
               component="article"
+      role="article"
               onClick={() => open(lesson.type === 'pdf' ? 'pdf' : 'video', lesson.content, lesson.title)}
               {...bind(staff ? [deleteEntry(() => services.store.delete(doc.ref))] : null)}
               sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5, px: 2, py: 1.5, bgcolor: colors.main20, borderRadius: '8px', userSelect: 'none', WebkitTouchCallout: 'none', textAlign: 'start' }}
