@@ -50,8 +50,13 @@ export function ProgressImage({ src, alt = '', fit = 'width', onClick, placehold
     downloadWithProgress(src, (progress) => !abort.signal.aborted && setPhase({ kind: 'loading', progress }), { signal: abort.signal }).then(
       (blob) => {
         if (abort.signal.aborted) return;
-        url = URL.createObjectURL(blob);
-        setPhase({ kind: 'shown', url, direct: false });
+        try {
+          url = URL.createObjectURL(blob);
+          setPhase({ kind: 'shown', url, direct: false });
+        } catch {
+          // No object addresses here: the picture loads itself, from the cache it just filled.
+          setPhase({ kind: 'shown', url: src, direct: true });
+        }
       },
       (e: unknown) => {
         if (abort.signal.aborted) return;
