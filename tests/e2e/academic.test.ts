@@ -155,6 +155,9 @@ describe('academic content on the local platform', () => {
     await top(learner).locator('[data-page-index="0"][data-drawn="true"]').waitFor({ timeout: 20_000 });
     expect(await canvasDrawn(learner, '[data-page-index="0"] canvas')).toBe(true);
     expect(await top(learner).getByTestId('pdf-page-number').textContent()).toBe('1 / 2');
+    // The viewer's data files come with the build; the engine for documents' own scripts does not.
+    const served = async (path: string) => (await fetch(`${h.url}/pdfjs/${path}`)).status;
+    expect([await served('standard_fonts/LiberationSans-Regular.ttf'), await served('wasm/openjpeg.wasm'), await served('wasm/quickjs-eval.wasm')]).toEqual([200, 200, 404]);
     await h.screenshot(learner, 'show-pdf-phone');
     // Zooming in draws the page larger.
     const before = await top(learner).locator('[data-page-index="0"]').boundingBox();
