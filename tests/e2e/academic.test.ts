@@ -55,24 +55,29 @@ async function chooseFile(page: Page, button: string, file: { name: string; mime
   await (await chooser).setFiles(file);
 }
 
-async function addHomework(page: Page, h: Harness, kind: 'صورة' | 'PDF ملف', subject: string, title: string) {
+type HomeworkKind = 'text' | 'picture' | 'pdf' | 'video';
+
+async function addHomework(page: Page, h: Harness, kind: HomeworkKind, subject: string, title: string) {
   await top(page).getByRole('button', { name: 'اضافة واجب' }).click();
   await sheet(page).getByPlaceholder('اسم المادة').fill(subject);
   await sheet(page).getByPlaceholder('عنوان الدرس').fill(title);
   await sheet(page).getByPlaceholder('تفاصيل الواجب الدراسي').fill('حل التمارين في الصفحة 12');
-  await sheet(page).getByRole('checkbox', { name: kind }).check();
-  if (kind === 'صورة') {
+  if (kind === 'picture') {
+    await sheet(page).getByRole('checkbox', { name: 'صورة' }).check();
     await chooseFile(page, 'ارفاق صورة', { name: 'board.png', mimeType: 'image/png', buffer: PICTURE });
     await sheet(page).getByText('تم اختيار صورة').waitFor();
-  } else {
+  } else if (kind === 'pdf') {
+    await sheet(page).getByRole('checkbox', { name: 'PDF ملف' }).check();
     await chooseFile(page, 'pdf ارفاق ملف', { name: 'sheet.pdf', mimeType: 'application/pdf', buffer: samplePdf(2) });
     await sheet(page).getByText('تم اختيار الملف').waitFor();
+  } else if (kind === 'video') {
+    await sheet(page).getByPlaceholder('رابط الفيديو - يوتيوب').fill('https://www.youtube.com/watch?v=a1B2c3D4e5_');
   }
   // A one-day homework for today: current all day.
   const today = sheet(page).getByRole('gridcell', { name: dayKey(new Date()) });
   await today.click();
   await today.click();
-  await h.screenshot(page, `add-homework-${kind === 'صورة' ? 'picture' : 'pdf'}-phone`);
+  if (kind === 'picture' || kind === 'pdf') await h.screenshot(page, `add-homework-${kind}-phone`);
   await sheet(page).getByRole('button', { name: 'اضافة' }).click();
   await sheet(page).waitFor({ state: 'detached' });
   await page.getByTestId('message-bar').filter({ hasText: 'تم اضافة الدرس بنجاح' }).waitFor();
@@ -111,11 +116,13 @@ describe('academic content on the local platform', () => {
     await h?.close();
   });
 
-  it('a teacher posts a picture and a PDF homework; a student of the section opens both; the class hears of them', async () => {
+  it('a teacher posts homework of every kind; a student of the section opens them; the class hears of them', async () => {
     await openSection(teacher, 'الواجبات الدراسية', 'الواجبات الدراسية');
-    await addHomework(teacher, h, 'صورة', 'الرياضيات', 'الكسور العشرية');
-    await addHomework(teacher, h, 'PDF ملف', 'العلوم', 'ورقة عمل الخلية');
-    await poll(() => top(teacher).getByRole('article').count()).toBe(2);
+    await addHomework(teacher, h, 'text', 'التربية الاسلامية', 'حفظ سورة الفاتحة');
+    await addHomework(teacher, h, 'video', 'الانكليزي', 'درس الحروف');
+    await addHomework(teacher, h, 'picture', 'الرياضيات', 'الكسور العشرية');
+    await addHomework(teacher, h, 'pdf', 'العلوم', 'ورقة عمل الخلية');
+    await poll(() => top(teacher).getByRole('article').count()).toBe(4);
     await h.screenshot(teacher, 'homework-staff-phone');
 
     const [cls] = (await h.platform.store.getQuery(query(classes(demo.schoolId)).where('name', '==', CLASS))).docs;
@@ -123,18 +130,30 @@ describe('academic content on the local platform', () => {
     const docs = (await h.platform.store.getQuery(homework(demo.schoolId, cls.id, sec.id))).docs.map((d) => d.data());
     expect(docs.map((d) => [d.type, d.title, d.content])).toEqual(
       expect.arrayContaining([
+        ['text', 'حفظ سورة الفاتحة', null],
+        ['video', 'درس الحروف', 'https://www.youtube.com/watch?v=a1B2c3D4e5_'],
         ['image', 'الكسور العشرية', expect.stringMatching(/\/files\/folders\/homeworkImages\/[0-9a-f-]{36}$/)],
         ['pdf', 'ورقة عمل الخلية', expect.stringMatching(/\/files\/folders\/homeworkPdfs\/[0-9a-f-]{36}$/)],
       ]),
     );
     await poll(async () => (await h.inbox()).filter((m) => m.notification.body === 'تم اضافة واجب جديد').map((m) => [m.target, m.notification.title])).toEqual([
+      [{ topic: classCode }, 'حفظ سورة الفاتحة'],
+      [{ topic: classCode }, 'درس الحروف'],
       [{ topic: classCode }, 'الكسور العشرية'],
       [{ topic: classCode }, 'ورقة عمل الخلية'],
     ]);
 
-    // The student's side: both homeworks are current today.
+    // The student's side: all four are current today. A text homework opens nothing; a video plays.
     await top(learner).getByRole('button', { name: 'الواجبات الدراسية' }).click();
-    await poll(() => top(learner).getByRole('article').count()).toBe(2);
+    await poll(() => top(learner).getByRole('article').count()).toBe(4);
+    await top(learner).getByRole('article').filter({ hasText: 'حفظ سورة الفاتحة' }).click();
+    await learner.waitForTimeout(400);
+    expect(await top(learner).getByRole('heading', { name: 'الواجبات الدراسية' }).count()).toBe(1);
+    await top(learner).getByRole('article').filter({ hasText: 'درس الحروف' }).click();
+    await top(learner).locator('[data-stand-in="youtube"][data-video-id="a1B2c3D4e5_"]').waitFor();
+    await top(learner).getByTestId('video-controls').waitFor();
+    await top(learner).getByRole('button', { name: 'رجوع' }).click();
+    await settle(learner);
     await settle(learner);
     await h.screenshot(learner, 'homework-student-phone');
 
@@ -166,7 +185,7 @@ describe('academic content on the local platform', () => {
     await back(learner, 2);
   });
 
-  it('a teacher adds a subject and a video lesson; a student plays it under the page\'s controls', async () => {
+  it('a teacher adds a subject, video lessons and a PDF lesson; a student plays and opens them', async () => {
     await back(teacher, 3);
     await openSection(teacher, 'دروس اون لاين', 'المواد الدراسية');
     await top(teacher).getByRole('button', { name: 'اضافة مادة' }).click();
@@ -185,15 +204,29 @@ describe('academic content on the local platform', () => {
       await sheet(teacher).getByRole('button', { name: 'اضافة' }).click();
       await sheet(teacher).waitFor({ state: 'detached' });
     }
-    await poll(() => top(teacher).getByRole('article').count()).toBe(2);
+    await top(teacher).getByRole('button', { name: 'اضافة درس' }).click();
+    await sheet(teacher).getByPlaceholder('عنوان الموضوع').fill('ملخص القواعد');
+    await sheet(teacher).getByRole('checkbox', { name: 'PDF ملف' }).check();
+    await chooseFile(teacher, 'pdf ارفاق ملف', { name: 'summary.pdf', mimeType: 'application/pdf', buffer: samplePdf(3) });
+    await sheet(teacher).getByText('تم اختيار الملف').waitFor();
+    await sheet(teacher).getByRole('button', { name: 'اضافة' }).click();
+    await sheet(teacher).waitFor({ state: 'detached' });
+    await poll(() => top(teacher).getByRole('article').count()).toBe(3);
     await settle(teacher);
     await h.screenshot(teacher, 'lessons-staff-phone');
     await poll(async () => (await h.inbox()).filter((m) => m.notification.body === 'تم اضافة درس جديد').map((m) => [m.target, m.notification.title])).toEqual([
       [{ topic: classCode }, 'اللغة العربية'],
       [{ topic: classCode }, 'درس الفاعل'],
       [{ topic: classCode }, 'درس محذوف'],
+      [{ topic: classCode }, 'ملخص القواعد'],
     ]);
 
+    // The stand-in keeps its notes for the life of the page: start them afresh.
+    await learner.evaluate(() => {
+      const log = (window as unknown as { __ytStandIn: { players: unknown[]; calls: unknown[] } }).__ytStandIn;
+      log.players.length = 0;
+      log.calls.length = 0;
+    });
     await top(learner).getByRole('button', { name: 'دروس اون لاين' }).click();
     await top(learner).getByRole('button', { name: 'اللغة العربية' }).click();
     await top(learner).getByRole('article').filter({ hasText: 'درس الفاعل' }).click();
@@ -240,10 +273,15 @@ describe('academic content on the local platform', () => {
     await h.screenshot(learner, 'video-failed-phone');
     await top(learner).getByRole('button', { name: 'رجوع' }).click();
     await top(learner).getByRole('heading', { name: 'اللغة العربية' }).waitFor();
-    await back(learner, 2);
+    await settle(learner);
+
+    await top(learner).getByRole('article').filter({ hasText: 'ملخص القواعد' }).click();
+    await top(learner).locator('[data-page-index="0"][data-drawn="true"]').waitFor({ timeout: 20_000 });
+    expect(await top(learner).getByTestId('pdf-page-number').textContent()).toBe('1 / 3');
+    await back(learner, 3);
   });
 
-  it('an exam date and a timetable picture are published and seen by the student', async () => {
+  it('exam dates (text and picture), weekday lessons and a timetable picture are published and seen by the student', async () => {
     await back(teacher, 4);
     await openSection(teacher, 'جدول الامتحانات', 'جدول الامتحانات');
     await top(teacher).getByRole('button', { name: 'اضافة موعد' }).click();
@@ -252,9 +290,31 @@ describe('academic content on the local platform', () => {
     await sheet(teacher).getByRole('button', { name: 'اضافة' }).click();
     await sheet(teacher).waitFor({ state: 'detached' });
     await top(teacher).getByText('الاحد 2026-01-11 الساعة التاسعة').waitFor();
+    await top(teacher).getByRole('button', { name: 'اضافة موعد' }).click();
+    const examPicture = teacher.waitForEvent('filechooser');
+    await sheet(teacher).getByRole('button', { name: 'او رفع صورة' }).click();
+    await (await examPicture).setFiles({ name: 'exams.png', mimeType: 'image/png', buffer: PICTURE });
+    await teacher.getByTestId('image-cropper').getByRole('button', { name: 'تم' }).click();
+    await sheet(teacher).waitFor({ state: 'detached' });
+    await poll(() => top(teacher).getByRole('article').count()).toBe(2);
     await back(teacher, 3);
 
+    // The weekday lessons, seen by the student until a picture replaces them.
     await openSection(teacher, 'الجدول الدراسي', 'الجدول الدراسي');
+    await top(teacher).getByRole('button', { name: 'اضافة درس' }).click();
+    await dialog(teacher).getByPlaceholder('اسم الدرس').fill('الرياضيات');
+    await dialog(teacher).getByRole('button', { name: 'اضافة' }).click();
+    await teacher.getByTestId('message-bar').filter({ hasText: 'تم اضافة الدرس بنجاح' }).waitFor();
+    await dialog(teacher).getByPlaceholder('اسم الدرس').press('Escape');
+    await dialog(teacher).waitFor({ state: 'detached' });
+    await top(teacher).getByText('الرياضيات', { exact: true }).waitFor();
+    await top(learner).getByRole('button', { name: 'الجدول الدراسي' }).click();
+    await top(learner).getByText('الرياضيات', { exact: true }).waitFor();
+    expect(await top(learner).getByRole('tab', { selected: true }).textContent()).toBe('السبت');
+    await settle(learner);
+    await h.screenshot(learner, 'schedule-days-student-phone');
+    await back(learner);
+
     await top(teacher).getByRole('button', { name: 'اضافة صورة الجدول' }).click();
     const chooser = teacher.waitForEvent('filechooser');
     await dialog(teacher).getByRole('button', { name: 'ارفاق الصورة' }).click();
@@ -269,6 +329,8 @@ describe('academic content on the local platform', () => {
     await top(learner).getByRole('button', { name: 'جدول الامتحانات' }).click();
     await top(learner).getByText('الاحد 2026-01-11 الساعة التاسعة').waitFor();
     await top(learner).getByText('الرياضيات').waitFor();
+    const examImage = top(learner).getByRole('img', { name: 'جدول الامتحانات' });
+    await poll(() => examImage.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     expect(await top(learner).getByRole('button', { name: 'اضافة موعد' }).count()).toBe(0);
     await settle(learner);
     await h.screenshot(learner, 'exams-student-phone');
