@@ -8,8 +8,13 @@ import { seedSchool, staffSession } from '../../test/school-fixture';
 import { SchoolHome } from '../school/SchoolHome';
 import { StudentHome } from '../student-area/StudentHome';
 import { ALI, studentAreaStore, studentSession } from '../student-area/test-utils';
+import type { ReactNode } from 'react';
+import { ExamStudent } from './exams/ExamStudent';
+import { HomeWorkStudent } from './homework/HomeWorkStudent';
+import { StudentLessons } from './lessons/StudentLessons';
+import { SubjectScheduleStudent } from './schedule/SubjectScheduleStudent';
 import { SectionsTeacher } from './sections/SectionsTeacher';
-import { SCHOOL_ID, academicStore, teacherSession } from './test-utils';
+import { SCHOOL_ID, academicStore, pupilSession, teacherSession } from './test-utils';
 
 describe('the ways into the academic screens', () => {
   it.each([
@@ -72,5 +77,16 @@ describe('the ways into the academic screens', () => {
     const page = heading.closest('[data-page]') as HTMLElement;
     expect(within(page).queryByText(/^Error:- /)).not.toBeInTheDocument();
     expect(within(page).queryByRole('button', { name: /^اضافة/ })).not.toBeInTheDocument();
+  });
+
+  it.each<[string, ReactNode]>([
+    ['الواجبات الدراسية', <HomeWorkStudent classId="" sectionId="" />],
+    ['دروس اونلاين', <StudentLessons classId="" sectionId="" />],
+    ['جدول الامتحانات', <ExamStudent classId="" sectionId="" />],
+    ['الجدول الدراسي', <SubjectScheduleStudent classId="" sectionId="" />],
+  ])('"%s" opened before the student\'s section is known says so in red instead of failing', async (title, page) => {
+    renderWithProviders(<>{page}</>, { store: await academicStore(), session: pupilSession() });
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(await screen.findByText(/^Error:- /)).toBeInTheDocument();
   });
 });

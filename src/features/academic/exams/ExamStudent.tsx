@@ -16,6 +16,7 @@ import { deleteEntry, useLongPressMenu } from '../../../ui/long-press-menu';
 import { useIpad } from '../../../ui/metrics';
 import { Screen } from '../../../ui/Screen';
 import { useNow } from '../../../ui/useNow';
+import { SectionList } from '../section-query';
 import { AddExam } from './AddExam';
 
 function ExamCard({ entry, now, press }: { entry: ExamEntry; now: number; press: LongPressHandlers }) {
@@ -59,13 +60,17 @@ export function ExamStudent({ classId, sectionId }: { classId: string; sectionId
       fabSide="start"
       fab={editor ? <AddFab label="اضافة موعد" onClick={() => void nav.showBottomSheet(<AddExam classId={classId} sectionId={sectionId} />)} /> : undefined}
     >
-      <PagedLiveList
-        query={examsNewestFirst(schoolId, classId, sectionId)}
-        pageSize={30}
-        emptyText="لم يتم نشر اي موعد امتحان بعد"
-        padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
-        renderItem={(doc) => <ExamCard entry={toExamEntry(doc)} now={now} press={bind(editor ? [deleteEntry(() => services.store.delete(doc.ref))] : null)} />}
-      />
+      <SectionList build={() => examsNewestFirst(schoolId, classId, sectionId)}>
+        {(query) => (
+          <PagedLiveList
+            query={query}
+            pageSize={30}
+            emptyText="لم يتم نشر اي موعد امتحان بعد"
+            padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
+            renderItem={(doc) => <ExamCard entry={toExamEntry(doc)} now={now} press={bind(editor ? [deleteEntry(() => services.store.delete(doc.ref))] : null)} />}
+          />
+        )}
+      </SectionList>
       {menu}
     </Screen>
   );

@@ -10,6 +10,7 @@ import { PagedLiveList } from '../../../ui/list/PagedLiveList';
 import { deleteEntry, useLongPressMenu } from '../../../ui/long-press-menu';
 import { useIpad } from '../../../ui/metrics';
 import { Screen } from '../../../ui/Screen';
+import { SectionList } from '../section-query';
 import { useOpenContent } from '../viewers/open-content';
 import { AddMediaHomework } from './AddMediaHomework';
 import { HomeworkCard } from './HomeworkCard';
@@ -47,16 +48,20 @@ function StaffList({ schoolId, classId, sectionId, padding, open }: { schoolId: 
   const { bind, menu } = useLongPressMenu();
   return (
     <>
-      <PagedLiveList
-        query={homeworkNewestFirst(schoolId, classId, sectionId)}
-        pageSize={10}
-        emptyText="لم يتم انشاء اي واجب بعد"
-        padding={padding}
-        renderItem={(doc) => {
-          const item = toHomeworkItem(doc);
-          return <HomeworkCard item={item} staff onOpen={() => open(item.type, item.content, item.title)} press={bind([deleteEntry(() => store.delete(doc.ref))])} />;
-        }}
-      />
+      <SectionList build={() => homeworkNewestFirst(schoolId, classId, sectionId)}>
+        {(query) => (
+          <PagedLiveList
+            query={query}
+            pageSize={10}
+            emptyText="لم يتم انشاء اي واجب بعد"
+            padding={padding}
+            renderItem={(doc) => {
+              const item = toHomeworkItem(doc);
+              return <HomeworkCard item={item} staff onOpen={() => open(item.type, item.content, item.title)} press={bind([deleteEntry(() => store.delete(doc.ref))])} />;
+            }}
+          />
+        )}
+      </SectionList>
       {menu}
     </>
   );

@@ -8,6 +8,7 @@ import { PagedLiveList } from '../../../ui/list/PagedLiveList';
 import { deleteEntry, useLongPressMenu } from '../../../ui/long-press-menu';
 import { useIpad } from '../../../ui/metrics';
 import { Screen } from '../../../ui/Screen';
+import { SectionList } from '../section-query';
 import { TintedRow } from '../TintedRow';
 import { AddSubject } from './AddSubject';
 import { StudentSubjects } from './StudentSubjects';
@@ -28,22 +29,26 @@ export function OnlineLessonsSubjects({ classId, sectionId }: { classId: string;
       fabSide="start"
       fab={staff ? <AddFab label="اضافة مادة" onClick={() => void nav.showDialog(<AddSubject classId={classId} sectionId={sectionId} />)} /> : undefined}
     >
-      <PagedLiveList
-        query={subjectsOldestFirst(schoolId, classId, sectionId)}
-        pageSize={10}
-        emptyText="لم يتم اضافة اي مادة بعد"
-        padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
-        renderItem={(doc) => {
-          const title = textOr(doc, 'title');
-          return (
-            <TintedRow
-              text={title}
-              onClick={() => void nav.push(<StudentSubjects title={title} subjectId={doc.id} classId={classId} sectionId={sectionId} />)}
-              press={bind(staff ? [deleteEntry(() => services.store.delete(doc.ref))] : null)}
-            />
-          );
-        }}
-      />
+      <SectionList build={() => subjectsOldestFirst(schoolId, classId, sectionId)}>
+        {(query) => (
+          <PagedLiveList
+            query={query}
+            pageSize={10}
+            emptyText="لم يتم اضافة اي مادة بعد"
+            padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
+            renderItem={(doc) => {
+              const title = textOr(doc, 'title');
+              return (
+                <TintedRow
+                  text={title}
+                  onClick={() => void nav.push(<StudentSubjects title={title} subjectId={doc.id} classId={classId} sectionId={sectionId} />)}
+                  press={bind(staff ? [deleteEntry(() => services.store.delete(doc.ref))] : null)}
+                />
+              );
+            }}
+          />
+        )}
+      </SectionList>
       {menu}
     </Screen>
   );

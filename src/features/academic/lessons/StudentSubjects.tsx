@@ -15,6 +15,7 @@ import { useIpad } from '../../../ui/metrics';
 import { Screen } from '../../../ui/Screen';
 import { useNow } from '../../../ui/useNow';
 import { useOpenContent } from '../viewers/open-content';
+import { SectionList } from '../section-query';
 import { AddLessson } from './AddLessson';
 
 const AGE_COLOR = 'rgba(23, 108, 169, 0.8)';
@@ -37,35 +38,39 @@ export function StudentSubjects({ title, subjectId, classId, sectionId }: { titl
       fabSide="start"
       fab={staff ? <AddFab label="اضافة درس" onClick={() => void nav.showBottomSheet(<AddLessson subjectId={subjectId} classId={classId} sectionId={sectionId} />)} /> : undefined}
     >
-      <PagedLiveList
-        query={lessonsNewestFirst(schoolId, classId, sectionId, subjectId)}
-        pageSize={30}
-        emptyText="لم يتم اضافة اي درس بعد"
-        padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
-        renderItem={(doc) => {
-          const lesson = toLessonItem(doc);
-          const Icon = lesson.type === 'pdf' ? PictureAsPdfIcon : OndemandVideoIcon;
-          return (
-            <ButtonBase
-              component="article"
-      role="article"
-              onClick={() => open(lesson.type === 'pdf' ? 'pdf' : 'video', lesson.content, lesson.title)}
-              {...bind(staff ? [deleteEntry(() => services.store.delete(doc.ref))] : null)}
-              sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5, px: 2, py: 1.5, bgcolor: colors.main20, borderRadius: '8px', userSelect: 'none', WebkitTouchCallout: 'none', textAlign: 'start' }}
-            >
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', color: AGE_COLOR }}>
-                <Icon sx={{ fontSize: wide ? 32 : 25 }} />
-                <Box component="span" sx={{ fontSize: wide ? 22 : 16 }}>
-                  {lesson.time ? timeAgo(lesson.time, new Date(now)) : ''}
-                </Box>
-              </Box>
-              <Box component="h3" dir="rtl" sx={{ m: 0, color: colors.main, fontSize: wide ? 25 : 18, fontWeight: 700, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-                {lesson.title}
-              </Box>
-            </ButtonBase>
-          );
-        }}
-      />
+      <SectionList build={() => lessonsNewestFirst(schoolId, classId, sectionId, subjectId)}>
+        {(query) => (
+          <PagedLiveList
+            query={query}
+            pageSize={30}
+            emptyText="لم يتم اضافة اي درس بعد"
+            padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
+            renderItem={(doc) => {
+              const lesson = toLessonItem(doc);
+              const Icon = lesson.type === 'pdf' ? PictureAsPdfIcon : OndemandVideoIcon;
+              return (
+                <ButtonBase
+                  component="article"
+          role="article"
+                  onClick={() => open(lesson.type === 'pdf' ? 'pdf' : 'video', lesson.content, lesson.title)}
+                  {...bind(staff ? [deleteEntry(() => services.store.delete(doc.ref))] : null)}
+                  sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5, px: 2, py: 1.5, bgcolor: colors.main20, borderRadius: '8px', userSelect: 'none', WebkitTouchCallout: 'none', textAlign: 'start' }}
+                >
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', color: AGE_COLOR }}>
+                    <Icon sx={{ fontSize: wide ? 32 : 25 }} />
+                    <Box component="span" sx={{ fontSize: wide ? 22 : 16 }}>
+                      {lesson.time ? timeAgo(lesson.time, new Date(now)) : ''}
+                    </Box>
+                  </Box>
+                  <Box component="h3" dir="rtl" sx={{ m: 0, color: colors.main, fontSize: wide ? 25 : 18, fontWeight: 700, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+                    {lesson.title}
+                  </Box>
+                </ButtonBase>
+              );
+            }}
+          />
+        )}
+      </SectionList>
       {menu}
     </Screen>
   );

@@ -19,6 +19,7 @@ import { PagedLiveList } from '../../../ui/list/PagedLiveList';
 import { deleteEntry, useLongPressMenu } from '../../../ui/long-press-menu';
 import { useIpad } from '../../../ui/metrics';
 import { Screen } from '../../../ui/Screen';
+import { SectionList } from '../section-query';
 import { TintedRow } from '../TintedRow';
 import { AddScheduleImage } from './AddScheduleImage';
 import { AddSubjectDay } from './AddSubjectDay';
@@ -52,16 +53,20 @@ function DayMode({ schoolId, classId, sectionId, editor }: { schoolId: string; c
         ))}
       </Box>
       <Box role="separator" sx={{ flex: 'none', height: '1px', bgcolor: colors.main50 }} />
-      <PagedLiveList
-        query={slotsOfDay(schoolId, classId, sectionId, day)}
-        pageSize={60}
-        emptyText="لم يتم اضافة اي درس بعد"
-        errorSize={wide ? 22 : 16}
-        padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
-        renderItem={(doc) => (
-          <TintedRow text={textOr(doc, 'subject')} icon={LibraryBooksIcon} size={{ wide: 25, phone: 18 }} press={bind(editor ? [deleteEntry(() => store.delete(doc.ref))] : null)} />
+      <SectionList build={() => slotsOfDay(schoolId, classId, sectionId, day)} errorSize={wide ? 22 : 16}>
+        {(query) => (
+          <PagedLiveList
+            query={query}
+            pageSize={60}
+            emptyText="لم يتم اضافة اي درس بعد"
+            errorSize={wide ? 22 : 16}
+            padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
+            renderItem={(doc) => (
+              <TintedRow text={textOr(doc, 'subject')} icon={LibraryBooksIcon} size={{ wide: 25, phone: 18 }} press={bind(editor ? [deleteEntry(() => store.delete(doc.ref))] : null)} />
+            )}
+          />
         )}
-      />
+      </SectionList>
       {menu}
     </>
   );
