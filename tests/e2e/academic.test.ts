@@ -102,7 +102,7 @@ describe('academic content on the local platform', () => {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ videoStandIn: true });
     demo = h.platform.demo!;
     const [cls] = (await h.platform.store.getQuery(query(classes(demo.schoolId)).where('name', '==', CLASS))).docs;
     classCode = String(cls.get('classCode'));

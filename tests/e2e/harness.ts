@@ -1,7 +1,7 @@
 /**
  * Browser tests: the local platform in-process on a free port with a fresh data folder,
- * Debian's Chromium through playwright-core, phone and tablet contexts in Arabic. Every
- * context gets our stand-in of the video site's player API (tests/e2e/youtube-stand-in.js).
+ * Debian's Chromium through playwright-core, phone and tablet contexts in Arabic, and on
+ * request our stand-in of the video site's player API (tests/e2e/youtube-stand-in.js).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -46,6 +46,11 @@ export interface HarnessOptions {
   platformPassword?: string;
   /** Extra Chromium flags, e.g. a fake camera. */
   chromiumArgs?: string[];
+  /**
+   * Serve our stand-in of the video site's player API to every context, and keep the
+   * browsers off the site. Off by default: a routed context has no HTTP cache.
+   */
+  videoStandIn?: boolean;
 }
 
 export interface DeviceView {
@@ -113,7 +118,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const ctx = await browser.newContext({ viewport, locale: 'ar', hasTouch: true, isMobile: true, deviceScaleFactor: 2, ...extra });
     contexts.add(ctx);
     ctx.once('close', () => contexts.delete(ctx));
-    await serveYouTubeStandIn(ctx);
+    if (options.videoStandIn) await serveYouTubeStandIn(ctx);
     return ctx;
   };
   const getJson = async <T>(path: string): Promise<T> => {
