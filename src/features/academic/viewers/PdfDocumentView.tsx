@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ErrorIcon from '@mui/icons-material/Error';
 import type { DownloadProgress } from '../../../services/download';
-import { downloadWithProgress } from '../../../services/download';
+import { downloadWithProgress, isWebAddress } from '../../../services/download';
 import { colors } from '../../../ui/colors';
 import { DownloadRing } from '../../../ui/images/ProgressImage';
 import { PdfPages } from './PdfPages';
@@ -61,6 +61,12 @@ export function PdfDocumentView({ address }: { address: string }) {
           <Button variant="outlined" onClick={() => setAttempt((n) => n + 1)} sx={{ color: colors.main, borderColor: colors.main, fontSize: 16 }}>
             اعادة المحاولة
           </Button>
+          {/* A server that does not let the page read its files still lets the browser show them. */}
+          {isWebAddress(address) && (
+            <Button component="a" href={address} target="_blank" rel="noopener noreferrer" sx={{ color: colors.main, fontSize: 16 }}>
+              فتح في المتصفح
+            </Button>
+          )}
         </>
       ) : (
         <DownloadRing progress={phase.kind === 'downloading' ? phase.progress : null} label="جار تحميل الملف" />

@@ -211,6 +211,7 @@ describe('ShowPdf', () => {
     await waitFor(() => expect(screen.getByRole('progressbar', { name: 'جار تحميل الملف' })).toHaveAttribute('aria-valuenow', '25'));
     release();
     expect(await screen.findByText(PDF_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'فتح في المتصفح' })).toHaveAttribute('href', 'https://files.test/folders/homeworkPdfs/x');
     slowPdf(404);
     fireEvent.click(screen.getByRole('button', { name: 'اعادة المحاولة' }));
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
@@ -223,8 +224,10 @@ describe('ShowPdf', () => {
   ])('shows %s as failed without a spinner', async (_, address, kind) => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('not found', { status: 404 })));
     renderWithProviders(<ShowPdf address={address} title="واجب" kind={kind} />);
-    if (kind === 'pdf') expect(await screen.findByText(PDF_FAILED_TEXT)).toBeInTheDocument();
-    else expect(await screen.findByRole('img', { name: 'تعذر تحميل الصورة' })).toBeInTheDocument();
+    if (kind === 'pdf') {
+      expect(await screen.findByText(PDF_FAILED_TEXT)).toBeInTheDocument();
+      expect(screen.queryByRole('link')).not.toBeInTheDocument();
+    } else expect(await screen.findByRole('img', { name: 'تعذر تحميل الصورة' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
