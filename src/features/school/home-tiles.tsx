@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
 import { AcademicEntry } from '../academic/AcademicEntry';
+import { AttendanceEntry } from '../attendance/AttendanceEntry';
 
 /** One tile of the school's home page. */
 export interface SchoolHomeTile {
@@ -26,6 +27,7 @@ export const SCHOOL_HOME_TILES: readonly SchoolHomeTile[] = [
   { label: 'المحاضرات - دروس اونلاين', picture: 'online_video', shownFor: 'other', checked: false, open: () => <AcademicEntry title="دروس اون لاين" render={(m) => <m.OnlineLessonsTeacher />} /> },
   { label: 'جدول الامتحانات', picture: 'exam', shownFor: 'school', checked: true, open: () => <AcademicEntry title="جدول الامتحانات" render={(m) => <m.ExamTeacher />} /> },
   { label: 'الجدول الدراسي', picture: 'school_schedule', shownFor: 'school', checked: true, open: () => <AcademicEntry title="الجدول الدراسي" render={(m) => <m.SubjectScheduleTeacher />} /> },
+  { label: 'الحضور والغياب', picture: 'check', shownFor: 'school', checked: true, open: () => <AttendanceEntry /> },
 ];
 
 /** The tiles a school of `schoolType` shows, in rows of two (the wide card stands alone). */

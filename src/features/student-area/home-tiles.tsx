@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
 import { AcademicEntry } from '../academic/AcademicEntry';
+import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
 
 /** What a tile hands to its screen: the resolved class and section ids ("" until found) and the session's user. */
 export interface HomeContext {
@@ -26,6 +27,7 @@ export const HOME_SCREENS: HomeScreens = {
   lessons: ({ classId, sectionId }) => <AcademicEntry title="دروس اونلاين" render={(m) => <m.StudentLessons classId={classId} sectionId={sectionId} />} />,
   examTimetable: ({ classId, sectionId }) => <AcademicEntry title="جدول الامتحانات" render={(m) => <m.ExamStudent classId={classId} sectionId={sectionId} />} />,
   classTimetable: ({ classId, sectionId }) => <AcademicEntry title="الجدول الدراسي" render={(m) => <m.SubjectScheduleStudent classId={classId} sectionId={sectionId} />} />,
+  attendance: () => <StudentAbsenceEntry studentCode="" />,
 };
 
 export interface HomeTile {
