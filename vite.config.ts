@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { bundleSizeReport, precompress, serviceWorkerShell } from './scripts/vite-plugins';
+import { bundleSizeReport, pdfjsAssets, precompress, serviceWorkerShell } from './scripts/vite-plugins';
 
 export default defineConfig({
-  plugins: [react(), bundleSizeReport(), serviceWorkerShell(), precompress()],
+  plugins: [react(), bundleSizeReport(), serviceWorkerShell(), pdfjsAssets(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -9,13 +9,13 @@ import type { Report } from './kit';
 import { alive, answers, MiB, platformProcess, tempDir } from './kit';
 
 /** Sends frames on one socket (a new one when the platform closed it) and counts answers and closings. */
-async function throwAt(url: string, frames: (string | Buffer)[], compress = true): Promise<{ answered: number; closed: number }> {
+async function throwAt(url: string, frames: (string | Buffer)[]): Promise<{ answered: number; closed: number }> {
   let answered = 0;
   let closed = 0;
   let ws: WebSocket | null = null;
   let ours = false;
   const fresh = async () => {
-    const w = new WebSocket(url, { maxPayload: 256 * MiB, perMessageDeflate: compress });
+    const w = new WebSocket(url, { maxPayload: 256 * MiB });
     w.on('message', () => answered++);
     w.on('error', () => undefined);
     w.once('close', () => ours || closed++);
@@ -32,6 +32,19 @@ async function throwAt(url: string, frames: (string | Buffer)[], compress = true
   ours = true;
   ws?.close();
   return { answered, closed };
+}
+
+/** Sends one frame on a connection of its own; true when the platform closes that connection. */
+async function closesConnection(url: string, frame: Buffer, compress: boolean, waitMs = 10_000): Promise<boolean> {
+  const ws = new WebSocket(url, { maxPayload: 256 * MiB, perMessageDeflate: compress });
+  ws.on('error', () => undefined);
+  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+  const closed = new Promise<boolean>((r) => ws.once('close', () => r(true)));
+  ws.send(frame, { binary: false });
+  const timer = new Promise<boolean>((r) => setTimeout(() => r(false), waitMs));
+  const result = await Promise.race([closed, timer]);
+  ws.terminate();
+  return result;
 }
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -90,9 +103,12 @@ export async function badInput(report: Report): Promise<void> {
   tried += malformed.length + fuzz.length + 2;
   await after();
   // Frames above the 10 MiB limit and text that is not UTF-8: the platform closes that connection.
-  const oversized = await throwAt(`${wsBase}/store`, [Buffer.alloc(12 * MiB, 0x20), Buffer.from([0x7b, 0xff, 0xfe, 0x7d])], false);
+  const oversized = { closed: 0 };
+  for (const frame of [Buffer.alloc(12 * MiB, 0x20), Buffer.from([0x7b, 0xff, 0xfe, 0x7d])]) {
+    if (await closesConnection(`${wsBase}/store`, frame, false)) oversized.closed++;
+  }
   // The same 12 MiB compressed to a few kilobytes: refused once inflated past the limit.
-  const bomb = await throwAt(`${wsBase}/store`, [Buffer.alloc(12 * MiB, 0x20)]);
+  const bombClosed = await closesConnection(`${wsBase}/store`, Buffer.alloc(12 * MiB, 0x20), true);
   tried += 3;
   await after();
 
@@ -132,13 +148,13 @@ export async function badInput(report: Report): Promise<void> {
   report.figure('bad inputs tried', tried);
   report.figure('store frames answered / connections closed', `${store.answered} / ${store.closed}`);
   report.figure('frames above 10 MiB or not UTF-8: connections closed', oversized.closed);
-  report.figure('a frame above 10 MiB once inflated: connections closed', bomb.closed);
+  report.figure('a frame above 10 MiB once inflated: connection closed', bombClosed ? 'yes' : 'no');
   report.figure('messaging frames answered / connections closed', `${messaging.answered} / ${messaging.closed}`);
   report.figure('HTTP requests answered with 5xx', serverErrors);
   report.figure('times the platform stopped serving', stoppedServing);
   report.check(stoppedServing === 0, 'the platform stopped serving after bad input');
   report.check(oversized.closed === 2, 'an oversized or non-UTF-8 frame did not close its connection');
-  report.check(bomb.closed === 1, 'a compressed frame above the limit once inflated did not close its connection');
+  report.check(bombClosed, 'a compressed frame above the limit once inflated did not close its connection');
   report.check(serverErrors === 0, `${serverErrors} bad HTTP requests were answered with a server error`);
   report.check(store.answered >= malformed.length + fuzz.length, 'some bad store frames got no answer');
   await platform.stop();
