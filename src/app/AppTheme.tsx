@@ -12,8 +12,7 @@ import { createAppTheme } from './theme';
 import type { AppLocale, TextDirection } from './locale';
 
 // One cache per direction: the rtl one mirrors every left/right in the generated styles.
-// No vendor prefixer from the `stylis` package: it is a newer stylis than the one inside
-// @emotion/cache and breaks on selectors such as ::placeholder.
+// `stylis` is pinned to the version @emotion/cache depends on, so one copy is bundled.
 const rtlCache = createCache({ key: 'mui-rtl', stylisPlugins: [rtlPlugin] });
 const ltrCache = createCache({ key: 'mui-ltr' });
 

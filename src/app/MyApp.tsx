@@ -2,8 +2,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { HomeSchoolNews } from '../features/news/HomeSchoolNews';
 import { useNotifier } from '../frame/notifiers-context';
 import { useServices } from '../frame/services-context';
-import { NavBar } from './shells/NavBar';
-import { NavBarSchool } from './shells/NavBarSchool';
+import { NavBar, NavBarSchool } from './shells/lazy-shells';
 
 /**
  * The root screen. It reloads the stored session once when it is created and redraws on

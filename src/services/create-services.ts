@@ -1,10 +1,9 @@
-import { Encryptor } from '../core/qr';
 import type { AppConfig } from './config';
 import { ConfigError } from './config';
 import { BrowserFileService } from './files';
 import { openBrowserPreferences } from './preferences';
-import { sendPushMessage } from './push';
 import type { Services } from './services';
+import { once } from './once';
 import { createCameraScanner } from './scanner';
 import { GetUser } from './session';
 import { uploadFile } from './upload';
@@ -17,7 +16,9 @@ export function createServices(config: AppConfig): Services {
     // The cloud adapters come with their own work; until then only the local platform can be chosen.
     throw new ConfigError('backend', 'only "local" is available in this build');
   }
-  const encryptor = new Encryptor(config.qrPassphrase);
+  // The QR codec and the push sender (WebCrypto, JWT signing) are fetched on first use.
+  const codec = once(async () => new (await import('../core/qr')).Encryptor(config.qrPassphrase));
+  const push = once(() => import('./push'));
   const store = new RemoteStore({ url: config.local.storeUrl });
   return {
     config,
@@ -27,8 +28,12 @@ export function createServices(config: AppConfig): Services {
     openPreferences: openBrowserPreferences,
     session: new GetUser(openBrowserPreferences),
     uploadFile: (file, folder) => uploadFile(file, folder, { base: config.uploadBase }),
-    sendPushMessage: (body, title, target, toTopic) => sendPushMessage(config.push, body, title, target, toTopic),
-    encryptor: { encrypt: (p) => encryptor.encrypt(p), decrypt: (t) => encryptor.decrypt(t) },
+    sendPushMessage: (body, title, target, toTopic) =>
+      push().then(
+        (m) => m.sendPushMessage(config.push, body, title, target, toTopic),
+        () => undefined,
+      ),
+    encryptor: { encrypt: async (p) => (await codec()).encrypt(p), decrypt: async (t) => (await codec()).decrypt(t) },
     files: new BrowserFileService(),
     scanner: createCameraScanner(),
   };

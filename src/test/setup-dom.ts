@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { loadOverlays } from '../frame/navigation/NavigationHost';
 
 // Screens and shells load their code on first use; under a full parallel run that first
 // load alone can pass the default 1 s of findBy and waitFor.
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
+
+// The app fetches the sheets' and dialogs' code soon after it starts; tests open them from the first moment.
+await loadOverlays();

@@ -1,31 +1,37 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
-import { ListError, ListLoading } from './list-states';
+import { CodeFailure, LoadingCode } from './lazy';
 import { Screen } from './Screen';
 
-type Loaded = { status: 'loading' } | { status: 'failed'; error: unknown } | { status: 'ready'; Page: ComponentType };
+type Loaded = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; Page: ComponentType };
 
 /**
  * A page whose code is loaded when it is opened, so its screens stay out of the app's
- * start-up code. Until then a page with the same title shows a spinner (or the error).
+ * start-up code. Until then a page with the same title shows a spinner; a failed load
+ * shows the failure and a retry.
  */
 export function LazyPage({ title, load }: { title: string; load: () => Promise<ComponentType> }) {
   const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     load().then(
       (Page) => live && setLoaded({ status: 'ready', Page }),
-      (error: unknown) => live && setLoaded({ status: 'failed', error }),
+      () => live && setLoaded({ status: 'failed' }),
     );
     return () => {
       live = false;
     };
-    // The page is loaded once, when it opens.
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+    // The page is loaded when it opens, and again on a retry.
+  }, [attempt]); // eslint-disable-line react-hooks/exhaustive-deps
   if (loaded.status === 'ready') return <loaded.Page />;
+  const retry = () => {
+    setLoaded({ status: 'loading' });
+    setAttempt((n) => n + 1);
+  };
   return (
     <Screen title={title} scroll={false}>
-      {loaded.status === 'loading' ? <ListLoading /> : <ListError error={loaded.error} />}
+      {loaded.status === 'loading' ? <LoadingCode /> : <CodeFailure retry={retry} />}
     </Screen>
   );
 }

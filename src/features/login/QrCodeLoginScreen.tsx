@@ -11,7 +11,7 @@ import { ScanFrame } from '../../ui/camera/ScanFrame';
 import { colors } from '../../ui/colors';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useWidthScreen } from '../../ui/metrics';
-import { StudentInfo } from './StudentInfo';
+import { StudentInfo } from './lazy-screens';
 
 /** Texts up to this length are other apps' codes: every code of ours is longer. */
 export const FOREIGN_CODE_MAX_LENGTH = 70;

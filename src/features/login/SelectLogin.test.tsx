@@ -40,7 +40,8 @@ describe('LoginAdmin', () => {
   const openSheet = async () => {
     await userEvent.click(screen.getByRole('button', { name: 'المــدارس' }));
     const sheet = await screen.findByTestId('bottom-sheet');
-    expect(within(sheet).getByText('ادخل كلمة السر')).toBeInTheDocument();
+    // The form's code comes with the chooser, or right after it.
+    expect(await within(sheet).findByText('ادخل كلمة السر')).toBeInTheDocument();
     return sheet;
   };
 

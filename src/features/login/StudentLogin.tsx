@@ -20,9 +20,8 @@ import { TintedSelect } from '../../ui/TintedSelect';
 import { useMounted } from '../../ui/useMounted';
 import { LoginIllustration } from './art/LoginIllustration';
 import { isDocumentId } from './ids';
-import { QrCodeLoginScreen } from './QrCodeLoginScreen';
+import { QrCodeLoginScreen, StudentInfo } from './lazy-screens';
 import { SchoolSelect, useSchoolNames } from './SchoolSelect';
-import { StudentInfo } from './StudentInfo';
 
 export const STUDENT_KIND = 'دخول الطالب';
 export const PARENT_KIND = 'دخول ولي الامر';

@@ -60,7 +60,7 @@ describe('TeacherLogin', () => {
     await signIn(NOOR, '10000003', '20000004');
     expect(await screen.findByRole('heading', { name: 'ارفق صورتك الشخصية' })).toBeInTheDocument();
     expect(prefs.values.size).toBe(0);
-    await userEvent.click(screen.getByRole('button', { name: 'اختيار صورة شخصية' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'اختيار صورة شخصية' }));
     await userEvent.click(await screen.findByRole('button', { name: 'حفط' }));
     expect(await screen.findByRole('button', { name: 'المدرسة' })).toBeInTheDocument();
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['10000003', 'teacher', 'a1', 'no', 'yes', 'school']);

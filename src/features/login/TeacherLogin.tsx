@@ -18,7 +18,7 @@ import { useMounted } from '../../ui/useMounted';
 import { LoginIllustration } from './art/LoginIllustration';
 import { isDocumentId } from './ids';
 import { SchoolSelect, useSchoolNames } from './SchoolSelect';
-import { TeacherInfo } from './TeacherInfo';
+import { TeacherInfo } from './lazy-screens';
 
 /** The sign-in of school staff: teachers, the administrator ("admin") and financial staff. */
 export function TeacherLogin() {

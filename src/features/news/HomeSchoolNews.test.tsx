@@ -59,6 +59,6 @@ describe('HomeSchoolNews', () => {
     expect(screen.getByRole('button', { name: 'معلــــــم' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'المــدارس' }));
-    expect(within(await screen.findByTestId('bottom-sheet')).getByText('ادخل كلمة السر')).toBeInTheDocument();
+    expect(await within(await screen.findByTestId('bottom-sheet')).findByText('ادخل كلمة السر')).toBeInTheDocument();
   });
 });

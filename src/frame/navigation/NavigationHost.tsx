@@ -1,10 +1,8 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Modal from '@mui/material/Modal';
 import { keyframes } from '@emotion/react';
-import { BottomSheet } from './BottomSheet';
-import { AppDialog } from './AppDialog';
+import type * as OverlaysModule from './overlays';
 import { HistorySync } from './history-sync';
 import { NavigatorController, PAGE_TRANSITION_MS } from './controller';
 import type { Layer, PageLayer } from './controller';
@@ -15,6 +13,8 @@ import type { LayerInfo, Navigator } from './context';
 const slideIn = keyframes`from { transform: translateX(100%); } to { transform: translateX(0); }`;
 const slideOut = keyframes`from { transform: translateX(0); } to { transform: translateX(100%); }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+const OVERLAYS_AFTER_MS = 2000;
 
 function PageFrame({ layer, covered, isRoot }: { layer: PageLayer; covered: boolean; isRoot: boolean }) {
   const info = useMemo<LayerInfo>(() => ({ close: layer.close, isRoot }), [layer.close, isRoot]);
@@ -54,17 +54,30 @@ function OverlayFrame({ layer }: { layer: Layer & { kind: 'overlay' } }) {
   return <LayerContext.Provider value={info}>{layer.render({ open: layer.open, close: layer.close })}</LayerContext.Provider>;
 }
 
+type Overlays = typeof OverlaysModule;
+let overlays: Overlays | null = null;
+let loadingOverlays: Promise<Overlays> | null = null;
+
 /**
- * The content of a page's own modal. Its `in` tells the modal it has an exit: a closing page
- * gives the focus and the sheet below back at once, and stays drawn for its slide until the
- * stack unmounts it.
+ * The sheets, dialogs and their modal (with its focus trap and transitions) are fetched
+ * apart from the start-up code: soon after the first screen, or when one first opens.
  */
-function ModalPage({ children, ref }: { in: boolean; children: ReactNode; ref?: Ref<HTMLDivElement> }) {
-  return (
-    <Box ref={ref} tabIndex={-1} sx={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none', '& > [data-page]': { pointerEvents: 'auto' } }}>
-      {children}
-    </Box>
+export function loadOverlays(): Promise<Overlays> {
+  if (overlays) return Promise.resolve(overlays);
+  loadingOverlays ??= import('./overlays').then(
+    (m) => (overlays = m),
+    (e: unknown) => {
+      loadingOverlays = null;
+      throw e;
+    },
   );
+  return loadingOverlays;
+}
+
+/** Opens at once when its code is here, else once it came; without it (the network gone before it ever came) it ends as if dismissed. */
+function withOverlays<T>(open: (o: Overlays) => Promise<T | undefined>): Promise<T | undefined> {
+  if (overlays) return open(overlays);
+  return loadOverlays().then(open, () => undefined);
 }
 
 function makeNavigator(c: NavigatorController): Navigator {
@@ -74,22 +87,26 @@ function makeNavigator(c: NavigatorController): Navigator {
     replaceAll: (page) => c.replaceAll(page),
     showOverlay: (render, options) => c.showOverlay(render, options),
     showBottomSheet: (content, options = {}) =>
-      c.showOverlay(
-        ({ open, close }) => (
-          <BottomSheet open={open} onClose={() => close()} dismissible={options.dismissible ?? true} background={options.background}>
-            {content}
-          </BottomSheet>
+      withOverlays(({ BottomSheet }) =>
+        c.showOverlay(
+          ({ open, close }) => (
+            <BottomSheet open={open} onClose={() => close()} dismissible={options.dismissible ?? true} background={options.background}>
+              {content}
+            </BottomSheet>
+          ),
+          { dismissible: options.dismissible ?? true },
         ),
-        { dismissible: options.dismissible ?? true },
       ),
     showDialog: (content, options = {}) =>
-      c.showOverlay(
-        ({ open, close }) => (
-          <AppDialog open={open} onClose={() => close()} dismissible={options.dismissible ?? true}>
-            {content}
-          </AppDialog>
+      withOverlays(({ AppDialog }) =>
+        c.showOverlay(
+          ({ open, close }) => (
+            <AppDialog open={open} onClose={() => close()} dismissible={options.dismissible ?? true}>
+              {content}
+            </AppDialog>
+          ),
+          { dismissible: options.dismissible ?? true },
         ),
-        { dismissible: options.dismissible ?? true },
       ),
     get canPop() {
       return c.canPop;
@@ -118,6 +135,12 @@ export function NavigationHost({ initial, children }: { initial: ReactNode; chil
 
   useEffect(() => () => controller.dispose(), [controller]);
 
+  useEffect(() => {
+    // Fetched once the first screen has had its turn, so the first sheet opens at once.
+    const timer = setTimeout(() => loadOverlays().catch(() => undefined), OVERLAYS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   const pages = layers.filter((l): l is PageLayer => l.kind === 'page');
   const openPages = pages.filter((p) => p.open);
   const top = openPages[openPages.length - 1];
@@ -131,12 +154,14 @@ export function NavigationHost({ initial, children }: { initial: ReactNode; chil
         l.kind === 'overlay' ? (
           <OverlayFrame key={l.id} layer={l} />
         ) : l.aboveOverlay ? (
-          // A page opened from a sheet stays above it as a modal of its own: mounted after
-          // the sheet, it is drawn over it, holds the focus and hides it from assistive
-          // technology, and hands both back when it closes.
-          <Modal key={l.id} open={l.open} hideBackdrop disableScrollLock sx={{ pointerEvents: 'none' }}>
-            <ModalPage in={l.open}>{frame(l)}</ModalPage>
-          </Modal>
+          // Above a sheet or dialog, whose opening brought the overlays' code.
+          overlays ? (
+            <overlays.PageAboveOverlay key={l.id} open={l.open}>
+              {frame(l)}
+            </overlays.PageAboveOverlay>
+          ) : (
+            frame(l)
+          )
         ) : null,
       )}
       {children}

@@ -1,9 +1,12 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../frame/navigation/context';
-import { ImageCropper } from './ImageCropper';
+import { once } from '../lazy';
+import { useMessages } from '../messages/MessagesProvider';
+import { FAILURE_TEXT } from '../texts';
 import { pickFile, pickImage } from './pick-image';
 import type { PickImageOptions } from './pick-image';
+import type * as ImageCropperModule from './ImageCropper';
 
 export interface ImageTools {
   /** The picked picture as JPEG, or null when the user cancels. */
@@ -13,6 +16,9 @@ export interface ImageTools {
   /** A document chosen by the user, limited to `extensions` ("pdf"); null when cancelled. */
   pickFile(extensions: readonly string[]): Promise<File | null>;
 }
+
+/** The cropper's code is fetched when a picture is first cropped. */
+const loadCropper = once(() => import('./ImageCropper'));
 
 /** Tests replace the picker and the cropper, which need a person in front of a real browser. */
 const ImageToolsOverride = createContext<Partial<ImageTools> | null>(null);
@@ -24,6 +30,7 @@ export function ImageToolsProvider({ tools, children }: { tools: Partial<ImageTo
 export function useImageTools(): ImageTools {
   const nav = useNavigator();
   const override = useContext(ImageToolsOverride);
+  const { showMsg } = useMessages();
   return useMemo<ImageTools>(
     () => ({
       pickImage: override?.pickImage ?? ((o) => pickImage(o)),
@@ -31,12 +38,21 @@ export function useImageTools(): ImageTools {
       cropImage:
         override?.cropImage ??
         (async (file) => {
+          let cropper: typeof ImageCropperModule;
+          try {
+            cropper = await loadCropper();
+          } catch {
+            // Its code could not be fetched: the crop ends as if cancelled, and says why.
+            showMsg(FAILURE_TEXT, 3, true);
+            return null;
+          }
+          const { ImageCropper } = cropper;
           const result = await nav.showOverlay<File | null>(({ open, close }) => <ImageCropper file={file} open={open} onDone={(r) => close(r)} />, {
             exitMs: 200,
           });
           return result ?? null;
         }),
     }),
-    [nav, override],
+    [nav, override, showMsg],
   );
 }
