@@ -1,13 +1,27 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { bundleSizeReport, pdfjsAssets, precompress, serviceWorkerShell } from './scripts/vite-plugins';
+import { bundleSizeReport, chunkGroups, firstScreenHints, pdfjsAssets, precompress, serviceWorkerShell } from './scripts/vite-plugins';
 
 export default defineConfig({
-  plugins: [react(), bundleSizeReport(), serviceWorkerShell(), pdfjsAssets(), precompress()],
+  plugins: [
+    react(),
+    bundleSizeReport(),
+    firstScreenHints({
+      // The Arabic faces of the first screens' text: body, buttons, headings.
+      fonts: [/cairo-arabic-(400|600|700)-normal-[^/]*\.woff2$/],
+      schoolShell: 'src/app/shells/NavBarSchool.tsx',
+      studentShell: 'src/app/shells/NavBar.tsx',
+    }),
+    serviceWorkerShell(),
+    pdfjsAssets(),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // Groups that take a module leave its imports where they are, so the entry's signature may grow.
+    rolldownOptions: { preserveEntrySignatures: 'allow-extension', output: { codeSplitting: { groups: chunkGroups() } } },
   },
   server: {
     host: '127.0.0.1',

@@ -3,10 +3,12 @@
  * Builds the app, starts the local platform with the demo school (grown to 600 students),
  * and loads the public home and the staff home in headless Chromium under mobile
  * conditions (150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× CPU slowdown, 390 × 844),
- * cold (fresh context) and warm (a reload in the same context). Prints the median of the
- * runs: first and largest contentful paint, total blocking time, bytes transferred, and
- * the bytes the store socket carried for the staff home, as the page reads them and on the
- * wire (compressed, counted by the platform). Figures only.
+ * cold (fresh context) and warm (a reload in the same context). The network is a proxy in
+ * front of the platform (bench/throttle.ts), so the service worker's fetches, the sockets
+ * and each new connection's handshake pay for the link too; the CPU is slowed through the
+ * DevTools protocol. Prints the median of the runs: first and largest contentful paint,
+ * total blocking time, bytes on the link, and the bytes the store socket carried, as the
+ * page reads them and on the wire (compressed, counted by the platform). Figures only.
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +23,7 @@ import { schools, student } from '../src/core/schema';
 import { initialChunks } from '../scripts/vite-plugins';
 import type { ChunkInfo } from '../scripts/vite-plugins';
 import { PHONE, startHarness } from '../tests/e2e/harness';
+import { slowLink } from './throttle';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 600);
@@ -53,14 +56,7 @@ async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDP
   const cdp = await context.newCDPSession(page);
   const counters = { bytes: 0, socketBytes: 0 };
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: CONDITIONS.latencyMs,
-    downloadThroughput: CONDITIONS.downBytesPerS,
-    uploadThroughput: CONDITIONS.upBytesPerS,
-  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CONDITIONS.cpuSlowdown });
-  cdp.on('Network.loadingFinished', (e) => (counters.bytes += e.encodedDataLength));
   // Frame payloads as the page sees them (after any per-message decompression).
   cdp.on('Network.webSocketFrameReceived', (e) => (counters.socketBytes += e.response.payloadData.length));
   cdp.on('Network.webSocketFrameSent', (e) => (counters.socketBytes += e.response.payloadData.length));
@@ -69,17 +65,21 @@ async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDP
 
 /** Loads (or reloads) the page and waits until `ready` shows and the network has been quiet a moment. */
 async function measure(page: Page, counters: { bytes: number; socketBytes: number }, load: () => Promise<unknown>, ready: () => Promise<unknown>): Promise<Figures> {
-  counters.bytes = 0;
   counters.socketBytes = 0;
   const wireBefore = storeWire();
+  const linkBefore = link.down + link.up;
   await load();
-  await ready();
+  await ready().catch(async (e: unknown) => {
+    const seen = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name}`));
+    console.error('the screen did not come; what the page fetched:', seen);
+    throw e;
+  });
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.waitForTimeout(1500);
   const b = await page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; longTasks: [number, number][] } }).__bench);
   // Blocking time after the first paint, as Lighthouse counts it (each long task beyond 50 ms).
   const tbt = b.longTasks.filter(([start]) => start >= b.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-  return { fcp: b.fcp, lcp: b.lcp || b.fcp, tbt, bytes: counters.bytes, socketBytes: counters.socketBytes, socketWire: storeWire() - wireBefore };
+  return { fcp: b.fcp, lcp: b.lcp || b.fcp, tbt, bytes: link.down + link.up - linkBefore, socketBytes: counters.socketBytes, socketWire: storeWire() - wireBefore };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -116,6 +116,7 @@ const plugins = ((loaded?.config.plugins ?? []) as PluginOption[]).flat(Infinity
 await build({ ...loaded?.config, configFile: false, root: REPO_ROOT, logLevel: 'silent', plugins });
 
 const h = await startHarness({ demo: true });
+const link = await slowLink(h.url, CONDITIONS);
 const storeWire = () => {
   const { sent, received } = h.platform.stats().storeWire;
   return sent + received;
@@ -146,8 +147,10 @@ try {
         await ctx.addInitScript(OBSERVERS);
         if (s.signedIn) await ctx.addInitScript(`localStorage.getItem('prefs.account') ?? localStorage.setItem('prefs.account', ${JSON.stringify(account)})`);
         const page = await ctx.newPage();
+        page.on('pageerror', (e) => console.error('pageerror', e.message));
+        page.on('console', (m) => m.type() === 'error' && console.error('console', m.text()));
         const { counters } = await throttle(page, ctx);
-        cold.push(await measure(page, counters, () => page.goto(h.url), () => s.ready(page)));
+        cold.push(await measure(page, counters, () => page.goto(link.url), () => s.ready(page)));
         warm.push(await measure(page, counters, () => page.reload(), () => s.ready(page)));
         if (s.signedIn) {
           // The school's dashboard sheet: tab "المدرسة", tile "لوحة المعلومات", until its sums show.
@@ -172,5 +175,6 @@ try {
   console.log(`conditions           ${CONDITIONS.latencyMs} ms RTT, 1.6 Mbps down, 750 kbps up, ${CONDITIONS.cpuSlowdown}× CPU, ${PHONE.width}×${PHONE.height}; median of ${RUNS}`);
   console.log('bar                  cold LCP ≤ 2.5 s (goal 1.5 s), warm ≤ 0.5 s, initial JavaScript ≤ 150 KiB gzip');
 } finally {
+  await link.close();
   await h.close();
 }

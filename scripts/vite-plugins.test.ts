@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { initialChunks } from './vite-plugins';
+import { ACCOUNT_KEY } from '../src/services/session';
+import { initialChunks, shellPreloadScript, STORED_ACCOUNT_KEY } from './vite-plugins';
 import type { ChunkInfo } from './vite-plugins';
 
 const chunk = (fileName: string, imports: string[] = [], isEntry = false): [string, ChunkInfo] => [fileName, { fileName, code: '', isEntry, imports, css: [] }];
@@ -9,5 +10,34 @@ describe('initial chunks', () => {
     // "lazy.js" is reached only through a dynamic import, so no chunk lists it in `imports`.
     const chunks = new Map([chunk('index.js', ['react.js'], true), chunk('react.js', ['shared.js']), chunk('shared.js'), chunk('lazy.js', ['shared.js'])]);
     expect([...initialChunks(chunks)].sort()).toEqual(['index.js', 'react.js', 'shared.js']);
+  });
+});
+
+describe("the stored role's shell, fetched beside the start-up code", () => {
+  /** Runs the page's script against a storage holding `account` and returns what it asked to preload. */
+  function preloads(account: string | null): string[] {
+    const html = shellPreloadScript(['/assets/school.js', '/assets/kit.js'], ['/assets/student.js', '/assets/kit.js']);
+    const body = /^<script>([\s\S]*)<\/script>$/.exec(html)![1];
+    const links: { rel: string; href: string; crossOrigin: string | null }[] = [];
+    const document = { createElement: () => ({ rel: '', href: '', crossOrigin: null }), head: { appendChild: (l: (typeof links)[number]) => links.push(l) } };
+    const localStorage = { getItem: (k: string) => (k === STORED_ACCOUNT_KEY ? account : null) };
+    new Function('localStorage', 'document', body)(localStorage, document);
+    expect(links.every((l) => l.rel === 'modulepreload' && l.crossOrigin === '')).toBe(true);
+    return links.map((l) => l.href);
+  }
+
+  it('reads the key the session stores the account under', () => {
+    expect(STORED_ACCOUNT_KEY).toBe(`prefs.${ACCOUNT_KEY}`);
+  });
+
+  it.each<[string, string | null, string[]]>([
+    ['staff', JSON.stringify(['admin', 'teacher', 's1', 'editor', 'no', 'school']), ['/assets/school.js', '/assets/kit.js']],
+    ['a student', JSON.stringify(['12345678', 'student', 's1', 'no', 'no', 'school']), ['/assets/student.js', '/assets/kit.js']],
+    ['a parent', JSON.stringify(['12345678', 'dad', 's1', 'no', 'no', 'school']), ['/assets/student.js', '/assets/kit.js']],
+    ['nobody', null, []],
+    ['a damaged entry', '{not json', []],
+    ['a list too short', JSON.stringify(['x']), []],
+  ])('for %s', (_who, account, expected) => {
+    expect(preloads(account)).toEqual(expected);
   });
 });

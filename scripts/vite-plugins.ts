@@ -169,3 +169,82 @@ export function pdfjsAssets(): Plugin {
     },
   };
 }
+
+/** Libraries of the interface that lazily loaded screens share; heavy ones (spreadsheets, PDF, QR) keep chunks of their own. */
+const UI_LIBRARIES = /[\\/]node_modules[\\/](?:@mui|@emotion|react-transition-group|@babel[\\/]runtime|clsx|react-is|hoist-non-react-statics|@popperjs)[\\/]/;
+/** The app's own lower floors, small modules that many screens use (the camera and picture tools keep their own chunks). */
+const APP_SHARED = /[\\/]src[\\/](?:core|data|services|frame|ui)[\\/](?!camera[\\/]|images[\\/])/;
+
+/**
+ * How the build cuts its chunks: the start-up code in one chunk ("start"); what lazily
+ * loaded screens share in two, the interface library parts ("kit") and the app's lower
+ * floors ("shared"), instead of a dozen tiny ones, so a screen opened for the first time
+ * costs a few requests, not twenty (each a round trip on a slow link, six at a time).
+ */
+export function chunkGroups() {
+  return [
+    { name: 'start', tags: ['$initial' as const], priority: 2, includeDependenciesRecursively: false },
+    { name: (id: string) => (UI_LIBRARIES.test(id) ? 'kit' : APP_SHARED.test(id) ? 'shared' : null), priority: 1, includeDependenciesRecursively: false },
+  ];
+}
+
+/** Where the session keeps the signed-in account (`StoragePreferences` prefix + `ACCOUNT_KEY`); its second entry is the role. */
+export const STORED_ACCOUNT_KEY = 'prefs.account';
+
+export interface FirstScreenHints {
+  /** Font files to fetch beside the start-up code (matched against the built asset names). */
+  fonts: RegExp[];
+  /** The shell's source file for staff ("teacher") and for students and parents. */
+  schoolShell: string;
+  studentShell: string;
+}
+
+/** The script that fetches the stored role's shell beside the start-up code; a wrong guess only costs bytes. */
+export function shellPreloadScript(school: string[], student: string[]): string {
+  const body = `try{var a=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_ACCOUNT_KEY)})||"null");` +
+    `var f=Array.isArray(a)&&a.length>2?(a[1]==="teacher"?${JSON.stringify(school)}:${JSON.stringify(student)}):[];` +
+    `for(var i=0;i<f.length;i++){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f[i];document.head.appendChild(l)}}catch(e){}`;
+  return `<script>${body}</script>`;
+}
+
+/**
+ * What the first screen needs, named in the built page so the browser fetches it at once
+ * instead of after the start-up code ran: the fonts of its text, and the shell of the
+ * account stored on the device with the code that shell imports.
+ */
+export function firstScreenHints(hints: FirstScreenHints): Plugin {
+  let root = '.';
+  return {
+    name: 'first-screen-hints',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = (ctx.bundle ?? {}) as unknown as Bundle;
+        const chunks = chunksOf(bundle);
+        const initial = initialChunks(chunks);
+        const closure = (source: string): string[] => {
+          const facade = join(root, source);
+          const start = Object.values(bundle).find((c) => c.type === 'chunk' && (c as { facadeModuleId?: string }).facadeModuleId === facade);
+          if (!start) throw new Error(`no chunk for ${source}`);
+          const seen = new Set<string>();
+          const visit = (name: string) => {
+            if (seen.has(name) || initial.has(name) || !chunks.has(name)) return;
+            seen.add(name);
+            for (const dep of chunks.get(name)!.imports) visit(dep);
+          };
+          visit(start.fileName);
+          return [...seen].map((f) => `/${f}`);
+        };
+        const fonts = Object.values(bundle)
+          .filter((a) => a.type === 'asset' && hints.fonts.some((f) => f.test(a.fileName)))
+          .map((a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${a.fileName}">`);
+        const tags = [...fonts, shellPreloadScript(closure(hints.schoolShell), closure(hints.studentShell))].join('\n    ');
+        return html.replace('</head>', `  ${tags}\n  </head>`);
+      },
+    },
+  };
+}

@@ -142,8 +142,9 @@ describe('a fresh platform', () => {
   });
 
   it.each([
-    ['/', 200, 'no-cache'],
-    ['/students/list', 200, 'no-cache'],
+    // The page carries the configuration (and its key): no shared cache keeps it.
+    ['/', 200, 'no-cache, private'],
+    ['/students/list', 200, 'no-cache, private'],
     ['/assets/index-AbCd1234.js', 200, 'public, max-age=31536000, immutable'],
     ['/sw.js', 200, 'no-cache'],
     ['/assets/missing-AbCd1234.js', 404, 'no-store'],

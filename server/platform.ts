@@ -179,7 +179,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const tokens = new TokenIssuer(secrets.publicKey);
   const push = new PushSender(PROJECT_ID, tokens, devices);
   const files = new FileStore(join(dataDir, 'files'));
-  const app = new StaticFiles(resolve(options.distDir ?? join(REPO_ROOT, 'dist')));
+  // The page carries the configuration for the same requests /config.json answers.
+  const app = new StaticFiles(resolve(options.distDir ?? join(REPO_ROOT, 'dist')), { pageConfig: (req) => (origins.allows(req) ? configFor(req) : null) });
   const images = { [PROFILE_PATH]: profilePicture(), [PLACEHOLDER_PATH]: newsPlaceholder() };
   const scheme = tls ? 'https' : 'http';
   let fallbackHost = '';

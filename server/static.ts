@@ -3,7 +3,8 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { pipeline } from 'node:stream';
-import { acceptedEncodings, isCompressible } from './compression';
+import { readFile } from 'node:fs/promises';
+import { acceptedEncodings, compressFor, isCompressible } from './compression';
 import type { Encoding } from './compression';
 
 const TYPES: Record<string, string> = {
@@ -41,11 +42,28 @@ const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
  * leaves a brotli and a gzip copy beside each compressible file; the best one the browser
  * accepts is sent in its place.
  */
+export interface StaticOptions {
+  /**
+   * The configuration to write into the app's page for this request, or null to serve the
+   * page as built (a request the configuration is not for).
+   */
+  pageConfig?: (req: IncomingMessage) => unknown;
+}
+
+/** The configuration inside a page: JSON text that no "</script" can end early. */
+export function configScript(config: unknown): string {
+  return `<script id="app-config" type="application/json">${JSON.stringify(config).replace(/</g, '\\u003c')}</script>`;
+}
+
 export class StaticFiles {
   readonly #root: string;
+  readonly #options: StaticOptions;
+  /** The built page, read again when a new build replaces it. */
+  #page: { path: string; mtimeMs: number; size: number; text: Promise<string> } | null = null;
 
-  constructor(root: string) {
+  constructor(root: string, options: StaticOptions = {}) {
     this.#root = root;
+    this.#options = options;
   }
 
   async #file(urlPath: string): Promise<{ path: string; size: number } | null> {
@@ -78,6 +96,10 @@ export class StaticFiles {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(served === '/index.html' ? 'the app is not built: run "npx vite build"' : 'not found');
       return;
+    }
+    if (served === '/index.html' && this.#options.pageConfig) {
+      const config = this.#options.pageConfig(req);
+      if (config !== null) return this.#servePage(req, res, found.path, config);
     }
     const cache = HASHED.test(served)
       ? 'public, max-age=31536000, immutable'
@@ -112,6 +134,31 @@ export class StaticFiles {
     }
     // A failed read (the file replaced by a new build, a full descriptor table) ends this response only.
     pipeline(createReadStream(body.path), res, () => undefined);
+  }
+
+  /**
+   * The page with the configuration written into it, so the app starts without asking for
+   * it. It carries the service-account key like /config.json: kept out of shared caches.
+   */
+  async #servePage(req: IncomingMessage, res: ServerResponse, path: string, config: unknown): Promise<void> {
+    const s = await stat(path);
+    if (!this.#page || this.#page.path !== path || this.#page.mtimeMs !== s.mtimeMs || this.#page.size !== s.size) {
+      const text = readFile(path, 'utf8');
+      // A failed read is tried again by the next request.
+      text.catch(() => (this.#page = null));
+      this.#page = { path, mtimeMs: s.mtimeMs, size: s.size, text };
+    }
+    const html = (await this.#page.text).replace('</head>', `${configScript(config)}</head>`);
+    const { body, encoding } = compressFor(req, Buffer.from(html));
+    res.writeHead(200, {
+      'Content-Type': TYPES['.html'],
+      'Content-Length': body.length,
+      'Cache-Control': 'no-cache, private',
+      'X-Content-Type-Options': 'nosniff',
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
   }
 
   async #plainFile(path: string): Promise<{ path: string; size: number } | null> {

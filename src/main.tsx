@@ -2,7 +2,7 @@ import { lockPortrait } from './app/orientation';
 import { showStartError, startApp } from './app/start';
 import type { Root } from 'react-dom/client';
 import type { AppConfig } from './services/config';
-import { ConfigUnreachableError, loadConfig } from './services/config';
+import { ConfigUnreachableError, loadConfig, pageConfig } from './services/config';
 import { createServices } from './services/create-services';
 import type { Services } from './services/services';
 
@@ -14,7 +14,8 @@ async function main(): Promise<void> {
   let services: Services;
   let waiting = null as Root | null;
   try {
-    services = createServices(await loadConfigWhenReachable((e) => (waiting ??= showStartError(root, e))));
+    // The platform writes the configuration into the page; elsewhere it is fetched.
+    services = createServices(pageConfig() ?? (await loadConfigWhenReachable((e) => (waiting ??= showStartError(root, e)))));
   } catch (e) {
     waiting?.unmount();
     showStartError(root, e);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, parseConfig } from './config';
+import { ConfigError, loadConfig, pageConfig, parseConfig } from './config';
 
 const PRIVATE_KEY = '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQCsecretsecret\n-----END PRIVATE KEY-----\n';
 const SECRETS = {
@@ -152,5 +152,19 @@ describe('loadConfig', () => {
     ['a bad value', answering(Response.json({ ...valid('local'), backend: 'x' })), 'configuration "backend"'],
   ])('names what is wrong after %s', async (_name, fetchFn, message) => {
     await expect(loadConfig(fetchFn)).rejects.toThrow(message);
+  });
+});
+
+describe('pageConfig', () => {
+  const page = (text: string | null) => ({ getElementById: (id: string) => (id === 'app-config' && text !== null ? { textContent: text } : null) }) as unknown as Document;
+
+  it('reads the configuration the platform wrote into the page, checked as a fetched one', () => {
+    expect(pageConfig(page(JSON.stringify(valid('local'))))?.local?.storeUrl).toBe('ws://127.0.0.1:8080/store');
+    expect(() => pageConfig(page(JSON.stringify({ ...valid('local'), uploadBase: 'no-slash' })))).toThrow(ConfigError);
+  });
+
+  it('is null for a page without one, and a clear error for one that is not JSON', () => {
+    expect(pageConfig(page(null))).toBeNull();
+    expect(() => pageConfig(page('{"backend":'))).toThrow(/not valid JSON/);
   });
 });

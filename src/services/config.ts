@@ -29,3 +29,22 @@ export async function loadConfig(fetchFn: typeof fetch = fetch, url = '/config.j
   }
   return parseConfig(json);
 }
+
+/** Where the platform writes the configuration into the page it serves. */
+export const PAGE_CONFIG_ID = 'app-config';
+
+/**
+ * The configuration written into the page, so the start needs no request for it; null
+ * when the page holds none (a page served by something else than the platform).
+ */
+export function pageConfig(doc: Document = document): AppConfig | null {
+  const text = doc.getElementById(PAGE_CONFIG_ID)?.textContent;
+  if (text === undefined || text === null) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new ConfigError('the page', 'holds a configuration that is not valid JSON');
+  }
+  return parseConfig(json);
+}

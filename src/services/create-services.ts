@@ -20,6 +20,7 @@ export function createServices(config: AppConfig): Services {
   const codec = once(async () => new (await import('../core/qr')).Encryptor(config.qrPassphrase));
   const push = once(() => import('./push'));
   const store = new RemoteStore({ url: config.local.storeUrl });
+  store.connect();
   return {
     config,
     store,

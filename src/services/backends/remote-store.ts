@@ -241,6 +241,11 @@ export class RemoteStore implements DocumentStore, StoreConnection {
     }
   }
 
+  /** Opens the connection now, before the first request: the start does, so the first screen's reads find it open. */
+  connect(): void {
+    this.#socket.connect();
+  }
+
   /** Cuts the connection as a network failure would; it comes back by itself. */
   dropConnection(): void {
     this.#socket.drop();

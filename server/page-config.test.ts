@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseConfig } from '../src/core/config';
+import type { Platform } from './platform';
+import { startPlatform } from './platform';
+import { configScript } from './static';
+
+function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const body = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(raw) : raw;
+        resolve({ status: res.statusCode!, headers: res.headers, body: body.toString() });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The configuration written into a served page, or null. */
+function configIn(html: string): unknown {
+  const m = /<script id="app-config" type="application\/json">(.*?)<\/script>/s.exec(html);
+  return m ? JSON.parse(m[1]) : null;
+}
+
+const PAGE = '<!doctype html><html><head><title>app</title></head><body><div id="root"></div></body></html>';
+
+describe('the app page with its configuration', () => {
+  let platform: Platform;
+  let dir: string;
+  let dist: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'platform-page-'));
+    dist = join(dir, 'dist');
+    mkdirSync(dist);
+    writeFileSync(join(dist, 'index.html'), PAGE);
+    platform = await startPlatform({ port: 0, dataDir: join(dir, 'data'), distDir: dist, demo: false });
+  });
+  afterAll(async () => {
+    await platform.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/some/page'])('writes the configuration of /config.json into %s, out of shared caches', async (path) => {
+    const res = await get(`${platform.url}${path}`, { 'Accept-Encoding': 'br' });
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache, private');
+    const fetched = JSON.parse((await get(`${platform.url}/config.json`)).body);
+    expect(configIn(res.body)).toEqual(fetched);
+    expect(parseConfig(configIn(res.body)).local?.storeUrl).toBe(`${platform.url.replace('http', 'ws')}/store`);
+    expect(res.body.indexOf('app-config')).toBeLessThan(res.body.indexOf('</head>'));
+  });
+
+  it('writes none for a host name that is not the platform\'s (a rebound name), as /config.json refuses it', async () => {
+    const res = await get(`${platform.url}/`, { Host: 'rebound.example.test' });
+    expect(res.status).toBe(200);
+    expect(configIn(res.body)).toBeNull();
+    expect(res.body).toBe(PAGE);
+  });
+
+  it('serves a new build of the page at once', async () => {
+    writeFileSync(join(dist, 'index.html'), PAGE.replace('<title>app</title>', '<title>new build</title>'));
+    const res = await get(`${platform.url}/`);
+    expect(res.body).toContain('<title>new build</title>');
+    expect(configIn(res.body)).not.toBeNull();
+  });
+
+  it('keeps a value that holds "</script>" inside the JSON', () => {
+    const value = { note: '</script><script>alert(1)</script><!--' };
+    const script = configScript(value);
+    expect(script.match(/<\/script>/g)).toHaveLength(1);
+    expect(configIn(script)).toEqual(value);
+  });
+});
