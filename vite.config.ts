@@ -12,7 +12,7 @@ export default defineConfig({
       schoolShell: 'src/app/shells/NavBarSchool.tsx',
       studentShell: 'src/app/shells/NavBar.tsx',
     }),
-    serviceWorkerShell(),
+    serviceWorkerShell(['src/app/shells/NavBarSchool.tsx', 'src/app/shells/NavBar.tsx', 'src/features/login/sign-in-forms.ts', 'src/frame/navigation/overlays.tsx']),
     pdfjsAssets(),
     precompress(),
   ],

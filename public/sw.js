@@ -1,6 +1,9 @@
 /*
- * The app's service worker: keeps the app shell (index.html and the hashed files it loads)
- * so the app starts quickly and offline, and holds the background push handler.
+ * The app's service worker: keeps the app shell (the page and the hashed files it loads)
+ * so the app starts at once and offline, and holds the background push handler.
+ * The page is served from the cache and fetched again behind it for the next start; the
+ * page checks the configuration written into it against the platform's (src/main.tsx),
+ * and fetches the page afresh (a plain fetch of "/", network first) before reloading.
  * The build writes its id and the shell's file list over the two placeholders below.
  */
 const BUILD_ID = '__BUILD_ID__';
@@ -34,17 +37,32 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-async function networkFirst(request) {
+const PAGE_KEY = '/';
+
+async function networkFirst(request, key = request) {
   const cache = await caches.open(SHELL_CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(request.mode === 'navigate' ? '/' : request, response.clone());
+    if (response.ok) await cache.put(key, response.clone());
     return response;
   } catch (e) {
-    const cached = (await cache.match(request.mode === 'navigate' ? '/' : request)) || (await cache.match('/'));
+    const cached = (await cache.match(key, { ignoreVary: true })) || (await cache.match(PAGE_KEY, { ignoreVary: true }));
     if (cached) return cached;
     throw e;
   }
+}
+
+/** Every page address is the app's one page: from the cache at once, fetched again for the next start. */
+async function cachedPage(event) {
+  const cache = await caches.open(SHELL_CACHE);
+  const cached = await cache.match(PAGE_KEY, { ignoreVary: true });
+  if (!cached) return networkFirst(event.request, PAGE_KEY);
+  event.waitUntil(
+    fetch(event.request)
+      .then((response) => (response.ok ? cache.put(PAGE_KEY, response) : undefined))
+      .catch(() => undefined),
+  );
+  return cached;
 }
 
 async function trimAssets(cache) {
@@ -71,8 +89,10 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate' || url.pathname === '/' || url.pathname === '/index.html') {
-    event.respondWith(networkFirst(request));
+  if (request.mode === 'navigate') {
+    event.respondWith(cachedPage(event));
+  } else if (url.pathname === '/' || url.pathname === '/index.html') {
+    event.respondWith(networkFirst(request, PAGE_KEY));
   } else if (isHashedAsset(url.pathname)) {
     event.respondWith(cacheFirst(request));
   } else if (isShellPath(url.pathname)) {

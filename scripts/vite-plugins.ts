@@ -19,7 +19,16 @@ export interface ChunkInfo {
   css: string[];
 }
 
-type Bundle = Record<string, { type: 'chunk' | 'asset'; fileName: string; code?: string; isEntry?: boolean; imports?: string[]; viteMetadata?: { importedCss?: Set<string> } }>;
+type Bundle = Record<
+  string,
+  { type: 'chunk' | 'asset'; fileName: string; code?: string; isEntry?: boolean; imports?: string[]; moduleIds?: string[]; viteMetadata?: { importedCss?: Set<string> } }
+>;
+
+/** The chunk that holds a source file (its own, or a shared one it was put in). */
+function chunkHolding(bundle: Bundle, root: string, source: string): string | null {
+  const id = join(root, source);
+  return Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds?.includes(id))?.fileName ?? null;
+}
 
 function chunksOf(bundle: Bundle): Map<string, ChunkInfo> {
   const chunks = new Map<string, ChunkInfo>();
@@ -69,21 +78,38 @@ export function bundleSizeReport(budgetKib = INITIAL_JS_BUDGET_KIB): Plugin {
   };
 }
 
-export function serviceWorkerShell(): Plugin {
+/**
+ * The service worker's build id and the files it keeps at install: the start-up code and
+ * its styles, the icons, and the code of `alsoKeep` (source files of lazily loaded parts
+ * every user meets soon: the shells, the sign-in), so that they open at once and offline.
+ */
+export function serviceWorkerShell(alsoKeep: string[] = []): Plugin {
   let outDir = 'dist';
+  let root = '.';
   let shell: string[] = [];
   let buildId = '';
   return {
     name: 'service-worker-shell',
     apply: 'build',
     configResolved(config) {
+      root = config.root;
       outDir = join(config.root, config.build.outDir);
     },
     generateBundle(_options, bundle) {
       const chunks = chunksOf(bundle as unknown as Bundle);
-      const initial = [...initialChunks(chunks)];
-      const css = initial.flatMap((n) => chunks.get(n)!.css);
-      shell = [...new Set([...initial, ...css])].map((f) => `/${f}`);
+      const kept = initialChunks(chunks);
+      for (const source of alsoKeep) {
+        const start = chunkHolding(bundle as unknown as Bundle, root, source);
+        if (!start) this.error(`no chunk holds ${source}`);
+        const visit = (name: string) => {
+          if (kept.has(name) || !chunks.has(name)) return;
+          kept.add(name);
+          for (const dep of chunks.get(name)!.imports) visit(dep);
+        };
+        visit(start);
+      }
+      const css = [...kept].flatMap((n) => chunks.get(n)!.css);
+      shell = [...new Set([...kept, ...css])].map((f) => `/${f}`);
       shell.push('/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/favicon-32.png');
       buildId = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
     },
@@ -227,16 +253,15 @@ export function firstScreenHints(hints: FirstScreenHints): Plugin {
         const chunks = chunksOf(bundle);
         const initial = initialChunks(chunks);
         const closure = (source: string): string[] => {
-          const facade = join(root, source);
-          const start = Object.values(bundle).find((c) => c.type === 'chunk' && (c as { facadeModuleId?: string }).facadeModuleId === facade);
-          if (!start) throw new Error(`no chunk for ${source}`);
+          const start = chunkHolding(bundle, root, source);
+          if (!start) throw new Error(`no chunk holds ${source}`);
           const seen = new Set<string>();
           const visit = (name: string) => {
             if (seen.has(name) || initial.has(name) || !chunks.has(name)) return;
             seen.add(name);
             for (const dep of chunks.get(name)!.imports) visit(dep);
           };
-          visit(start.fileName);
+          visit(start);
           return [...seen].map((f) => `/${f}`);
         };
         const fonts = Object.values(bundle)

@@ -14,8 +14,17 @@ async function main(): Promise<void> {
   let services: Services;
   let waiting = null as Root | null;
   try {
-    // The platform writes the configuration into the page; elsewhere it is fetched.
-    services = createServices(pageConfig() ?? (await loadConfigWhenReachable((e) => (waiting ??= showStartError(root, e)))));
+    // The platform writes the configuration into the page: the app starts without asking.
+    const written = navigator.onLine === false ? null : pageConfig();
+    if (written) {
+      services = createServices(written);
+      const app = startApp(root, services);
+      // A page the service worker kept: its configuration may be older than the platform's.
+      if (navigator.serviceWorker?.controller) void confirmConfig(written, root, app);
+      return;
+    }
+    // Opened offline, or from a page without one: fetched, once the platform answers.
+    services = createServices(await loadConfigWhenReachable((e) => (waiting ??= showStartError(root, e))));
   } catch (e) {
     waiting?.unmount();
     showStartError(root, e);
@@ -50,6 +59,38 @@ async function loadConfigWhenReachable(onWaiting: (e: unknown) => void): Promise
       });
     }
   }
+}
+
+/** A reload for a changed configuration happens at most this often (a guard against a loop). */
+const RELOAD_GUARD_MS = 60_000;
+const RELOADED_KEY = 'start.configReloadedAt';
+
+/**
+ * Behind a start from the kept page, asks the platform for its configuration: a different
+ * one (new addresses, another backend) fetches the page afresh and starts again with it;
+ * no answer at all means the platform cannot be reached, which the app says, starting
+ * again once it answers, as a start without the kept page would.
+ */
+async function confirmConfig(written: AppConfig, rootElement: HTMLElement, app: Root): Promise<void> {
+  let current: AppConfig;
+  try {
+    current = await loadConfig();
+  } catch (e) {
+    if (!(e instanceof ConfigUnreachableError)) return;
+    app.unmount();
+    const waiting = showStartError(rootElement, e);
+    await loadConfigWhenReachable(() => undefined);
+    waiting.unmount();
+    location.reload();
+    return;
+  }
+  if (JSON.stringify(current) === JSON.stringify(written)) return;
+  const last = Number(sessionStorage.getItem(RELOADED_KEY) ?? 0);
+  if (Date.now() - last < RELOAD_GUARD_MS) return;
+  sessionStorage.setItem(RELOADED_KEY, String(Date.now()));
+  // A plain fetch of the page goes to the network and leaves the new page with the service worker.
+  await fetch('/', { cache: 'no-store' }).catch(() => undefined);
+  location.reload();
 }
 
 void main();

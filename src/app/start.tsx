@@ -16,7 +16,7 @@ import { StartError } from './StartError';
  * service worker), the shared notifiers, and the root screen.
  */
 export function startApp(rootElement: HTMLElement, services: Services, notifiers: AppNotifiers = createNotifiers()): Root {
-  void registerServiceWorker();
+  registerServiceWorker();
   const { locale, dir } = pickLocale(deviceLanguages());
   document.title = 'مدارس زيرنتا';
   const root = createRoot(rootElement);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
-import { CodeFailure, LoadingCode } from './lazy';
+import { CodeFailure, LoadingCode, retryCode } from './lazy';
 import { Screen } from './Screen';
 
 type Loaded = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; Page: ComponentType };
@@ -25,10 +25,11 @@ export function LazyPage({ title, load }: { title: string; load: () => Promise<C
     // The page is loaded when it opens, and again on a retry.
   }, [attempt]); // eslint-disable-line react-hooks/exhaustive-deps
   if (loaded.status === 'ready') return <loaded.Page />;
-  const retry = () => {
-    setLoaded({ status: 'loading' });
-    setAttempt((n) => n + 1);
-  };
+  const retry = () =>
+    retryCode(() => {
+      setLoaded({ status: 'loading' });
+      setAttempt((n) => n + 1);
+    });
   return (
     <Screen title={title} scroll={false}>
       {loaded.status === 'loading' ? <LoadingCode /> : <CodeFailure retry={retry} />}

@@ -11,6 +11,22 @@ export { once };
 
 export const RETRY_TEXT = 'اعادة المحاولة';
 
+/**
+ * Whether a new build has taken over this page (its service worker replaced the one the
+ * page started with): the code this page would fetch may be gone, so a retry starts the
+ * app again with the new build.
+ */
+let replaced = false;
+if (typeof navigator !== 'undefined' && navigator.serviceWorker && navigator.serviceWorker.controller) {
+  navigator.serviceWorker.addEventListener('controllerchange', () => (replaced = true));
+}
+
+/** Runs `retry`, or starts the app again when a new build took over. */
+export function retryCode(retry: () => void): void {
+  if (replaced) location.reload();
+  else retry();
+}
+
 /** A part of the app whose code is still on its way: a spinner filling its place. */
 export function LoadingCode() {
   return (
@@ -44,10 +60,11 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void;
     return { failed: true };
   }
 
-  #retry = () => {
-    this.props.onRetry();
-    this.setState({ failed: false });
-  };
+  #retry = () =>
+    retryCode(() => {
+      this.props.onRetry();
+      this.setState({ failed: false });
+    });
 
   override render(): ReactNode {
     return this.state.failed ? this.props.frame(<CodeFailure retry={this.#retry} />) : this.props.children;
