@@ -201,6 +201,7 @@ const STORE_CODES = new Set([
   'unavailable',
   'resource-exhausted',
   'failed-precondition',
+  'permission-denied',
   'internal',
 ]);
 
