@@ -137,7 +137,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       backend: 'local',
       local: { storeUrl: `${wsBase}/store`, messagingUrl: `${wsBase}/messaging` },
       uploadBase: `${base}/files/`,
-      push: { sendBase: base, projectId: PROJECT_ID, scope: MESSAGING_SCOPE, serviceAccount: serviceAccountRecord(base, secrets) },
+      push: { sendBase: base, projectId: PROJECT_ID, scope: MESSAGING_SCOPE, serviceAccount: serviceAccountRecord(base, secrets), iidBase: base },
       qrPassphrase: secrets.qrPassphrase,
       defaultProfileImage: `${base}${PROFILE_PATH}`,
       newsPlaceholderImage: `${base}${PLACEHOLDER_PATH}`,

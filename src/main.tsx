@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   lockPortrait();
   let services: Services;
   try {
-    services = createServices(await loadConfig());
+    services = await createServices(await loadConfig());
   } catch (e) {
     showStartError(root, e);
     return;

@@ -49,6 +49,25 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Waits between the attempts of a read the SDK refused as offline: about 4 s in all. */
+const READ_RETRY_MS = [250, 500, 1000, 2000];
+
+/**
+ * A read fails at once while the SDK counts itself offline, which a single broken channel
+ * makes it do until it reconnects (a second or so later). A read is safe to repeat, so it is
+ * tried again for a few seconds before the failure reaches the screen.
+ */
+async function read<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await guarded(work);
+    } catch (e) {
+      if (!(e instanceof StoreError) || e.code !== 'unavailable' || attempt >= READ_RETRY_MS.length) throw e;
+      await new Promise((r) => setTimeout(r, READ_RETRY_MS[attempt]));
+    }
+  }
+}
+
 export class FirestoreStore implements DocumentStore {
   readonly #sdk: FirestoreSdk;
   readonly #db: Sdk.Firestore;
@@ -118,13 +137,13 @@ export class FirestoreStore implements DocumentStore {
 
   async get(ref: DocRef): Promise<DocSnapshot> {
     const target = this.#doc(ref);
-    return this.#snapshot(ref, await guarded(() => this.#sdk.getDoc(target)));
+    return this.#snapshot(ref, await read(() => this.#sdk.getDoc(target)));
   }
 
   async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
     const spec = asQuery(q).spec;
     const target = this.#query(spec);
-    return this.#querySnapshot(spec.collection, await guarded(() => this.#sdk.getDocs(target)));
+    return this.#querySnapshot(spec.collection, await read(() => this.#sdk.getDocs(target)));
   }
 
   listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
