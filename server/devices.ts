@@ -24,6 +24,8 @@ interface Device {
   pending: string[];
 }
 
+export type TopicOutcome = 'ok' | 'bad-topic' | 'unknown-device' | 'too-many';
+
 type Reply = { id: unknown; ok: true; topics?: string[] } | { id: unknown; error: { code: string; message: string } };
 
 /**
@@ -82,21 +84,10 @@ export class DeviceHub {
       }
       if (op === 'subscribe' || op === 'unsubscribe') {
         if (token === null) return fail(id, 'failed-precondition', 'register the device first');
-        const topic = typeof msg.topic === 'string' ? msg.topic.replace(/^\/topics\//, '') : '';
-        if (!TOPIC_PATTERN.test(topic)) return fail(id, 'invalid-argument', 'bad topic name');
-        const device = this.#devices.get(token)!;
-        if (op === 'subscribe' && !device.topics.has(topic)) {
-          if (device.topics.size >= MAX_TOPICS_PER_DEVICE) return fail(id, 'resource-exhausted', 'too many topics for one device');
-          this.#db.addTopic(token, topic);
-          device.topics.add(topic);
-          this.#subscribers(topic).add(token);
-        } else if (op === 'unsubscribe' && device.topics.has(topic)) {
-          this.#db.removeTopic(token, topic);
-          device.topics.delete(topic);
-          const subs = this.#topics.get(topic);
-          subs?.delete(token);
-          if (subs?.size === 0) this.#topics.delete(topic);
-        }
+        const topic = typeof msg.topic === 'string' ? msg.topic : '';
+        const outcome = op === 'subscribe' ? this.subscribe(token, topic) : this.unsubscribe(token, topic);
+        if (outcome === 'bad-topic') return fail(id, 'invalid-argument', 'bad topic name');
+        if (outcome === 'too-many') return fail(id, 'resource-exhausted', 'too many topics for one device');
         return reply({ id, ok: true });
       }
       return fail(id, 'invalid-argument', 'unknown operation');
@@ -104,6 +95,34 @@ export class DeviceHub {
     ws.on('close', () => {
       if (token !== null) this.#devices.get(token)?.sockets.delete(ws);
     });
+  }
+
+  /** Subscribes a registered device to a topic ("/topics/" in front is allowed). */
+  subscribe(token: string, name: string): TopicOutcome {
+    const topic = name.replace(/^\/topics\//, '');
+    if (!TOPIC_PATTERN.test(topic)) return 'bad-topic';
+    const device = this.#devices.get(token);
+    if (!device) return 'unknown-device';
+    if (device.topics.has(topic)) return 'ok';
+    if (device.topics.size >= MAX_TOPICS_PER_DEVICE) return 'too-many';
+    this.#db.addTopic(token, topic);
+    device.topics.add(topic);
+    this.#subscribers(topic).add(token);
+    return 'ok';
+  }
+
+  unsubscribe(token: string, name: string): TopicOutcome {
+    const topic = name.replace(/^\/topics\//, '');
+    if (!TOPIC_PATTERN.test(topic)) return 'bad-topic';
+    const device = this.#devices.get(token);
+    if (!device) return 'unknown-device';
+    if (!device.topics.has(topic)) return 'ok';
+    this.#db.removeTopic(token, topic);
+    device.topics.delete(topic);
+    const subs = this.#topics.get(topic);
+    subs?.delete(token);
+    if (subs?.size === 0) this.#topics.delete(topic);
+    return 'ok';
   }
 
   #register(token: string): Device | null {

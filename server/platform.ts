@@ -22,6 +22,8 @@ import { loadSecrets } from './secrets';
 import type { DemoAccounts } from './seed';
 import { findDemoAccounts, seedDemoSchool, seedPlatformSettings } from './seed';
 import { MAX_MESSAGE_BYTES, StoreServer } from './store-server';
+import { EmulatorRest } from './firestore-rest';
+import { IID_PREFIX, InstanceIdService } from './iid';
 import { StaticFiles } from './static';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,6 +46,13 @@ export interface PlatformOptions {
    * configuration hands out https:// and wss:// addresses. Off by default.
    */
   trustProxy?: boolean;
+  /**
+   * Serve a configuration for Firestore's emulator at this address instead of the platform's
+   * own store (tests and development): the documents live in the emulator, seeded there when
+   * it has no platform settings; uploads, the token exchange, push and device messaging stay
+   * here. The project id must be a "demo-" one.
+   */
+  firestoreEmulator?: { address: string; projectId: string };
 }
 
 export interface Platform {
@@ -53,6 +62,8 @@ export interface Platform {
   readonly dataDir: string;
   /** The "pass" of "admin"/"settings". */
   readonly platformPassword: string;
+  /** The emulator's address when the documents live in Firestore's emulator. */
+  readonly firestoreEmulator: string | null;
   /** The demo school's accounts, or null when there is no demo school. */
   readonly demo: DemoAccounts | null;
   /** The engine behind the store protocol, for tests that look behind the wire. */
@@ -122,6 +133,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const devices = new DeviceHub(db);
   const tokens = new TokenIssuer(secrets.publicKey);
   const push = new PushSender(PROJECT_ID, tokens, devices);
+  const iid = new InstanceIdService(tokens, devices);
+  const emulator = options.firestoreEmulator;
+  if (emulator && !emulator.projectId.startsWith('demo-')) {
+    db.close();
+    throw new PlatformStartError(`the Firestore emulator needs a "demo-" project id, not ${emulator.projectId}`);
+  }
   const files = new FileStore(join(dataDir, 'files'));
   const app = new StaticFiles(resolve(options.distDir ?? join(REPO_ROOT, 'dist')));
   const images = { [PROFILE_PATH]: profilePicture(), [PLACEHOLDER_PATH]: newsPlaceholder() };
@@ -133,9 +150,22 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const configFor = (req: IncomingMessage): AppConfig => {
     const base = baseFor(req);
     const wsBase = base.replace(/^http/, 'ws');
+    const backend: Pick<AppConfig, 'backend' | 'local' | 'firebase'> = emulator
+      ? {
+          backend: 'firestore',
+          firebase: {
+            projectId: emulator.projectId,
+            appId: '1:0:web:emulator',
+            messagingSenderId: '0',
+            apiKey: 'emulator',
+            storageBucket: `${emulator.projectId}.appspot.com`,
+            emulator: emulator.address,
+            messagingUrl: `${wsBase}/messaging`,
+          },
+        }
+      : { backend: 'local', local: { storeUrl: `${wsBase}/store`, messagingUrl: `${wsBase}/messaging` } };
     return {
-      backend: 'local',
-      local: { storeUrl: `${wsBase}/store`, messagingUrl: `${wsBase}/messaging` },
+      ...backend,
       uploadBase: `${base}/files/`,
       push: { sendBase: base, projectId: PROJECT_ID, scope: MESSAGING_SCOPE, serviceAccount: serviceAccountRecord(base, secrets), iidBase: base },
       qrPassphrase: secrets.qrPassphrase,
@@ -146,7 +176,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const api = path === '/config.json' || path.startsWith('/files/') || path === TOKEN_PATH || path.startsWith('/v1/');
+    const api = path === '/config.json' || path.startsWith('/files/') || path === TOKEN_PATH || path.startsWith('/v1/') || path.startsWith(IID_PREFIX);
     if (api && allowCors(req, res)) return;
     if (path === '/config.json') return sendJson(res, 200, configFor(req));
     if (path === '/files/uploadFileV2.php') {
@@ -161,6 +191,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       const base = baseFor(req);
       return tokens.handle(req, res, [`${base}${TOKEN_PATH}`, `http://${fallbackHost}${TOKEN_PATH}`]);
     }
+    if (path.startsWith(`${IID_PREFIX}/`) || path.startsWith(`${IID_PREFIX}:`)) return iid.handle(req, res, path);
     const send = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(path);
     if (send) return push.handle(req, res, decodeURIComponent(send[1]));
     if (path.startsWith('/__platform/')) {
@@ -229,19 +260,34 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const url = `http://${fallbackHost}`;
 
   let demo: DemoAccounts | null = null;
+  let platformPassword = '';
+  const newPassword = () => options.platformPassword ?? String(randomInt(0, 100_000_000)).padStart(8, '0');
   try {
-    if (fresh) {
-      const password = options.platformPassword ?? String(randomInt(0, 100_000_000)).padStart(8, '0');
-      await seedPlatformSettings(store, password);
-      if (options.demo ?? true) demo = await seedDemoSchool(store, `${url}${PROFILE_PATH}`);
-    } else demo = await findDemoAccounts(store);
+    if (emulator) {
+      const rest = new EmulatorRest(emulator.address, emulator.projectId);
+      let settings = await rest.get(platformSettings().path);
+      if (!settings) {
+        // Seeded as on a fresh data folder, then copied into the emulator in whole documents.
+        const seed = new MemoryStore();
+        await seedPlatformSettings(seed, newPassword());
+        if (options.demo ?? true) demo = await seedDemoSchool(seed, `${url}${PROFILE_PATH}`);
+        await rest.setAll(seed.entries());
+        settings = (await seed.get(platformSettings())).data() ?? null;
+      }
+      platformPassword = typeof settings?.pass === 'string' ? settings.pass : '';
+    } else {
+      if (fresh) {
+        await seedPlatformSettings(store, newPassword());
+        if (options.demo ?? true) demo = await seedDemoSchool(store, `${url}${PROFILE_PATH}`);
+      } else demo = await findDemoAccounts(store);
+      const settings = (await store.get(platformSettings())).data();
+      platformPassword = typeof settings?.pass === 'string' ? settings.pass : '';
+    }
   } catch (e) {
     server.close();
     db.close();
-    throw new PlatformStartError(`the data folder could not be prepared (${(e as Error).message})`);
+    throw new PlatformStartError(`the ${emulator ? 'Firestore emulator' : 'data folder'} could not be prepared (${(e as Error).message})`);
   }
-  const settings = (await store.get(platformSettings())).data();
-  const platformPassword = typeof settings?.pass === 'string' ? settings.pass : '';
 
   let closing: Promise<void> | null = null;
   return {
@@ -249,6 +295,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     port,
     dataDir,
     platformPassword,
+    firestoreEmulator: emulator?.address ?? null,
     demo,
     store,
     inbox: () => push.inbox,

@@ -1,9 +1,12 @@
 /**
  * `npm start`: builds the app when needed, then runs the local platform until SIGINT or
- * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1, or the flags
- * --port, --data-dir, --no-build, --no-demo.
+ * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1,
+ * FIRESTORE_EMULATOR (host:port, or "start"), or the flags --port, --data-dir, --no-build,
+ * --no-demo, --firestore-emulator.
  */
 import { needsBuild, runBuild } from './build';
+import type { FirestoreEmulator } from './firestore-emulator';
+import { EMULATOR_PROJECT_ID, startFirestoreEmulator } from './firestore-emulator';
 import type { Platform } from './platform';
 import { PlatformStartError, REPO_ROOT, startPlatform } from './platform';
 import type { DemoAccounts } from './seed';
@@ -14,6 +17,8 @@ interface StartArgs {
   dataDir: string;
   build: boolean;
   demo: boolean;
+  /** "host:port" of a running Firestore emulator, "start" to run one, or "" for the platform's own store. */
+  emulator: string;
 }
 
 function fail(message: string): never {
@@ -28,6 +33,7 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     dataDir: env.DATA_DIR || 'data',
     build: true,
     demo: env.DEMO !== '0' && env.DEMO !== 'false',
+    emulator: env.FIRESTORE_EMULATOR ?? '',
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
@@ -37,14 +43,17 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     else if (flag === '--host') args.host = value();
     else if (flag === '--no-build') args.build = false;
     else if (flag === '--no-demo') args.demo = false;
+    else if (flag === '--firestore-emulator') args.emulator = value();
     else fail(`unknown option ${argv[i]}`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) fail('the port must be a whole number from 0 to 65535');
+  if (args.emulator && args.emulator !== 'start' && !/^[\w.-]+:\d{1,5}$/.test(args.emulator)) fail('FIRESTORE_EMULATOR must be host:port or "start"');
   return args;
 }
 
 function describe(platform: Platform): string {
   const lines = [`Local platform running at ${platform.url}`, `  data folder: ${platform.dataDir}`, `  platform administrator password: ${platform.platformPassword}`];
+  if (platform.firestoreEmulator) lines.splice(1, 0, `  documents in the Firestore emulator at ${platform.firestoreEmulator}`);
   const demo: DemoAccounts | null = platform.demo;
   if (demo) {
     lines.push(
@@ -66,7 +75,13 @@ async function main(): Promise<void> {
     if (!runBuild(REPO_ROOT)) fail('the build failed');
   }
   let platform: Platform;
+  let emulator: FirestoreEmulator | null = null;
   try {
+    if (args.emulator === 'start') {
+      emulator = await startFirestoreEmulator();
+      process.stdout.write(`Firestore emulator running at ${emulator.address}\n`);
+    }
+    const address = emulator?.address ?? args.emulator;
     platform = await startPlatform({
       host: args.host,
       port: args.port,
@@ -74,8 +89,10 @@ async function main(): Promise<void> {
       demo: args.demo,
       platformPassword: process.env.PLATFORM_PASSWORD || undefined,
       trustProxy: process.env.TRUST_PROXY === '1',
+      ...(address ? { firestoreEmulator: { address, projectId: process.env.FIRESTORE_PROJECT || EMULATOR_PROJECT_ID } } : {}),
     });
   } catch (e) {
+    await emulator?.stop();
     fail(e instanceof PlatformStartError ? e.message : `cannot start (${(e as Error).message})`);
   }
   process.stdout.write(`${describe(platform)}\n`);
@@ -83,10 +100,13 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    platform.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    platform
+      .close()
+      .then(() => emulator?.stop())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
