@@ -17,7 +17,6 @@ import {
   chatMessages,
   classDoc,
   classNotices,
-  dailyAnnouncement,
   generalNews,
   homework,
   lessons,
