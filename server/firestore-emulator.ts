@@ -71,7 +71,7 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
 // from us: when we exit for any reason, a crash or SIGKILL included, the pipe closes and the
 // guard ends the whole group, so no emulator outlives the process that started it.
 // (A background job's input is /dev/null unless redirected, hence fd 3.)
-const GUARD = 'exec 3<&0; "$@" & child=$!; (cat <&3 >/dev/null; kill -TERM -- -$$ 2>/dev/null) & wait "$child"; status=$?; kill -TERM -- -$$ 2>/dev/null; exit $status';
+const GUARD = 'exec 3<&0; "$@" & child=$!; (cat <&3 >/dev/null; kill -TERM -$$ 2>/dev/null) & wait "$child"; status=$?; kill -TERM -$$ 2>/dev/null; exit $status';
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined) return;
