@@ -1,7 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { student, students } from '../../src/core/schema';
 import { query } from '../../src/core/store';
+import { REPO_ROOT } from '../../server/platform';
 import { startHarness } from './harness';
 import type { Harness } from './harness';
 
@@ -11,6 +14,25 @@ async function choose(page: Page, label: string, option: string) {
   await page.getByRole('combobox', { name: label }).click();
   await page.getByRole('option', { name: option, exact: true }).first().click();
 }
+
+describe('the build', () => {
+  it('keeps the Firebase SDK out of the JavaScript loaded at start, in a chunk of its own', () => {
+    const dist = join(REPO_ROOT, 'dist');
+    const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))![1];
+    // The entry and what it imports statically, transitively.
+    const initial = new Set<string>();
+    const visit = (file: string) => {
+      if (initial.has(file)) return;
+      initial.add(file);
+      const code = readFileSync(join(dist, file), 'utf8');
+      for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[^();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(`assets/${m[1]}`);
+    };
+    visit(entry);
+    const sdk = (file: string) => readFileSync(join(dist, file), 'utf8').includes('firestore.googleapis.com');
+    expect([...initial].filter(sdk)).toEqual([]);
+    expect(readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && sdk(`assets/${f}`)).length).toBe(1);
+  });
+});
 
 describe('the app on the Firestore emulator', () => {
   let h: Harness;
@@ -28,28 +50,34 @@ describe('the app on the Firestore emulator', () => {
     return urls;
   };
 
-  it('staff sign in and enrol a student, who then signs in, all through the emulator (phone)', async () => {
+  it('staff sign in and enrol a student, a second phone sees it come, and the student signs in, all through the emulator', async () => {
     const config = (await (await fetch(`${h.url}/config.json`)).json()) as { backend: string; firebase: { emulator: string } };
     expect(config.backend).toBe('firestore');
     expect(config.firebase.emulator).toBe(h.platform.firestoreEmulator);
 
     const demo = h.platform.demo!;
     const editor = demo.staff.find((s) => s.role === 'editor')!;
-    const page = await h.open('/');
-    const staffSockets = sockets(page);
-    await button(page, 'تسجيل الدخول').click();
-    await button(page, 'معلــــــم').click();
-    await choose(page, 'المدرسة', demo.schoolName);
-    await page.getByRole('textbox', { name: 'كود المعلم', exact: true }).fill(editor.code);
-    await page.getByRole('textbox', { name: 'كلمة السر', exact: true }).fill(editor.pass);
-    await button(page, 'تسجيل الدخول').click();
-    // The school shell's home page, with the daily announcement read from the emulator.
-    await page.getByText('اهلا بكم في منصة مدارس زيرنتا', { exact: false }).waitFor();
-    await h.screenshot(page, 'firestore-staff-home-phone');
-    await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
-    const tile = page.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name: 'الطلاب' });
-    await tile.click();
-    await page.getByRole('button', { name: 'الصف الاول' }).click();
+    /** Signs staff in and opens the first section of "الصف الاول" in the student registry. */
+    const openSection = async (code: string, pass: string): Promise<{ page: Page; opened: string[] }> => {
+      const page = await h.open('/');
+      const opened = sockets(page);
+      await button(page, 'تسجيل الدخول').click();
+      await button(page, 'معلــــــم').click();
+      await choose(page, 'المدرسة', demo.schoolName);
+      await page.getByRole('textbox', { name: 'كود المعلم', exact: true }).fill(code);
+      await page.getByRole('textbox', { name: 'كلمة السر', exact: true }).fill(pass);
+      await button(page, 'تسجيل الدخول').click();
+      // The school shell's home page, with the daily announcement read from the emulator.
+      await page.getByText('اهلا بكم في منصة مدارس زيرنتا', { exact: false }).waitFor();
+      await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
+      await page.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name: 'الطلاب' }).click();
+      await page.getByRole('button', { name: 'الصف الاول' }).click();
+      return { page, opened };
+    };
+    // A second phone, the administrator's, watches the same section while the editor enrols.
+    const watcher = await openSection('admin', demo.admin.pass);
+    const { page, opened: staffSockets } = await openSection(editor.code, editor.pass);
+    await h.screenshot(page, 'firestore-section-before-phone');
     await page.getByRole('button', { name: 'اضافة طالب' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('textbox', { name: 'اسم الطالب' }).fill('ليلى حامد السعدي');
@@ -63,6 +91,8 @@ describe('the app on the Firestore emulator', () => {
     // The new student shows in the section's live list, which the emulator delivers.
     await page.getByText('ليلى حامد السعدي').waitFor();
     await h.screenshot(page, 'firestore-section-phone');
+    await watcher.page.getByText('ليلى حامد السعدي').waitFor();
+    await h.screenshot(watcher.page, 'firestore-section-other-phone');
 
     const found = await h.store.getQuery(query(students(demo.schoolId)).where('name', '==', 'ليلى حامد السعدي'));
     expect(found.size).toBe(1);
@@ -87,7 +117,8 @@ describe('the app on the Firestore emulator', () => {
     await h.screenshot(phone, 'firestore-student-home-phone');
     // The student shell writes the device token into the student's document, on the emulator.
     await expect.poll(async () => (await h.store.get(enrolled.ref)).has('token'), { timeout: 15_000 }).toBe(true);
-    expect([...staffSockets, ...studentSockets].filter((p) => p === '/store')).toEqual([]);
+    expect([...watcher.opened, ...staffSockets, ...studentSockets].filter((p) => p === '/store')).toEqual([]);
+    await watcher.page.context().close();
     await phone.context().close();
   });
 });
