@@ -1,8 +1,9 @@
 /**
  * `npm start`: builds the app when needed, then runs the local platform until SIGINT or
- * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1,
- * FIRESTORE_EMULATOR (host:port, or "start"), or the flags --port, --data-dir, --no-build,
- * --no-demo, --firestore-emulator.
+ * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1, HTTPS=1,
+ * TLS_CERT, TLS_KEY, TLS_NAMES, ALLOWED_ORIGINS, MAX_CONNECTIONS_PER_PEER, FIRESTORE_EMULATOR
+ * (host:port, or "start"), or the flags --port, --data-dir, --no-build, --no-demo, --https,
+ * --firestore-emulator.
  */
 import { needsBuild, runBuild } from './build';
 import type { FirestoreEmulator } from './firestore-emulator';
@@ -19,6 +20,7 @@ interface StartArgs {
   demo: boolean;
   /** "host:port" of a running Firestore emulator, "start" to run one, or "" for the platform's own store. */
   emulator: string;
+  https: boolean;
 }
 
 function fail(message: string): never {
@@ -34,6 +36,7 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     build: true,
     demo: env.DEMO !== '0' && env.DEMO !== 'false',
     emulator: env.FIRESTORE_EMULATOR ?? '',
+    https: env.HTTPS === '1' || env.HTTPS === 'true',
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
@@ -44,6 +47,7 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     else if (flag === '--no-build') args.build = false;
     else if (flag === '--no-demo') args.demo = false;
     else if (flag === '--firestore-emulator') args.emulator = value();
+    else if (flag === '--https') args.https = true;
     else fail(`unknown option ${argv[i]}`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) fail('the port must be a whole number from 0 to 65535');
@@ -51,9 +55,25 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
   return args;
 }
 
+/** A comma-separated setting as a list. */
+const list = (value: string | undefined): string[] => (value ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+
 function describe(platform: Platform): string {
   const lines = [`Local platform running at ${platform.url}`, `  data folder: ${platform.dataDir}`, `  platform administrator password: ${platform.platformPassword}`];
   if (platform.firestoreEmulator) lines.splice(1, 0, `  documents in the Firestore emulator at ${platform.firestoreEmulator}`);
+  const tls = platform.tls;
+  if (tls) {
+    lines.push(`  HTTPS certificate for: ${tls.names.join(', ')}`);
+    if (tls.skipped.length > 0) lines.push(`  not for ${tls.skipped.join(', ')} (not on a local network: give the platform a certificate of its own, TLS_CERT and TLS_KEY)`);
+    if (tls.ca) {
+      const port = new URL(platform.url).port;
+      const lan = tls.names.find((n) => /^\d+\.\d+\.\d+\.\d+$/.test(n) && !n.startsWith('127.')) ?? new URL(platform.url).hostname;
+      lines.push(
+        `  phones trust the platform's certificate authority once: http://${lan}:${port}/platform/ca.crt`,
+        `  its SHA-256 fingerprint (compare it on the phone): ${tls.fingerprint}`,
+      );
+    } else lines.push(`  certificate SHA-256 fingerprint: ${tls.fingerprint}`);
+  }
   const demo: DemoAccounts | null = platform.demo;
   if (demo) {
     lines.push(
@@ -66,6 +86,13 @@ function describe(platform: Platform): string {
     );
   }
   return lines.join('\n');
+}
+
+function perPeer(value: string | undefined): { connectionsPerPeer: number } | undefined {
+  if (!value) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) fail('MAX_CONNECTIONS_PER_PEER must be a whole number above 0');
+  return { connectionsPerPeer: n };
 }
 
 async function main(): Promise<void> {
@@ -90,6 +117,12 @@ async function main(): Promise<void> {
       platformPassword: process.env.PLATFORM_PASSWORD || undefined,
       trustProxy: process.env.TRUST_PROXY === '1',
       ...(address ? { firestoreEmulator: { address, projectId: process.env.FIRESTORE_PROJECT || EMULATOR_PROJECT_ID } } : {}),
+      https: args.https,
+      tlsCert: process.env.TLS_CERT || undefined,
+      tlsKey: process.env.TLS_KEY || undefined,
+      tlsNames: list(process.env.TLS_NAMES),
+      allowedOrigins: list(process.env.ALLOWED_ORIGINS),
+      limits: perPeer(process.env.MAX_CONNECTIONS_PER_PEER),
     });
   } catch (e) {
     await emulator?.stop();

@@ -39,7 +39,7 @@ describe('StudentHome', () => {
   });
 
   it('shows no tile whose screen is not in the app', async () => {
-    renderWithProviders(<StudentHome />, { store: await studentAreaStore(), session: studentSession() });
+    renderWithProviders(<StudentHome screens={{}} />, { store: await studentAreaStore(), session: studentSession() });
     expect(await screen.findByText('غدا عطلة رسمية')).toBeInTheDocument();
     expect(shownTiles()).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
+import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
 
 /** What a tile hands to its screen: the resolved class and section ids ("" until found) and the session's user. */
 export interface HomeContext {
@@ -20,7 +21,9 @@ export type HomeScreens = Partial<Record<HomeTileKey, (ctx: HomeContext) => Reac
  * Results, attendance and behaviour take an empty student code (the signed-in student);
  * installments take `userId`.
  */
-export const HOME_SCREENS: HomeScreens = {};
+export const HOME_SCREENS: HomeScreens = {
+  attendance: () => <StudentAbsenceEntry studentCode="" />,
+};
 
 export interface HomeTile {
   key: HomeTileKey;

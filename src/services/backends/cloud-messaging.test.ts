@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import type { Platform } from '../../../server/platform';
 import { startPlatform } from '../../../server/platform';
 import { parseConfig } from '../../core/config';
+import { deviceTokenOf } from '../../core/messaging/protocol';
 import type { AppConfig } from '../../core/config';
 import type { PushMessage } from '../messaging';
 import { getAccessToken, sendPushMessage } from '../push';
@@ -15,7 +16,8 @@ import { LocalMessagingClient } from './local-messaging';
 import type { WebSocketConstructor } from './socket';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
-const TOKEN = 'cloud-device-token-0001';
+const SECRET = 'cloud-device-secret-0001'.padEnd(43, 'x');
+const TOKEN = deviceTokenOf(SECRET);
 
 /**
  * The adapter against the platform's instance-ID endpoints: a device registered over the
@@ -40,7 +42,7 @@ describe('CloudMessagingClient on the instance-ID endpoints', () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-iid-'));
     platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
     config = parseConfig(await (await fetch(`${platform.url}/config.json`)).json());
-    device = new LocalMessagingClient({ url: `${platform.url.replace(/^http/, 'ws')}/messaging`, WebSocket: WS, token: TOKEN, storage: null, notifications: null, isHidden: () => false });
+    device = new LocalMessagingClient({ url: `${platform.url.replace(/^http/, 'ws')}/messaging`, WebSocket: WS, secret: SECRET, storage: null, notifications: null, isHidden: () => false });
     await device.getToken();
     await expect.poll(() => topicsOf(TOKEN)).toEqual([]);
   });

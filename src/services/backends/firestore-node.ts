@@ -123,7 +123,7 @@ export async function emulatorStore(address: { host: string; port: number; proje
   const db = sdk.initializeFirestore(app, { localCache: sdk.memoryLocalCache(), useFetchStreams: true } as Parameters<FirestoreSdk['initializeFirestore']>[1]);
   sdk.connectFirestoreEmulator(db, address.host, address.port);
   // The SDK warns of every reconnection of its channel; failures still reach the caller.
-  sdk.setLogLevel(process.env.FIRESTORE_DEBUG ? 'debug' : 'error');
+  sdk.setLogLevel(process.env.FIRESTORE_DEBUG ? 'debug' : 'silent');
   const store = new FirestoreStore(sdk, db);
   return {
     store,
