@@ -38,6 +38,8 @@ import { collection, Timestamp } from '../core/store';
 import type { DocInput, DocRef, DocumentStore } from '../core/store';
 import { emulatorStore } from '../services/backends/firestore-node';
 import type { EmulatorStore } from '../services/backends/firestore-node';
+import { recordStds } from './absentee-pass';
+import { addAbsence, deleteAbsence, markPresent, removeMark, todayKey } from './attendance';
 import { addClass, addSection } from './classes';
 import { deleteChatSummary } from './chats';
 import { addNewsItem, readAnnouncement, updateAnnouncement } from './news';
@@ -120,6 +122,17 @@ describe('firestore.rules on the emulator', () => {
     if (!staff.created) return;
     await activateTeacher(store, schoolId, staff.code, FILE);
     await updateTeacherImage(store, schoolId, 'admin', FILE);
+
+    // Attendance: a scan, the absentee pass over the rest, a hand-made absence and its removal.
+    const marked = await markPresent(store, schoolId, code, 'scan');
+    expect(marked.kind).toBe('recorded');
+    const other = '23456789';
+    await createStudent(store, schoolId, { code: other, pass: '12121212', name: 'علي', dadPhone: '0770', addres: 'بغداد', className: 'الصف الثاني', sectionName: 'أ', school: 'مدرسة الرافدين الاهلية', profileImage: FILE, time: now });
+    const pass = await recordStds({ store, sendPushMessage: async () => undefined, schoolId, day: todayKey(), excluded: ['x'] });
+    expect(pass.recorded).toBe(1);
+    const absence = await addAbsence(store, schoolId, other, new Date(2026, 2, 1));
+    await deleteAbsence(store, schoolId, other, absence);
+    await removeMark(store, schoolId, todayKey(), code);
 
     await addNewsItem(store, news(schoolId), { body: 'تم افتتاح المكتبة', img: FILE });
     await addNewsItem(store, generalNews(), { body: 'بدء التسجيل للعام الجديد', img: null });
