@@ -117,6 +117,21 @@ describe('the app on the Firestore emulator', () => {
     await h.screenshot(phone, 'firestore-student-home-phone');
     // The student shell writes the device token into the student's document, on the emulator.
     await expect.poll(async () => (await h.store.get(enrolled.ref)).has('token'), { timeout: 15_000 }).toBe(true);
+
+    // Signing out gives the device token up in the emulator; another student signs in on the same page.
+    await phone.getByRole('button', { name: 'القائمة' }).click();
+    await phone.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await expect.poll(async () => (await h.store.get(enrolled.ref)).get('token'), { timeout: 15_000 }).toBe('');
+    const next = demo.students[0];
+    await button(phone, 'طالــــــب').click();
+    await choose(phone, 'المدرسة', demo.schoolName);
+    await phone.getByRole('textbox', { name: 'كود الطالب' }).fill(next.code);
+    await phone.getByRole('textbox', { name: 'كلمة السر' }).fill(next.pass);
+    await button(phone, 'تسجيل الدخول').click();
+    await phone.getByRole('navigation', { name: 'التنقل' }).waitFor();
+    await phone.getByRole('button', { name: 'القائمة' }).click();
+    await phone.getByText(next.name).first().waitFor();
+    await h.screenshot(phone, 'firestore-second-student-phone');
     expect([...watcher.opened, ...staffSockets, ...studentSockets].filter((p) => p === '/store')).toEqual([]);
     await watcher.page.context().close();
     await phone.context().close();
