@@ -11,23 +11,25 @@ import { uploadFile } from './upload';
 import { LocalMessagingClient } from './backends/local-messaging';
 import { RemoteStore } from './backends/remote-store';
 
-async function openBackend(config: AppConfig): Promise<Pick<Services, 'store' | 'messaging'>> {
+async function openBackend(config: AppConfig): Promise<Pick<Services, 'store' | 'connection' | 'messaging'>> {
   if (config.backend === 'firestore') {
     // The Firebase SDK is fetched only by the installations that use it.
     const { openCloudBackend } = await import('./backends/firestore-backend');
     return openCloudBackend(config);
   }
   if (!config.local) throw new ConfigError('local', 'missing');
-  return { store: new RemoteStore({ url: config.local.storeUrl }), messaging: new LocalMessagingClient({ url: config.local.messagingUrl }) };
+  const store = new RemoteStore({ url: config.local.storeUrl });
+  return { store, connection: store, messaging: new LocalMessagingClient({ url: config.local.messagingUrl }) };
 }
 
 /** Builds the services of the app from its runtime configuration; only the backend differs between modes. */
 export async function createServices(config: AppConfig): Promise<Services> {
-  const { store, messaging } = await openBackend(config);
+  const { store, connection, messaging } = await openBackend(config);
   const encryptor = new Encryptor(config.qrPassphrase);
   return {
     config,
     store,
+    connection,
     messaging,
     openPreferences: openBrowserPreferences,
     session: new GetUser(openBrowserPreferences),

@@ -14,6 +14,7 @@ import { LocalMessagingClient } from './local-messaging';
 
 export interface CloudBackend {
   store: FirestoreStore;
+  connection: FirestoreStore;
   messaging: MessagingClient;
 }
 
@@ -77,5 +78,5 @@ export function openCloudBackend(config: AppConfig): CloudBackend {
   const store = new FirestoreStore(firestore, db);
   // The emulator has no messaging of its own: the local platform's stands in for development.
   const messaging = fb.emulator && fb.messagingUrl ? new LocalMessagingClient({ url: fb.messagingUrl }) : cloudMessaging(app, config, fb);
-  return { store, messaging };
+  return { store, connection: store, messaging };
 }

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collection } from '../../core/store';
+import type { QuerySnapshot } from '../../core/store';
 import type { FirestoreEmulator } from '../../../server/firestore-emulator';
 import { startFirestoreEmulator } from '../../../server/firestore-emulator';
 import { describeStoreContract } from '../../core/store/contract.suite';
@@ -21,4 +23,30 @@ describe('FirestoreStore against the Firestore emulator', () => {
     },
     { quietMs: 400 },
   );
+
+  it('marks this device\'s writes pending until the server has them, and counts them for the indicator', async () => {
+    const client = await emulatorStore(emulator);
+    const { store } = client;
+    try {
+      const col = collection(`pending${Date.now()}`);
+      await store.set(col.doc('a'), { n: 1 });
+      const seen: string[] = [];
+      const mark = (s: QuerySnapshot) => s.docs.map((d) => `${d.id}${d.metadata.hasPendingWrites ? '*' : ''}`).join(',');
+      const stop = store.listen(col, (s) => seen.push(mark(s)), undefined, { includeMetadataChanges: true });
+      const plain: string[] = [];
+      const stopPlain = store.listen(col, (s) => plain.push(mark(s)));
+      await expect.poll(() => seen).toEqual(['a']);
+      const states: number[] = [];
+      store.subscribe((c) => states.push(c.pendingWrites));
+      await store.set(col.doc('b'), { n: 2 });
+      expect(states).toEqual([1, 0]);
+      await expect.poll(() => seen).toEqual(['a', 'a,b*', 'a,b']);
+      // Without metadata changes the acknowledgement brings nothing new.
+      expect(plain).toEqual(['a', 'a,b*']);
+      stop();
+      stopPlain();
+    } finally {
+      await client.close();
+    }
+  });
 });

@@ -11,10 +11,12 @@ import { asQuery } from '../../core/store/query';
 import type { CollectionRef } from '../../core/store/refs';
 import { DocRef, generateId } from '../../core/store/refs';
 import { docSnapshot, queryDocSnapshot, querySnapshot } from '../../core/store/snapshot';
-import type { DocSnapshot, DocumentStore, QuerySnapshot, Transaction, Unsubscribe, WriteBatch, WriteOp } from '../../core/store/types';
+import type { DocSnapshot, DocumentStore, ListenOptions, QuerySnapshot, Transaction, Unsubscribe, WriteBatch, WriteOp } from '../../core/store/types';
 import type { DocInput } from '../../core/store/values';
 import { checkDocumentSize } from '../../core/store/values';
 import { prepareWrite, writeBatch } from '../../core/store/writes';
+import { encodeData } from '../../core/store/wire';
+import type { ConnectionState, StoreConnection } from '../connection';
 import type { FirestoreSdk } from './firestore-values';
 import { fromSdkData, toSdkData, toSdkValue, toStoreError } from './firestore-values';
 
@@ -68,13 +70,50 @@ async function read<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export class FirestoreStore implements DocumentStore {
+/**
+ * The adapter is also the connection the app-wide indicator shows: the writes the SDK has
+ * not had acknowledged (it keeps them while offline and sends them when it can), and the
+ * browser's word on the network, as the SDK keeps no state of its own to read.
+ */
+export class FirestoreStore implements DocumentStore, StoreConnection {
   readonly #sdk: FirestoreSdk;
   readonly #db: Sdk.Firestore;
+  #state: ConnectionState;
+  readonly #watchers = new Set<(s: ConnectionState) => void>();
 
   constructor(sdk: FirestoreSdk, db: Sdk.Firestore) {
     this.#sdk = sdk;
     this.#db = db;
+    const nav = globalThis.navigator as Navigator | undefined;
+    this.#state = { online: nav?.onLine ?? true, pendingWrites: 0 };
+    globalThis.addEventListener?.('online', () => this.#change({ online: true }));
+    globalThis.addEventListener?.('offline', () => this.#change({ online: false }));
+  }
+
+  current(): ConnectionState {
+    return this.#state;
+  }
+
+  subscribe(onChange: (s: ConnectionState) => void): Unsubscribe {
+    this.#watchers.add(onChange);
+    return () => {
+      this.#watchers.delete(onChange);
+    };
+  }
+
+  #change(patch: Partial<ConnectionState>): void {
+    this.#state = { ...this.#state, ...patch };
+    for (const w of [...this.#watchers]) deliver(() => w(this.#state));
+  }
+
+  /** Counts a commit as pending until the server has answered it. */
+  async #pending<T>(work: () => Promise<T>): Promise<T> {
+    this.#change({ pendingWrites: this.#state.pendingWrites + 1 });
+    try {
+      return await work();
+    } finally {
+      this.#change({ pendingWrites: this.#state.pendingWrites - 1 });
+    }
   }
 
   /** The SDK's Firestore instance, for shutting it down. */
@@ -97,11 +136,14 @@ export class FirestoreStore implements DocumentStore {
   }
 
   #snapshot(ref: DocRef, snap: Sdk.DocumentSnapshot): DocSnapshot {
-    return docSnapshot(ref, snap.exists() ? fromSdkData(this.#sdk, snap.data()) : undefined);
+    return docSnapshot(ref, snap.exists() ? fromSdkData(this.#sdk, snap.data()) : undefined, snap.metadata.hasPendingWrites);
   }
 
   #querySnapshot(col: CollectionRef, snap: Sdk.QuerySnapshot): QuerySnapshot {
-    return querySnapshot(snap.docs.map((d) => queryDocSnapshot(col.doc(d.id), fromSdkData(this.#sdk, d.data()))));
+    return querySnapshot(
+      snap.docs.map((d) => queryDocSnapshot(col.doc(d.id), fromSdkData(this.#sdk, d.data()), d.metadata.hasPendingWrites)),
+      snap.metadata.hasPendingWrites,
+    );
   }
 
   /** Applies one prepared write to a batch or a transaction. */
@@ -132,7 +174,7 @@ export class FirestoreStore implements DocumentStore {
     }
     const batch = this.#sdk.writeBatch(this.#db);
     for (const op of ops) this.#apply(batch, op);
-    await guarded(() => batch.commit());
+    await this.#pending(() => guarded(() => batch.commit()));
   }
 
   async get(ref: DocRef): Promise<DocSnapshot> {
@@ -146,11 +188,22 @@ export class FirestoreStore implements DocumentStore {
     return this.#querySnapshot(spec.collection, await read(() => this.#sdk.getDocs(target)));
   }
 
-  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  /**
+   * With metadata changes the SDK also reports that its results now come from the cache or
+   * the server; the store's listeners hear of a change of the pending marks only.
+   */
+  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
     const spec = asQuery(q).spec;
+    const metadata = options?.includeMetadataChanges === true;
+    let marks: string | null = null;
     return this.#sdk.onSnapshot(
       this.#query(spec),
+      { includeMetadataChanges: metadata },
       (snap) => {
+        const now = snap.docs.map((d) => (d.metadata.hasPendingWrites ? '1' : '0')).join('') + (snap.metadata.hasPendingWrites ? '1' : '0');
+        const changed = marks === null || snap.docChanges().length > 0;
+        if (!changed && !(metadata && now !== marks)) return;
+        marks = now;
         const result = this.#querySnapshot(spec.collection, snap);
         deliver(() => onNext(result));
       },
@@ -158,11 +211,18 @@ export class FirestoreStore implements DocumentStore {
     );
   }
 
-  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
+    const metadata = options?.includeMetadataChanges === true;
+    let last: { data: string; pending: boolean } | null = null;
     return this.#sdk.onSnapshot(
       this.#doc(ref),
+      { includeMetadataChanges: metadata },
       (snap) => {
         const result = this.#snapshot(ref, snap);
+        const data = JSON.stringify(result.exists ? encodeData(result.data()!) : null);
+        const pending = snap.metadata.hasPendingWrites;
+        if (last !== null && last.data === data && !(metadata && last.pending !== pending)) return;
+        last = { data, pending };
         deliver(() => onNext(result));
       },
       (e) => onError?.(toStoreError(e)),
@@ -192,6 +252,7 @@ export class FirestoreStore implements DocumentStore {
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    // A transaction needs the server for its reads: it fails offline rather than waiting.
     return guarded(() =>
       this.#sdk.runTransaction(
         this.#db,
