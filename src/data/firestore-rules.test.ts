@@ -41,6 +41,10 @@ import type { EmulatorStore } from '../services/backends/firestore-node';
 import { recordStds } from './absentee-pass';
 import { addAbsence, deleteAbsence, markPresent, removeMark, todayKey } from './attendance';
 import { addClass, addSection } from './classes';
+import { addExamPicture, addExamText } from './exams';
+import { addHomework } from './homework';
+import { addLesson, addSubject } from './lessons';
+import { addSlot, removeSchedulePicture, setSchedulePicture } from './schedule';
 import { deleteChatSummary } from './chats';
 import { addNewsItem, readAnnouncement, updateAnnouncement } from './news';
 import { createSchool, deleteSchool, renameSchool } from './schools';
@@ -133,6 +137,18 @@ describe('firestore.rules on the emulator', () => {
     const absence = await addAbsence(store, schoolId, other, new Date(2026, 2, 1));
     await deleteAbsence(store, schoolId, other, absence);
     await removeMark(store, schoolId, todayKey(), code);
+
+    // Academic content, through the data layer.
+    const week: [Date, Date] = [new Date(2026, 2, 2), new Date(2026, 2, 9)];
+    await addHomework(store, schoolId, classId, sectionId, { subject: 'الرياضيات', title: 'الجمع', details: 'الصفحة 10', content: null, type: 'text', startAndEndDate: week });
+    await addHomework(store, schoolId, classId, sectionId, { subject: 'العلوم', title: 'الخلية', details: null, content: FILE, type: 'pdf', startAndEndDate: week });
+    const lessonSubject = await addSubject(store, schoolId, classId, sectionId, 'اللغة العربية');
+    await addLesson(store, { schoolId, classId, sectionId, subjectId: lessonSubject }, { title: 'الدرس الثاني', type: 'video', content: 'https://www.youtube.com/watch?v=abc' });
+    await addExamText(store, schoolId, classId, sectionId, 'الرياضيات', 'الاحد 9 صباحا');
+    await addExamPicture(store, schoolId, classId, sectionId, FILE);
+    await addSlot(store, schoolId, classId, sectionId, 'العلوم', 'الاثنين');
+    await setSchedulePicture(store, schoolId, classId, sectionId, FILE);
+    await removeSchedulePicture(store, schoolId, classId, sectionId);
 
     await addNewsItem(store, news(schoolId), { body: 'تم افتتاح المكتبة', img: FILE });
     await addNewsItem(store, generalNews(), { body: 'بدء التسجيل للعام الجديد', img: null });
