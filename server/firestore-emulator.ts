@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
+import { emulatorRequest } from './firestore-rest';
 
 export const EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
 export const DEFAULT_LAUNCHER = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
@@ -142,8 +143,8 @@ export async function startFirestoreEmulator(options: EmulatorOptions = {}): Pro
     projectId: EMULATOR_PROJECT_ID,
     output: () => out,
     clear: async () => {
-      const res = await fetch(`${base}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
-      if (!res.ok) throw new Error(`the emulator refused to clear its documents (status ${res.status})`);
+      const res = await emulatorRequest(`${base}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`, 'DELETE');
+      if (res.status !== 200) throw new Error(`the emulator refused to clear its documents (status ${res.status})`);
     },
     stop,
   };

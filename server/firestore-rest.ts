@@ -2,6 +2,7 @@
  * The Firestore emulator's REST interface, for seeding it and reading a document back
  * without the web SDK. "Bearer owner" is the emulator's administrator: it passes the rules.
  */
+import { request } from 'node:http';
 import { Timestamp } from '../src/core/store';
 import type { DocData, FieldValue } from '../src/core/store';
 
@@ -44,6 +45,24 @@ export function decodeValue(v: RestValue): FieldValue {
 export const decodeFields = (fields: Record<string, RestValue>): DocData =>
   Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, decodeValue(v)]));
 
+/**
+ * One HTTP request on a connection of its own: the emulator closes idle kept-alive sockets,
+ * and a request sent on one just closed fails ("other side closed").
+ */
+export function emulatorRequest(url: string, method: string, headers: Record<string, string> = {}, body?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 export class EmulatorRest {
   readonly #base: string;
   readonly #projectId: string;
@@ -62,12 +81,8 @@ export class EmulatorRest {
     let writes: unknown[] = [];
     const flush = async () => {
       if (writes.length === 0) return;
-      const res = await fetch(`${this.#base}:commit`, {
-        method: 'POST',
-        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ writes }),
-      });
-      if (!res.ok) throw new Error(`the emulator refused the seed (status ${res.status}: ${(await res.text()).slice(0, 200)})`);
+      const res = await emulatorRequest(`${this.#base}:commit`, 'POST', { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }, JSON.stringify({ writes }));
+      if (res.status !== 200) throw new Error(`the emulator refused the seed (status ${res.status}: ${res.text.slice(0, 200)})`);
       writes = [];
     };
     for (const { path, data } of docs) {
@@ -79,9 +94,9 @@ export class EmulatorRest {
 
   /** The document's fields, or null when it does not exist. */
   async get(path: string): Promise<DocData | null> {
-    const res = await fetch(`${this.#base}/${path.split('/').map(encodeURIComponent).join('/')}`, { headers: { Authorization: 'Bearer owner' } });
+    const res = await emulatorRequest(`${this.#base}/${path.split('/').map(encodeURIComponent).join('/')}`, 'GET', { Authorization: 'Bearer owner' });
     if (res.status === 404) return null;
-    if (!res.ok) throw new Error(`the emulator answered status ${res.status}`);
-    return decodeFields(((await res.json()) as { fields?: Record<string, RestValue> }).fields ?? {});
+    if (res.status !== 200) throw new Error(`the emulator answered status ${res.status}`);
+    return decodeFields((JSON.parse(res.text) as { fields?: Record<string, RestValue> }).fields ?? {});
   }
 }

@@ -4,7 +4,7 @@
  * are refused and change nothing.
  */
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FirestoreEmulator } from '../../server/firestore-emulator';
 import { startFirestoreEmulator } from '../../server/firestore-emulator';
 import { EmulatorRest } from '../../server/firestore-rest';
@@ -60,6 +60,9 @@ import {
   writeStudentToken,
 } from './students';
 import { activateTeacher, createTeacher, updateTeacherImage } from './teachers';
+
+// Firestore's emulator answers in its own time, slower still when the machine is busy.
+vi.setConfig({ testTimeout: 30_000 });
 
 const FILE = 'https://files.example/folders/newsImages/0b7e8c1a-4d2f-4c55-9a1e-3f2b6d8e9a10';
 

@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { collection } from '../../core/store';
 import type { QuerySnapshot } from '../../core/store';
 import type { FirestoreEmulator } from '../../../server/firestore-emulator';
 import { startFirestoreEmulator } from '../../../server/firestore-emulator';
 import { describeStoreContract } from '../../core/store/contract.suite';
 import { emulatorStore } from './firestore-node';
+
+// Firestore's emulator answers in its own time, slower still when the machine is busy.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe('FirestoreStore against the Firestore emulator', () => {
   let emulator: FirestoreEmulator;
@@ -23,6 +26,18 @@ describe('FirestoreStore against the Firestore emulator', () => {
     },
     { quietMs: 400 },
   );
+
+  it('the emulator clears its documents on request', async () => {
+    const client = await emulatorStore(emulator);
+    try {
+      const ref = collection(`cleared${Date.now()}`).doc('a');
+      await client.store.set(ref, { n: 1 });
+      await emulator.clear();
+      expect((await client.store.get(ref)).exists).toBe(false);
+    } finally {
+      await client.close();
+    }
+  });
 
   it('marks this device\'s writes pending until the server has them, and counts them for the indicator', async () => {
     const client = await emulatorStore(emulator);
