@@ -1,0 +1,14 @@
+/** Only addresses on the web are opened; anything else stored in "pdfUrl" is ignored. */
+export const isWebAddress = (address: string): boolean => {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+};
+
+/** Opens a graded file in the browser's PDF viewer. */
+export function openGradedFile(address: string): void {
+  if (isWebAddress(address)) window.open(address, '_blank', 'noopener');
+}
