@@ -12,6 +12,7 @@ import type { Student } from '../../data/students';
 import type { FileService, SavedFile } from '../../services/files';
 import type { ReportFonts } from './fonts';
 import { loadReportFonts } from './fonts';
+import type { renderReport as RenderReport } from './render-report';
 
 export interface ReportContext {
   store: DocumentStore;
@@ -60,12 +61,24 @@ export async function fetchPicture(address: string, fetchFn: typeof fetch = fetc
   }
 }
 
+type Renderer = { renderReport: typeof RenderReport };
+let renderer: Promise<Renderer> | null = null;
+
+/** The PDF writer, fetched once when the first report is made; a failed fetch is tried again. */
+function loadRenderer(): Promise<Renderer> {
+  renderer ??= import('./render-report').catch((e: unknown) => {
+    renderer = null;
+    throw e;
+  });
+  return renderer;
+}
+
 /** createPdf: reads the student's data and picture and returns the report's PDF. */
 export async function createPdf(ctx: ReportContext, studentCode: string): Promise<Blob> {
   const [data, fonts, { renderReport }] = await Promise.all([
     readReportData(ctx.store, ctx.schoolId, studentCode),
     (ctx.loadFonts ?? loadReportFonts)(),
-    import('./render-report'),
+    loadRenderer(),
   ]);
   const picture = await fetchPicture(data.profileImage, ctx.fetch);
   return renderReport(data, picture, fonts);

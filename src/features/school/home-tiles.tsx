@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
+import { ExamGrades } from '../grades/ExamGrades';
 
 /** One tile of the school's home page. */
 export interface SchoolHomeTile {
@@ -19,7 +20,9 @@ export interface SchoolHomeTile {
  * entry here, e.g.
  *   { label: 'الواجبات الدراسية', picture: 'homework', shownFor: 'school', checked: true, open: () => <HomeworkTeacher /> }
  */
-export const SCHOOL_HOME_TILES: readonly SchoolHomeTile[] = [];
+export const SCHOOL_HOME_TILES: readonly SchoolHomeTile[] = [
+  { label: 'نتائج الامتحانات', picture: 'exam2', shownFor: 'school', checked: false, open: () => <ExamGrades /> },
+];
 
 /** The tiles a school of `schoolType` shows, in rows of two (the wide card stands alone). */
 export function homeTileRows(tiles: readonly SchoolHomeTile[], schoolType: string): SchoolHomeTile[][] {

@@ -28,6 +28,8 @@ import { Screen } from '../../ui/Screen';
 import { useMounted } from '../../ui/useMounted';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
+import { StudentBehaviour } from '../grades/StudentBehaviour';
+import { StudentExam } from '../grades/StudentExam';
 import { AddNewStudent } from './AddNewStudent';
 import { deleteCup } from './deleteCup';
 import { ShowStudentsAccounts } from './ShowStudentsAccounts';
@@ -40,7 +42,10 @@ export type ProfileTileKey = 'attendance' | 'results' | 'installments' | 'behavi
  * behaviour take an empty student code (the child followed now), installments `userId`.
  */
 export type ProfileScreens = Partial<Record<ProfileTileKey, (userId: string) => ReactNode>>;
-export const PROFILE_SCREENS: ProfileScreens = {};
+export const PROFILE_SCREENS: ProfileScreens = {
+  results: () => <StudentExam code="" />,
+  behaviour: () => <StudentBehaviour code="" />,
+};
 
 const PROFILE_TILES: { key: ProfileTileKey; label: string; icon: IconComponent }[] = [
   { key: 'attendance', label: 'الحضور والغياب', icon: FactCheckIcon },

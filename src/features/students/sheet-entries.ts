@@ -5,6 +5,7 @@
  *   { key: 'pay', label: 'الاقساط', icon: PaymentsIcon, shown: sheetRules.money, run: ({ nav, student }) => nav.push(<StudentPay code={student.email} />) }
  */
 import type { Navigator } from '../../frame/navigation/context';
+import { GRADES_SHEET_ENTRIES } from '../grades/sheet-entries';
 import type { Services } from '../../services/services';
 import type { IconComponent } from '../../ui/types';
 import type { Staff } from './staff';
@@ -51,4 +52,15 @@ export interface StudentSheetEntry {
   run: (ctx: SheetEntryContext) => void | Promise<unknown>;
 }
 
-export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [];
+export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [...GRADES_SHEET_ENTRIES];
+
+/** The buttons' order under the QR code, whichever screen added its entry first; others follow. */
+export const SHEET_ENTRY_ORDER: readonly string[] = ['chat', 'absence', 'results', 'pay', 'behaviour', 'report'];
+
+export function inSheetOrder<T extends { key: string }>(entries: readonly T[]): T[] {
+  const rank = (e: T) => {
+    const i = SHEET_ENTRY_ORDER.indexOf(e.key);
+    return i < 0 ? SHEET_ENTRY_ORDER.length : i;
+  };
+  return [...entries].sort((a, b) => rank(a) - rank(b));
+}
