@@ -10,8 +10,7 @@ import type { DocumentStore } from '../../core/store';
 import { readReportData } from '../../data/report';
 import type { Student } from '../../data/students';
 import type { FileService, SavedFile } from '../../services/files';
-import type { ReportFonts } from './fonts';
-import { loadReportFonts } from './fonts';
+import type { ReportFonts, loadReportFonts as LoadReportFonts } from './fonts';
 import type { renderReport as RenderReport } from './render-report';
 
 export interface ReportContext {
@@ -73,11 +72,22 @@ function loadRenderer(): Promise<Renderer> {
   return renderer;
 }
 
+let fontsModule: Promise<{ loadReportFonts: typeof LoadReportFonts }> | null = null;
+
+/** The app's own font files (their addresses come from the build: loaded with the writer). */
+function appFonts(): Promise<ReportFonts> {
+  fontsModule ??= import('./fonts').catch((e: unknown) => {
+    fontsModule = null;
+    throw e;
+  });
+  return fontsModule.then((m) => m.loadReportFonts());
+}
+
 /** createPdf: reads the student's data and picture and returns the report's PDF. */
 export async function createPdf(ctx: ReportContext, studentCode: string): Promise<Blob> {
   const [data, fonts, { renderReport }] = await Promise.all([
     readReportData(ctx.store, ctx.schoolId, studentCode),
-    (ctx.loadFonts ?? loadReportFonts)(),
+    (ctx.loadFonts ?? appFonts)(),
     loadRenderer(),
   ]);
   const picture = await fetchPicture(data.profileImage, ctx.fetch);
