@@ -28,7 +28,7 @@ const isRightToLeft = (cp: number): boolean => RIGHT_TO_LEFT.test(String.fromCod
  * (lam-alef, and Cairo's many others) stands for several letters in one glyph: its text is
  * recorded in reverse, so that the reversal gives the letters back in reading order.
  */
-function forReading(glyphs: LaidGlyph[]): LaidGlyph[] {
+export function forReading(glyphs: LaidGlyph[]): LaidGlyph[] {
   // The font caches its glyphs: a copy carries the reversed text, the cached glyph stays as it was.
   return glyphs.map((g) =>
     g.codePoints.length > 1 && g.codePoints.every(isRightToLeft) ? (Object.create(g, { codePoints: { value: [...g.codePoints].reverse() } }) as LaidGlyph) : g,
@@ -42,7 +42,7 @@ function forReading(glyphs: LaidGlyph[]): LaidGlyph[] {
  * the glyph drawn just before it (on its left: the next one in reading order for right to
  * left text, the previous one otherwise) advances by the move, and the glyph by the rest.
  */
-function movesAsAdvances(positions: LaidPosition[], rightToLeft: boolean): LaidPosition[] {
+export function movesAsAdvances(positions: LaidPosition[], rightToLeft: boolean): LaidPosition[] {
   const out = positions.map((p) => ({ ...p }));
   out.forEach((p, k) => {
     const before = out[rightToLeft ? k + 1 : k - 1];

@@ -143,3 +143,37 @@ describe('the section archive', () => {
     expect(ctx.files.saved).toEqual([]);
   });
 });
+
+describe('the layout the PDF writer is given', () => {
+  const pen = (positions: { xAdvance: number; xOffset: number }[]) => {
+    // Where each glyph is drawn, left to right, as the writer would draw the run.
+    let x = 0;
+    return positions.map((p) => {
+      const at = x + p.xOffset;
+      x += p.xAdvance;
+      return at;
+    });
+  };
+
+  it.each([
+    // Reading order; a right-to-left run is drawn reversed.
+    ['right to left', true, [{ xAdvance: 218, xOffset: 0 }, { xAdvance: 408, xOffset: -222 }, { xAdvance: 934, xOffset: 0 }]],
+    ['left to right', false, [{ xAdvance: 500, xOffset: 0 }, { xAdvance: 0, xOffset: -300 }, { xAdvance: 400, xOffset: 0 }]],
+  ])('places every glyph where the font moved it, %s, with advances alone', async (_label, rtl, positions) => {
+    const { movesAsAdvances } = await import('./render-report');
+    const visual = (ps: { xAdvance: number; xOffset: number }[]) => (rtl ? [...ps].reverse() : ps);
+    const adapted = movesAsAdvances(positions, rtl);
+    expect(adapted.every((p) => p.xOffset === 0)).toBe(true);
+    expect(pen(visual(adapted))).toEqual(pen(visual(positions)));
+  });
+
+  it('records a right-to-left ligature\'s letters reversed, and leaves the cached glyph alone', async () => {
+    const { forReading } = await import('./render-report');
+    const lamAlef = { codePoints: [0x644, 0x627] };
+    const latin = { codePoints: [0x66, 0x69] };
+    const [a, b] = forReading([lamAlef, latin]);
+    expect(a.codePoints).toEqual([0x627, 0x644]);
+    expect(lamAlef.codePoints).toEqual([0x644, 0x627]);
+    expect(b).toBe(latin);
+  });
+});
