@@ -38,8 +38,8 @@ describe('grades, notes and reports on the local platform', () => {
   });
 
   /** A student or parent signed in on a phone, the device registered for pushes. */
-  async function signedIn(kind: 'دخول الطالب' | 'دخول ولي الامر', s: DemoStudent): Promise<{ ctx: BrowserContext; page: Page }> {
-    const ctx = await h.phone({ permissions: ['notifications'] });
+  async function signedIn(kind: 'دخول الطالب' | 'دخول ولي الامر', s: DemoStudent, size: 'phone' | 'tablet' = 'phone'): Promise<{ ctx: BrowserContext; page: Page }> {
+    const ctx = await (size === 'phone' ? h.phone({ permissions: ['notifications'] }) : h.tablet({ permissions: ['notifications'] }));
     const page = await ctx.newPage();
     await page.goto(h.url);
     await button(page, 'تسجيل الدخول').click();
@@ -80,7 +80,7 @@ describe('grades, notes and reports on the local platform', () => {
   it('a teacher imports a section\'s grades from a spreadsheet; each student sees them at once, and each device gets one push', async () => {
     const [withDevice, alsoWithDevice] = section;
     const a = await signedIn('دخول الطالب', withDevice);
-    const b = await signedIn('دخول الطالب', alsoWithDevice);
+    const b = await signedIn('دخول الطالب', alsoWithDevice, 'tablet');
     for (const p of [a.page, b.page]) {
       await button(p, 'نتائج الامتحانات').click();
       await p.getByText('لم يتم نشر اي نتيجة بعد').waitFor();
@@ -112,7 +112,8 @@ describe('grades, notes and reports on the local platform', () => {
     for (const s of section) expect((await h.platform.store.getQuery(studentExams(schoolId, s.code))).size).toBe(1);
     await a.page.getByText('100 - 40 راسب').waitFor();
     await b.page.getByText('100 - 50 ناجح').waitFor();
-    await h.screenshot(b.page, 'grades-student-results-phone');
+    await h.screenshot(a.page, 'grades-student-results-phone');
+    await h.screenshot(b.page, 'grades-student-results-tablet');
 
     const tokens = await Promise.all([withDevice, alsoWithDevice].map(async (s) => String((await h.platform.store.get(student(schoolId, s.code))).get('token'))));
     const grades = async () => (await h.inbox()).filter((m) => m.notification.title === 'تم اضافة درجة االمتحان');
