@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { student, studentExams } from '../../src/core/schema';
+import { student, studentAbsences, studentExams } from '../../src/core/schema';
 import { pdfText } from '../../src/test/pdf-text';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
@@ -73,6 +73,8 @@ describe('grades, notes and reports on the local platform', () => {
     await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
     await shown(page).getByRole('button', { name: 'الطلاب' }).click();
     await page.getByRole('button', { name: s.class }).click();
+    // The class opens on its first section in the store's order: choose the student's.
+    await choose(page, 'الشعبة', s.section);
     await page.getByTestId(`student-${s.code}`).click();
     return page.getByTestId('bottom-sheet');
   }
@@ -159,6 +161,8 @@ describe('grades, notes and reports on the local platform', () => {
 
   it('a teacher makes a student\'s report; the PDF downloaded has the student\'s name', async () => {
     const child = section[2];
+    // An absence as the attendance pass records it; 2 March 2026 is a Monday.
+    await h.platform.store.set(studentAbsences(schoolId, child.code).doc('2026-03-02'), { time: new Date(2026, 2, 2, 13, 0) });
     const page = await staffSignedIn();
     const sheet = await openSheet(page, child);
     const download = page.waitForEvent('download', { timeout: 60_000 });
@@ -168,6 +172,9 @@ describe('grades, notes and reports on the local platform', () => {
     const { lines } = await pdfText(new Uint8Array(readFileSync((await pdf.path())!)));
     expect(lines[0][0]).toBe(`تقرير الطالب - ${child.name} | المرحلة: ${child.class} - الشعبة: ${child.section}`);
     expect(lines[0]).toContain('درجة الامتحان: 100 - درجة الطالب: 60');
+    const absence = lines[0][lines[0].indexOf('الــغيـاب') + 1];
+    expect(absence).toContain('الاثنين');
+    expect(absence).toContain('2026-03-02');
     await sheet.getByRole('button', { name: 'عرض التقرير' }).waitFor();
     await page.context().close();
   });

@@ -32,8 +32,7 @@ function NoteCard({ note, onTap }: { note: Note; onTap?: (at: Point) => void }) 
       data-testid="note-card"
       disableRipple={!onTap}
       onClick={(e) => onTap?.({ x: e.clientX, y: e.clientY })}
-      // A button does not take the page's font by itself.
-      sx={{ width: '100%', bgcolor: colors.main20, borderRadius: '8px', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5, textAlign: 'start', fontFamily: 'inherit', cursor: onTap ? 'pointer' : 'default' }}
+      sx={{ width: '100%', bgcolor: colors.main20, borderRadius: '8px', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5, textAlign: 'start', cursor: onTap ? 'pointer' : 'default' }}
     >
       {note.time && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ...small }}>

@@ -36,8 +36,7 @@ function GradeCard({ grade, now, press, onOpenFile }: { grade: Grade; now: numbe
     </Box>
   );
   const small = { color: colors.secondColor, fontSize: wide ? 17 : 14, fontWeight: 600 } as const;
-  // A button does not take the page's font by itself.
-  const card = { width: '100%', bgcolor: colors.main20, borderRadius: '8px', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5, textAlign: 'start', fontFamily: 'inherit' } as const;
+  const card = { width: '100%', bgcolor: colors.main20, borderRadius: '8px', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5, textAlign: 'start' } as const;
   if (grade.pdf) {
     return (
       <ButtonBase {...press} onClick={onOpenFile} data-testid="grade-card" sx={card}>

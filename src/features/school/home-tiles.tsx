@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
+import { AttendanceEntry } from '../attendance/AttendanceEntry';
 import { ExamGrades } from '../grades/ExamGrades';
 
 /** One tile of the school's home page. */
@@ -22,6 +23,7 @@ export interface SchoolHomeTile {
  */
 export const SCHOOL_HOME_TILES: readonly SchoolHomeTile[] = [
   { label: 'نتائج الامتحانات', picture: 'exam2', shownFor: 'school', checked: false, open: () => <ExamGrades /> },
+  { label: 'الحضور والغياب', picture: 'check', shownFor: 'school', checked: true, open: () => <AttendanceEntry /> },
 ];
 
 /** The tiles a school of `schoolType` shows, in rows of two (the wide card stands alone). */

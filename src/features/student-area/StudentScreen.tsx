@@ -28,6 +28,7 @@ import { Screen } from '../../ui/Screen';
 import { useMounted } from '../../ui/useMounted';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
+import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
 import { StudentBehaviour } from '../grades/StudentBehaviour';
 import { StudentExam } from '../grades/StudentExam';
 import { AddNewStudent } from './AddNewStudent';
@@ -43,6 +44,7 @@ export type ProfileTileKey = 'attendance' | 'results' | 'installments' | 'behavi
  */
 export type ProfileScreens = Partial<Record<ProfileTileKey, (userId: string) => ReactNode>>;
 export const PROFILE_SCREENS: ProfileScreens = {
+  attendance: () => <StudentAbsenceEntry studentCode="" />,
   results: () => <StudentExam code="" />,
   behaviour: () => <StudentBehaviour code="" />,
 };

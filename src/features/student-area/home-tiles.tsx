@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
+import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
 import { StudentBehaviour } from '../grades/StudentBehaviour';
 import { StudentExam } from '../grades/StudentExam';
 
@@ -23,6 +24,7 @@ export type HomeScreens = Partial<Record<HomeTileKey, (ctx: HomeContext) => Reac
  * installments take `userId`.
  */
 export const HOME_SCREENS: HomeScreens = {
+  attendance: () => <StudentAbsenceEntry studentCode="" />,
   results: () => <StudentExam code="" />,
   behaviour: () => <StudentBehaviour code="" />,
 };
