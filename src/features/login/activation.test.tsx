@@ -79,8 +79,7 @@ describe('StudentInfo', () => {
     await screen.findByDisplayValue('زينب علي');
     await fillStudent({ name: 'زينب علي حسين', phone, address: 'بغداد - الكرادة' });
     await save();
-    // The first shell of the run loads every screen it reaches: give it more than a second.
-    expect(await screen.findByRole('button', { name: 'الرئيسة' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'الرئيسة' })).toBeInTheDocument();
     expect(tools.pickImage).toHaveBeenCalledWith({ source: 'gallery', quality: 35 });
     expect(upload.calls.map((c) => c.folder)).toEqual(['folders/StudentsProfileImages/']);
     const doc = (await store.get(student('a1', '33333333'))).data()!;
@@ -133,7 +132,7 @@ describe('StudentInfo', () => {
     upload.answer = 'auto';
     store.failWrites = false;
     await save();
-    expect(await screen.findByRole('button', { name: 'الرئيسة' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'الرئيسة' })).toBeInTheDocument();
   });
 });
 
