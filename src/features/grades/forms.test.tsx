@@ -89,7 +89,7 @@ describe('AddScore', () => {
     upload.answer = 'non';
     await userEvent.click(sheet.getByRole('button', { name: 'اضافة الدرجة' }));
     await waitFor(() => expect(lastBar()).toMatchObject({ text: FILE_NOT_UPLOADED_TEXT, isError: true }));
-    expect(sheet.getByRole('button', { name: 'اضافة الدرجة' })).toBeInTheDocument();
+    expect(await sheet.findByRole('button', { name: 'اضافة الدرجة' })).toBeInTheDocument();
     expect(await grades(store)).toEqual([]);
 
     upload.answer = 'auto';
@@ -108,7 +108,7 @@ describe('AddScore', () => {
     await userEvent.type(sheet.getByRole('textbox', { name: 'درجة الطالب' }), '4');
     await userEvent.click(sheet.getByRole('button', { name: 'اضافة الدرجة' }));
     await waitFor(() => expect(lastBar()).toMatchObject({ text: FAILURE_TEXT, isError: true }));
-    expect(sheet.getByRole('button', { name: 'اضافة الدرجة' })).toBeInTheDocument();
+    expect(await sheet.findByRole('button', { name: 'اضافة الدرجة' })).toBeInTheDocument();
   });
 });
 
@@ -173,7 +173,7 @@ describe('AddBehaviour', () => {
     await waitFor(() => expect(lastBar()).toMatchObject({ text: FAILURE_TEXT, isError: true }));
     expect(sheet.getByRole('textbox', { name: 'الملاحظة' })).toHaveValue('كثير الكلام');
     store.failWrites = false;
-    await userEvent.click(sheet.getByRole('button', { name: 'اضافة' }));
+    await userEvent.click(await sheet.findByRole('button', { name: 'اضافة' }));
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
     expect((await notes(store)).map((n) => n.behaviorEvaluation)).toEqual(['behavior']);
   });
