@@ -15,7 +15,8 @@ import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
 import { useNow } from '../../ui/useNow';
 import { AddScore } from './AddScore';
-import { openGradedFile } from './graded-file';
+import { AcademicEntry } from '../academic/AcademicEntry';
+import { isWebAddress } from './graded-file';
 import { useStudentCode } from './student-code';
 
 export const PASS_TEXT = 'ناجح';
@@ -89,7 +90,9 @@ export function StudentExam({ code: given }: { code: string }) {
               grade={g}
               now={now}
               press={press.bind(staff ? [deleteEntry(() => deleteGrade(services.store, schoolId, code, g.id))] : null)}
-              onOpenFile={() => openGradedFile(g.pdfUrl)}
+              onOpenFile={() => {
+                if (isWebAddress(g.pdfUrl)) void nav.push(<AcademicEntry title={g.title} render={(m) => <m.ShowPdf address={g.pdfUrl} title={g.title} kind="pdf" />} />);
+              }}
             />
           );
         }}

@@ -7,8 +7,3 @@ export const isWebAddress = (address: string): boolean => {
     return false;
   }
 };
-
-/** Opens a graded file in the browser's PDF viewer. */
-export function openGradedFile(address: string): void {
-  if (isWebAddress(address)) window.open(address, '_blank', 'noopener');
-}

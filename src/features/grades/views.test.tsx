@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { studentBehaviour, studentExams } from '../../core/schema';
 import type { DocumentStore } from '../../core/store';
 import { FailingStore } from '../../test/failing-store';
@@ -34,8 +34,7 @@ describe('StudentExam', () => {
     expect(screen.getByTestId('grade-card').style.borderRight).toBe(`6px solid ${tone}`);
   });
 
-  it('lists the newest first, shows a graded file as "ملف", and opens it', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+  it('lists the newest first, shows a graded file as "ملف", and opens it in the PDF viewer', async () => {
     await showExams(studentSession, async (s) => {
       await s.add(studentExams(SCHOOL_ID, CODE), grade(100, 90, 'العلوم', new Date(2026, 0, 1)));
       await s.add(studentExams(SCHOOL_ID, CODE), { title: 'ورقة النتائج', pdf: true, pdfUrl: 'https://files.test/folders/homeworkImages/r.pdf', time: new Date(2026, 0, 2) });
@@ -45,8 +44,7 @@ describe('StudentExam', () => {
     expect(within(cards[0]).getByText('ملف')).toBeInTheDocument();
     expect(within(cards[0]).getByText(/^منذ /)).toBeInTheDocument();
     await userEvent.click(cards[0]);
-    expect(open).toHaveBeenCalledWith('https://files.test/folders/homeworkImages/r.pdf', '_blank', 'noopener');
-    open.mockRestore();
+    expect(await screen.findByRole('heading', { name: 'ورقة النتائج' })).toBeInTheDocument();
   });
 
   it.each([
