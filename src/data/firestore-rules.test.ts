@@ -41,7 +41,9 @@ import type { EmulatorStore } from '../services/backends/firestore-node';
 import { recordStds } from './absentee-pass';
 import { addAbsence, deleteAbsence, markPresent, removeMark, todayKey } from './attendance';
 import { addClass, addSection } from './classes';
+import { addNote, deleteNote } from './behaviour';
 import { addExamPicture, addExamText } from './exams';
+import { addFileGrade, addMarksGrade, deleteGrade, marksGradeDoc } from './grades';
 import { addHomework } from './homework';
 import { addLesson, addSubject } from './lessons';
 import { addSlot, removeSchedulePicture, setSchedulePicture } from './schedule';
@@ -140,6 +142,14 @@ describe('firestore.rules on the emulator', () => {
     const absence = await addAbsence(store, schoolId, other, new Date(2026, 2, 1));
     await deleteAbsence(store, schoolId, other, absence);
     await removeMark(store, schoolId, todayKey(), code);
+
+    // Grades and notes, one by one and as the spreadsheet import writes them.
+    const grade = await addMarksGrade(store, schoolId, code, { title: 'الرياضيات', degree: 100, studentDegree: 91, time: now });
+    await addFileGrade(store, schoolId, code, { title: 'العلوم', pdfUrl: FILE, time: now });
+    await store.batch().set(studentExams(schoolId, code).doc('imported-row-2'), marksGradeDoc({ title: 'العلوم', degree: 50, studentDegree: 44, time: now })).commit();
+    await deleteGrade(store, schoolId, code, grade);
+    const note = await addNote(store, schoolId, code, { subject: 'العلوم', kind: 'evaluation', text: 'ممتازة', day: new Date(2026, 2, 2) });
+    await deleteNote(store, schoolId, code, note);
 
     // Academic content, through the data layer.
     const week: [Date, Date] = [new Date(2026, 2, 2), new Date(2026, 2, 9)];

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
 import { AcademicEntry } from '../academic/AcademicEntry';
 import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
+import { StudentBehaviour } from '../grades/StudentBehaviour';
+import { StudentExam } from '../grades/StudentExam';
 
 /** What a tile hands to its screen: the resolved class and section ids ("" until found) and the session's user. */
 export interface HomeContext {
@@ -28,6 +30,8 @@ export const HOME_SCREENS: HomeScreens = {
   examTimetable: ({ classId, sectionId }) => <AcademicEntry title="جدول الامتحانات" render={(m) => <m.ExamStudent classId={classId} sectionId={sectionId} />} />,
   classTimetable: ({ classId, sectionId }) => <AcademicEntry title="الجدول الدراسي" render={(m) => <m.SubjectScheduleStudent classId={classId} sectionId={sectionId} />} />,
   attendance: () => <StudentAbsenceEntry studentCode="" />,
+  results: () => <StudentExam code="" />,
+  behaviour: () => <StudentBehaviour code="" />,
 };
 
 export interface HomeTile {

@@ -7,6 +7,7 @@
 import { createElement } from 'react';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
 import type { Navigator } from '../../frame/navigation/context';
+import { GRADES_SHEET_ENTRIES } from '../grades/sheet-entries';
 import type { Services } from '../../services/services';
 import type { IconComponent } from '../../ui/types';
 import { StudentAbsence } from '../attendance/StudentAbsence';
@@ -56,4 +57,16 @@ export interface StudentSheetEntry {
 
 export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [
   { key: 'absence', label: 'الحضور والغياب', icon: FactCheckIcon, shown: sheetRules.academic, run: ({ nav, student }) => void nav.push(createElement(StudentAbsence, { studentCode: student.studentCode })) },
+  ...GRADES_SHEET_ENTRIES,
 ];
+
+/** The buttons' order under the QR code, whichever screen added its entry first; others follow. */
+export const SHEET_ENTRY_ORDER: readonly string[] = ['chat', 'absence', 'results', 'pay', 'behaviour', 'report'];
+
+export function inSheetOrder<T extends { key: string }>(entries: readonly T[]): T[] {
+  const rank = (e: T) => {
+    const i = SHEET_ENTRY_ORDER.indexOf(e.key);
+    return i < 0 ? SHEET_ENTRY_ORDER.length : i;
+  };
+  return [...entries].sort((a, b) => rank(a) - rank(b));
+}
