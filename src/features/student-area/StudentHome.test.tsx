@@ -39,9 +39,9 @@ describe('StudentHome', () => {
   });
 
   it('shows no tile whose screen is not in the app', async () => {
-    renderWithProviders(<StudentHome />, { store: await studentAreaStore(), session: studentSession() });
+    renderWithProviders(<StudentHome screens={{ installments: allScreens.installments }} />, { store: await studentAreaStore(), session: studentSession() });
     expect(await screen.findByText('غدا عطلة رسمية')).toBeInTheDocument();
-    expect(shownTiles()).toEqual([]);
+    expect(shownTiles()).toEqual(['الاقساط']);
   });
 
   it('passes the resolved class and section (the later of two same-named classes) and subscribes to the section topic', async () => {

@@ -28,6 +28,7 @@ import { Screen } from '../../ui/Screen';
 import { useMounted } from '../../ui/useMounted';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
+import { StudentPay } from '../finance/StudentPay';
 import { AddNewStudent } from './AddNewStudent';
 import { deleteCup } from './deleteCup';
 import { ShowStudentsAccounts } from './ShowStudentsAccounts';
@@ -40,7 +41,9 @@ export type ProfileTileKey = 'attendance' | 'results' | 'installments' | 'behavi
  * behaviour take an empty student code (the child followed now), installments `userId`.
  */
 export type ProfileScreens = Partial<Record<ProfileTileKey, (userId: string) => ReactNode>>;
-export const PROFILE_SCREENS: ProfileScreens = {};
+export const PROFILE_SCREENS: ProfileScreens = {
+  installments: (userId) => <StudentPay code={userId} />,
+};
 
 const PROFILE_TILES: { key: ProfileTileKey; label: string; icon: IconComponent }[] = [
   { key: 'attendance', label: 'الحضور والغياب', icon: FactCheckIcon },

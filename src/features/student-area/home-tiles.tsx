@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
+import { StudentPay } from '../finance/StudentPay';
+import { ClassNews } from '../notices/ClassNews';
 
 /** What a tile hands to its screen: the resolved class and section ids ("" until found) and the session's user. */
 export interface HomeContext {
@@ -20,7 +22,10 @@ export type HomeScreens = Partial<Record<HomeTileKey, (ctx: HomeContext) => Reac
  * Results, attendance and behaviour take an empty student code (the signed-in student);
  * installments take `userId`.
  */
-export const HOME_SCREENS: HomeScreens = {};
+export const HOME_SCREENS: HomeScreens = {
+  classNews: ({ classId, sectionId }) => <ClassNews classId={classId} sectionId={sectionId} />,
+  installments: ({ userId }) => <StudentPay code={userId} />,
+};
 
 export interface HomeTile {
   key: HomeTileKey;

@@ -4,9 +4,14 @@
  * their entry to STUDENT_SHEET_ENTRIES, e.g.
  *   { key: 'pay', label: 'الاقساط', icon: PaymentsIcon, shown: sheetRules.money, run: ({ nav, student }) => nav.push(<StudentPay code={student.email} />) }
  */
+import { createElement } from 'react';
+import ChatIcon from '@mui/icons-material/Chat';
+import PaymentsIcon from '@mui/icons-material/Payments';
 import type { Navigator } from '../../frame/navigation/context';
 import type { Services } from '../../services/services';
 import type { IconComponent } from '../../ui/types';
+import { ChatSchool } from '../chat/ChatSchool';
+import { StudentPay } from '../finance/StudentPay';
 import type { Staff } from './staff';
 
 /** What ShowStudentInfo is opened with; the opener passes "" for address, phone and picture of an account not completed. */
@@ -51,4 +56,17 @@ export interface StudentSheetEntry {
   run: (ctx: SheetEntryContext) => void | Promise<unknown>;
 }
 
-export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [];
+/** In the sheet's order: chat, absences, results, installments, behaviour, report. */
+export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [
+  {
+    key: 'chat',
+    label: 'مراسلة الطالب',
+    icon: ChatIcon,
+    shown: sheetRules.always,
+    // Only a completed account has someone to write to.
+    run: ({ nav, student }) => {
+      if (student.isSet) void nav.push(createElement(ChatSchool, { studentCode: student.studentCode, name: student.name ?? '', profileImage: student.profileImage }));
+    },
+  },
+  { key: 'pay', label: 'الاقساط', icon: PaymentsIcon, shown: sheetRules.money, run: ({ nav, student }) => void nav.push(createElement(StudentPay, { code: student.studentCode })) },
+];
