@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../../server/platform';
 import type { DemoAccounts } from '../../server/seed';
-import { chat, classes, sections, student, students } from '../../src/core/schema';
+import { chat, chatMessages, classes, sections, student, students } from '../../src/core/schema';
 import { query } from '../../src/core/store';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
@@ -160,6 +160,29 @@ describe('notices, chat and installments on the local platform', () => {
     await h.screenshot(pupil, 'chat-student-picture-phone');
   });
 
+  it('a long conversation: the newest 30 at the bottom, older ones loaded on scrolling up, the oldest on screen at the top', async () => {
+    const s = demo.students[5];
+    for (let i = 1; i <= 40; i++) {
+      await h.platform.store.add(chatMessages(demo.schoolId, s.code), { content: `رسالة رقم ${i}`, type: 'text', sender: i % 2 ? 'student' : 'school', time: new Date(Date.now() - (41 - i) * 60_000), view: false });
+    }
+    const pupil = await signedIn(studentAccount(s));
+    await tab(pupil, 'المراسلة');
+    await pupil.getByText('رسالة رقم 40', { exact: true }).waitFor();
+    expect(await pupil.getByTestId('chat-bubble').count()).toBe(30);
+    const list = pupil.getByTestId('paged-list');
+    await poll(async () => {
+      await list.evaluate((el) => el.scrollBy(0, -el.scrollHeight));
+      return pupil.getByTestId('chat-bubble').count();
+    }).toBe(40);
+    await list.evaluate((el) => el.scrollBy(0, -el.scrollHeight));
+    await pupil.waitForTimeout(1100);
+    const oldest = await pupil.getByText('رسالة رقم 1', { exact: true }).boundingBox();
+    const box = await list.boundingBox();
+    expect(oldest!.y).toBeGreaterThanOrEqual(box!.y);
+    expect(oldest!.y).toBeLessThan(box!.y + 120);
+    await h.screenshot(pupil, 'chat-oldest-phone');
+  });
+
   it('staff record a payment from the student sheet and the parent sees the new remaining amount', async () => {
     const s = demo.students.find((x) => x.class === 'الصف الاول')!;
     const [klass] = (await h.platform.store.getQuery(query(classes(demo.schoolId)).where('name', '==', s.class))).docs;
@@ -186,7 +209,8 @@ describe('notices, chat and installments on the local platform', () => {
     await h.screenshot(staff, 'pay-done-sheet-phone');
     await staff.getByRole('button', { name: 'تم', exact: true }).click();
     await staff.getByTestId('pay-الباقي').getByText('دع 1,250,000').waitFor();
-    await staff.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+    // The student's sheet stays under the installments page.
+    await poll(() => staff.getByTestId('bottom-sheet').count()).toBe(1);
     await h.screenshot(staff, 'pay-staff-phone');
     expect((await h.platform.store.get(student(demo.schoolId, child.code))).data()).toMatchObject({ pay: 1500000, payDone: 250000 });
 

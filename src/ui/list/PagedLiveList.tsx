@@ -86,7 +86,7 @@ export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, rev
           {renderItem(doc, i)}
         </Box>
       ))}
-      <Box ref={sentinel} data-testid="paged-list-end" sx={{ flex: 'none', minHeight: 1, display: 'flex', justifyContent: 'center' }}>
+      <Box ref={sentinel} data-testid="paged-list-end" sx={{ flex: 'none', minHeight: '1px', display: 'flex', justifyContent: 'center' }}>
         {state.loadingMore && <CircularProgress size={24} sx={{ color: colors.main, my: 1 }} />}
       </Box>
     </Box>
