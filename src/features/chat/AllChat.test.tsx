@@ -37,6 +37,7 @@ describe('AllChat', () => {
   it('shows financial staff only the refusal', async () => {
     renderWithProviders(<AllChat />, { store: await withConversations(), session: staffSession('financial') });
     expect(await screen.findByText('ليس لديك صلاحية المراسلة')).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
     expect(screen.queryByText('علي كاظم')).not.toBeInTheDocument();
   });
 

@@ -68,7 +68,7 @@ export function AllChat() {
 
   if (user.financial) {
     return (
-      <Screen title="المراسلة" back={false}>
+      <Screen back={false}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
           <Box component="p" sx={{ m: 0, color: colors.main, fontWeight: 600 }} style={{ fontSize: width * 0.04 }}>
             {NO_CHAT_RIGHT_TEXT}
