@@ -16,7 +16,8 @@ export default defineConfig({
     proxy: Object.fromEntries(
       ['/config.json', '/store', '/messaging', '/files', '/oauth2', '/v1', '/platform/'].map((path) => [
         path,
-        { target: process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080', ws: path === '/store' || path === '/messaging' },
+        // secure: false lets it reach a platform that serves HTTPS with the certificate it made.
+        { target: process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080', ws: path === '/store' || path === '/messaging', secure: false },
       ]),
     ),
   },

@@ -1,7 +1,23 @@
 import Database from 'better-sqlite3';
 import type { Change } from '../src/core/store/memory';
 import type { DocData } from '../src/core/store';
+import { StoreError } from '../src/core/store';
 import { decodeData, encodeData } from '../src/core/store/wire';
+
+/** SQLite's "disk full" as the store's error; anything else as it came. */
+function diskError(e: unknown): unknown {
+  const code = (e as { code?: unknown }).code;
+  if (code === 'SQLITE_FULL') return new StoreError('resource-exhausted', "the platform's disk is full");
+  return e;
+}
+
+function guarded<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (e) {
+    throw diskError(e);
+  }
+}
 
 /**
  * The platform's one SQLite file: the documents of the store, and the devices of push
@@ -13,6 +29,8 @@ export class PlatformDatabase {
   readonly #remove: Database.Statement;
   readonly #commit: (changes: readonly Change[]) => void;
   readonly #addDevice: Database.Statement;
+  readonly #touchDevice: Database.Statement;
+  readonly #removeDevice: (token: string) => void;
   readonly #addTopic: Database.Statement;
   readonly #removeTopic: Database.Statement;
 
@@ -26,6 +44,11 @@ export class PlatformDatabase {
       CREATE TABLE IF NOT EXISTS devices (token TEXT PRIMARY KEY, registered INTEGER NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS device_topics (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic)) WITHOUT ROWID;
     `);
+    // Data folders from before devices expired: a device was last seen when it registered.
+    const columns = this.#db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'last_seen')) {
+      this.#db.exec('ALTER TABLE devices ADD COLUMN last_seen INTEGER; UPDATE devices SET last_seen = registered;');
+    }
     this.#put = this.#db.prepare('INSERT INTO documents (path, data) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data');
     this.#remove = this.#db.prepare('DELETE FROM documents WHERE path = ?');
     this.#commit = this.#db.transaction((changes: readonly Change[]) => {
@@ -34,7 +57,14 @@ export class PlatformDatabase {
         else this.#put.run(ref.path, JSON.stringify(encodeData(data)));
       }
     });
-    this.#addDevice = this.#db.prepare('INSERT OR IGNORE INTO devices (token, registered) VALUES (?, ?)');
+    this.#addDevice = this.#db.prepare('INSERT OR IGNORE INTO devices (token, registered, last_seen) VALUES (?, ?, ?)');
+    this.#touchDevice = this.#db.prepare('UPDATE devices SET last_seen = ? WHERE token = ?');
+    const removeDevice = this.#db.prepare('DELETE FROM devices WHERE token = ?');
+    const removeTopics = this.#db.prepare('DELETE FROM device_topics WHERE token = ?');
+    this.#removeDevice = this.#db.transaction((token: string) => {
+      removeTopics.run(token);
+      removeDevice.run(token);
+    });
     this.#addTopic = this.#db.prepare('INSERT OR IGNORE INTO device_topics (token, topic) VALUES (?, ?)');
     this.#removeTopic = this.#db.prepare('DELETE FROM device_topics WHERE token = ? AND topic = ?');
   }
@@ -45,32 +75,46 @@ export class PlatformDatabase {
     }
   }
 
-  /** Writes the changes of one store commit, all or none. */
+  /** Writes the changes of one store commit, all or none; a full disk refuses the commit, it does not stop the platform. */
   writeChanges(changes: readonly Change[]): void {
-    this.#commit(changes);
+    try {
+      this.#commit(changes);
+    } catch (e) {
+      throw diskError(e);
+    }
   }
 
-  devices(): Map<string, Set<string>> {
-    const out = new Map<string, Set<string>>();
-    for (const { token } of this.#db.prepare('SELECT token FROM devices').all() as { token: string }[]) out.set(token, new Set());
+  /** Every registered device with its topics, the longest unseen first. */
+  devices(): Map<string, { topics: Set<string>; lastSeen: number }> {
+    const out = new Map<string, { topics: Set<string>; lastSeen: number }>();
+    const rows = this.#db.prepare('SELECT token, last_seen FROM devices ORDER BY last_seen').all() as { token: string; last_seen: number | null }[];
+    for (const { token, last_seen } of rows) out.set(token, { topics: new Set(), lastSeen: last_seen ?? 0 });
     for (const { token, topic } of this.#db.prepare('SELECT token, topic FROM device_topics').all() as { token: string; topic: string }[]) {
-      let set = out.get(token);
-      if (!set) out.set(token, (set = new Set()));
-      set.add(topic);
+      // Topics of a device that is gone are left over from an older version: skip them.
+      out.get(token)?.topics.add(topic);
     }
     return out;
   }
 
-  addDevice(token: string): void {
-    this.#addDevice.run(token, Date.now());
+  addDevice(token: string, now: number): void {
+    guarded(() => this.#addDevice.run(token, now, now));
+  }
+
+  touchDevice(token: string, now: number): void {
+    guarded(() => this.#touchDevice.run(now, token));
+  }
+
+  /** Removes a device and its topics. */
+  removeDevice(token: string): void {
+    guarded(() => this.#removeDevice(token));
   }
 
   addTopic(token: string, topic: string): void {
-    this.#addTopic.run(token, topic);
+    guarded(() => this.#addTopic.run(token, topic));
   }
 
   removeTopic(token: string, topic: string): void {
-    this.#removeTopic.run(token, topic);
+    guarded(() => this.#removeTopic.run(token, topic));
   }
 
   close(): void {

@@ -1,7 +1,8 @@
 /**
  * `npm start`: builds the app when needed, then runs the local platform until SIGINT or
- * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1, or the flags
- * --port, --data-dir, --no-build, --no-demo.
+ * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1, HTTPS=1,
+ * TLS_CERT, TLS_KEY, TLS_NAMES, ALLOWED_ORIGINS, MAX_CONNECTIONS_PER_PEER, or the flags
+ * --port, --data-dir, --no-build, --no-demo, --https.
  */
 import { needsBuild, runBuild } from './build';
 import type { Platform } from './platform';
@@ -14,6 +15,7 @@ interface StartArgs {
   dataDir: string;
   build: boolean;
   demo: boolean;
+  https: boolean;
 }
 
 function fail(message: string): never {
@@ -28,6 +30,7 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     dataDir: env.DATA_DIR || 'data',
     build: true,
     demo: env.DEMO !== '0' && env.DEMO !== 'false',
+    https: env.HTTPS === '1' || env.HTTPS === 'true',
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
@@ -37,14 +40,31 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     else if (flag === '--host') args.host = value();
     else if (flag === '--no-build') args.build = false;
     else if (flag === '--no-demo') args.demo = false;
+    else if (flag === '--https') args.https = true;
     else fail(`unknown option ${argv[i]}`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) fail('the port must be a whole number from 0 to 65535');
   return args;
 }
 
+/** A comma-separated setting as a list. */
+const list = (value: string | undefined): string[] => (value ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+
 function describe(platform: Platform): string {
   const lines = [`Local platform running at ${platform.url}`, `  data folder: ${platform.dataDir}`, `  platform administrator password: ${platform.platformPassword}`];
+  const tls = platform.tls;
+  if (tls) {
+    lines.push(`  HTTPS certificate for: ${tls.names.join(', ')}`);
+    if (tls.skipped.length > 0) lines.push(`  not for ${tls.skipped.join(', ')} (not on a local network: give the platform a certificate of its own, TLS_CERT and TLS_KEY)`);
+    if (tls.ca) {
+      const port = new URL(platform.url).port;
+      const lan = tls.names.find((n) => /^\d+\.\d+\.\d+\.\d+$/.test(n) && !n.startsWith('127.')) ?? new URL(platform.url).hostname;
+      lines.push(
+        `  phones trust the platform's certificate authority once: http://${lan}:${port}/platform/ca.crt`,
+        `  its SHA-256 fingerprint (compare it on the phone): ${tls.fingerprint}`,
+      );
+    } else lines.push(`  certificate SHA-256 fingerprint: ${tls.fingerprint}`);
+  }
   const demo: DemoAccounts | null = platform.demo;
   if (demo) {
     lines.push(
@@ -57,6 +77,13 @@ function describe(platform: Platform): string {
     );
   }
   return lines.join('\n');
+}
+
+function perPeer(value: string | undefined): { connectionsPerPeer: number } | undefined {
+  if (!value) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) fail('MAX_CONNECTIONS_PER_PEER must be a whole number above 0');
+  return { connectionsPerPeer: n };
 }
 
 async function main(): Promise<void> {
@@ -74,6 +101,12 @@ async function main(): Promise<void> {
       demo: args.demo,
       platformPassword: process.env.PLATFORM_PASSWORD || undefined,
       trustProxy: process.env.TRUST_PROXY === '1',
+      https: args.https,
+      tlsCert: process.env.TLS_CERT || undefined,
+      tlsKey: process.env.TLS_KEY || undefined,
+      tlsNames: list(process.env.TLS_NAMES),
+      allowedOrigins: list(process.env.ALLOWED_ORIGINS),
+      limits: perPeer(process.env.MAX_CONNECTIONS_PER_PEER),
     });
   } catch (e) {
     fail(e instanceof PlatformStartError ? e.message : `cannot start (${(e as Error).message})`);

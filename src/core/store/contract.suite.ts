@@ -165,6 +165,8 @@ export function describeStoreContract(
         ['two dots', '..'],
         ['reserved __name__', '__x__'],
         ['over 1500 bytes', 'ب'.repeat(751)],
+        ['a lone high surrogate', 'x\uD800'],
+        ['a lone low surrogate', '\uDC00x'],
       ])('refuses a document id that is %s, before any path is built', (_what, id) => {
         expect(() => root.doc(id)).toThrowError(expect.objectContaining({ code: 'invalid-argument' }));
         expect(() => new DocRef([root.id, id])).toThrowError(StoreError);
@@ -178,9 +180,29 @@ export function describeStoreContract(
         ['an empty field name', { '': 1 }],
         ['a reserved field name', JSON.parse('{"__proto__": {"pass": "x"}}')],
         ['a reserved nested field name', { m: { __name__: 1 } }],
+        ['a date after the year 9999', { a: new Date(Date.UTC(10000, 0, 1)) }],
+        ['a date before the year 1', { a: new Date(Date.UTC(-1, 11, 31)) }],
+        ['a timestamp of 1e13 seconds', { m: { a: [new Timestamp(1e13, 0)] } }],
       ])('refuses %s as a value', async (_what, data) => {
         await expect(async () => store.set(root.doc('bad'), data as unknown as DocInput)).rejects.toMatchObject({ code: 'invalid-argument' });
         expect((await store.get(root.doc('bad'))).exists).toBe(false);
+      });
+
+      it.each([['__proto__.x'], ['m.__name__'], ['m.__proto__']])('refuses an update of the field %s and keeps the document', async (field) => {
+        const ref = root.doc('upd');
+        await store.set(ref, { m: { a: 1 } });
+        await rejectsWith(store.update(ref, { [field]: 1 }), 'invalid-argument');
+        expect((await store.get(ref)).data()).toEqual({ m: { a: 1 } });
+      });
+
+      it('keeps dates of the years 1 and 9999', async () => {
+        const ref = root.doc('edges');
+        const first = new Date(Date.UTC(1, 0, 1));
+        first.setUTCFullYear(1);
+        const last = new Date(Date.UTC(9999, 11, 31, 23, 59, 59));
+        await store.set(ref, { first, last });
+        expect(((await store.get(ref)).get('first') as Timestamp).toMillis()).toBe(first.getTime());
+        expect(((await store.get(ref)).get('last') as Timestamp).toMillis()).toBe(last.getTime());
       });
 
       it('refuses a document above 1 MiB and keeps the earlier version', async () => {
