@@ -46,12 +46,17 @@ export interface Harness {
   /** The app's address, e.g. http://127.0.0.1:41234 */
   readonly url: string;
   readonly browser: Browser;
-  /** A new 390×844 context, locale ar, touch. */
-  phone(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A new 390×844 context, locale ar, touch (in `browser`, one from `launchBrowser`, when given). */
+  phone(options?: BrowserContextOptions, browser?: Browser): Promise<BrowserContext>;
   /** A new 800×1280 context, locale ar, touch. */
   tablet(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A page of a new phone (default) or tablet context, opened at `path` of the app. */
   open(path?: string, kind?: 'phone' | 'tablet', options?: BrowserContextOptions): Promise<Page>;
+  /**
+   * Another Chromium with flags of its own (a second phone with its own fake camera: every
+   * page of one browser shares that browser's camera picture). Closed with the harness.
+   */
+  launchBrowser(extraArgs: string[]): Promise<Browser>;
   /** Saves a full-page PNG under test-artifacts/ and returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
   /** Push messages the platform accepted, oldest first. */
@@ -96,8 +101,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     throw e;
   }
   const contexts = new Set<BrowserContext>();
-  const context = async (viewport: { width: number; height: number }, extra: BrowserContextOptions = {}) => {
-    const ctx = await browser.newContext({ viewport, locale: 'ar', hasTouch: true, isMobile: true, deviceScaleFactor: 2, ...extra });
+  const browsers = new Set<Browser>();
+  const context = async (viewport: { width: number; height: number }, extra: BrowserContextOptions = {}, owner: Browser = browser) => {
+    const ctx = await owner.newContext({ viewport, locale: 'ar', hasTouch: true, isMobile: true, deviceScaleFactor: 2, ...extra });
     contexts.add(ctx);
     ctx.once('close', () => contexts.delete(ctx));
     return ctx;
@@ -111,13 +117,18 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     platform,
     url: platform.url,
     browser,
-    phone: (o) => context(PHONE, o),
+    phone: (o, owner) => context(PHONE, o, owner),
     tablet: (o) => context(TABLET, o),
     open: async (path = '/', kind = 'phone', o) => {
       const ctx = await (kind === 'phone' ? harness.phone(o) : harness.tablet(o));
       const page = await ctx.newPage();
       await page.goto(`${platform.url}${path}`);
       return page;
+    },
+    launchBrowser: async (extraArgs) => {
+      const other = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...extraArgs] });
+      browsers.add(other);
+      return other;
     },
     screenshot: async (page, name) => {
       mkdirSync(ARTIFACTS_DIR, { recursive: true });
@@ -130,7 +141,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     deviceTopics: async (token) => (await harness.devices()).find((d) => d.token === token)?.topics ?? null,
     close: async () => {
       for (const ctx of [...contexts]) await ctx.close().catch(() => undefined);
-      await browser.close().catch(() => undefined);
+      for (const b of [...browsers, browser]) await b.close().catch(() => undefined);
       await platform.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -32,8 +32,6 @@ const PENDING = new Set<string>([
   'school-home:جدول الامتحانات',
   'school-home:الجدول الدراسي',
   'school-home:نتائج الامتحانات',
-  'school-home:الحضور والغياب',
-  'student-sheet:الحضور والغياب',
   'student-sheet:نتائج الامتحانات',
   'student-sheet:التقييم و السلوك',
   'student-sheet:عرض التقرير',
@@ -42,9 +40,7 @@ const PENDING = new Set<string>([
   'student-home:جدول الامتحانات',
   'student-home:الجدول الدراسي',
   'student-home:نتائج الامتحانات',
-  'student-home:الحضور والغياب',
   'student-home:سلوك الطالب',
-  'parent-profile:الحضور والغياب',
   'parent-profile:نتائج الامتحانات',
   'parent-profile:سلوك الطالب',
 ]);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
+import { AttendanceEntry } from '../attendance/AttendanceEntry';
 
 /** One tile of the school's home page. */
 export interface SchoolHomeTile {
@@ -19,7 +20,9 @@ export interface SchoolHomeTile {
  * entry here, e.g.
  *   { label: 'الواجبات الدراسية', picture: 'homework', shownFor: 'school', checked: true, open: () => <HomeworkTeacher /> }
  */
-export const SCHOOL_HOME_TILES: readonly SchoolHomeTile[] = [];
+export const SCHOOL_HOME_TILES: readonly SchoolHomeTile[] = [
+  { label: 'الحضور والغياب', picture: 'check', shownFor: 'school', checked: true, open: () => <AttendanceEntry /> },
+];
 
 /** The tiles a school of `schoolType` shows, in rows of two (the wide card stands alone). */
 export function homeTileRows(tiles: readonly SchoolHomeTile[], schoolType: string): SchoolHomeTile[][] {

@@ -28,6 +28,7 @@ import { Screen } from '../../ui/Screen';
 import { useMounted } from '../../ui/useMounted';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
+import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
 import { StudentPay } from '../finance/StudentPay';
 import { AddNewStudent } from './AddNewStudent';
 import { deleteCup } from './deleteCup';
@@ -42,6 +43,7 @@ export type ProfileTileKey = 'attendance' | 'results' | 'installments' | 'behavi
  */
 export type ProfileScreens = Partial<Record<ProfileTileKey, (userId: string) => ReactNode>>;
 export const PROFILE_SCREENS: ProfileScreens = {
+  attendance: () => <StudentAbsenceEntry studentCode="" />,
   installments: (userId) => <StudentPay code={userId} />,
 };
 

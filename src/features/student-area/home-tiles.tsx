@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
+import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
 import { StudentPay } from '../finance/StudentPay';
 import { ClassNews } from '../notices/ClassNews';
 
@@ -24,6 +25,7 @@ export type HomeScreens = Partial<Record<HomeTileKey, (ctx: HomeContext) => Reac
  */
 export const HOME_SCREENS: HomeScreens = {
   classNews: ({ classId, sectionId }) => <ClassNews classId={classId} sectionId={sectionId} />,
+  attendance: () => <StudentAbsenceEntry studentCode="" />,
   installments: ({ userId }) => <StudentPay code={userId} />,
 };
 

@@ -6,10 +6,12 @@
  */
 import { createElement } from 'react';
 import ChatIcon from '@mui/icons-material/Chat';
+import FactCheckIcon from '@mui/icons-material/FactCheck';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import type { Navigator } from '../../frame/navigation/context';
 import type { Services } from '../../services/services';
 import type { IconComponent } from '../../ui/types';
+import { StudentAbsence } from '../attendance/StudentAbsence';
 import { ChatSchool } from '../chat/ChatSchool';
 import { StudentPay } from '../finance/StudentPay';
 import type { Staff } from './staff';
@@ -68,5 +70,6 @@ export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [
       if (student.isSet) void nav.push(createElement(ChatSchool, { studentCode: student.studentCode, name: student.name ?? '', profileImage: student.profileImage }));
     },
   },
+  { key: 'absence', label: 'الحضور والغياب', icon: FactCheckIcon, shown: sheetRules.academic, run: ({ nav, student }) => void nav.push(createElement(StudentAbsence, { studentCode: student.studentCode })) },
   { key: 'pay', label: 'الاقساط', icon: PaymentsIcon, shown: sheetRules.money, run: ({ nav, student }) => void nav.push(createElement(StudentPay, { code: student.studentCode })) },
 ];
