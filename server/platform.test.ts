@@ -196,10 +196,12 @@ describe('the store protocol refuses bad input without failing', () => {
     ['a path with ".."', '{"id":1,"op":"get","path":"schools/.."}', 'invalid-argument'],
     ['a path that is not text', '{"id":1,"op":"get","path":{"a":1}}', 'invalid-argument'],
     ['a write list that is not a list', '{"id":1,"op":"commit","writes":"x"}', 'invalid-argument'],
-    ['a document above 1 MiB', JSON.stringify({ id: 1, op: 'commit', writes: [{ op: 'set', path: 'a/big', data: { b: 'x'.repeat(1_048_576) } }] }), 'invalid-argument'],
-    ['an update of a missing document', '{"id":1,"op":"commit","writes":[{"op":"update","path":"a/none","fields":{"n":1}}]}', 'not-found'],
+    ['a document above 1 MiB', JSON.stringify({ id: 1, op: 'commit', commit: 'proto-big-document', writes: [{ op: 'set', path: 'a/big', data: { b: 'x'.repeat(1_048_576) } }] }), 'invalid-argument'],
+    ['a commit without its id', '{"id":1,"op":"commit","writes":[]}', 'invalid-argument'],
+    ['a commit id that is too short', '{"id":1,"op":"commit","commit":"c1","writes":[]}', 'invalid-argument'],
+    ['an update of a missing document', '{"id":1,"op":"commit","commit":"proto-update-missing","writes":[{"op":"update","path":"a/none","fields":{"n":1}}]}', 'not-found'],
     ['a query with eleven not-in values', JSON.stringify({ id: 1, op: 'listen', query: { path: 'a', notIn: { field: 'f', values: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] } } }), 'invalid-argument'],
-    ['a transaction read from an earlier run of the platform', '{"id":1,"op":"commit","writes":[{"op":"set","path":"a/x","data":{"n":1}}],"reads":[["a/x","oldrun:1"]]}', 'aborted'],
+    ['a transaction read from an earlier run of the platform', '{"id":1,"op":"commit","commit":"proto-earlier-run-read","writes":[{"op":"set","path":"a/x","data":{"n":1}}],"reads":[["a/x","oldrun:1"]]}', 'aborted'],
     ['a message above 10 MiB', JSON.stringify({ id: 1, op: 'get', path: 'a/b', pad: 'x'.repeat(10 * 1024 * 1024) }), 'invalid-argument'],
     ...[253_402_300_800, 1e13, 1e20, -62_135_596_801].map((seconds): [string, string, string] => [
       `a timestamp of ${seconds} s (no calendar date)`,
@@ -225,7 +227,7 @@ describe('the store protocol refuses bad input without failing', () => {
     await expect.poll(() => sessions.every((s) => s.inbox.some((m) => 'sub' in m)), { timeout: 10_000 }).toBe(true);
     const writer = await session();
     for (let i = 0; i < 60; i++) {
-      writer.ws.send(JSON.stringify({ id: i + 1, op: 'commit', writes: [{ op: 'set', path: `fan/d${i % 7}`, data: { n: i } }] }));
+      writer.ws.send(JSON.stringify({ id: i + 1, op: 'commit', commit: `fan-writer-${String(i).padStart(8, '0')}`, writes: [{ op: 'set', path: `fan/d${i % 7}`, data: { n: i } }] }));
     }
     const tops = (s: { inbox: Record<string, unknown>[] }) =>
       s.inbox.filter((m) => 'docs' in m).map((m) => ((m.docs as [string, { n: number }][])[0]?.[1].n ?? -1));

@@ -170,7 +170,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   store.load(db.documents());
   const fresh = [...store.entries()].length === 0;
 
-  const stores = new StoreServer(store, limits.store);
+  const stores = new StoreServer(store, db, limits.store);
   const devices = new DeviceHub(db, limits.devices);
   const tokens = new TokenIssuer(secrets.publicKey);
   const push = new PushSender(PROJECT_ID, tokens, devices);

@@ -5,7 +5,11 @@ import { StoreError } from '../src/core/store';
 import type { DocRef, DocSnapshot } from '../src/core/store';
 import type { MemoryStore } from '../src/core/store/memory';
 import type { WireDoc } from '../src/core/store/wire';
-import { decodeQuery, decodeWrite, docFromPath, encodeData, encodeQuery, toWireError } from '../src/core/store/wire';
+import { decodeQuery, decodeWrite, docFromPath, encodeData, encodeQuery } from '../src/core/store/wire';
+import type { ClientMessage } from '../src/core/store/protocol';
+import { parseClientMessage, requestIdOf, toWireError } from '../src/core/store/protocol';
+import type { CommitLog } from './commit-log';
+import { MemoryCommitLog } from './commit-log';
 import type { StoreLimits } from './limits';
 import { DEFAULT_STORE_LIMITS } from './limits';
 import type { EncodedDocs } from './store-results';
@@ -56,12 +60,13 @@ interface Connection {
   held: number;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+type Message<Op extends ClientMessage['op']> = Extract<ClientMessage, { op: Op }>;
 
 /** The store protocol over WebSocket, in front of the one MemoryStore of the platform. */
 export class StoreServer {
   readonly #store: MemoryStore;
   readonly #limits: StoreLimits;
+  readonly #commits: CommitLog;
   readonly #groups = new Map<string, Group>();
   readonly #connections = new Set<Connection>();
   /** Versions from an earlier run of the platform never match one of this run. */
@@ -69,8 +74,9 @@ export class StoreServer {
   readonly #busy = new Set<Group>();
   #drainScheduled = false;
 
-  constructor(store: MemoryStore, limits: StoreLimits = DEFAULT_STORE_LIMITS) {
+  constructor(store: MemoryStore, commits: CommitLog = new MemoryCommitLog(), limits: StoreLimits = DEFAULT_STORE_LIMITS) {
     this.#store = store;
+    this.#commits = commits;
     this.#limits = limits;
   }
 
@@ -115,40 +121,51 @@ export class StoreServer {
     const size = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : (raw as Buffer | ArrayBuffer).byteLength;
     if (isBinary) return this.#fail(conn, null, new StoreError('invalid-argument', 'messages are JSON text'));
     if (size > MAX_MESSAGE_BYTES) return this.#fail(conn, null, new StoreError('invalid-argument', 'message above 10 MiB'));
-    let msg: unknown;
+    let json: unknown;
     try {
-      msg = JSON.parse(raw.toString());
+      json = JSON.parse(raw.toString());
     } catch {
       return this.#fail(conn, null, new StoreError('invalid-argument', 'malformed message'));
     }
-    if (!isObject(msg) || typeof msg.id !== 'number' || !Number.isSafeInteger(msg.id)) {
-      return this.#fail(conn, null, new StoreError('invalid-argument', 'a request needs a numeric "id"'));
-    }
-    const id = msg.id;
+    let msg: ClientMessage;
     try {
-      switch (msg.op) {
-        case 'get':
-          return this.#reply(conn, id, this.#readDoc(docFromPath(msg.path)));
-        case 'query': {
-          const q = decodeQuery(msg.query);
-          void this.#store.getQuery(q).then(
-            (snap) => this.#sendBytes(conn.ws, frameDocs(`{"id":${id},"result":`, encodeDocs(snap, this.#limits.maxReplyBytes), '}')),
-          ).catch((e: unknown) => this.#fail(conn, id, e));
-          return;
-        }
-        case 'listen':
-        case 'listenDoc':
-          return this.#listen(conn, id, msg);
-        case 'unlisten':
-          if (typeof msg.sub === 'number') this.#unlisten(conn, msg.sub);
-          return this.#reply(conn, id, null);
-        case 'commit':
-          return this.#commit(conn, id, msg);
-        default:
-          throw new StoreError('invalid-argument', `unknown operation ${JSON.stringify(msg.op)}`);
-      }
+      msg = parseClientMessage(json);
     } catch (e) {
-      this.#fail(conn, id, e);
+      return this.#fail(conn, requestIdOf(json), e);
+    }
+    try {
+      this.#handle(conn, msg);
+    } catch (e) {
+      this.#fail(conn, msg.id, e);
+    }
+  }
+
+  #handle(conn: Connection, msg: ClientMessage): void {
+    const id = msg.id;
+    switch (msg.op) {
+      case 'get':
+        return this.#reply(conn, id, this.#readDoc(docFromPath(msg.path)));
+      case 'query': {
+        const q = decodeQuery(msg.query);
+        // A result too large to encode is refused in the same catch as a failed query.
+        void this.#store
+          .getQuery(q)
+          .then((snap) => this.#sendBytes(conn.ws, frameDocs(`{"id":${id},"result":`, encodeDocs(snap, this.#limits.maxReplyBytes), '}')))
+          .catch((e: unknown) => this.#fail(conn, id, e));
+        return;
+      }
+      case 'listen':
+      case 'listenDoc':
+        return this.#listen(conn, msg);
+      case 'unlisten':
+        this.#unlisten(conn, msg.sub);
+        return this.#reply(conn, id, null);
+      case 'commit':
+        return this.#commit(conn, msg);
+      default: {
+        const unknown: never = msg;
+        throw new StoreError('invalid-argument', `unknown operation ${JSON.stringify((unknown as { op: unknown }).op)}`);
+      }
     }
   }
 
@@ -161,30 +178,43 @@ export class StoreServer {
     return data === undefined ? { exists: false, version: '0' } : { exists: true, data: encodeData(data), version: this.#version(version) };
   }
 
-  #commit(conn: Connection, id: number, msg: Record<string, unknown>): void {
-    if (!Array.isArray(msg.writes)) throw new StoreError('invalid-argument', '"writes" must be a list');
-    const ops = msg.writes.map(decodeWrite);
-    const reads: { ref: DocRef; version: number }[] = [];
-    let stale = false;
-    if (msg.reads !== undefined) {
-      if (!Array.isArray(msg.reads)) throw new StoreError('invalid-argument', '"reads" must be a list');
-      for (const r of msg.reads) {
-        if (!Array.isArray(r) || r.length !== 2 || typeof r[1] !== 'string') throw new StoreError('invalid-argument', 'a read is [path, version]');
-        const ref = docFromPath(r[0]);
-        if (r[1] === '0') reads.push({ ref, version: 0 });
-        else {
-          const [epoch, n] = r[1].split(':');
-          if (epoch !== this.#epoch || !/^\d+$/.test(n ?? '')) stale = true;
-          else reads.push({ ref, version: Number(n) });
-        }
-      }
-    }
-    if (stale) throw new StoreError('aborted', 'the transaction read documents before the store restarted');
-    this.#store.commitWrites(ops, reads);
-    this.#reply(conn, id, null);
+  /** A commit id seen before gets its first answer; a new one is applied and its answer kept. */
+  #commit(conn: Connection, msg: Message<'commit'>): void {
+    const answer = this.#commits.answerOf(msg.commit) ?? this.#commits.run(msg.commit, () => this.#apply(msg));
+    void this.#store.settled().then(() => {
+      // The live results this commit caused go first, so the client can drop its pending
+      // copy of the writes without showing the state before them for a moment.
+      this.#sendOutstanding(conn);
+      if (answer.error) this.#send(conn.ws, JSON.stringify({ id: msg.id, error: answer.error }));
+      else this.#reply(conn, msg.id, null);
+    });
   }
 
-  #listen(conn: Connection, id: number, msg: Record<string, unknown>): void {
+  #apply(msg: Message<'commit'>): void {
+    const ops = msg.writes.map(decodeWrite);
+    const reads: { ref: DocRef; version: number }[] = [];
+    for (const [path, v] of msg.reads ?? []) {
+      const ref = docFromPath(path);
+      if (v === '0') reads.push({ ref, version: 0 });
+      else {
+        const [epoch, n] = v.split(':');
+        if (epoch !== this.#epoch || !/^\d+$/.test(n ?? '')) throw new StoreError('aborted', 'the transaction read documents before the store restarted');
+        reads.push({ ref, version: Number(n) });
+      }
+    }
+    this.#store.commitWrites(ops, reads);
+  }
+
+  #sendOutstanding(conn: Connection): void {
+    for (const { group, subscriber } of conn.listens.values()) {
+      if (!group.outstanding.delete(subscriber)) continue;
+      this.#sendBytes(conn.ws, frameOf(subscriber.sub, group.last!));
+      if (group.outstanding.size === 0) this.#busy.delete(group);
+    }
+  }
+
+  #listen(conn: Connection, msg: Message<'listen' | 'listenDoc'>): void {
+    const id = msg.id;
     if (conn.listens.has(id)) throw new StoreError('invalid-argument', `listen id ${id} is in use`);
     const max = this.#limits.maxListensPerConnection;
     if (conn.listens.size >= max) throw new StoreError('resource-exhausted', `at most ${max} live queries per connection`);

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../services/config';
+import { ConfigError, ConfigUnreachableError, loadConfig } from '../services/config';
 import { AppTheme } from './AppTheme';
 import { pickLocale } from './locale';
 import { StartError } from './StartError';
@@ -32,5 +32,20 @@ describe('start error page', () => {
     expect(screen.getByText(/اعدادات التطبيق غير صالحة/)).toBeInTheDocument();
     expect(screen.getByTestId('start-error-detail')).toHaveTextContent('ConfigError: configuration "backend": must be "local" or "firestore"');
     expect(document.documentElement.dir).toBe('rtl');
+  });
+
+  it('says that it waits for the network, not that the settings are wrong, when the configuration cannot be fetched', async () => {
+    const fetchFn = (async () => {
+      throw new TypeError('Failed to fetch');
+    }) as typeof fetch;
+    const error = await loadConfig(fetchFn).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConfigUnreachableError);
+    render(
+      <AppTheme locale="ar" dir="rtl">
+        <StartError error={error} />
+      </AppTheme>,
+    );
+    expect(screen.getByRole('heading', { name: 'بانتظار الاتصال بالشبكة' })).toBeInTheDocument();
+    expect(screen.queryByText(/اعدادات التطبيق غير صالحة/)).toBeNull();
   });
 });

@@ -4,13 +4,21 @@ import type { AppConfig } from '../core/config';
 export { ConfigError, parseConfig } from '../core/config';
 export type { AppConfig, FirebaseProjectConfig, LocalPlatformConfig, PushConfig, ServiceAccount } from '../core/config';
 
+/** The configuration could not be fetched at all: the device is offline or the platform cannot be reached. */
+export class ConfigUnreachableError extends ConfigError {
+  constructor(url: string, problem: string) {
+    super(url, problem);
+    this.name = 'ConfigUnreachableError';
+  }
+}
+
 /** Fetches and validates the configuration; a failure says which key is wrong. */
 export async function loadConfig(fetchFn: typeof fetch = fetch, url = '/config.json'): Promise<AppConfig> {
   let res: Response;
   try {
     res = await fetchFn(url, { cache: 'no-store' });
   } catch (e) {
-    throw new ConfigError(url, `cannot be fetched (${(e as Error).message})`);
+    throw new ConfigUnreachableError(url, `cannot be fetched (${(e as Error).message})`);
   }
   if (!res.ok) throw new ConfigError(url, `answered status ${res.status}`);
   let json: unknown;

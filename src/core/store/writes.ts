@@ -1,8 +1,8 @@
 import { StoreError } from './errors';
 import { DocRef } from './refs';
 import type { WriteBatch, WriteOp } from './types';
-import type { DocInput } from './values';
-import { checkTimestamps, normalizeData } from './values';
+import type { DocData, DocInput } from './values';
+import { checkTimestamps, cloneData, normalizeData } from './values';
 
 /** Normalises the arguments of one write, so a bad value fails before anything is sent or applied. */
 export function prepareWrite(kind: 'set' | 'update' | 'delete', ref: DocRef, data?: DocInput): WriteOp {
@@ -39,4 +39,29 @@ export function writeBatch(commit: (ops: readonly WriteOp[]) => Promise<void>): 
     },
   };
   return batch;
+}
+
+/** The fields after an update: dotted names reach into maps, making the maps they need. */
+export function applyUpdate(current: DocData, fields: DocData): DocData {
+  const next = cloneData(current);
+  for (const [path, value] of Object.entries(fields)) {
+    const parts = path.split('.');
+    let target: DocData = next;
+    for (const part of parts.slice(0, -1)) {
+      const cur = target[part];
+      if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || !(Object.getPrototypeOf(cur) === Object.prototype)) {
+        target[part] = {};
+      }
+      target = target[part] as DocData;
+    }
+    target[parts[parts.length - 1]] = value;
+  }
+  return next;
+}
+
+/** A document after one write: its fields, or undefined when it is gone (or an update found nothing). */
+export function applyWrite(current: DocData | undefined, op: WriteOp): DocData | undefined {
+  if (op.kind === 'set') return op.data;
+  if (op.kind === 'delete') return undefined;
+  return current === undefined ? undefined : applyUpdate(current, op.fields);
 }

@@ -84,7 +84,13 @@ export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, rev
       ]}
     >
       {state.docs.map((doc, i) => (
-        <Box key={doc.id} data-doc-id={doc.id} sx={{ flex: 'none' }}>
+        // A document this device wrote and the store has not yet acknowledged shows faded.
+        <Box
+          key={doc.id}
+          data-doc-id={doc.id}
+          data-pending={doc.metadata.hasPendingWrites || undefined}
+          sx={{ flex: 'none', opacity: doc.metadata.hasPendingWrites ? 0.6 : 1, transition: 'opacity 200ms' }}
+        >
           {renderItem(doc, i)}
         </Box>
       ))}
