@@ -160,6 +160,32 @@ describe('notices, chat and installments on the local platform', () => {
     await h.screenshot(pupil, 'chat-student-picture-phone');
   });
 
+  it('a message written without a network shows at once, waits, and is stored once with its summary when the network is back', async () => {
+    const s = demo.students[7];
+    const pupil = await signedIn(studentAccount(s));
+    await tab(pupil, 'المراسلة');
+    await pupil.getByText('لم يتم ارسال اي رسالة').waitFor();
+    await pupil.context().setOffline(true);
+    await pupil.getByText('لا يوجد اتصال بالشبكة').waitFor();
+    await pupil.getByRole('textbox', { name: 'الرسالة' }).fill('رسالة بلا شبكة');
+    await pupil.getByRole('button', { name: 'ارسال', exact: true }).click();
+    const item = pupil.locator('[data-doc-id]', { hasText: 'رسالة بلا شبكة' });
+    await item.waitFor();
+    expect(await item.getAttribute('data-pending')).toBe('true');
+    expect(await pupil.getByRole('textbox', { name: 'الرسالة' }).inputValue()).toBe('');
+    await pupil.waitForTimeout(2000);
+    expect(await pupil.getByText('لم يتم ارسال الرسالة').count()).toBe(0);
+    const stored = async () => (await h.platform.store.getQuery(chatMessages(demo.schoolId, s.code))).size;
+    expect(await stored()).toBe(0);
+
+    await pupil.context().setOffline(false);
+    await poll(() => item.getAttribute('data-pending')).toBeNull();
+    await poll(async () => (await h.platform.store.get(chat(demo.schoolId, s.code))).data()?.lastMsg).toBe('رسالة بلا شب');
+    await pupil.waitForTimeout(1000);
+    expect(await stored()).toBe(1);
+    expect(await pupil.locator('[data-doc-id]', { hasText: 'رسالة بلا شبكة' }).count()).toBe(1);
+  });
+
   it('a long conversation: the newest 30 at the bottom, older ones loaded on scrolling up, the oldest on screen at the top', async () => {
     const s = demo.students[5];
     for (let i = 1; i <= 40; i++) {
