@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { bundleSizeReport, serviceWorkerShell } from './scripts/vite-plugins';
+import { bundleSizeReport, pdfjsAssets, serviceWorkerShell } from './scripts/vite-plugins';
 
 export default defineConfig({
-  plugins: [react(), bundleSizeReport(), serviceWorkerShell()],
+  plugins: [react(), bundleSizeReport(), serviceWorkerShell(), pdfjsAssets()],
   build: {
     outDir: 'dist',
     sourcemap: false,

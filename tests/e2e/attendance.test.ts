@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deviceTokenOf } from '../../src/core/messaging/protocol';
 import { attendanceDay, attendanceMarks, student, studentAbsences } from '../../src/core/schema';
 import { dayKey, weekdayName } from '../../src/core/format';
 import { Encryptor } from '../../src/core/qr';
@@ -48,10 +49,12 @@ describe('a school day of attendance on the local platform', () => {
 
   /** A device registered with the platform's messaging, as a parent's phone is, and its token stored on the student. */
   async function giveDevice(s: DemoStudent): Promise<string> {
-    const token = `e2e-device-${s.code}-0000`;
+    // A device registers with the secret it keeps; its token is what the secret stands for.
+    const secret = `e2e-device-${s.code}`.padEnd(43, '0');
+    const token = deviceTokenOf(secret);
     const ws = new WebSocket(`${h.url.replace(/^http/, 'ws')}/messaging`, { origin: h.url });
     await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => ws.send(JSON.stringify({ id: 1, op: 'register', token })));
+      ws.once('open', () => ws.send(JSON.stringify({ id: 1, op: 'register', secret })));
       ws.once('message', () => resolve());
       ws.once('error', reject);
     });

@@ -1,9 +1,10 @@
 /**
  * Browser tests: the local platform in-process on a free port with a fresh data folder,
- * Debian's Chromium through playwright-core, phone and tablet contexts in Arabic.
+ * Debian's Chromium through playwright-core, phone and tablet contexts in Arabic, and on
+ * request our stand-in of the video site's player API (tests/e2e/youtube-stand-in.js).
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -11,6 +12,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import type { Platform } from '../../server/platform';
 import { REPO_ROOT, startPlatform } from '../../server/platform';
 import type { InboxEntry } from '../../server/push';
+import { YOUTUBE_API_SRC } from '../../src/features/academic/viewers/youtube-api';
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 800, height: 1280 } as const;
@@ -26,6 +28,17 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** Our stand-in of the video site's embedded player API; the real script is never loaded. */
+const YOUTUBE_STAND_IN = readFileSync(join(REPO_ROOT, 'tests', 'e2e', 'youtube-stand-in.js'), 'utf8');
+const VIDEO_SITE = /^https?:\/\/([a-z0-9-]+\.)*(youtube|youtube-nocookie|ytimg|googlevideo)\.com\//;
+
+/** Serves the stand-in in place of the player API's script and keeps the browser off the video site. */
+async function serveYouTubeStandIn(ctx: BrowserContext): Promise<void> {
+  await ctx.route(VIDEO_SITE, (route) =>
+    route.request().url() === YOUTUBE_API_SRC ? route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: YOUTUBE_STAND_IN }) : route.abort(),
+  );
+}
+
 export interface HarnessOptions {
   /** Seed the demo school (default true). */
   demo?: boolean;
@@ -33,6 +46,11 @@ export interface HarnessOptions {
   platformPassword?: string;
   /** Extra Chromium flags, e.g. a fake camera. */
   chromiumArgs?: string[];
+  /**
+   * Serve our stand-in of the video site's player API to every context, and keep the
+   * browsers off the site. Off by default: a routed context has no HTTP cache.
+   */
+  videoStandIn?: boolean;
 }
 
 export interface DeviceView {
@@ -106,6 +124,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const ctx = await owner.newContext({ viewport, locale: 'ar', hasTouch: true, isMobile: true, deviceScaleFactor: 2, ...extra });
     contexts.add(ctx);
     ctx.once('close', () => contexts.delete(ctx));
+    if (options.videoStandIn) await serveYouTubeStandIn(ctx);
     return ctx;
   };
   const getJson = async <T>(path: string): Promise<T> => {

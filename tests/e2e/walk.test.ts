@@ -27,18 +27,10 @@ const refused = (text: string): Outcome => ({ kind: 'refused', text });
  * are absent. Take an entry out once its screen is wired, and the walk opens it.
  */
 const PENDING = new Set<string>([
-  'school-home:الواجبات الدراسية',
-  'school-home:دروس اون لاين',
-  'school-home:جدول الامتحانات',
-  'school-home:الجدول الدراسي',
   'school-home:نتائج الامتحانات',
   'student-sheet:نتائج الامتحانات',
   'student-sheet:التقييم و السلوك',
   'student-sheet:عرض التقرير',
-  'student-home:الواجبات الدراسية',
-  'student-home:دروس اون لاين',
-  'student-home:جدول الامتحانات',
-  'student-home:الجدول الدراسي',
   'student-home:نتائج الامتحانات',
   'student-home:سلوك الطالب',
   'parent-profile:نتائج الامتحانات',

@@ -34,6 +34,19 @@ async function throwAt(url: string, frames: (string | Buffer)[]): Promise<{ answ
   return { answered, closed };
 }
 
+/** Sends one frame on a connection of its own; true when the platform closes that connection. */
+async function closesConnection(url: string, frame: Buffer, waitMs = 10_000): Promise<boolean> {
+  const ws = new WebSocket(url, { maxPayload: 256 * MiB });
+  ws.on('error', () => undefined);
+  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+  const closed = new Promise<boolean>((r) => ws.once('close', () => r(true)));
+  ws.send(frame, { binary: false });
+  const timer = new Promise<boolean>((r) => setTimeout(() => r(false), waitMs));
+  const result = await Promise.race([closed, timer]);
+  ws.terminate();
+  return result;
+}
+
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 const oneOf = <T>(xs: T[]): T => xs[Math.floor(Math.random() * xs.length)];
 const junkValues: unknown[] = [null, -1, 1e308, -0, 'x'.repeat(2000), '', [], {}, [[[]]], { $t: [1e20, 0] }, { $m: 1 }, { $n: 'x' }, true, '../..', '__proto__', 'a/b/c', 1.5];
@@ -90,7 +103,10 @@ export async function badInput(report: Report): Promise<void> {
   tried += malformed.length + fuzz.length + 2;
   await after();
   // Frames above the 10 MiB limit and text that is not UTF-8: the platform closes that connection.
-  const oversized = await throwAt(`${wsBase}/store`, [Buffer.alloc(12 * MiB, 0x20), Buffer.from([0x7b, 0xff, 0xfe, 0x7d])]);
+  const oversized = { closed: 0 };
+  for (const frame of [Buffer.alloc(12 * MiB, 0x20), Buffer.from([0x7b, 0xff, 0xfe, 0x7d])]) {
+    if (await closesConnection(`${wsBase}/store`, frame)) oversized.closed++;
+  }
   tried += 2;
   await after();
 

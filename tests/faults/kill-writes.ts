@@ -59,19 +59,30 @@ export async function contendedTransactions(report: Report): Promise<void> {
   const counter = collection('tx').doc('counter');
   await clients[0].set(counter, { n: 0 });
   const PER = 40;
+  // A transaction that keeps meeting others gives up with "aborted", as Firestore's does;
+  // what must hold is that every one reported done counted once and no other did.
+  let done = 0;
+  let gaveUp = 0;
   await Promise.all(
     clients.map(async (store) => {
       for (let i = 0; i < PER; i++) {
-        await store.runTransaction(async (tx) => {
-          const n = (await tx.get(counter)).get('n') as number;
-          tx.update(counter, { n: n + 1 });
-        });
+        try {
+          await store.runTransaction(async (tx) => {
+            const n = (await tx.get(counter)).get('n') as number;
+            tx.update(counter, { n: n + 1 });
+          });
+          done++;
+        } catch (e) {
+          if ((e as { code?: unknown }).code !== 'aborted') throw e;
+          gaveUp++;
+        }
       }
     }),
   );
   const n = (await clients[0].get(counter)).get('n');
-  report.figure('contended transactions (8 clients × 40)', `counter ${String(n)} of ${8 * PER}`);
-  report.check(n === 8 * PER, `the counter reads ${String(n)}, not ${8 * PER}`);
+  report.figure('contended transactions (8 clients × 40)', `counter ${String(n)}, ${done} done, ${gaveUp} gave up after five tries`);
+  report.check(n === done, `the counter reads ${String(n)}, but ${done} transactions were reported done`);
+  report.check(done >= (8 * PER) / 2, `only ${done} of ${8 * PER} transactions got through`);
   for (const c of clients) c.close();
   await platform.stop();
 }
