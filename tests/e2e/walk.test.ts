@@ -26,16 +26,7 @@ const refused = (text: string): Outcome => ({ kind: 'refused', text });
  * Entries whose screens are not in the app yet, by place and label: the walk checks they
  * are absent. Take an entry out once its screen is wired, and the walk opens it.
  */
-const PENDING = new Set<string>([
-  'school-home:نتائج الامتحانات',
-  'student-sheet:نتائج الامتحانات',
-  'student-sheet:التقييم و السلوك',
-  'student-sheet:عرض التقرير',
-  'student-home:نتائج الامتحانات',
-  'student-home:سلوك الطالب',
-  'parent-profile:نتائج الامتحانات',
-  'parent-profile:سلوك الطالب',
-]);
+const PENDING = new Set<string>([]);
 
 const staffRights = (role: Role) => ({ editor: role === 'admin' || role === 'editor', financial: role === 'financial' });
 

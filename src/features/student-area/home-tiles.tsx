@@ -4,6 +4,8 @@ import { AcademicEntry } from '../academic/AcademicEntry';
 import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
 import { StudentPay } from '../finance/StudentPay';
 import { ClassNews } from '../notices/ClassNews';
+import { StudentBehaviour } from '../grades/StudentBehaviour';
+import { StudentExam } from '../grades/StudentExam';
 
 /** What a tile hands to its screen: the resolved class and section ids ("" until found) and the session's user. */
 export interface HomeContext {
@@ -32,6 +34,8 @@ export const HOME_SCREENS: HomeScreens = {
   classTimetable: ({ classId, sectionId }) => <AcademicEntry title="الجدول الدراسي" render={(m) => <m.SubjectScheduleStudent classId={classId} sectionId={sectionId} />} />,
   attendance: () => <StudentAbsenceEntry studentCode="" />,
   installments: ({ userId }) => <StudentPay code={userId} />,
+  results: () => <StudentExam code="" />,
+  behaviour: () => <StudentBehaviour code="" />,
 };
 
 export interface HomeTile {

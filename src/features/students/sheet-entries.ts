@@ -9,6 +9,7 @@ import ChatIcon from '@mui/icons-material/Chat';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import type { Navigator } from '../../frame/navigation/context';
+import { GRADES_SHEET_ENTRIES } from '../grades/sheet-entries';
 import type { Services } from '../../services/services';
 import type { IconComponent } from '../../ui/types';
 import { StudentAbsence } from '../attendance/StudentAbsence';
@@ -58,7 +59,6 @@ export interface StudentSheetEntry {
   run: (ctx: SheetEntryContext) => void | Promise<unknown>;
 }
 
-/** In the sheet's order: chat, absences, results, installments, behaviour, report. */
 export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [
   {
     key: 'chat',
@@ -72,4 +72,16 @@ export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [
   },
   { key: 'absence', label: 'الحضور والغياب', icon: FactCheckIcon, shown: sheetRules.academic, run: ({ nav, student }) => void nav.push(createElement(StudentAbsence, { studentCode: student.studentCode })) },
   { key: 'pay', label: 'الاقساط', icon: PaymentsIcon, shown: sheetRules.money, run: ({ nav, student }) => void nav.push(createElement(StudentPay, { code: student.studentCode })) },
+  ...GRADES_SHEET_ENTRIES,
 ];
+
+/** The buttons' order under the QR code, whichever screen added its entry first; others follow. */
+export const SHEET_ENTRY_ORDER: readonly string[] = ['chat', 'absence', 'results', 'pay', 'behaviour', 'report'];
+
+export function inSheetOrder<T extends { key: string }>(entries: readonly T[]): T[] {
+  const rank = (e: T) => {
+    const i = SHEET_ENTRY_ORDER.indexOf(e.key);
+    return i < 0 ? SHEET_ENTRY_ORDER.length : i;
+  };
+  return [...entries].sort((a, b) => rank(a) - rank(b));
+}
