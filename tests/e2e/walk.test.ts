@@ -5,6 +5,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoAccounts } from '../../server/seed';
+import { student } from '../../src/core/schema';
+import { createSchool } from '../../src/core/schema/create-school';
+import { addClass, addSection } from '../../src/data/classes';
+import { newStudentDoc } from '../../src/data/students';
 import { FAILURE_TEXT } from '../../src/ui/texts';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
@@ -114,10 +118,10 @@ describe('every entry of every role leads to its screen', () => {
     return [staff.code, 'teacher', demo.schoolId, role === 'editor' ? 'editor' : 'no', role === 'financial' ? 'yes' : 'no', 'school'];
   }
 
-  async function signedIn(role: Role): Promise<Page> {
+  async function signedIn(role: Role, account = accountOf(role)): Promise<Page> {
     const page = await h.open('/', 'phone', { permissions: ['notifications'] });
     contexts.push(page.context());
-    await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), accountOf(role));
+    await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
     await page.reload();
     await page.getByRole('navigation').waitFor();
     return page;
@@ -142,6 +146,7 @@ describe('every entry of every role leads to its screen', () => {
       }
       expect(await button(page, label).count(), `${where} is missing`).toBe(1);
       const before = await layerSignature(page);
+      const download = outcome.kind === 'runs' ? page.waitForEvent('download', { timeout: 30_000 }) : null;
       await button(page, label).click();
       if (outcome.kind === 'refused') {
         await page.getByTestId('message-bar').getByText(outcome.text).waitFor();
@@ -149,6 +154,8 @@ describe('every entry of every role leads to its screen', () => {
         continue;
       }
       if (outcome.kind === 'runs') {
+        // A job that ends in a file: the download comes, the button's spinner goes.
+        await download;
         await settled(page, where);
         continue;
       }
@@ -199,6 +206,25 @@ describe('every entry of every role leads to its screen', () => {
     expect(await page.getByRole('navigation').getByRole('button').allTextContents()).toEqual(['الاخبار', 'المراسلة', 'الرئيسة']);
     for (const tab of ['الاخبار', 'المراسلة', 'الرئيسة']) await pressTab(page, tab);
     await walk(page, 'student-home', STUDENT_HOME.map((label) => ({ label, outcome: opens })));
+  });
+
+  it('an institute: the lectures card in place of the school\'s academic tiles, for its administrator and its student', async () => {
+    const store = h.platform.store;
+    const institute = await createSchool(store, 'معهد الرواد للغات', 'institute');
+    const classId = await addClass(store, institute.id, 'المستوى الاول');
+    await addSection(store, institute.id, classId, 'أ');
+    const code = '55554444';
+    await store.set(student(institute.id, code), newStudentDoc({ code, pass: '12121212', name: 'سارة علي الحسيني', dadPhone: '07700000001', addres: 'بغداد', className: 'المستوى الاول', sectionName: 'أ', school: institute.name, profileImage: '', time: new Date() }));
+    const schoolOnly = ['الواجبات الدراسية', 'دروس اون لاين', 'جدول الامتحانات', 'الجدول الدراسي'];
+
+    const admin = await signedIn('admin', ['admin', 'teacher', institute.id, 'editor', 'no', 'institute']);
+    await admin.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
+    await walk(admin, 'institute-home', [{ label: 'المحاضرات - دروس اونلاين', outcome: opens }, { label: 'تعديل الاعلان', outcome: opens }], [...schoolOnly, 'نتائج الامتحانات', 'الحضور والغياب']);
+
+    const pupil = await signedIn('student', [code, 'student', institute.id, 'no', 'no', 'institute']);
+    await pupil.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
+    const tiles = ['الـتـبـلـيـغـات', 'المحاضرات - دروس اونلاين', 'نتائج الامتحانات', 'الحضور والغياب', 'سلوك الطالب', 'الاقساط'];
+    await walk(pupil, 'institute-student-home', tiles.map((label) => ({ label, outcome: opens })), schoolOnly);
   });
 
   it('the student side as a parent', async () => {
