@@ -47,7 +47,9 @@ import { addFileGrade, addMarksGrade, deleteGrade, marksGradeDoc } from './grade
 import { addHomework } from './homework';
 import { addLesson, addSubject } from './lessons';
 import { addSlot, removeSchedulePicture, setSchedulePicture } from './schedule';
-import { deleteChatSummary } from './chats';
+import { addChatMessage, deleteChatSummary, lastMsgOf, writeChatSummary } from './chats';
+import { addClassNotice } from './class-notices';
+import { recordPayment, setTotalPay } from './installments';
 import { addNewsItem, readAnnouncement, updateAnnouncement } from './news';
 import { createSchool, deleteSchool, renameSchool } from './schools';
 import { readPlatformSettings, readSubjects } from './settings';
@@ -162,6 +164,16 @@ describe('firestore.rules on the emulator', () => {
     await addSlot(store, schoolId, classId, sectionId, 'العلوم', 'الاثنين');
     await setSchedulePicture(store, schoolId, classId, sectionId, FILE);
     await removeSchedulePicture(store, schoolId, classId, sectionId);
+
+    // Notices, chat and installments, through the data layer.
+    await addClassNotice(store, schoolId, { body: 'اجتماع اولياء الامور غدا', img: FILE, classId, sectionId });
+    await addChatMessage(store, schoolId, code, { content: 'السلام عليكم', type: 'text', sender: 'student' });
+    await writeChatSummary(store, schoolId, code, { name: 'سارة علي حسين', lastMsg: lastMsgOf({ type: 'text', content: 'السلام عليكم' }), profileImage: FILE });
+    await addChatMessage(store, schoolId, code, { content: FILE, type: 'image', sender: 'school', name: 'مدير المدرسة' });
+    await writeChatSummary(store, schoolId, code, { name: 'سارة علي حسين', lastMsg: lastMsgOf({ type: 'image', content: FILE }), profileImage: FILE });
+    await setTotalPay(store, schoolId, code, 900_000);
+    expect(await recordPayment(store, schoolId, code, 100_000)).toBe('recorded');
+    await setTotalPay(store, schoolId, code, 0);
 
     await addNewsItem(store, news(schoolId), { body: 'تم افتتاح المكتبة', img: FILE });
     await addNewsItem(store, generalNews(), { body: 'بدء التسجيل للعام الجديد', img: null });
