@@ -17,14 +17,14 @@ async function main(): Promise<void> {
     // The platform writes the configuration into the page: the app starts without asking.
     const written = navigator.onLine === false ? null : pageConfig();
     if (written) {
-      services = createServices(written);
+      services = await createServices(written);
       const app = startApp(root, services);
       // A page the service worker kept: its configuration may be older than the platform's.
       if (navigator.serviceWorker?.controller) void confirmConfig(written, root, app);
       return;
     }
     // Opened offline, or from a page without one: fetched, once the platform answers.
-    services = createServices(await loadConfigWhenReachable((e) => (waiting ??= showStartError(root, e))));
+    services = await createServices(await loadConfigWhenReachable((e) => (waiting ??= showStartError(root, e))));
   } catch (e) {
     waiting?.unmount();
     showStartError(root, e);

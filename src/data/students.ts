@@ -113,13 +113,19 @@ export const countAllStudents = async (store: DocumentStore, schoolId: string): 
 
 const finite = (sums: { total: number; paid: number }) => Number.isFinite(sums.total) && Number.isFinite(sums.paid);
 
+/** "pay" and "payDone" added up by the store, each in a query of its own: one query would leave out the records lacking either. */
+async function sumsOf(store: DocumentStore, q: Query): Promise<{ total: number; paid: number }> {
+  const [{ total }, { paid }] = await Promise.all([store.aggregate(q, { total: sum('pay') }), store.aggregate(q, { paid: sum('payDone') })]);
+  return { total, paid };
+}
+
 /**
  * The installment sums of a school as the schools management shows them: every student's
  * "pay" and "payDone", each skipped alone when missing or not a number. The store adds
  * them up; only a NaN or an infinity, which it would add in, sends for the records.
  */
 export async function readInstallmentTotals(store: DocumentStore, schoolId: string): Promise<{ total: number; paid: number }> {
-  const sums = await store.aggregate(students(schoolId), { total: sum('pay'), paid: sum('payDone') });
+  const sums = await sumsOf(store, query(students(schoolId)));
   if (finite(sums)) return sums;
   let total = 0;
   let paid = 0;
@@ -141,10 +147,7 @@ export async function readInstallmentTotals(store: DocumentStore, schoolId: stri
  */
 export async function readInstallments(store: DocumentStore, schoolId: string): Promise<{ total: number; paid: number }> {
   const all = students(schoolId);
-  const [highest, sums] = await Promise.all([
-    store.getQuery(query(all).orderBy('pay', 'desc').limit(1)),
-    store.aggregate(query(all).whereNotIn('pay', [true, false]), { total: sum('pay'), paid: sum('payDone') }),
-  ]);
+  const [highest, sums] = await Promise.all([store.getQuery(query(all).orderBy('pay', 'desc').limit(1)), sumsOf(store, query(all).whereNotIn('pay', [true, false]))]);
   const top = highest.docs[0];
   if (!top) return { total: 0, paid: 0 };
   if (typeof top.get('pay') === 'number' && finite(sums)) return sums;

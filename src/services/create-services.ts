@@ -10,22 +10,30 @@ import { uploadFile } from './upload';
 import { LocalMessagingClient } from './backends/local-messaging';
 import { RemoteStore } from './backends/remote-store';
 
-/** Builds the services of the app from its runtime configuration; only the backend differs between modes. */
-export function createServices(config: AppConfig): Services {
-  if (config.backend !== 'local' || !config.local) {
-    // The cloud adapters come with their own work; until then only the local platform can be chosen.
-    throw new ConfigError('backend', 'only "local" is available in this build');
+async function openBackend(config: AppConfig): Promise<Pick<Services, 'store' | 'connection' | 'messaging'>> {
+  if (config.backend === 'firestore') {
+    // The Firebase SDK is fetched only by the installations that use it.
+    const { openCloudBackend } = await import('./backends/firestore-backend');
+    return openCloudBackend(config);
   }
+  if (!config.local) throw new ConfigError('local', 'missing');
+  const store = new RemoteStore({ url: config.local.storeUrl });
+  // Opened now, so the first screen's reads find it open.
+  store.connect();
+  return { store, connection: store, messaging: new LocalMessagingClient({ url: config.local.messagingUrl }) };
+}
+
+/** Builds the services of the app from its runtime configuration; only the backend differs between modes. */
+export async function createServices(config: AppConfig): Promise<Services> {
+  const { store, connection, messaging } = await openBackend(config);
   // The QR codec and the push sender (WebCrypto, JWT signing) are fetched on first use.
   const codec = once(async () => new (await import('../core/qr')).Encryptor(config.qrPassphrase));
   const push = once(() => import('./push'));
-  const store = new RemoteStore({ url: config.local.storeUrl });
-  store.connect();
   return {
     config,
     store,
-    connection: store,
-    messaging: new LocalMessagingClient({ url: config.local.messagingUrl }),
+    connection,
+    messaging,
     openPreferences: openBrowserPreferences,
     session: new GetUser(openBrowserPreferences),
     uploadFile: (file, folder) => uploadFile(file, folder, { base: config.uploadBase }),

@@ -40,9 +40,12 @@ describe('aggregate queries', () => {
     const parsed = parseClientMessage(JSON.parse(JSON.stringify({ id: 7, op: 'aggregate', query: { path: 'students' }, aggregations: wire })));
     expect(parsed).toEqual({ id: 7, op: 'aggregate', query: { path: 'students' }, aggregations: wire });
     const onServer = decodeAggregations(wire);
-    const values = runAggregate(query(col).spec, onServer, docs(1, Number.NaN));
+    const values = runAggregate(query(col).spec, onServer, [
+      { id: 'a', data: { pay: 1, payDone: 2 } },
+      { id: 'b', data: { pay: Number.NaN, payDone: 3 } },
+    ]);
     const reply = JSON.parse(JSON.stringify(Object.keys(onServer).map((k) => encodeValue(values[k]))));
-    expect(decodeAggregateValues(spec, reply)).toEqual({ students: 2, total: Number.NaN, paid: 0 });
+    expect(decodeAggregateValues(spec, reply)).toEqual({ students: 2, total: Number.NaN, paid: 5 });
   });
 
   it.each<[string, unknown]>([

@@ -53,11 +53,18 @@ function sumOf(field: string, docs: readonly { data: DocData }[]): number {
   return total;
 }
 
-/** Computes the aggregations over the documents a query matches (its ordering and limit included). */
+/**
+ * Computes the aggregations over the documents a query matches (its ordering and limit
+ * included). As in Firestore, the aggregations of one query take only the documents that
+ * hold every field it sums (of any type, null too): a count beside a sum counts those
+ * alone, and sums that must not leave each other's documents out go in queries of their own.
+ */
 export function runAggregate<S extends AggregateSpec>(query: QuerySpec, spec: S, docs: Iterable<{ id: string; data: DocData }>): AggregateResult<S> {
   const entries = aggregationsOf(spec);
   // Without a limit the order cannot change which documents count: no sorting needed.
-  const matched = query.limit === undefined ? [...docs].filter((d) => matchesFilters(query, d.data)) : runQuery(query, docs);
+  const hits = query.limit === undefined ? [...docs].filter((d) => matchesFilters(query, d.data)) : runQuery(query, docs);
+  const summed = [...new Set(entries.flatMap(([, a]) => (a.kind === 'sum' ? [a.field] : [])))];
+  const matched = summed.length === 0 ? hits : hits.filter((d) => summed.every((f) => readField(d.data, f) !== undefined));
   const out: Record<string, number> = {};
   for (const [name, a] of entries) out[name] = a.kind === 'count' ? matched.length : sumOf(a.field, matched);
   return out as AggregateResult<S>;

@@ -135,6 +135,7 @@ const STORE_CODES = new Set<string>([
   'unavailable',
   'resource-exhausted',
   'failed-precondition',
+  'permission-denied',
   'internal',
 ] satisfies StoreErrorCode[]);
 
