@@ -26,6 +26,8 @@ import { PHONE, startHarness } from '../tests/e2e/harness';
 import { slowLink } from './throttle';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** "proxy" (default): the link in front of the platform; "devtools": Chromium's own throttling of the page's requests, as before. */
+const LINK = process.env.BENCH_LINK === 'devtools' ? 'devtools' : 'proxy';
 const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 600);
 const CONDITIONS = {
   latencyMs: 150,
@@ -57,6 +59,14 @@ async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDP
   const counters = { bytes: 0, socketBytes: 0 };
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CONDITIONS.cpuSlowdown });
+  if (LINK === 'devtools') {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: CONDITIONS.latencyMs,
+      downloadThroughput: CONDITIONS.downBytesPerS,
+      uploadThroughput: CONDITIONS.upBytesPerS,
+    });
+  }
   // Frame payloads as the page sees them (after any per-message decompression).
   cdp.on('Network.webSocketFrameReceived', (e) => (counters.socketBytes += e.response.payloadData.length));
   cdp.on('Network.webSocketFrameSent', (e) => (counters.socketBytes += e.response.payloadData.length));
@@ -116,7 +126,7 @@ const plugins = ((loaded?.config.plugins ?? []) as PluginOption[]).flat(Infinity
 await build({ ...loaded?.config, configFile: false, root: REPO_ROOT, logLevel: 'silent', plugins });
 
 const h = await startHarness({ demo: true });
-const link = await slowLink(h.url, CONDITIONS);
+const link = await slowLink(h.url, LINK === 'proxy' ? CONDITIONS : { latencyMs: 0, downBytesPerS: 1e12, upBytesPerS: 1e12 });
 const storeWire = () => {
   const { sent, received } = h.platform.stats().storeWire;
   return sent + received;
@@ -151,6 +161,8 @@ try {
         page.on('console', (m) => m.type() === 'error' && console.error('console', m.text()));
         const { counters } = await throttle(page, ctx);
         cold.push(await measure(page, counters, () => page.goto(link.url), () => s.ready(page)));
+        // A warm start is one through the installed service worker.
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
         warm.push(await measure(page, counters, () => page.reload(), () => s.ready(page)));
         if (s.signedIn) {
           // The school's dashboard sheet: tab "المدرسة", tile "لوحة المعلومات", until its sums show.
@@ -172,7 +184,7 @@ try {
   }
   console.log(`dashboard read       ${(median(dashboardBytes) / 1024).toFixed(0)} KiB over the store socket, ${(median(dashboardWire) / 1024).toFixed(0)} KiB on the wire (${STUDENTS} students)`);
   console.log(`initial JavaScript   ${initialJsGzipKib().toFixed(1)} KiB gzip`);
-  console.log(`conditions           ${CONDITIONS.latencyMs} ms RTT, 1.6 Mbps down, 750 kbps up, ${CONDITIONS.cpuSlowdown}× CPU, ${PHONE.width}×${PHONE.height}; median of ${RUNS}`);
+  console.log(`conditions           ${CONDITIONS.latencyMs} ms RTT, 1.6 Mbps down, 750 kbps up (${LINK === 'proxy' ? 'a proxy link, handshakes and service worker included' : "Chromium's throttling of the page's requests"}), ${CONDITIONS.cpuSlowdown}× CPU, ${PHONE.width}×${PHONE.height}; median of ${RUNS}`);
   console.log('bar                  cold LCP ≤ 2.5 s (goal 1.5 s), warm ≤ 0.5 s, initial JavaScript ≤ 150 KiB gzip');
 } finally {
   await link.close();

@@ -198,8 +198,12 @@ export function pdfjsAssets(): Plugin {
 
 /** Libraries of the interface that lazily loaded screens share; heavy ones (spreadsheets, PDF, QR) keep chunks of their own. */
 const UI_LIBRARIES = /[\\/]node_modules[\\/](?:@mui|@emotion|react-transition-group|@babel[\\/]runtime|clsx|react-is|hoist-non-react-statics|@popperjs)[\\/]/;
-/** The app's own lower floors, small modules that many screens use (the camera and picture tools keep their own chunks). */
-const APP_SHARED = /[\\/]src[\\/](?:core|data|services|frame|ui)[\\/](?!camera[\\/]|images[\\/])/;
+/**
+ * The app's own lower floors, small modules that many screens use. The camera and picture
+ * tools keep their own chunks, and so do the backends: the cloud one would bring the
+ * Firebase SDK into every screen.
+ */
+const APP_SHARED = /[\\/]src[\\/](?:core|data|services|frame|ui)[\\/](?!camera[\\/]|images[\\/]|backends[\\/])/;
 
 /**
  * How the build cuts its chunks: the start-up code in one chunk ("start"); what lazily
@@ -216,6 +220,26 @@ export function chunkGroups() {
 
 /** Where the session keeps the signed-in account (`StoragePreferences` prefix + `ACCOUNT_KEY`); its second entry is the role. */
 export const STORED_ACCOUNT_KEY = 'prefs.account';
+/** Where the app keeps the drawing of its last start screen (`LAST_SCREEN_KEY` of src/app/last-screen.ts). */
+export const LAST_SCREEN_STORAGE_KEY = 'app.lastScreen';
+/** A kept drawing older than this is not shown. */
+const LAST_SCREEN_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
+
+/**
+ * Puts the last start screen's drawing over the page while it is parsed, so the first
+ * paint shows it: only for the account that saw it (none for none). The app takes it
+ * down once its live screen stands still (src/app/last-screen.ts).
+ */
+export function lastScreenScript(): string {
+  const body = `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(LAST_SCREEN_STORAGE_KEY)})||"null");` +
+    `if(s&&typeof s.html==="string"&&s.account===localStorage.getItem(${JSON.stringify(STORED_ACCOUNT_KEY)})&&Date.now()-s.at<${LAST_SCREEN_MAX_AGE_MS}){` +
+    `var t=document.createElement("style");t.id="last-screen-style";t.textContent=s.css;document.head.appendChild(t);` +
+    `var d=document.createElement("div");d.id="last-screen";d.setAttribute("aria-hidden","true");d.innerHTML=s.html;document.body.appendChild(d)}}catch(e){}`;
+  return `<script>${body}</script>`;
+}
+
+/** Libraries no shell may fetch at its start: the cloud SDK, the spreadsheet and PDF writers. */
+const HEAVY_FOR_SHELLS = /[\\/]node_modules[\\/](?:@firebase|firebase|exceljs|pdfjs-dist|pdf-lib|@pdf-lib)[\\/]/;
 
 export interface FirstScreenHints {
   /** Font files to fetch beside the start-up code (matched against the built asset names). */
@@ -236,7 +260,8 @@ export function shellPreloadScript(school: string[], student: string[]): string 
 /**
  * What the first screen needs, named in the built page so the browser fetches it at once
  * instead of after the start-up code ran: the fonts of its text, and the shell of the
- * account stored on the device with the code that shell imports.
+ * account stored on the device with the code that shell imports; and the drawing of the
+ * last start screen, shown at once.
  */
 export function firstScreenHints(hints: FirstScreenHints): Plugin {
   let root = '.';
@@ -262,13 +287,19 @@ export function firstScreenHints(hints: FirstScreenHints): Plugin {
             for (const dep of chunks.get(name)!.imports) visit(dep);
           };
           visit(start);
+          // A shared chunk that drags the cloud SDK into a shell would cost every start its 170 KiB.
+          for (const name of seen) {
+            const heavy = bundle[name]?.moduleIds?.find((m) => HEAVY_FOR_SHELLS.test(m));
+            if (heavy) throw new Error(`the shell ${source} would load ${heavy} (through ${name})`);
+          }
           return [...seen].map((f) => `/${f}`);
         };
         const fonts = Object.values(bundle)
           .filter((a) => a.type === 'asset' && hints.fonts.some((f) => f.test(a.fileName)))
           .map((a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${a.fileName}">`);
         const tags = [...fonts, shellPreloadScript(closure(hints.schoolShell), closure(hints.studentShell))].join('\n    ');
-        return html.replace('</head>', `  ${tags}\n  </head>`);
+        if (!html.includes('<div id="root"></div>')) throw new Error('index.html lacks <div id="root"></div>');
+        return html.replace('</head>', `  ${tags}\n  </head>`).replace('<div id="root"></div>', `<div id="root"></div>\n    ${lastScreenScript()}`);
       },
     },
   };

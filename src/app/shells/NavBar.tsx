@@ -75,7 +75,11 @@ export function NavBar({ pages = STUDENT_PAGES }: { pages?: ShellPages }) {
   const shift = (theme.direction === 'rtl' ? 1 : -1) * current * 100;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.background }}>
+    <Box
+      // On its first tab, the shell is what a start shows: its drawing is kept for the next one.
+      data-start-screen={pagesSet && current === startingTab(role, chatEnabled) ? 'true' : undefined}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.background }}
+    >
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
         {pagesSet && (
           <Box data-testid="shell-pages" style={{ display: 'flex', height: '100%', transform: `translateX(${shift}%)`, transition: SLIDE }}>

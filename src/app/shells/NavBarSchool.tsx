@@ -114,7 +114,11 @@ export function NavBarSchool({ chatPage = SCHOOL_CHAT_PAGE }: { chatPage?: React
   const shift = (theme.direction === 'rtl' ? 1 : -1) * state.current * 100;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.background }}>
+    <Box
+      // On its home tab, the shell is what a start shows: its drawing is kept for the next one.
+      data-start-screen={state.decided && state.current === keys.length - 1 ? 'true' : undefined}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.background }}
+    >
       <Box data-testid="school-pages" sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative', overflow: 'clip' }}>
         <Box style={{ display: 'flex', height: '100%', transform: `translateX(${shift}%)`, transition: PAGE_MOVE }}>
           {pages.map((p, i) => (

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import LoginIcon from '@mui/icons-material/Login';
 import { generalNews } from '../../core/schema';
 import { useServices } from '../../frame/services-context';
@@ -22,24 +23,27 @@ export function HomeSchoolNews() {
   const now = useNow();
   const wide = useIpad();
   return (
-    <Screen
-      title="مدارس زيرنتا"
-      back={false}
-      scroll={false}
-      bottom={<MainButton label="تسجيل الدخول" icon={LoginIcon} onClick={() => void nav.push(<SelectLogin />)} />}
-    >
-      <PagedLiveList
-        query={newestFirst(generalNews())}
-        pageSize={30}
-        emptyText={NO_NEWS_TEXT}
-        gap={wide ? 14 : 10}
-        padding={wide ? '20px 24px' : '12px'}
-        sx={{ bgcolor: '#F4F8FB' }}
-        renderItem={(doc) => {
-          const item = toNewsItem(doc);
-          return item && <NewsCard item={item} now={now} onOpenImage={(a) => void showImage(a)} placeholderImage={config.newsPlaceholderImage} />;
-        }}
-      />
-    </Screen>
+    // What a visitor's start shows: its drawing is kept for the next one.
+    <Box data-start-screen="true" sx={{ display: 'contents' }}>
+      <Screen
+        title="مدارس زيرنتا"
+        back={false}
+        scroll={false}
+        bottom={<MainButton label="تسجيل الدخول" icon={LoginIcon} onClick={() => void nav.push(<SelectLogin />)} />}
+      >
+        <PagedLiveList
+          query={newestFirst(generalNews())}
+          pageSize={30}
+          emptyText={NO_NEWS_TEXT}
+          gap={wide ? 14 : 10}
+          padding={wide ? '20px 24px' : '12px'}
+          sx={{ bgcolor: '#F4F8FB' }}
+          renderItem={(doc) => {
+            const item = toNewsItem(doc);
+            return item && <NewsCard item={item} now={now} onOpenImage={(a) => void showImage(a)} placeholderImage={config.newsPlaceholderImage} />;
+          }}
+        />
+      </Screen>
+    </Box>
   );
 }
