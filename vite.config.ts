@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bundleSizeReport, chunkGroups, firstScreenHints, pdfjsAssets, precompress, serviceWorkerShell } from './scripts/vite-plugins';
 
+/** The root screens of signed-in users, fetched beside the start-up code for the stored account. */
+const SHELLS = { 'school-shell': 'src/app/shells/NavBarSchool.tsx', 'student-shell': 'src/app/shells/NavBar.tsx' };
+
 export default defineConfig({
   plugins: [
     react(),
@@ -9,10 +12,10 @@ export default defineConfig({
     firstScreenHints({
       // The Arabic faces of the first screens' text: body, buttons, headings.
       fonts: [/cairo-arabic-(400|600|700)-normal-[^/]*\.woff2$/],
-      schoolShell: 'src/app/shells/NavBarSchool.tsx',
-      studentShell: 'src/app/shells/NavBar.tsx',
+      schoolShell: SHELLS['school-shell'],
+      studentShell: SHELLS['student-shell'],
     }),
-    serviceWorkerShell(['src/app/shells/NavBarSchool.tsx', 'src/app/shells/NavBar.tsx', 'src/features/login/sign-in-forms.ts', 'src/frame/navigation/overlays.tsx']),
+    serviceWorkerShell([...Object.values(SHELLS), 'src/features/login/sign-in-forms.ts', 'src/frame/navigation/overlays.tsx']),
     pdfjsAssets(),
     precompress(),
   ],
@@ -21,7 +24,7 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     // Groups that take a module leave its imports where they are, so the entry's signature may grow.
-    rolldownOptions: { preserveEntrySignatures: 'allow-extension', output: { codeSplitting: { groups: chunkGroups() } } },
+    rolldownOptions: { preserveEntrySignatures: 'allow-extension', output: { codeSplitting: { groups: chunkGroups(import.meta.dirname, SHELLS) } } },
   },
   server: {
     host: '127.0.0.1',

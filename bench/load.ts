@@ -39,6 +39,9 @@ const CONDITIONS = {
 interface Figures {
   fcp: number;
   lcp: number;
+  /** When the screen's own text first showed (a kept drawing of it counts), and when the live app drew it. */
+  shown: number;
+  live: number;
   tbt: number;
   bytes: number;
   socketBytes: number;
@@ -48,10 +51,28 @@ interface Figures {
 
 // Paint and long-task observers, installed before any script of the page runs.
 const OBSERVERS = `
-  window.__bench = { fcp: 0, lcp: 0, longTasks: [] };
+  window.__bench = { fcp: 0, lcp: 0, shown: 0, live: 0, longTasks: [] };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+`;
+
+/**
+ * Notes when a text of the screen's content is first painted, anywhere and inside the live
+ * app (#root): the largest paint may be the start-up picture when the content is small.
+ */
+const contentWatch = (text: string) => `
+  (() => {
+    const seen = (root) => root && root.textContent.includes(${JSON.stringify(text)});
+    const check = () => {
+      const b = window.__bench;
+      if (!b) return;
+      const painted = (key) => requestAnimationFrame(() => setTimeout(() => { if (!b[key]) b[key] = performance.now(); }, 0));
+      if (!b.shownSeen && seen(document.body)) { b.shownSeen = true; painted('shown'); }
+      if (!b.liveSeen && seen(document.getElementById('root'))) { b.liveSeen = true; painted('live'); }
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  })();
 `;
 
 async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDPSession; counters: { bytes: number; socketBytes: number } }> {
@@ -86,10 +107,10 @@ async function measure(page: Page, counters: { bytes: number; socketBytes: numbe
   });
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.waitForTimeout(1500);
-  const b = await page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; longTasks: [number, number][] } }).__bench);
+  const b = await page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; shown: number; live: number; longTasks: [number, number][] } }).__bench);
   // Blocking time after the first paint, as Lighthouse counts it (each long task beyond 50 ms).
   const tbt = b.longTasks.filter(([start]) => start >= b.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-  return { fcp: b.fcp, lcp: b.lcp || b.fcp, tbt, bytes: link.down + link.up - linkBefore, socketBytes: counters.socketBytes, socketWire: storeWire() - wireBefore };
+  return { fcp: b.fcp, lcp: b.lcp || b.fcp, shown: b.shown, live: b.live, tbt, bytes: link.down + link.up - linkBefore, socketBytes: counters.socketBytes, socketWire: storeWire() - wireBefore };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -98,7 +119,7 @@ function summary(label: string, runs: Figures[]): void {
   const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(
-    `${label.padEnd(20)} FCP ${s(m('fcp')).padStart(7)}  LCP ${s(m('lcp')).padStart(7)}  TBT ${`${Math.round(m('tbt'))} ms`.padStart(7)}  ` +
+    `${label.padEnd(20)} FCP ${s(m('fcp')).padStart(7)}  LCP ${s(m('lcp')).padStart(7)}  content ${s(m('shown')).padStart(7)} (live ${s(m('live'))})  TBT ${`${Math.round(m('tbt'))} ms`.padStart(7)}  ` +
       `bytes ${`${(m('bytes') / 1024).toFixed(0)} KiB`.padStart(8)}  store socket ${`${(m('socketBytes') / 1024).toFixed(0)} KiB`.padStart(7)} (${(m('socketWire') / 1024).toFixed(0)} KiB on the wire)`,
   );
 }
@@ -142,9 +163,10 @@ try {
   }
   const account = JSON.stringify(['admin', 'teacher', demo.id, 'editor', 'no', 'school']);
 
-  const screens: { label: string; signedIn: boolean; ready: (p: Page) => Promise<unknown> }[] = [
-    { label: 'public home', signedIn: false, ready: (p) => p.getByRole('heading', { name: 'مدارس زيرنتا' }).waitFor() },
-    { label: 'staff home', signedIn: true, ready: (p) => p.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor() },
+  // `content`: a text of the screen's data (the demo's newest general news, the school's announcement).
+  const screens: { label: string; signedIn: boolean; content: string; ready: (p: Page) => Promise<unknown> }[] = [
+    { label: 'public home', signedIn: false, content: 'تعلن ادارة المدارس عن انطلاق', ready: (p) => p.getByRole('heading', { name: 'مدارس زيرنتا' }).waitFor() },
+    { label: 'staff home', signedIn: true, content: 'اهلا بكم في منصة مدارس زيرنتا', ready: (p) => p.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor() },
   ];
   const dashboardBytes: number[] = [];
   const dashboardWire: number[] = [];
@@ -155,6 +177,7 @@ try {
       const ctx = await h.browser.newContext({ viewport: PHONE, locale: 'ar', hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
       try {
         await ctx.addInitScript(OBSERVERS);
+        await ctx.addInitScript(contentWatch(s.content));
         if (s.signedIn) await ctx.addInitScript(`localStorage.getItem('prefs.account') ?? localStorage.setItem('prefs.account', ${JSON.stringify(account)})`);
         const page = await ctx.newPage();
         page.on('pageerror', (e) => console.error('pageerror', e.message));
@@ -185,6 +208,7 @@ try {
   console.log(`dashboard read       ${(median(dashboardBytes) / 1024).toFixed(0)} KiB over the store socket, ${(median(dashboardWire) / 1024).toFixed(0)} KiB on the wire (${STUDENTS} students)`);
   console.log(`initial JavaScript   ${initialJsGzipKib().toFixed(1)} KiB gzip`);
   console.log(`conditions           ${CONDITIONS.latencyMs} ms RTT, 1.6 Mbps down, 750 kbps up (${LINK === 'proxy' ? 'a proxy link, handshakes and service worker included' : "Chromium's throttling of the page's requests"}), ${CONDITIONS.cpuSlowdown}× CPU, ${PHONE.width}×${PHONE.height}; median of ${RUNS}`);
+  console.log('content              when a text of the screen\'s data first showed (a kept drawing counts; "live": drawn by the app itself)');
   console.log('bar                  cold LCP ≤ 2.5 s (goal 1.5 s), warm ≤ 0.5 s, initial JavaScript ≤ 150 KiB gzip');
 } finally {
   await link.close();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_KEY } from '../src/services/session';
-import { initialChunks, shellPreloadScript, STORED_ACCOUNT_KEY } from './vite-plugins';
+import { PAGE_CONFIG_ID } from '../src/services/config';
+import { EARLY_SOCKET_GLOBAL } from '../src/services/backends/early-socket';
+import { EARLY_SOCKET_NAME, earlySocketScript, initialChunks, PAGE_CONFIG_ELEMENT, shellPreloadScript, STORED_ACCOUNT_KEY } from './vite-plugins';
 import type { ChunkInfo } from './vite-plugins';
 
 const chunk = (fileName: string, imports: string[] = [], isEntry = false): [string, ChunkInfo] => [fileName, { fileName, code: '', isEntry, imports, css: [] }];
@@ -39,5 +41,36 @@ describe("the stored role's shell, fetched beside the start-up code", () => {
     ['a list too short', JSON.stringify(['x']), []],
   ])('for %s', (_who, account, expected) => {
     expect(preloads(account)).toEqual(expected);
+  });
+});
+
+describe('the store socket opened while the page is parsed', () => {
+  it('names what the app reads: the configuration element and the socket it takes', () => {
+    expect(PAGE_CONFIG_ELEMENT).toBe(PAGE_CONFIG_ID);
+    expect(EARLY_SOCKET_NAME).toBe(EARLY_SOCKET_GLOBAL);
+  });
+
+  /** Runs the page's script with a page holding `config` (or none); the addresses it opened. */
+  function opened(config: unknown, online = true): string[] {
+    const urls: string[] = [];
+    const scope: Record<string, unknown> = {};
+    const document = { getElementById: (id: string) => (id === PAGE_CONFIG_ELEMENT && config !== undefined ? { textContent: JSON.stringify(config) } : null) };
+    const WebSocket = function (this: { url: string }, url: string) {
+      urls.push(url);
+      this.url = url;
+    };
+    const body = /^<script>([\s\S]*)<\/script>$/.exec(earlySocketScript())![1];
+    new Function('document', 'window', 'WebSocket', 'navigator', 'setTimeout', body)(document, scope, WebSocket, { onLine: online }, () => undefined);
+    expect(urls.length === 0 || (scope[EARLY_SOCKET_NAME] as { url: string }).url === urls[0]).toBe(true);
+    return urls;
+  }
+
+  it.each<[string, unknown, boolean, string[]]>([
+    ['the local platform', { backend: 'local', local: { storeUrl: 'wss://school.lan/store' } }, true, ['wss://school.lan/store']],
+    ['Firestore', { backend: 'firestore', firebase: {} }, true, []],
+    ['a page without configuration', undefined, true, []],
+    ['a device offline', { backend: 'local', local: { storeUrl: 'wss://school.lan/store' } }, false, []],
+  ])('for %s', (_what, config, online, urls) => {
+    expect(opened(config, online)).toEqual(urls);
   });
 });

@@ -205,16 +205,50 @@ const UI_LIBRARIES = /[\\/]node_modules[\\/](?:@mui|@emotion|react-transition-gr
  */
 const APP_SHARED = /[\\/]src[\\/](?:core|data|services|frame|ui)[\\/](?!camera[\\/]|images[\\/]|backends[\\/])/;
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
 /**
- * How the build cuts its chunks: the start-up code in one chunk ("start"); what lazily
- * loaded screens share in two, the interface library parts ("kit") and the app's lower
- * floors ("shared"), instead of a dozen tiny ones, so a screen opened for the first time
- * costs a few requests, not twenty (each a round trip on a slow link, six at a time).
+ * How the build cuts its chunks: the start-up code in one chunk ("start"); the code each
+ * shell imports in a chunk of its own, and what both import in one more ("shells"), so a
+ * signed-in start fetches two chunks beside it; and what
+ * the other lazily loaded screens share in two, the interface library parts ("kit") and
+ * the app's lower floors ("shared"), instead of a dozen tiny ones, so a screen opened for
+ * the first time costs a few requests, not twenty (each a round trip on a slow link, six
+ * at a time). `shells`: a chunk name for each shell's source file, from the project root.
  */
-export function chunkGroups() {
+export function chunkGroups(root: string, shells: Record<string, string>) {
+  let owners: Map<string, string[]> | null = null;
+  /** For each module the shells import statically, the shells that do. */
+  const shellOwners = (ctx: ModuleGraph): Map<string, string[]> => {
+    const out = new Map<string, string[]>();
+    for (const [name, source] of Object.entries(shells)) {
+      const seen = new Set<string>();
+      const stack = [join(root, source)];
+      while (stack.length > 0) {
+        const id = stack.pop()!;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        out.set(id, [...(out.get(id) ?? []), name]);
+        for (const dep of ctx.getModuleInfo(id)?.importedIds ?? []) stack.push(dep);
+      }
+    }
+    return out;
+  };
   return [
     { name: 'start', tags: ['$initial' as const], priority: 2, includeDependenciesRecursively: false },
-    { name: (id: string) => (UI_LIBRARIES.test(id) ? 'kit' : APP_SHARED.test(id) ? 'shared' : null), priority: 1, includeDependenciesRecursively: false },
+    {
+      name: (id: string, ctx: ModuleGraph) => {
+        owners ??= shellOwners(ctx);
+        const of = owners.get(id);
+        // A module of one shell goes with it; one of both goes in a chunk both fetch.
+        if (of && !HEAVY_FOR_SHELLS.test(id)) return of.length === 1 ? of[0] : 'shells';
+        return UI_LIBRARIES.test(id) ? 'kit' : APP_SHARED.test(id) ? 'shared' : null;
+      },
+      priority: 1,
+      includeDependenciesRecursively: false,
+    },
   ];
 }
 
@@ -224,6 +258,22 @@ export const STORED_ACCOUNT_KEY = 'prefs.account';
 export const LAST_SCREEN_STORAGE_KEY = 'app.lastScreen';
 /** A kept drawing older than this is not shown. */
 const LAST_SCREEN_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
+
+/** Where the platform writes the configuration (`PAGE_CONFIG_ID`) and where the store's socket waits (`EARLY_SOCKET_GLOBAL`). */
+export const PAGE_CONFIG_ELEMENT = 'app-config';
+export const EARLY_SOCKET_NAME = '__earlyStoreSocket';
+
+/**
+ * Opens the local platform's store socket while the page is parsed, from the configuration
+ * written into it, so its handshake is done when the start-up code comes to use it
+ * (src/services/backends/early-socket.ts); one nobody takes within 10 s is closed.
+ */
+export function earlySocketScript(): string {
+  const body = `try{var c=JSON.parse(document.getElementById(${JSON.stringify(PAGE_CONFIG_ELEMENT)}).textContent);` +
+    `if(c.backend==="local"&&c.local&&typeof c.local.storeUrl==="string"&&navigator.onLine!==false){` +
+    `var w=new WebSocket(c.local.storeUrl);window[${JSON.stringify(EARLY_SOCKET_NAME)}]=w;setTimeout(function(){if(!w.taken)w.close()},10000)}}catch(e){}`;
+  return `<script>${body}</script>`;
+}
 
 /**
  * Puts the last start screen's drawing over the page while it is parsed, so the first
@@ -299,7 +349,7 @@ export function firstScreenHints(hints: FirstScreenHints): Plugin {
           .map((a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${a.fileName}">`);
         const tags = [...fonts, shellPreloadScript(closure(hints.schoolShell), closure(hints.studentShell))].join('\n    ');
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html lacks <div id="root"></div>');
-        return html.replace('</head>', `  ${tags}\n  </head>`).replace('<div id="root"></div>', `<div id="root"></div>\n    ${lastScreenScript()}`);
+        return html.replace('</head>', `  ${tags}\n  </head>`).replace('<div id="root"></div>', `<div id="root"></div>\n    ${earlySocketScript()}\n    ${lastScreenScript()}`);
       },
     },
   };

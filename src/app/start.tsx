@@ -7,6 +7,7 @@ import { deviceLanguages, pickLocale } from './locale';
 import { APP_ROOT_PAGES } from './root-pages';
 import { createNotifiers } from '../frame/notifiers';
 import type { AppNotifiers } from '../frame/notifiers';
+import { prefetchFirstReads } from './first-reads';
 import { keepLastScreen } from './last-screen';
 import { registerServiceWorker } from './service-worker';
 import { AppTheme } from './AppTheme';
@@ -19,6 +20,7 @@ import { StartError } from './StartError';
 export function startApp(rootElement: HTMLElement, services: Services, notifiers: AppNotifiers = createNotifiers()): Root {
   registerServiceWorker();
   keepLastScreen(rootElement);
+  prefetchFirstReads(services.store);
   const { locale, dir } = pickLocale(deviceLanguages());
   document.title = 'مدارس زيرنتا';
   const root = createRoot(rootElement);

@@ -9,6 +9,8 @@ import { GetUser } from './session';
 import { uploadFile } from './upload';
 import { LocalMessagingClient } from './backends/local-messaging';
 import { RemoteStore } from './backends/remote-store';
+import { withEarlySocket } from './backends/early-socket';
+import type { WebSocketConstructor } from './backends/socket';
 
 async function openBackend(config: AppConfig): Promise<Pick<Services, 'store' | 'connection' | 'messaging'>> {
   if (config.backend === 'firestore') {
@@ -17,7 +19,7 @@ async function openBackend(config: AppConfig): Promise<Pick<Services, 'store' | 
     return openCloudBackend(config);
   }
   if (!config.local) throw new ConfigError('local', 'missing');
-  const store = new RemoteStore({ url: config.local.storeUrl });
+  const store = new RemoteStore({ url: config.local.storeUrl, WebSocket: withEarlySocket(config.local.storeUrl, WebSocket as unknown as WebSocketConstructor) });
   // Opened now, so the first screen's reads find it open.
   store.connect();
   return { store, connection: store, messaging: new LocalMessagingClient({ url: config.local.messagingUrl }) };

@@ -82,6 +82,11 @@ export interface DocumentStore {
   delete(ref: DocRef): Promise<void>;
   batch(): WriteBatch;
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * A hint that these documents are about to be read: an adapter that goes over a network
+   * may ask for them now, so the read finds its answer on the way. Never changes a result.
+   */
+  prefetch?(refs: readonly DocRef[]): void;
 }
 
 export type WriteOp =

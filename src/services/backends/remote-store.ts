@@ -34,6 +34,9 @@ export interface RemoteStoreOptions extends SocketOptions {
   pendingWrites?: PendingWriteStore | null;
 }
 
+/** A prefetched document serves the first read of it within this time; later reads ask again. */
+const PREFETCH_MS = 3000;
+
 /** The server refuses messages above 10 MiB; larger ones fail here instead of going unanswered. */
 const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 const TRANSACTION_ATTEMPTS = 5;
@@ -53,6 +56,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
   readonly #statusListeners = new Set<(s: ConnectionState) => void>();
   #status: ConnectionState = { online: true, pendingWrites: 0 };
   #txQueue: Promise<void> = Promise.resolve();
+  readonly #prefetched = new Map<string, { at: number; doc: Promise<ResultOf['get']> }>();
 
   constructor(options: RemoteStoreOptions) {
     this.#socket = new RequestSocket({ maxMessageBytes: MAX_MESSAGE_BYTES, ...options }, {
@@ -131,9 +135,21 @@ export class RemoteStore implements DocumentStore, StoreConnection {
     return this.#socket.request(body) as Promise<ResultOf[Op]>;
   }
 
+  /** Asks for the documents now; the first read of each within a few seconds takes that answer. */
+  prefetch(refs: readonly DocRef[]): void {
+    for (const ref of refs) {
+      const doc = this.#request({ op: 'get', path: ref.path });
+      // A failed one is asked again by the read itself.
+      doc.catch(() => this.#prefetched.delete(ref.path));
+      this.#prefetched.set(ref.path, { at: Date.now(), doc });
+    }
+  }
+
   async get(ref: DocRef): Promise<DocSnapshot> {
     if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'get needs a document reference');
-    const doc = await this.#request({ op: 'get', path: ref.path });
+    const early = this.#prefetched.get(ref.path);
+    this.#prefetched.delete(ref.path);
+    const doc = await (early && Date.now() - early.at < PREFETCH_MS ? early.doc.catch(() => this.#request({ op: 'get', path: ref.path })) : this.#request({ op: 'get', path: ref.path }));
     const { data, pending } = overlayDoc(ref, doc.exists ? decodeData(doc.data) : undefined, this.#outbox.visibleOps());
     return docSnapshot(ref, data, pending);
   }
@@ -160,6 +176,8 @@ export class RemoteStore implements DocumentStore, StoreConnection {
 
   /** One commit under a new id; `local`: shown in this device's results while pending. */
   #commit(ops: readonly WriteOp[], reads?: WireRead[], local = true): Promise<void> {
+    // A prefetched answer from before this write would read as older than it.
+    for (const op of ops) this.#prefetched.delete(op.ref.path);
     return this.#outbox.add({ commit: newCommitId(), writes: ops.map(encodeWrite), ...(reads ? { reads } : {}), local }, ops);
   }
 

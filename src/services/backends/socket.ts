@@ -180,7 +180,8 @@ export class RequestSocket {
       this.#lost(ws);
       // A connection that could not be made: the requests waiting for it learn so now.
       if (!opened) this.#failWaiting('the store cannot be reached');
-    };
+    };    // A socket opened before this one took it (the page's own) is open already: its opening has passed.
+    if (ws.readyState === OPEN) queueMicrotask(() => ws.onopen?.(undefined as never));
   }
 
   #lost(ws: WebSocketLike | null): void {

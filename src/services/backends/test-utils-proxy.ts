@@ -16,6 +16,8 @@ export interface StoreProxy {
   down: boolean;
   /** Commit ids as the relay saw them go out, repeats included. */
   readonly commitsSeen: string[];
+  /** The paths of the documents read ("get"), in the order the reads went out. */
+  readonly readsSeen: string[];
   /** The next commit reaches the platform, its answer is lost and the link drops. */
   loseNextCommitAnswer(): void;
   /** The next commit never reaches the platform, and the link drops. */
@@ -36,6 +38,7 @@ export async function startStoreProxy(target: string): Promise<StoreProxy> {
     hold: false,
     down: false,
     commitsSeen: [],
+    readsSeen: [],
     loseNextCommitAnswer: () => void loseAnswers++,
     dropNextCommit: () => void dropCommits++,
     cut() {
@@ -62,8 +65,9 @@ export async function startStoreProxy(target: string): Promise<StoreProxy> {
     upstream.on('error', () => client.terminate());
     client.on('message', (raw) => {
       const text = raw.toString();
-      const msg = JSON.parse(text) as { id?: number; op?: string; commit?: string };
+      const msg = JSON.parse(text) as { id?: number; op?: string; commit?: string; path?: string };
       if (msg.op === 'commit') proxy.commitsSeen.push(msg.commit ?? '');
+      if (msg.op === 'get') proxy.readsSeen.push(msg.path ?? '');
       if (proxy.hold) return;
       if (msg.op === 'commit') {
         if (dropCommits > 0) {
