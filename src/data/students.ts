@@ -55,23 +55,6 @@ export async function readStudent(store: DocumentStore, schoolId: string, code: 
 export const sectionStudents = (schoolId: string, className: string, sectionName: string): Query =>
   query(students(schoolId)).where('class', '==', className).where('section', '==', sectionName);
 
-/** Points the student's push messages (attendance, grades, notes) at this device. */
-export async function writeStudentToken(store: DocumentStore, schoolId: string, code: string, token: string): Promise<void> {
-  await store.update(student(schoolId, code), { token });
-}
-
-/**
- * Clears "token" (to "") only while it still names `token`: a device that signs out must not
- * take the messages away from another device that signed in since.
- */
-export async function clearStudentToken(store: DocumentStore, schoolId: string, code: string, token: string): Promise<void> {
-  const ref = student(schoolId, code);
-  await store.runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
-    if (snap.exists && snap.has('token') && snap.get('token') === token) tx.update(ref, { token: '' });
-  });
-}
-
 /** The dashboard's head counts of a school's students. */
 export interface StudentCounts {
   current: number;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +9,6 @@ import Pin from '@mui/icons-material/Pin';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import { useNavigator } from '../../frame/navigation/context';
-import { useRoot } from '../../frame/root';
 import { useServices } from '../../frame/services-context';
 import { readSchool } from '../../data/schools';
 import { readTeacher, updateTeacherImage } from '../../data/teachers';
@@ -25,7 +24,7 @@ import { FAILURE_TEXT } from '../../ui/texts';
 import { InfoLine, RowButton, TileRow, TintedTile } from '../../ui/tiles';
 import { useMounted } from '../../ui/useMounted';
 import { NO_ENTRY_TEXT, rightsOf, shortSchoolName } from './rights';
-import { signOutStaff } from './staff-sign-out';
+import { useSignOut } from '../../ui/useSignOut';
 import { TEACHER_ROWS, TEACHER_TILES } from './teacher-entries';
 import type { TeacherRow, TeacherTile } from './teacher-entries';
 
@@ -42,7 +41,7 @@ const BLANK: Card = { name: ' ', school: ' ', code: ' ', image: ' ' };
 export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { tiles?: readonly TeacherTile[]; rows?: readonly TeacherRow[] }) {
   const services = useServices();
   const nav = useNavigator();
-  const root = useRoot();
+  const signOut = useSignOut();
   const imageTools = useImageTools();
   const { showMsg } = useMessages();
   const wide = useIpad();
@@ -50,7 +49,6 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
   const [user] = useState(() => ({ userId: services.session.userId, schoolId: services.session.schoolId, ...rightsOf(services.session) }));
   const [card, setCard] = useState<Card>(BLANK);
   const [photoBusy, setPhotoBusy] = useState(false);
-  const leaving = useRef(false);
 
   const loadCard = useCallback(async () => {
     const t = await readTeacher(services.store, user.schoolId, user.userId);
@@ -93,11 +91,6 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
     tile.open(nav);
   };
 
-  const leave = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    void signOutStaff(services, root, user.schoolId);
-  };
 
   const photoSize = wide ? 100 : 80;
   const tileRows: TeacherTile[][] = [];
@@ -158,7 +151,7 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
         .map((r) => (
           <RowButton key={r.label} label={r.label} icon={r.icon} height={55} iconSize={25} onClick={() => r.open(nav)} />
         ))}
-      <RowButton label="تسجيل الخروج" icon={LogoutIcon} height={55} iconSize={25} onClick={leave} />
+      <RowButton label="تسجيل الخروج" icon={LogoutIcon} height={55} iconSize={25} onClick={() => signOut()} />
     </Screen>
   );
 }

@@ -6,7 +6,6 @@ import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
-import { useRoot } from '../../frame/root';
 import { useServices } from '../../frame/services-context';
 import { findClassAndSection } from '../../core/schema';
 import { readStudent } from '../../data/students';
@@ -14,7 +13,7 @@ import { colors } from '../../ui/colors';
 import { NetworkImage } from '../../ui/images/NetworkImage';
 import { useIpad } from '../../ui/metrics';
 import { InfoLine, RowButton } from '../../ui/tiles';
-import { signOutOfStudentArea } from './sign-out';
+import { useSignOut } from '../../ui/useSignOut';
 import { useMounted } from '../../ui/useMounted';
 
 interface DrawerInfo {
@@ -30,7 +29,7 @@ const INITIAL: DrawerInfo = { name: ' ', school: ' ', className: ' ', picture: '
 /** The student home's side drawer: who is signed in, and the sign-out. */
 export function StudentDrawer() {
   const services = useServices();
-  const root = useRoot();
+  const signOut = useSignOut();
   const wide = useIpad();
   const [{ schoolId, userId }] = useState(() => ({ ...services.session }));
   const [info, setInfo] = useState<DrawerInfo>(INITIAL);
@@ -80,7 +79,7 @@ export function StudentDrawer() {
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
-        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => void signOutOfStudentArea(services, root)} />
+        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => signOut()} />
       </Box>
     </Box>
   );

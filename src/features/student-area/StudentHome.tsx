@@ -9,6 +9,7 @@ import { useServices } from '../../frame/services-context';
 import { findClassAndSection } from '../../core/schema';
 import { readAnnouncement } from '../../data/news';
 import { readStudent } from '../../data/students';
+import { devicePush } from '../../services/device-push';
 import { TilePicture } from '../../ui/brand/tiles/TilePicture';
 import { colors } from '../../ui/colors';
 import { keyDrawer } from '../../ui/drawer-handle';
@@ -32,6 +33,7 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
   const wide = useIpad();
   const width = useWidthScreen();
   const [{ schoolId, userId, schoolType }] = useState(() => ({ ...services.session }));
+  const [push] = useState(() => devicePush(services).registration());
   const [announcement, setAnnouncement] = useState('');
   const [ids, setIds] = useState({ classId: '', sectionId: '' });
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -48,7 +50,7 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
         if (!student) return;
         const found = await findClassAndSection(store, schoolId, student.class, student.section);
         if (mounted()) setIds(found);
-        await subscribeSectionTopic(services, found.classId, found.sectionId);
+        await subscribeSectionTopic(services, push, found.classId, found.sectionId);
       } catch {
         // the tiles pass empty ids
       }
@@ -58,7 +60,7 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
         if (mounted()) setAnnouncement(body);
       })
       .catch(() => undefined);
-  }, [services, schoolId, userId, mounted]);
+  }, [services, push, schoolId, userId, mounted]);
 
   useEffect(() => keyDrawer.attach({ openEndDrawer: () => setDrawerOpen(true), closeEndDrawer: () => setDrawerOpen(false) }), []);
 

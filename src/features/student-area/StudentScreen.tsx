@@ -31,7 +31,7 @@ import type { IconComponent } from '../../ui/types';
 import { AddNewStudent } from './AddNewStudent';
 import { deleteCup } from './deleteCup';
 import { ShowStudentsAccounts } from './ShowStudentsAccounts';
-import { signOutOfStudentArea } from './sign-out';
+import { useSignOut } from '../../ui/useSignOut';
 
 export type ProfileTileKey = 'attendance' | 'results' | 'installments' | 'behaviour';
 
@@ -61,6 +61,7 @@ export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: Profile
   const services = useServices();
   const nav = useNavigator();
   const root = useRoot();
+  const signOut = useSignOut();
   const messages = useMessages();
   const wide = useIpad();
   const [{ role, schoolId, userId }] = useState(() => ({ ...services.session }));
@@ -139,7 +140,7 @@ export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: Profile
           onClick={() => void nav.showBottomSheet(<AddNewStudent />).then(() => getAllAccounts())}
         />
         <RowButton label="حذف الحساب" icon={DeleteIcon} onClick={() => void deleteCup(services, nav, root, messages)} />
-        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => void signOutOfStudentArea(services, root, { removeDadAccounts: true })} gapBelow={0} />
+        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => signOut({ removeDadAccounts: true })} gapBelow={0} />
       </Box>
     </Screen>
   );
