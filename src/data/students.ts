@@ -1,4 +1,5 @@
-import { student, students } from '../core/schema';
+import { docOf, fieldsOf, student, students } from '../core/schema';
+import type { StudentDoc, Written } from '../core/schema';
 import type { CollectionRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { boolOrNull, numberOrNull, textOr, timeOrNull } from './fields';
@@ -118,7 +119,7 @@ export interface StudentActivation {
 }
 
 export const activateStudent = (store: DocumentStore, schoolId: string, code: string, a: StudentActivation, now = new Date()): Promise<void> =>
-  store.update(student(schoolId, code), { isSet: true, time: now, name: a.name, dadPhone: a.dadPhone, addres: a.addres, profileImage: a.profileImage });
+  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ isSet: true, time: now, name: a.name, dadPhone: a.dadPhone, addres: a.addres, profileImage: a.profileImage }));
 
 /** The students of one section as the section list shows them: by name. */
 export const sectionStudentsByName = (schoolId: string, className: string, sectionName: string): Query =>
@@ -142,7 +143,7 @@ export interface NewStudent {
   time: Date;
 }
 
-export const newStudentDoc = (s: NewStudent) => ({
+export const newStudentDoc = (s: NewStudent): Written<StudentDoc> => ({
   pay: 0,
   payDone: 0,
   email: s.code,
@@ -170,19 +171,19 @@ export async function createStudent(store: DocumentStore, schoolId: string, s: N
   const ref = student(schoolId, s.code);
   return store.runTransaction(async (tx) => {
     if ((await tx.get(ref)).exists) return false;
-    tx.set(ref, newStudentDoc(s));
+    tx.set(ref, docOf<StudentDoc>(newStudentDoc(s)));
     return true;
   });
 }
 
 export const updateStudentInfo = (store: DocumentStore, schoolId: string, code: string, info: { name: string; dadPhone: string; addres: string }) =>
-  store.update(student(schoolId, code), { name: info.name, dadPhone: info.dadPhone, addres: info.addres });
+  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ name: info.name, dadPhone: info.dadPhone, addres: info.addres }));
 
 export const moveStudentTo = (store: DocumentStore, schoolId: string, code: string, className: string, sectionName: string) =>
-  store.update(student(schoolId, code), { class: className, section: sectionName });
+  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ class: className, section: sectionName }));
 
 export const setStudentProfileImage = (store: DocumentStore, schoolId: string, code: string, address: string) =>
-  store.update(student(schoolId, code), { profileImage: address });
+  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ profileImage: address }));
 
 /** Removes only the student document; its absences, grades and notes stay in the store. */
 export const deleteStudent = (store: DocumentStore, schoolId: string, code: string) => store.delete(student(schoolId, code));

@@ -1,4 +1,5 @@
-import { student } from '../core/schema';
+import { fieldsOf, student } from '../core/schema';
+import type { StudentDoc } from '../core/schema';
 import type { Services } from './services';
 
 /** Topics this device subscribed to while signed in (school, class, section and administrator topics). */
@@ -77,7 +78,7 @@ export class DevicePush {
         this.#run(async () => {
           if (!isCurrent()) return;
           await this.#add(PUSH_TOKEN_HOLDERS_KEY, holderText(schoolId, code));
-          await this.#services.store.update(student(schoolId, code), { token });
+          await this.#services.store.update(student(schoolId, code), fieldsOf<StudentDoc>({ token }));
         }),
     };
   }
@@ -133,7 +134,7 @@ export class DevicePush {
     const ref = student(schoolId, code);
     await this.#services.store.runTransaction(async (tx) => {
       const snap = await tx.get(ref);
-      if (snap.exists && snap.has('token') && snap.get('token') === token) tx.update(ref, { token: '' });
+      if (snap.exists && snap.has('token') && snap.get('token') === token) tx.update(ref, fieldsOf<StudentDoc>({ token: '' }));
     });
   }
 }
