@@ -31,7 +31,7 @@ export interface Root {
   showSignIn(): void;
 }
 
-export const rootOf = (nav: Navigator, pages: RootPages): Root => ({
+const rootOf = (nav: Navigator, pages: RootPages): Root => ({
   restart: () => nav.replaceAll(pages.home()),
   showSignIn: () => nav.replaceAll(pages.signIn()),
 });

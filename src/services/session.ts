@@ -3,8 +3,6 @@ import type { Preferences } from './preferences';
 export const ACCOUNT_KEY = 'account';
 export const DAD_ACCOUNTS_KEY = 'dadAccounts';
 
-export type Role = 'student' | 'dad' | 'teacher';
-
 /** The six texts of "account": userId, role, schoolId, editor, financial, schoolType. */
 export type Account = readonly [userId: string, role: string, schoolId: string, editor: string, financial: string, schoolType: string];
 

@@ -46,7 +46,7 @@ const PAGE_MOVE = 'transform 400ms cubic-bezier(0.25, 0.46, 0.45, 0.94)';
  * The administrator's device listens to "admin_" + school code, noted like every topic so
  * that the sign-out leaves it; any failure leaves the device without push.
  */
-export async function registerAdminDevice(services: Services, schoolId: string, shown: () => boolean = () => true): Promise<void> {
+async function registerAdminDevice(services: Services, schoolId: string, shown: () => boolean = () => true): Promise<void> {
   const { messaging, store } = services;
   const push = devicePush(services).registration();
   const going = () => shown() && push.current;
