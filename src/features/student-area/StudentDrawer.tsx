@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -14,7 +14,7 @@ import { NetworkImage } from '../../ui/images/NetworkImage';
 import { useIpad } from '../../ui/metrics';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import { useSignOut } from '../../ui/useSignOut';
-import { useMounted } from '../../ui/useMounted';
+import { useRead } from '../../ui/async';
 
 interface DrawerInfo {
   name: string;
@@ -32,24 +32,14 @@ export function StudentDrawer() {
   const signOut = useSignOut();
   const wide = useIpad();
   const [{ schoolId, userId }] = useState(() => ({ ...services.session }));
-  const [info, setInfo] = useState<DrawerInfo>(INITIAL);
-  const started = useRef(false);
-  const mounted = useMounted();
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      try {
-        const s = await readStudent(services.store, schoolId, userId);
-        if (!s) return;
-        await findClassAndSection(services.store, schoolId, s.class, s.section);
-        if (mounted()) setInfo({ name: s.name, school: s.school, className: s.class, picture: s.profileImage, section: s.section });
-      } catch {
-        // the drawer keeps its first texts
-      }
-    })();
-  }, [services, schoolId, userId, mounted]);
+  // The lookup of the class and section only completes the read; a failure keeps the first texts.
+  const read = useRead(async (): Promise<DrawerInfo> => {
+    const s = await readStudent(services.store, schoolId, userId);
+    if (!s) return INITIAL;
+    await findClassAndSection(services.store, schoolId, s.class, s.section);
+    return { name: s.name, school: s.school, className: s.class, picture: s.profileImage, section: s.section };
+  }, [services, schoolId, userId]);
+  const info = read.status === 'ready' ? read.value : INITIAL;
 
   const circle = wide ? 120 : 100;
   return (

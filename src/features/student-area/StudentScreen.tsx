@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -25,7 +25,7 @@ import { NetworkImage } from '../../ui/images/NetworkImage';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
-import { useMounted } from '../../ui/useMounted';
+import { useRead } from '../../ui/async';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
 import { AddNewStudent } from './AddNewStudent';
@@ -49,6 +49,8 @@ const PROFILE_TILES: { key: ProfileTileKey; label: string; icon: IconComponent }
   { key: 'behaviour', label: 'سلوك الطالب', icon: EmojiPeopleIcon },
 ];
 
+const BLANK_PROFILE = { name: ' ', school: ' ', className: ' ', picture: '' };
+
 interface Profile {
   name: string;
   school: string;
@@ -65,34 +67,15 @@ export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: Profile
   const messages = useMessages();
   const wide = useIpad();
   const [{ role, schoolId, userId }] = useState(() => ({ ...services.session }));
-  const [profile, setProfile] = useState<Profile>({ name: ' ', school: ' ', className: ' ', picture: '' });
-  const [children, setChildren] = useState<readonly DadAccount[]>([]);
-  const mounted = useMounted();
-  const started = useRef(false);
-
-  const getAllAccounts = useCallback(async () => {
-    try {
-      const list = await readDadAccounts(await services.openPreferences());
-      if (list && mounted()) setChildren(list);
-    } catch {
-      // an unreadable list shows no switch
-    }
-  }, [services, mounted]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const getStudentInfo = async () => {
-      try {
-        const s = await readStudent(services.store, schoolId, userId);
-        if (s && mounted()) setProfile({ name: s.name, school: s.school, className: s.class, picture: s.profileImage });
-      } catch {
-        // the header keeps its first texts
-      }
-    };
-    void getStudentInfo();
-    void getAllAccounts();
-  }, [services, schoolId, userId, getAllAccounts, mounted]);
+  // Failures are ignored: the header keeps its first texts, and no switch shows.
+  const info = useRead(() => readStudent(services.store, schoolId, userId), [services, schoolId, userId]);
+  const profile: Profile =
+    info.status === 'ready' && info.value
+      ? { name: info.value.name, school: info.value.school, className: info.value.class, picture: info.value.profileImage }
+      : BLANK_PROFILE;
+  const accounts = useRead(async () => readDadAccounts(await services.openPreferences()), [services]);
+  const children: readonly DadAccount[] = accounts.status === 'ready' ? (accounts.value ?? []) : [];
+  const getAllAccounts = accounts.retry;
 
   const circle = wide ? 120 : 100;
   const tiles = PROFILE_TILES.filter((t) => screens[t.key]);
