@@ -201,6 +201,18 @@ describe('ShowSchool', () => {
     expect((await store.get(school('s1'))).get('name')).toBe('مدرسة النور الجديدة');
   });
 
+  it.each([
+    ['an empty name', '', 'الرجاء كتابة اسم المدرسة'],
+    ['a name of two characters', 'مد', 'اكتب اسم المدرسة بشكل صحيح'],
+  ])('refuses to rename to %s: the school keeps its name', async (_name, typed, text) => {
+    const store = (await schoolsStore()) as MemoryStore;
+    renderWithProviders(<ShowSchool school={noor} />, { store });
+    await fill('اسم المدرسة', typed);
+    await userEvent.click(screen.getByRole('button', { name: 'تعديل' }));
+    await waitFor(() => expect(messages.bars).toEqual([{ text, seconds: 4, isError: true, icon: ErrorIcon }]));
+    expect((await store.get(school('s1'))).get('name')).toBe('مدرسة النور');
+  });
+
   it('deletes only after confirming, in a dialog that a tap outside does not close', async () => {
     const store = (await schoolsStore()) as MemoryStore;
     await store.set(students('s1').doc('1'), { pay: 1 });

@@ -82,7 +82,7 @@ describe('QrCodeLoginScreen', () => {
     const r = await scanning(kind);
     await r.show(await codeFor(`${ALI.code},${SCHOOL_ID},${type}`));
     await waitFor(() => expect(r.prefs.values.get(ACCOUNT_KEY)).toEqual([ALI.code, role, SCHOOL_ID, 'no', 'no', type]));
-    expect(await screen.findByRole('navigation', { name: 'التنقل' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('navigation', { name: 'التنقل' })).toBeInTheDocument();
     // The sheet and its camera are gone.
     await waitFor(() => expect(r.scanner.active).toBeUndefined());
   });
