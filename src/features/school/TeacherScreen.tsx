@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,7 +22,7 @@ import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { InfoLine, RowButton, TileRow, TintedTile } from '../../ui/tiles';
-import { useMounted } from '../../ui/useMounted';
+import { useRead, useSingleFlight } from '../../ui/async';
 import { NO_ENTRY_TEXT, rightsOf, shortSchoolName } from './rights';
 import { useSignOut } from '../../ui/useSignOut';
 import { TEACHER_ROWS, TEACHER_TILES } from './teacher-entries';
@@ -45,43 +45,39 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
   const imageTools = useImageTools();
   const { showMsg } = useMessages();
   const wide = useIpad();
-  const isMounted = useMounted();
   const [user] = useState(() => ({ userId: services.session.userId, schoolId: services.session.schoolId, ...rightsOf(services.session) }));
-  const [card, setCard] = useState<Card>(BLANK);
-  const [photoBusy, setPhotoBusy] = useState(false);
-
-  const loadCard = useCallback(async () => {
+  // A failure keeps the card's blanks (the code's alone when only the school cannot be read).
+  const read = useRead(async (): Promise<Card> => {
     const t = await readTeacher(services.store, user.schoolId, user.userId);
-    if (!isMounted()) return;
-    if (t) setCard((c) => ({ ...c, name: t.name, school: t.school, image: t.image ?? c.image }));
-    const school = await readSchool(services.store, user.schoolId);
-    if (isMounted() && school && school.code !== '') setCard((c) => ({ ...c, code: school.code }));
-  }, [services.store, user.schoolId, user.userId, isMounted]);
+    const school = await readSchool(services.store, user.schoolId).catch(() => null);
+    return {
+      name: t?.name ?? BLANK.name,
+      school: t?.school ?? BLANK.school,
+      image: t?.image ?? BLANK.image,
+      code: school && school.code !== '' ? school.code : BLANK.code,
+    };
+  }, [services.store, user.schoolId, user.userId]);
+  const card = read.status === 'ready' ? read.value : BLANK;
+  const choosing = useSingleFlight();
+  const uploading = useSingleFlight();
 
-  useEffect(() => {
-    loadCard().catch(() => {
-      // The card keeps its blanks.
+  const changePhoto = () =>
+    choosing.run(async () => {
+      const picked = await imageTools.pickImage({ source: 'gallery', quality: 50 });
+      if (!picked) return;
+      const cropped = await imageTools.cropImage(picked);
+      if (!cropped) return;
+      await uploading.run(async () => {
+        try {
+          const address = await services.uploadFile(cropped, 'folders/teachersProfilesImages/');
+          if (address === 'non') throw new Error('upload refused');
+          await updateTeacherImage(services.store, user.schoolId, user.userId, address);
+          read.retry();
+        } catch {
+          showMsg(FAILURE_TEXT, 3, true);
+        }
+      });
     });
-  }, [loadCard]);
-
-  const changePhoto = async () => {
-    if (photoBusy) return;
-    const picked = await imageTools.pickImage({ source: 'gallery', quality: 50 });
-    if (!picked) return;
-    const cropped = await imageTools.cropImage(picked);
-    if (!cropped || !isMounted()) return;
-    setPhotoBusy(true);
-    try {
-      const address = await services.uploadFile(cropped, 'folders/teachersProfilesImages/');
-      if (address === 'non') throw new Error('upload refused');
-      await updateTeacherImage(services.store, user.schoolId, user.userId, address);
-      await loadCard();
-    } catch {
-      if (isMounted()) showMsg(FAILURE_TEXT, 3, true);
-    } finally {
-      if (isMounted()) setPhotoBusy(false);
-    }
-  };
 
   const openTile = (tile: TeacherTile) => {
     if (!tile.allowed(user)) {
@@ -118,7 +114,7 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
               sx={{ height: '100%' }}
               imgSx={{ width: '100%', height: '100%', objectFit: 'cover' }}
             />
-            {photoBusy && (
+            {uploading.busy && (
               <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(6, 55, 98, 0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <CircularProgress size={photoSize * 0.4} aria-label="جار رفع الصورة" sx={{ color: colors.white }} />
               </Box>
