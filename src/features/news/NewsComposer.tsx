@@ -11,7 +11,7 @@ import { unfocusAll } from '../../ui/focus';
 import { useImageTools } from '../../ui/images/image-tools';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/async';
 
 /** Thrown by a publish step whose failure the dialog reports and survives. */
 export class PublishFailed extends Error {
@@ -74,37 +74,35 @@ export function NewsComposer({ publish }: { publish: Publish }) {
   const close = useCloseLayer();
   const { pickImage, cropImage } = useImageTools();
   const { showSnackBar } = useMessages();
-  const isMounted = useMounted();
   const [text, setText] = useState('');
   const [picture, setPicture] = useState<File | null>(null);
-  const [busy, setBusy] = useState(false);
+  const publishing = useSingleFlight();
 
   const choosePicture = async () => {
     const picked = await pickImage({ source: 'gallery', quality: 60 });
     if (!picked) return;
     const cropped = await cropImage(picked);
     // A cancelled crop keeps the previous choice.
-    if (cropped && isMounted()) setPicture(cropped);
+    if (cropped) setPicture(cropped);
   };
 
-  const submit = async () => {
-    unfocusAll();
-    if (text.length <= 5) {
-      showSnackBar('الرجاء كتابة خبر', colors.red, 2);
-      return;
-    }
-    setBusy(true);
-    try {
-      await publish(text, picture);
-    } catch {
-      // Nothing was stored: the dialog stays open with its text and picture for another try.
-      if (isMounted()) setBusy(false);
-      showSnackBar(FAILURE_TEXT, colors.red, 3);
-      return;
-    }
-    if (isMounted()) close();
-    showSnackBar('تم اضافة الخبر', colors.green, 3);
-  };
+  const submit = () =>
+    publishing.run(async () => {
+      unfocusAll();
+      if (text.length <= 5) {
+        showSnackBar('الرجاء كتابة خبر', colors.red, 2);
+        return;
+      }
+      try {
+        await publish(text, picture);
+      } catch {
+        // Nothing was stored: the dialog stays open with its text and picture for another try.
+        showSnackBar(FAILURE_TEXT, colors.red, 3);
+        return;
+      }
+      close();
+      showSnackBar('تم اضافة الخبر', colors.green, 3);
+    });
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -113,7 +111,7 @@ export function NewsComposer({ publish }: { publish: Publish }) {
       </Box>
       <TintedTextArea value={text} onChange={setText} hint="نص الخبر" minRows={3} maxRows={5} />
       <PictureArea picture={picture} onPick={() => void choosePicture()} />
-      <MainButton label="نشر" icon={SendIcon} busy={busy} onClick={() => void submit()} />
+      <MainButton label="نشر" icon={SendIcon} busy={publishing.busy} onClick={() => void submit()} />
     </Box>
   );
 }
