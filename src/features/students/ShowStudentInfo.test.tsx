@@ -135,5 +135,8 @@ describe('ShowStudentInfo', () => {
     await userEvent.click(d.getByRole('button', { name: 'تعديل' }));
     expect(await screen.findByText('تم تعديل معلومات الطالب')).toBeInTheDocument();
     expect((await store.get(student(SCHOOL_ID, '01234567'))).data()).toMatchObject({ name: 'ز', dadPhone: '', addres: '' });
+    // The profile underneath shows what was saved.
+    expect(await within(sheet).findByRole('heading', { name: 'ز' })).toBeInTheDocument();
+    expect(within(sheet).queryByText('بغداد - الكرادة')).not.toBeInTheDocument();
   });
 });
