@@ -32,7 +32,8 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 180_000,
-          fileParallelism: false,
+          // Each file has its own platform and browser; two at a time stayed stable (three let a fake camera time out).
+          maxWorkers: 2,
         },
       },
     ],
