@@ -37,6 +37,8 @@ export function createAppTheme(locale: AppLocale, direction: TextDirection): The
               overscrollBehavior: 'none',
               WebkitTapHighlightColor: 'transparent',
             },
+            // Buttons and fields do not inherit the page's font by default: one typeface everywhere.
+            'button, input, textarea, select': { fontFamily: 'inherit' },
             // Dates and codes inside Arabic text run left to right (see <Ltr>).
             'bdi[dir="ltr"]': { unicodeBidi: 'isolate' },
           },
@@ -44,6 +46,10 @@ export function createAppTheme(locale: AppLocale, direction: TextDirection): The
         MuiPaper: { styleOverrides: { root: { transition: THEME_TRANSITION } } },
         MuiAppBar: { defaultProps: { elevation: 0 } },
         MuiTooltip: { defaultProps: { enterTouchDelay: 500 } },
+        // A finger needs 48 × 48: icons in bars and cards, check boxes, menu entries.
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        MuiCheckbox: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
       },
     },
     locale === 'ar' ? arSA : enUS,

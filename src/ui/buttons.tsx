@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { colors } from './colors';
+import { AVOID_MESSAGES } from './messages/MessagesProvider';
+import { ONE_LINE } from './one-line';
 import { useIpad } from './metrics';
 import type { IconComponent } from './types';
 
@@ -24,7 +26,7 @@ export function ButtonSpinner({ height }: { height?: number }) {
   const wide = useIpad();
   const h = height ?? (wide ? 65 : 55);
   return (
-    <Box role="progressbar" aria-busy="true" aria-label="جار التنفيذ" sx={{ height: h, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box role="progressbar" aria-busy="true" aria-label="جار التنفيذ" {...AVOID_MESSAGES} sx={{ height: h, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress size={Math.round(h * 0.6)} sx={{ color: colors.main }} />
     </Box>
   );
@@ -36,6 +38,7 @@ export function MainButton({ label, icon: Icon, onClick, busy = false, disabled 
   if (busy) return <ButtonSpinner />;
   return (
     <ButtonBase
+      {...AVOID_MESSAGES}
       type={type}
       onClick={onClick}
       disabled={disabled}
@@ -63,7 +66,7 @@ export function MainButton({ label, icon: Icon, onClick, busy = false, disabled 
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      <Box component="span" sx={{ fontSize: wide ? 28 : 20, fontWeight: 600, lineHeight: 1.2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box component="span" sx={{ fontSize: wide ? 28 : 20, fontWeight: 600, lineHeight: 1.2, ...ONE_LINE }}>
         {label}
       </Box>
       {Icon && <Icon sx={{ fontSize: wide ? 35 : 28, color: colors.white, flex: 'none' }} />}

@@ -11,7 +11,9 @@ import { requestPermission } from '../../features/student-area/push-registration
 import { StudentHome } from '../../features/student-area/StudentHome';
 import { StudentScreen } from '../../features/student-area/StudentScreen';
 import { colors } from '../../ui/colors';
+import { AVOID_MESSAGES } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
+import { DrawingBoundary } from '../../frame/DrawingBoundary';
 import { useNotifiers } from '../../frame/notifiers-context';
 import { useServices } from '../../frame/services-context';
 import type { ShellPages } from './student-tabs';
@@ -72,7 +74,11 @@ export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInf
               const active = i === current;
               return (
                 <Box key={tab} aria-hidden={!active} inert={!active} sx={{ flex: '0 0 100%', width: '100%', minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
-                  {Page && <Page />}
+                  {Page && (
+                    <DrawingBoundary>
+                      <Page />
+                    </DrawingBoundary>
+                  )}
                 </Box>
               );
             })}
@@ -80,6 +86,7 @@ export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInf
         )}
       </Box>
       <BottomNavigation
+        {...AVOID_MESSAGES}
         component="nav"
         aria-label="التنقل"
         showLabels

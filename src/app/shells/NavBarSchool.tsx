@@ -19,8 +19,10 @@ import type { Services } from '../../services/services';
 import type { SessionInfo } from '../../services/session';
 import { useRead } from '../../ui/async';
 import { colors } from '../../ui/colors';
+import { AVOID_MESSAGES } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import type { IconComponent } from '../../ui/types';
+import { DrawingBoundary } from '../../frame/DrawingBoundary';
 import { useNotifiers } from '../../frame/notifiers-context';
 import { useServices } from '../../frame/services-context';
 
@@ -121,12 +123,13 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
               aria-hidden={i !== current || undefined}
               sx={{ flex: '0 0 100%', width: '100%', height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column' }}
             >
-              {p.page}
+              <DrawingBoundary>{p.page}</DrawingBoundary>
             </Box>
           ))}
         </Box>
       </Box>
       <BottomNavigation
+        {...AVOID_MESSAGES}
         component="nav"
         value={current}
         showLabels

@@ -133,7 +133,9 @@ describe('SearchSchool', () => {
     expect(cardNames()).toEqual(['مدرسة النور', 'مدرسة الامل الاهلية']);
 
     await userEvent.type(field, ' المريخ');
-    await waitFor(() => expect(cardNames()).toEqual([]));
+    // A term with no match says so, in other words than a platform without schools.
+    expect(await screen.findByText('لايوجد مدرسة او معهد بهذا الاسم')).toBeInTheDocument();
+    expect(cardNames()).toEqual([]);
     expect(screen.queryByText('لايوجد مدرسة')).not.toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'مسح' }));

@@ -140,7 +140,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
               setMenuAt(null);
               void exportAccounts(e.kind);
             }}
-            sx={{ color: colors.main, fontWeight: 600, minHeight: 44 }}
+            sx={{ color: colors.main, fontWeight: 600, minHeight: 48 }}
           >
             {e.label}
           </MenuItem>

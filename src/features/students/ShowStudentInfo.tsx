@@ -64,7 +64,7 @@ function SheetLine({ icon: Icon, children, onClick, label }: { icon?: IconCompon
   );
   const sx = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px', color: colors.main, textAlign: 'center', maxWidth: '100%' } as const;
   return onClick ? (
-    <ButtonBase aria-label={label} onClick={onClick} sx={{ ...sx, borderRadius: '8px', px: 1 }}>
+    <ButtonBase aria-label={label} onClick={onClick} sx={{ ...sx, borderRadius: '8px', px: 1, minWidth: 48, minHeight: 48 }}>
       {content}
     </ButtonBase>
   ) : (

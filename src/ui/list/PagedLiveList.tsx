@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
+import { DrawingBoundary, EntryFailure } from '../../frame/DrawingBoundary';
 import { colors } from '../colors';
 import { ListEmpty, ListError, ListLoading } from '../list-states';
 import { usePagedLiveList } from './usePagedLiveList';
@@ -81,10 +82,11 @@ export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, rev
     >
       {state.docs.map((doc, i) => (
         <Box key={doc.id} data-doc-id={doc.id} sx={{ flex: 'none' }}>
-          {renderItem(doc, i)}
+          <DrawingBoundary fallback={() => <EntryFailure />}>{renderItem(doc, i)}</DrawingBoundary>
         </Box>
       ))}
-      <Box ref={sentinel} data-testid="paged-list-end" sx={{ flex: 'none', minHeight: 1, display: 'flex', justifyContent: 'center' }}>
+      {/* '1px', not 1: the system reads a size up to 1 as a share, and 100 % was a screen of blank space. */}
+      <Box ref={sentinel} data-testid="paged-list-end" sx={{ flex: 'none', minHeight: '1px', display: 'flex', justifyContent: 'center' }}>
         {state.loadingMore && <CircularProgress size={24} sx={{ color: colors.main, my: 1 }} />}
       </Box>
     </Box>

@@ -44,7 +44,7 @@ describe('message functions', () => {
     expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
   });
 
-  it('sends a shown bar out for a newer one, which then gets its full time', () => {
+  it('puts a newer bar in the place of the shown one at once, with its full time', () => {
     act(() => {
       messages.showMsg('الاولى', 5, false);
     });
@@ -52,22 +52,28 @@ describe('message functions', () => {
     act(() => {
       messages.showMsg('الثانية', 2, true);
     });
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('الاولى');
-    advance(BAR_SLIDE_MS);
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
     expect(screen.getByTestId('message-bar')).toHaveTextContent('الثانية');
-    advance(BAR_SLIDE_MS + 2000);
-    advance(BAR_SLIDE_MS);
+    advance(BAR_SLIDE_MS + 2000 - 1);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('الثانية');
+    advance(1 + BAR_SLIDE_MS);
     expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
   });
 
-  it('shows the same message twice in a row once', () => {
+  it('shows the same text again when it is said again (a retry that failed again), with a fresh time', () => {
     act(() => {
-      messages.showMsg('تم', 1, false);
+      messages.showMsg('كلمة السر غير صحيحة', 1, true);
     });
+    const first = screen.getByTestId('message-bar');
+    advance(BAR_SLIDE_MS + 900);
     act(() => {
-      messages.showMsg('تم', 1, false);
+      messages.showMsg('كلمة السر غير صحيحة', 1, true);
     });
-    advance(2 * BAR_SLIDE_MS + 1000);
+    // A new bar (it slides in again), not the old one left to run out.
+    expect(screen.getByTestId('message-bar')).not.toBe(first);
+    advance(BAR_SLIDE_MS + 900);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('كلمة السر غير صحيحة');
+    advance(100 + BAR_SLIDE_MS);
     expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
   });
 
