@@ -1,1 +1,1 @@
-export { FAILURE_TEXT } from '../core/texts';
+export { FAILURE_TEXT, INSECURE_PUSH_TEXT, INSECURE_QR_TEXT } from '../core/texts';

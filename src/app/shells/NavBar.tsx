@@ -16,6 +16,7 @@ import { useIpad } from '../../ui/metrics';
 import { DrawingBoundary } from '../../frame/DrawingBoundary';
 import { useNotifiers } from '../../frame/notifiers-context';
 import { useServices } from '../../frame/services-context';
+import { useInsecurePageNotice } from './insecure-notice';
 import type { ShellPages } from './student-tabs';
 import { TAB_ITEMS, startingTab, tabTable } from './student-tabs';
 
@@ -46,6 +47,7 @@ export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInf
 
   // Foreground messages are not shown.
   useEffect(() => services.messaging.onMessage(() => {}), [services]);
+  useInsecurePageNotice();
 
   useEffect(() => {
     let shown = true;

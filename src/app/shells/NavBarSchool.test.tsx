@@ -106,6 +106,16 @@ describe('NavBarSchool', () => {
     expect(r.messaging.topics).toEqual([]);
   });
 
+  it('tells once, on a page that is not secure, that push messages need https', async () => {
+    vi.stubGlobal('isSecureContext', false);
+    try {
+      await setup('editor', false, false);
+      expect(await screen.findByTestId('message-bar')).toHaveTextContent('الاشعارات تعمل فقط عبر اتصال امن (https)');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('still shows the pages (without chat) when the settings cannot be read', async () => {
     const store = new FailingStore();
     await seedSchool(store.inner, { chat: true });

@@ -24,6 +24,7 @@ import { useIpad } from '../../ui/metrics';
 import type { IconComponent } from '../../ui/types';
 import { DrawingBoundary } from '../../frame/DrawingBoundary';
 import { useNotifiers } from '../../frame/notifiers-context';
+import { useInsecurePageNotice } from './insecure-notice';
 import { useServices } from '../../frame/services-context';
 
 /** The administrator's chat page (`AllChat`); null until the chat screens are part of the app. */
@@ -82,6 +83,7 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
   const chat = settings.status === 'ready' && settings.value.chat === true && userId === ADMIN_TEACHER_ID && chatPage !== null;
   const [pressed, setPressed] = useState<number | null>(null);
   const current = pressed ?? (chat ? 3 : 2);
+  useInsecurePageNotice();
 
   useEffect(() => {
     let shown = true;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { student, teacher } from '../../core/schema';
 import type { MemoryStore } from '../../core/store/memory';
+import { InsecurePageError } from '../../services/secure-page';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY } from '../../services/session';
 import { Encryptor } from '../../core/qr';
 import { createFakeServices, testConfig } from '../../test/fake-services';
@@ -84,6 +85,14 @@ describe('qrCodeLogin', () => {
     expect(await qrCodeLogin({ ...f.services, encryptor }, await text(), STUDENT_KIND)).toEqual(outcome);
     expect(f.account()).toEqual(account);
     expect(f.dadAccounts()).toBeUndefined();
+  });
+});
+
+describe('qrCodeLogin on a page that is not secure', () => {
+  it('says the page must be opened over https, not that the code is invalid', async () => {
+    const f = setup();
+    const encryptor = { encrypt: () => Promise.reject(new InsecurePageError()), decrypt: () => Promise.reject(new InsecurePageError()) };
+    expect(await qrCodeLogin({ ...f.services, encryptor }, 'x'.repeat(120), STUDENT_KIND)).toEqual({ kind: 'refused', message: 'رموز QR تعمل فقط عبر اتصال امن (https)', seconds: 4 });
   });
 });
 

@@ -3,7 +3,8 @@ import { readStudent } from '../../data/students';
 import { readTeacher } from '../../data/teachers';
 import { dadAccountOf, storeAccount, storeDadAccounts } from '../../services/session';
 import type { Services } from '../../services/services';
-import { FAILURE_TEXT } from '../../ui/texts';
+import { isInsecurePageError } from '../../services/secure-page';
+import { FAILURE_TEXT, INSECURE_QR_TEXT } from '../../ui/texts';
 import { isDocumentId } from './ids';
 
 export const STUDENT_KIND = 'دخول الطالب';
@@ -116,7 +117,7 @@ export async function qrCodeLogin(
     if (student.isSet !== true) return { kind: 'activate-student', target: { code, schoolId, role, schoolType } };
     await storeAccount(prefs, [student.email, role, schoolId, 'no', 'no', schoolType]);
     return { kind: 'signed-in' };
-  } catch {
-    return refused('الرمز غير صالح', 3);
+  } catch (e) {
+    return isInsecurePageError(e) ? refused(INSECURE_QR_TEXT, 4) : refused('الرمز غير صالح', 3);
   }
 }

@@ -21,7 +21,8 @@ import { NetworkImage } from '../../ui/images/NetworkImage';
 import { Ltr } from '../../ui/Ltr';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
-import { FAILURE_TEXT } from '../../ui/texts';
+import { isInsecurePageError } from '../../services/secure-page';
+import { FAILURE_TEXT, INSECURE_QR_TEXT } from '../../ui/texts';
 import { RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
 import { EditStudent } from './EditStudent';
@@ -113,7 +114,7 @@ export function ShowStudentInfo({ student: given, entries = STUDENT_SHEET_ENTRIE
     staff.schoolType,
   ]);
   const qrText = qr.status === 'ready' ? qr.value : null;
-  const qrFailed = qr.status === 'error';
+  const qrFailure = qr.status !== 'error' ? null : isInsecurePageError(qr.error) ? INSECURE_QR_TEXT : FAILURE_TEXT;
   const changing = useSingleFlight();
   // The spinner over the picture: from the upload on, not while the picker is open.
   const [savingPicture, setSavingPicture] = useState(false);
@@ -209,9 +210,9 @@ export function ShowStudentInfo({ student: given, entries = STUDENT_SHEET_ENTRIE
       <Box sx={{ width: 300, maxWidth: '100%', aspectRatio: '1', display: 'flex', alignItems: 'center', justifyContent: 'center', my: 1 }}>
         {qrText ? (
           <QrCodeView text={qrText} size={300} label="رمز QR للطالب" onClick={() => void exportQr()} />
-        ) : qrFailed ? (
-          <Box role="alert" sx={{ color: colors.red, fontSize: 16 }}>
-            {FAILURE_TEXT}
+        ) : qrFailure ? (
+          <Box role="alert" sx={{ color: colors.red, fontSize: 16, textAlign: 'center' }}>
+            {qrFailure}
           </Box>
         ) : (
           <CircularProgress aria-label="جار تحضير الرمز" sx={{ color: colors.main }} />
