@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { ConfigError } from '../services/config';
+import { ConfigError, UnreachableError } from '../services/config';
 import { colors } from '../ui/colors';
 
 /** The technical line: for a configuration error it names the key at fault, never its value. */
@@ -10,8 +10,14 @@ export function startErrorDetail(error: unknown): string {
   return String(error);
 }
 
-export function StartError({ error }: { error: unknown }) {
-  const isConfig = error instanceof ConfigError;
+/** What the page says: settings at fault, the platform out of reach (tried again by itself), or another failure. */
+export function startErrorText(error: unknown): string {
+  if (error instanceof UnreachableError) return 'تعذر الوصول الى المنصة. تحقق من الاتصال بالشبكة، سيعاد الاتصال تلقائيا.';
+  if (error instanceof ConfigError) return 'اعدادات التطبيق غير صالحة او تعذر تحميلها. يرجى مراجعة مسؤول المنصة.';
+  return 'تعذر الاتصال بخدمات التطبيق. تحقق من الاتصال ثم اعد المحاولة.';
+}
+
+export function StartError({ error, onRetry = () => window.location.reload() }: { error: unknown; onRetry?: () => void }) {
   return (
     <Box component="main" dir="rtl" sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: colors.background }}>
       <Box sx={{ width: '100%', maxWidth: 460, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
@@ -22,7 +28,7 @@ export function StartError({ error }: { error: unknown }) {
           تعذر تشغيل التطبيق
         </Box>
         <Box component="p" sx={{ m: 0, fontSize: 18, color: colors.secondColor, lineHeight: 1.7 }}>
-          {isConfig ? 'اعدادات التطبيق غير صالحة او تعذر تحميلها. يرجى مراجعة مسؤول المنصة.' : 'تعذر الاتصال بخدمات التطبيق. تحقق من الاتصال ثم اعد المحاولة.'}
+          {startErrorText(error)}
         </Box>
         <Box
           component="code"
@@ -33,7 +39,7 @@ export function StartError({ error }: { error: unknown }) {
           {startErrorDetail(error)}
         </Box>
         <ButtonBase
-          onClick={() => window.location.reload()}
+          onClick={onRetry}
           sx={{ mt: 1, px: 4, height: 52, borderRadius: '8px', bgcolor: colors.main, color: colors.white, fontSize: 18, fontWeight: 600 }}
         >
           اعادة المحاولة

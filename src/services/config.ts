@@ -4,13 +4,34 @@ import type { AppConfig } from '../core/config';
 export { ConfigError, parseConfig } from '../core/config';
 export type { AppConfig, FirebaseProjectConfig, LocalPlatformConfig, PushConfig, ServiceAccount } from '../core/config';
 
-/** Fetches and validates the configuration; a failure says which key is wrong. */
+/**
+ * The platform could not be reached at all (no network, the platform stopped, a proxy with
+ * nothing behind it): nothing is wrong with the settings, and trying again later may work.
+ */
+export class UnreachableError extends Error {
+  override name = 'UnreachableError';
+  constructor(url: string, problem: string) {
+    super(`${url} ${problem}`);
+  }
+}
+
+/** Answers of a proxy or a server with nothing behind it. */
+const UNREACHABLE_STATUSES = new Set([502, 503, 504]);
+
+/**
+ * Fetches and validates the configuration; a failure says which key is wrong, or that the
+ * platform could not be reached.
+ */
 export async function loadConfig(fetchFn: typeof fetch = fetch, url = '/config.json'): Promise<AppConfig> {
   let res: Response;
   try {
     res = await fetchFn(url, { cache: 'no-store' });
   } catch (e) {
-    throw new ConfigError(url, `cannot be fetched (${(e as Error).message})`);
+    throw new UnreachableError(url, `cannot be fetched (${(e as Error).message})`);
+  }
+  if (UNREACHABLE_STATUSES.has(res.status)) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new UnreachableError(url, `answered status ${res.status}`);
   }
   if (!res.ok) throw new ConfigError(url, `answered status ${res.status}`);
   let json: unknown;
