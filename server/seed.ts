@@ -137,7 +137,28 @@ export async function seedDemoSchool(store: DocumentStore, defaultProfileImage: 
     );
     accounts.staff.push({ role: s.role, code: teacherCode, pass, name: s.name });
   }
-  return accounts;
+  return inPrintOrder(accounts);
+}
+
+/**
+ * The order the accounts are printed in, the same at every start: staff by their kind as
+ * seeded, students by class and section as seeded, then by name and code. The store gives
+ * them back by document id, which is another order.
+ */
+export function inPrintOrder(accounts: DemoAccounts): DemoAccounts {
+  const classRank = (name: string) => {
+    const i = CLASSES.findIndex(([c]) => c === name);
+    return i < 0 ? CLASSES.length : i;
+  };
+  const roleRank = (role: string) => STAFF.findIndex((s) => s.role === role);
+  const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  return {
+    ...accounts,
+    staff: [...accounts.staff].sort((a, b) => roleRank(a.role) - roleRank(b.role) || byText(a.name, b.name) || byText(a.code, b.code)),
+    students: [...accounts.students].sort(
+      (a, b) => classRank(a.class) - classRank(b.class) || byText(a.section, b.section) || byText(a.name, b.name) || byText(a.code, b.code),
+    ),
+  };
 }
 
 /** Reads the demo accounts back from the store on a later start; null when the demo school is gone. */
@@ -164,5 +185,5 @@ export async function findDemoAccounts(store: DocumentStore): Promise<DemoAccoun
     const role = v.editor === true ? 'editor' : v.financial === true ? 'financial' : 'teacher';
     accounts.staff.push({ role, code: d.id, pass: String(v.pass), name: String(v.name) });
   }
-  return accounts;
+  return inPrintOrder(accounts);
 }

@@ -3,10 +3,10 @@
  * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1, or the flags
  * --port, --data-dir, --no-build, --no-demo.
  */
+import { describePlatform } from './banner';
 import { needsBuild, runBuild } from './build';
 import type { Platform } from './platform';
 import { PlatformStartError, REPO_ROOT, startPlatform } from './platform';
-import type { DemoAccounts } from './seed';
 
 interface StartArgs {
   host: string;
@@ -43,22 +43,6 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
   return args;
 }
 
-function describe(platform: Platform): string {
-  const lines = [`Local platform running at ${platform.url}`, `  data folder: ${platform.dataDir}`, `  platform administrator password: ${platform.platformPassword}`];
-  const demo: DemoAccounts | null = platform.demo;
-  if (demo) {
-    lines.push(
-      `Demo school: ${demo.schoolName} (school code ${demo.schoolCode})`,
-      `  school administrator: code admin, password ${demo.admin.pass}`,
-      ...demo.staff.map((s) => `  staff (${s.role}): ${s.name}: code ${s.code}, password ${s.pass}`),
-      '  students (code / password):',
-      ...demo.students.slice(0, 5).map((s) => `    ${s.code} / ${s.pass}  ${s.name}, ${s.class} ${s.section}`),
-      `    … ${demo.students.length} students in all`,
-    );
-  }
-  return lines.join('\n');
-}
-
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2), process.env);
   if (args.build && needsBuild(REPO_ROOT)) {
@@ -78,7 +62,7 @@ async function main(): Promise<void> {
   } catch (e) {
     fail(e instanceof PlatformStartError ? e.message : `cannot start (${(e as Error).message})`);
   }
-  process.stdout.write(`${describe(platform)}\n`);
+  process.stdout.write(`${describePlatform(platform, { host: args.host, trustProxy: process.env.TRUST_PROXY === '1' })}\n`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
