@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { colors } from './colors';
-import { AVOID_MESSAGES } from './messages/MessagesProvider';
 import { ONE_LINE } from './one-line';
 import { useIpad } from './metrics';
 import type { IconComponent } from './types';
@@ -26,7 +25,7 @@ export function ButtonSpinner({ height }: { height?: number }) {
   const wide = useIpad();
   const h = height ?? (wide ? 65 : 55);
   return (
-    <Box role="progressbar" aria-busy="true" aria-label="جار التنفيذ" {...AVOID_MESSAGES} sx={{ height: h, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box role="progressbar" aria-busy="true" aria-label="جار التنفيذ" sx={{ height: h, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress size={Math.round(h * 0.6)} sx={{ color: colors.main }} />
     </Box>
   );
@@ -38,7 +37,6 @@ export function MainButton({ label, icon: Icon, onClick, busy = false, disabled 
   if (busy) return <ButtonSpinner />;
   return (
     <ButtonBase
-      {...AVOID_MESSAGES}
       type={type}
       onClick={onClick}
       disabled={disabled}

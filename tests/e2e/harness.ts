@@ -33,6 +33,8 @@ export interface HarnessOptions {
   platformPassword?: string;
   /** Extra Chromium flags, e.g. a fake camera. */
   chromiumArgs?: string[];
+  /** The address the platform listens on (default 127.0.0.1; "0.0.0.0" to reach it by a network address). */
+  host?: string;
 }
 
 export interface DeviceView {
@@ -86,7 +88,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
   const executablePath = findChromium();
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-platform-'));
-  const platform = await startPlatform({ port: 0, dataDir, demo: options.demo ?? true, platformPassword: options.platformPassword ?? '12345678' });
+  const platform = await startPlatform({ host: options.host, port: 0, dataDir, demo: options.demo ?? true, platformPassword: options.platformPassword ?? '12345678' });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])] });

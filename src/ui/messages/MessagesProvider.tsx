@@ -28,26 +28,31 @@ const MessagesContext = createContext<Messages | null>(null);
 const MESSAGE_Z = 1600;
 
 /**
- * Marks what a message must not cover: the tab bars, and the main button of a sheet or of a
- * page's bottom area (spread it on the element). Elsewhere a main button lies among fields,
- * and a message lifted above it would cover them instead.
+ * Marks what a message must not cover besides an open sheet and a page's bottom area: the
+ * tab bars (spread it on the element).
  */
 export const AVOID_MESSAGES = { 'data-avoid-messages': '' } as const;
 
-/** How far above the screen's bottom edge a message must stand to leave the marked elements free. */
+/** Room kept above a message that would otherwise be lifted off the screen (a sheet that fills it). */
+const TOP_ROOM = 120;
+
+/**
+ * How far above the screen's bottom edge a message must stand: clear of the tab bar, of a
+ * page's bottom area (its main button) and of an open sheet as a whole, so that it covers
+ * neither the sheet's button nor the field above it.
+ */
 function bottomClearance(): number {
   const h = window.innerHeight;
   const w = window.innerWidth;
   let top = h;
-  for (const el of document.querySelectorAll<HTMLElement>('[data-avoid-messages]')) {
-    if (el.tagName !== 'NAV' && !el.closest('[data-testid="bottom-sheet"], [data-screen-bottom]')) continue;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-avoid-messages], [data-screen-bottom], [data-testid="bottom-sheet"]')) {
     // Pages off screen and what lies under an open sheet or dialog do not count.
     if (el.closest('[inert], [aria-hidden="true"]')) continue;
     const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0 || r.right <= 0 || r.left >= w || r.top >= h || r.top < h / 2) continue;
+    if (r.width === 0 || r.height === 0 || r.right <= 0 || r.left >= w || r.top >= h) continue;
     top = Math.min(top, r.top);
   }
-  return Math.max(0, Math.round(h - top));
+  return Math.max(0, Math.min(Math.round(h - top), h - TOP_ROOM));
 }
 
 /** The clearance for the message shown now, measured again once a sheet has slid in. */
