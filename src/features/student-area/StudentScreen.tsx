@@ -25,7 +25,7 @@ import { NetworkImage } from '../../ui/images/NetworkImage';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
-import { useRead } from '../../ui/async';
+import { useRead, useSingleFlight } from '../../ui/async';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
 import { AddNewStudent } from './AddNewStudent';
@@ -64,6 +64,8 @@ export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: Profile
   const nav = useNavigator();
   const root = useRoot();
   const signOut = useSignOut();
+  // One question at a time, and one deletion.
+  const deleting = useSingleFlight();
   const messages = useMessages();
   const wide = useIpad();
   const [{ role, schoolId, userId }] = useState(() => ({ ...services.session }));
@@ -122,7 +124,7 @@ export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: Profile
           icon={GroupAddIcon}
           onClick={() => void nav.showBottomSheet(<AddNewStudent />).then(() => getAllAccounts())}
         />
-        <RowButton label="حذف الحساب" icon={DeleteIcon} onClick={() => void deleteCup(services, nav, root, messages)} />
+        <RowButton label="حذف الحساب" icon={DeleteIcon} onClick={() => void deleting.run(() => deleteCup(services, nav, root, messages))} />
         <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => signOut({ removeDadAccounts: true })} gapBelow={0} />
       </Box>
     </Screen>
