@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { bundleSizeReport, serviceWorkerShell } from './scripts/vite-plugins';
+import { bundleSizeReport, pdfjsAssets, serviceWorkerShell } from './scripts/vite-plugins';
 
 export default defineConfig({
-  plugins: [react(), bundleSizeReport(), serviceWorkerShell()],
+  plugins: [react(), bundleSizeReport(), serviceWorkerShell(), pdfjsAssets()],
   build: {
     outDir: 'dist',
     sourcemap: false,
@@ -16,7 +16,8 @@ export default defineConfig({
     proxy: Object.fromEntries(
       ['/config.json', '/store', '/messaging', '/files', '/oauth2', '/v1', '/platform/'].map((path) => [
         path,
-        { target: process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080', ws: path === '/store' || path === '/messaging' },
+        // secure: false lets it reach a platform that serves HTTPS with the certificate it made.
+        { target: process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080', ws: path === '/store' || path === '/messaging', secure: false },
       ]),
     ),
   },

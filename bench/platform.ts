@@ -142,7 +142,8 @@ async function main() {
   // BENCH_URL measures a platform that is already running (e.g. under a profiler).
   const platform = process.env.BENCH_URL
     ? { url: process.env.BENCH_URL, stop: async () => null }
-    : await spawnPlatform(dir, ['--no-demo']);
+    : // Every client comes from this machine: let one address hold them all.
+      await spawnPlatform(dir, ['--no-demo'], { MAX_CONNECTIONS_PER_PEER: String(CLIENTS + 16) });
   try {
     const floor = await echoFloor(echo.url);
     const run = await platformRun(platform.url);

@@ -3,7 +3,7 @@
  * stay within the budget), and the service worker's build id and shell file list.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -92,6 +92,34 @@ export function serviceWorkerShell(): Plugin {
       const source = readFileSync(file, 'utf8');
       if (!source.includes('__BUILD_ID__') || !source.includes('/* __PRECACHE__ */')) this.error('public/sw.js lacks its build placeholders');
       writeFileSync(file, source.replace('__BUILD_ID__', buildId).replace('/* __PRECACHE__ */', shell.map((s) => JSON.stringify(s)).join(', ')));
+    },
+  };
+}
+
+/** The PDF viewer's data files that its library fetches on demand: fonts it does not embed, image decoders, colour profiles. */
+export const PDFJS_ASSET_DIRS = ['standard_fonts', 'wasm', 'iccs'] as const;
+
+/**
+ * Copies the PDF viewer's data files into `pdfjs/` of the build. The script engine for
+ * documents' own JavaScript is left out: the viewer never runs a document's scripts.
+ */
+export function pdfjsAssets(): Plugin {
+  let outDir = 'dist';
+  let root = '.';
+  return {
+    name: 'pdfjs-assets',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = join(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      for (const dir of PDFJS_ASSET_DIRS) {
+        cpSync(join(root, 'node_modules', 'pdfjs-dist', dir), join(outDir, 'pdfjs', dir), {
+          recursive: true,
+          filter: (src) => !/quickjs/.test(src),
+        });
+      }
     },
   };
 }

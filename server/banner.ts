@@ -18,18 +18,34 @@ const LOOPBACK = /^(127\.|::1$|localhost$)/;
  * listens beyond this machine), the passwords and the demo accounts, in the same order at
  * every start.
  */
-export function describePlatform(platform: Pick<Platform, 'url' | 'port' | 'dataDir' | 'platformPassword' | 'demo'>, options: { host: string; trustProxy: boolean; addresses?: string[] }): string {
+export function describePlatform(
+  platform: Pick<Platform, 'url' | 'port' | 'dataDir' | 'platformPassword' | 'demo' | 'tls'>,
+  options: { host: string; trustProxy: boolean; addresses?: string[] },
+): string {
   const lines = [`Local platform running at ${platform.url}`];
+  const scheme = new URL(platform.url).protocol;
   const everywhere = LISTENS_EVERYWHERE.has(options.host);
   const onNetwork = everywhere ? (options.addresses ?? networkAddresses()) : LOOPBACK.test(options.host) ? [] : [options.host];
-  for (const address of everywhere ? onNetwork : []) lines.push(`  on the network: http://${address.includes(':') ? `[${address}]` : address}:${platform.port}`);
-  if (onNetwork.length > 0 && !options.trustProxy) {
+  for (const address of everywhere ? onNetwork : []) lines.push(`  on the network: ${scheme}//${address.includes(':') ? `[${address}]` : address}:${platform.port}`);
+  if (onNetwork.length > 0 && !platform.tls && !options.trustProxy) {
     lines.push(
       '  phones on the network need an https address: browsers allow QR codes, QR cards and push',
-      '  messages only on a secure page (put an HTTPS reverse proxy in front and set TRUST_PROXY=1)',
+      '  messages only on a secure page (start with HTTPS=1, or behind an HTTPS proxy with TRUST_PROXY=1)',
     );
   }
   lines.push(`  data folder: ${platform.dataDir}`, `  platform administrator password: ${platform.platformPassword}`);
+  const tls = platform.tls;
+  if (tls) {
+    lines.push(`  HTTPS certificate for: ${tls.names.join(', ')}`);
+    if (tls.skipped.length > 0) lines.push(`  not for ${tls.skipped.join(', ')} (not on a local network: give the platform a certificate of its own, TLS_CERT and TLS_KEY)`);
+    if (tls.ca) {
+      const lan = tls.names.find((n) => /^\d+\.\d+\.\d+\.\d+$/.test(n) && !n.startsWith('127.')) ?? new URL(platform.url).hostname;
+      lines.push(
+        `  phones trust the platform's certificate authority once: http://${lan}:${platform.port}/platform/ca.crt`,
+        `  its SHA-256 fingerprint (compare it on the phone): ${tls.fingerprint}`,
+      );
+    } else lines.push(`  certificate SHA-256 fingerprint: ${tls.fingerprint}`);
+  }
   const demo = platform.demo;
   if (demo) {
     lines.push(

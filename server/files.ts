@@ -4,6 +4,8 @@ import { createReadStream, createWriteStream, mkdirSync, rmSync } from 'node:fs'
 import { link, open, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { isUploadFolder, UPLOAD_FOLDERS } from '../src/core/schema/folders';
 import { sendText } from './http-util';
 
@@ -41,11 +43,12 @@ export class FileStore {
 
   handleUpload(req: IncomingMessage, res: ServerResponse): void {
     const refuse = (status: number, why: string) => {
-      if (!res.headersSent) sendText(res, status, why);
+      if (!res.headersSent && !res.destroyed) sendText(res, status, why);
     };
     let bb: busboy.Busboy;
     try {
-      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 2, parts: 4, fieldSize: 256 } });
+      // One byte above the limit, so a file of exactly the limit is not cut short.
+      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 2, parts: 4, fieldSize: 256 } });
     } catch {
       req.resume();
       refuse(400, 'expected multipart/form-data');
@@ -55,8 +58,24 @@ export class FileStore {
     let failure: { status: number; why: string } | null = null;
     let pending: Promise<void> | null = null;
     let written: { temp: string; target: string; size: () => number } | null = null;
+    let file: Readable | null = null;
     const fail = (status: number, why: string) => {
       failure ??= { status, why };
+    };
+    let finished = false;
+    const finishOnce = () => {
+      if (finished) return;
+      finished = true;
+      finish().catch(() => refuse(500, 'the file could not be stored'));
+    };
+    /** Stops reading the body: what was received is dropped, the rest is read and thrown away. */
+    const abandon = (status: number, why: string) => {
+      fail(status, why);
+      req.unpipe(bb);
+      file?.destroy();
+      bb.destroy();
+      req.resume();
+      finishOnce();
     };
 
     bb.on('field', (name, value, info) => {
@@ -65,6 +84,10 @@ export class FileStore {
       else fields[name] = value;
     });
     bb.on('file', (field, stream) => {
+      let writeFailed = false;
+      // A body cut off inside the file fails this stream too: never let that error go unheard.
+      // (A failed write also ends it with an error, which is the disk's fault, not the body's.)
+      stream.on('error', () => writeFailed || fail(400, 'malformed multipart body'));
       const { name, path } = fields;
       if (field !== 'file') fail(400, 'the file part must be named "file"');
       else if (name === undefined || path === undefined) fail(400, 'the fields "name" and "path" come before the file');
@@ -76,15 +99,22 @@ export class FileStore {
       }
       const temp = join(this.#tmp, randomBytes(12).toString('hex'));
       const out = createWriteStream(temp, { flags: 'wx', mode: 0o644 });
+      out.on('error', () => (writeFailed = true));
       let size = 0;
+      file = stream;
       stream.on('data', (chunk: Buffer) => (size += chunk.length));
       stream.on('limit', () => fail(413, `files are limited to ${MAX_UPLOAD_BYTES} bytes`));
-      stream.pipe(out);
-      pending = new Promise<void>((resolve) => {
-        out.on('error', () => (fail(500, 'the file could not be written'), resolve()));
-        out.on('close', resolve);
-      });
       written = { temp, target: join(this.#root, path, name), size: () => size };
+      pending = new Promise<void>((resolve) => {
+        pipeline(stream, out, (e) => {
+          resolve();
+          if (!e || finished) return;
+          // The disk refused the file (full, or gone): stop reading and say so.
+          const code = (e as NodeJS.ErrnoException).code;
+          if (code === 'ENOSPC' || code === 'EDQUOT') abandon(507, 'the platform\'s disk is full');
+          else if (code?.startsWith('E') && code !== 'ERR_STREAM_PREMATURE_CLOSE') abandon(500, 'the file could not be written');
+        });
+      });
     });
     bb.on('partsLimit', () => fail(400, 'too many parts'));
     bb.on('filesLimit', () => fail(400, 'one file per request'));
@@ -99,7 +129,11 @@ export class FileStore {
           if (!failure) {
             // link() fails if the name is taken, so a stored file is never replaced.
             await link(written.temp, written.target).catch((e: NodeJS.ErrnoException) =>
-              e.code === 'EEXIST' ? fail(409, 'a file of that name exists') : fail(500, 'the file could not be stored'),
+              e.code === 'EEXIST'
+                ? fail(409, 'a file of that name exists')
+                : e.code === 'ENOSPC'
+                  ? fail(507, "the platform's disk is full")
+                  : fail(500, 'the file could not be stored'),
             );
           }
         } finally {
@@ -109,19 +143,12 @@ export class FileStore {
       if (failure) refuse(failure.status, failure.why);
       else if (!res.headersSent) sendText(res, 200, 'ok');
     };
-    let finished = false;
-    const finishOnce = () => {
-      if (finished) return;
-      finished = true;
-      finish().catch(() => refuse(500, 'the file could not be stored'));
-    };
-    bb.on('error', () => {
-      fail(400, 'malformed multipart body');
-      req.unpipe(bb);
-      req.resume();
-      finishOnce();
-    });
+    bb.on('error', () => abandon(400, 'malformed multipart body'));
     bb.on('close', finishOnce);
+    // A client that goes away mid-body leaves no open file and no temporary file behind.
+    req.on('close', () => {
+      if (!req.complete) abandon(400, 'the request was cut off');
+    });
     req.pipe(bb);
   }
 
@@ -155,7 +182,7 @@ export class FileStore {
       'Access-Control-Allow-Origin': '*',
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else pipeline(createReadStream(file), res, () => undefined);
     return true;
   }
 }

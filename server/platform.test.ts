@@ -35,7 +35,7 @@ describe('a fresh platform', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
     writeFileSync(join(dist, 'sw.js'), '//sw');
-    platform = await startPlatform({ port: 0, dataDir: join(dir, 'data'), distDir: dist, platformPassword: '24681357' });
+    platform = await startPlatform({ port: 0, dataDir: join(dir, 'data'), distDir: dist, platformPassword: '24681357', allowedOrigins: ['http://192.168.1.20:8080', 'http://school.example'] });
   });
   afterAll(async () => {
     await platform.close();
@@ -115,8 +115,7 @@ describe('a fresh platform', () => {
     // Without TRUST_PROXY a forwarded scheme is ignored.
     const forwarded = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, 'school.example', { 'X-Forwarded-Proto': 'https' })).body));
     expect(forwarded.uploadBase).toBe('http://school.example/files/');
-    const odd = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, 'evil.test/"><script>')).body));
-    expect(odd.uploadBase).toBe(`${platform.url}/files/`);
+    expect((await get(`${platform.url}/config.json`, 'evil.test/"><script>')).status).toBe(403);
     const image = await fetch(local.defaultProfileImage);
     expect(image.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await image.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
@@ -146,7 +145,7 @@ describe('behind an HTTPS reverse proxy', () => {
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-proxy-'));
-    platform = await startPlatform({ port: 0, dataDir: dir, demo: false, trustProxy: true });
+    platform = await startPlatform({ port: 0, dataDir: dir, demo: false, trustProxy: true, allowedOrigins: ['https://school.example'] });
   });
   afterAll(async () => {
     await platform.close();
@@ -168,7 +167,8 @@ describe('the store protocol refuses bad input without failing', () => {
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-proto-'));
-    platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    // 120 listeners on one machine: more than one address may hold by default.
+    platform = await startPlatform({ port: 0, dataDir: dir, demo: false, limits: { connectionsPerPeer: 200 } });
   });
   afterAll(async () => {
     await platform.close();
@@ -196,11 +196,20 @@ describe('the store protocol refuses bad input without failing', () => {
     ['a path with ".."', '{"id":1,"op":"get","path":"schools/.."}', 'invalid-argument'],
     ['a path that is not text', '{"id":1,"op":"get","path":{"a":1}}', 'invalid-argument'],
     ['a write list that is not a list', '{"id":1,"op":"commit","writes":"x"}', 'invalid-argument'],
-    ['a document above 1 MiB', JSON.stringify({ id: 1, op: 'commit', writes: [{ op: 'set', path: 'a/big', data: { b: 'x'.repeat(1_048_576) } }] }), 'invalid-argument'],
-    ['an update of a missing document', '{"id":1,"op":"commit","writes":[{"op":"update","path":"a/none","fields":{"n":1}}]}', 'not-found'],
+    ['a document above 1 MiB', JSON.stringify({ id: 1, op: 'commit', commit: 'proto-big-document', writes: [{ op: 'set', path: 'a/big', data: { b: 'x'.repeat(1_048_576) } }] }), 'invalid-argument'],
+    ['a commit without its id', '{"id":1,"op":"commit","writes":[]}', 'invalid-argument'],
+    ['a commit id that is too short', '{"id":1,"op":"commit","commit":"c1","writes":[]}', 'invalid-argument'],
+    ['an update of a missing document', '{"id":1,"op":"commit","commit":"proto-update-missing","writes":[{"op":"update","path":"a/none","fields":{"n":1}}]}', 'not-found'],
     ['a query with eleven not-in values', JSON.stringify({ id: 1, op: 'listen', query: { path: 'a', notIn: { field: 'f', values: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] } } }), 'invalid-argument'],
-    ['a transaction read from an earlier run of the platform', '{"id":1,"op":"commit","writes":[{"op":"set","path":"a/x","data":{"n":1}}],"reads":[["a/x","oldrun:1"]]}', 'aborted'],
+    ['a transaction read from an earlier run of the platform', '{"id":1,"op":"commit","commit":"proto-earlier-run-read","writes":[{"op":"set","path":"a/x","data":{"n":1}}],"reads":[["a/x","oldrun:1"]]}', 'aborted'],
     ['a message above 10 MiB', JSON.stringify({ id: 1, op: 'get', path: 'a/b', pad: 'x'.repeat(10 * 1024 * 1024) }), 'invalid-argument'],
+    ...[253_402_300_800, 1e13, 1e20, -62_135_596_801].map((seconds): [string, string, string] => [
+      `a timestamp of ${seconds} s (no calendar date)`,
+      JSON.stringify({ id: 1, op: 'commit', writes: [{ op: 'set', path: 'a/t', data: { t: { $t: [seconds, 0] } } }] }),
+      'invalid-argument',
+    ]),
+    ['a document id with a lone surrogate', '{"id":1,"op":"commit","writes":[{"op":"set","path":"a/x\\ud800","data":{"n":1}}]}', 'invalid-argument'],
+    ['an update of the field __proto__.x', '{"id":1,"op":"commit","writes":[{"op":"set","path":"a/p","data":{"n":1}},{"op":"update","path":"a/p","fields":{"__proto__.x":1}}]}', 'invalid-argument'],
   ])('answers %s with an error and keeps serving', async (_what, frame, code) => {
     const s = await session();
     s.ws.send(frame);
@@ -218,7 +227,7 @@ describe('the store protocol refuses bad input without failing', () => {
     await expect.poll(() => sessions.every((s) => s.inbox.some((m) => 'sub' in m)), { timeout: 10_000 }).toBe(true);
     const writer = await session();
     for (let i = 0; i < 60; i++) {
-      writer.ws.send(JSON.stringify({ id: i + 1, op: 'commit', writes: [{ op: 'set', path: `fan/d${i % 7}`, data: { n: i } }] }));
+      writer.ws.send(JSON.stringify({ id: i + 1, op: 'commit', commit: `fan-writer-${String(i).padStart(8, '0')}`, writes: [{ op: 'set', path: `fan/d${i % 7}`, data: { n: i } }] }));
     }
     const tops = (s: { inbox: Record<string, unknown>[] }) =>
       s.inbox.filter((m) => 'docs' in m).map((m) => ((m.docs as [string, { n: number }][])[0]?.[1].n ?? -1));

@@ -1,28 +1,39 @@
 import { randomInt } from 'node:crypto';
 import { accessSync, constants, mkdirSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Server } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
+import { MAX_DEVICE_FRAME_BYTES } from '../src/core/messaging/protocol';
 import { platformSettings } from '../src/core/schema';
 import { MemoryStore } from '../src/core/store/memory';
 import type { AppConfig } from '../src/core/config';
+import { forwardedPeer, guardBodyRate, guardSockets, PeerCounter } from './connections';
 import { PlatformDatabase } from './database';
 import { DeviceHub } from './devices';
+import { PlatformStartError } from './errors';
 import { FileStore } from './files';
 import { allowCors, isLoopbackRequest, plainHost, sendJson, sendText } from './http-util';
 import { newsPlaceholder, profilePicture } from './images';
+import type { LimitOverrides, PlatformLimits } from './limits';
+import { withLimits } from './limits';
+import { AUTHORITY_PATH, createListener, sendAuthority } from './listener';
 import { MESSAGING_SCOPE, PROJECT_ID, serviceAccountRecord, TOKEN_PATH, TokenIssuer } from './oauth';
+import { OriginPolicy } from './origins';
 import type { InboxEntry } from './push';
 import { PushSender } from './push';
 import { loadSecrets } from './secrets';
 import type { DemoAccounts } from './seed';
-import { findDemoAccounts, seedDemoSchool, seedPlatformSettings } from './seed';
+import { findDemoAccounts, seedOnce } from './seed';
 import { MAX_MESSAGE_BYTES, StoreServer } from './store-server';
 import { StaticFiles } from './static';
+import type { TlsMaterial } from './tls';
+import { loadTls } from './tls';
+
+export { PlatformStartError } from './errors';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,13 +52,31 @@ export interface PlatformOptions {
   platformPassword?: string;
   /**
    * Behind an HTTPS reverse proxy: take the scheme from its X-Forwarded-Proto header, so the
-   * configuration hands out https:// and wss:// addresses. Off by default.
+   * configuration hands out https:// and wss:// addresses, and count connections by the
+   * address it forwards. Off by default.
    */
   trustProxy?: boolean;
+  /** Serve HTTPS: with `tlsCert` and `tlsKey` (PEM files), or a certificate the platform makes. */
+  https?: boolean;
+  tlsCert?: string;
+  tlsKey?: string;
+  /** Host names beside this machine's own for the made certificate and the origin check. */
+  tlsNames?: readonly string[];
+  /** Origins beside the platform's own whose pages may use the store, messaging and configuration. */
+  allowedOrigins?: readonly string[];
+  /** Bounds on what clients can make the platform hold (tests and benchmarks change them). */
+  limits?: LimitOverrides;
+}
+
+/** Figures for the fault suite and the benchmarks. */
+export interface PlatformStats {
+  storeConnections: number;
+  refusedConnections: number;
+  devices: DeviceHub['stats'];
 }
 
 export interface Platform {
-  /** http://host:port, as reached from this machine. */
+  /** http(s)://host:port, as reached from this machine. */
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
@@ -57,19 +86,18 @@ export interface Platform {
   readonly demo: DemoAccounts | null;
   /** The engine behind the store protocol, for tests that look behind the wire. */
   readonly store: MemoryStore;
+  /** With HTTPS: the certificate served, and the authority to trust when the platform made it. */
+  readonly tls: TlsMaterial | null;
+  readonly limits: PlatformLimits;
   /** Messages accepted by the send endpoint, oldest first. */
   inbox(): readonly InboxEntry[];
   /** Registered devices with their topics. */
   devices(): { token: string; topics: string[]; connected: number }[];
+  stats(): PlatformStats;
   /** Cuts every store connection, as a network failure would. */
   dropStoreConnections(): void;
   /** Stops serving and closes the database; everything acknowledged is on disk. */
   close(): Promise<void>;
-}
-
-/** A start failure meant for one line on the console. */
-export class PlatformStartError extends Error {
-  override name = 'PlatformStartError';
 }
 
 const PROFILE_PATH = '/platform/default-profile.png';
@@ -103,11 +131,35 @@ function listen(server: Server, host: string, port: number): Promise<number> {
   });
 }
 
+/** The push send path with its project id; a malformed %-escape is the client's fault. */
+function sendPath(path: string): string | null | undefined {
+  const send = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(path);
+  if (!send) return undefined;
+  try {
+    return decodeURIComponent(send[1]);
+  } catch {
+    return null;
+  }
+}
+
+const refuseUpgrade = (socket: Duplex, status: string, why: string) =>
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(why)}\r\n\r\n${why}`);
+
 export async function startPlatform(options: PlatformOptions = {}): Promise<Platform> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = resolve(options.dataDir ?? 'data');
+  const limits = withLimits(options.limits);
   prepareDataDir(dataDir);
+  let origins: OriginPolicy;
+  try {
+    origins = new OriginPolicy(options.allowedOrigins, options.tlsNames);
+  } catch (e) {
+    throw new PlatformStartError(`ALLOWED_ORIGINS: ${(e as Error).message}`);
+  }
   const secrets = loadSecrets(dataDir);
+  const tls = options.https || options.tlsCert || options.tlsKey
+    ? loadTls({ certFile: options.tlsCert, keyFile: options.tlsKey, dataDir, extraNames: options.tlsNames, listenHost: host })
+    : null;
   let db: PlatformDatabase;
   try {
     db = new PlatformDatabase(join(dataDir, 'platform.sqlite'));
@@ -118,17 +170,18 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   store.load(db.documents());
   const fresh = [...store.entries()].length === 0;
 
-  const stores = new StoreServer(store);
-  const devices = new DeviceHub(db);
+  const stores = new StoreServer(store, db, limits.store);
+  const devices = new DeviceHub(db, limits.devices);
   const tokens = new TokenIssuer(secrets.publicKey);
   const push = new PushSender(PROJECT_ID, tokens, devices);
   const files = new FileStore(join(dataDir, 'files'));
   const app = new StaticFiles(resolve(options.distDir ?? join(REPO_ROOT, 'dist')));
   const images = { [PROFILE_PATH]: profilePicture(), [PLACEHOLDER_PATH]: newsPlaceholder() };
+  const scheme = tls ? 'https' : 'http';
   let fallbackHost = '';
 
   const schemeOf = (req: IncomingMessage): 'http' | 'https' =>
-    options.trustProxy && req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+    scheme === 'https' || (options.trustProxy && req.headers['x-forwarded-proto'] === 'https') ? 'https' : 'http';
   const baseFor = (req: IncomingMessage) => `${schemeOf(req)}://${plainHost(req) ?? fallbackHost}`;
   const configFor = (req: IncomingMessage): AppConfig => {
     const base = baseFor(req);
@@ -143,12 +196,20 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       newsPlaceholderImage: `${base}${PLACEHOLDER_PATH}`,
     };
   };
+  const notOwn = 'this address is not one of the platform\'s own: add its origin to ALLOWED_ORIGINS';
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const api = path === '/config.json' || path.startsWith('/files/') || path === TOKEN_PATH || path.startsWith('/v1/');
+    if (req.method === 'POST' || req.method === 'PUT') guardBodyRate(req, limits);
+    if (path === '/config.json') {
+      // It carries the service-account key: only for the platform's own pages (and added origins).
+      origins.corsHeaders(req, res);
+      if (req.method === 'OPTIONS') return sendText(res, 204, '');
+      if (!origins.allows(req)) return sendText(res, 403, notOwn);
+      return sendJson(res, 200, configFor(req));
+    }
+    const api = path.startsWith('/files/') || path === TOKEN_PATH || path.startsWith('/v1/');
     if (api && allowCors(req, res)) return;
-    if (path === '/config.json') return sendJson(res, 200, configFor(req));
     if (path === '/files/uploadFileV2.php') {
       if (req.method !== 'POST') return sendText(res, 405, 'use POST');
       return files.handleUpload(req, res);
@@ -159,14 +220,17 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     }
     if (path === TOKEN_PATH) {
       const base = baseFor(req);
-      return tokens.handle(req, res, [`${base}${TOKEN_PATH}`, `http://${fallbackHost}${TOKEN_PATH}`]);
+      return tokens.handle(req, res, [`${base}${TOKEN_PATH}`, `${scheme}://${fallbackHost}${TOKEN_PATH}`]);
     }
-    const send = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(path);
-    if (send) return push.handle(req, res, decodeURIComponent(send[1]));
+    const project = sendPath(path);
+    if (project === null) return sendJson(res, 400, { error: { code: 400, message: 'Malformed project id in the address.', status: 'INVALID_ARGUMENT' } });
+    if (project !== undefined) return push.handle(req, res, project);
+    if (path === AUTHORITY_PATH && tls?.ca) return sendAuthority(res, tls.ca);
     if (path.startsWith('/__platform/')) {
       if (!isLoopbackRequest(req)) return sendText(res, 403, 'served to this machine only');
       if (path === '/__platform/inbox') return sendJson(res, 200, push.inbox);
       if (path === '/__platform/devices') return sendJson(res, 200, devices.view());
+      if (path === '/__platform/stats') return sendJson(res, 200, stats());
       return sendText(res, 404, 'not found');
     }
     const image = images[path as keyof typeof images];
@@ -179,20 +243,38 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     return app.serve(req, res, path);
   };
 
-  const server = createServer((req, res) => {
-    route(req, res).catch(() => {
-      if (!res.headersSent) sendText(res, 500, 'internal error');
-      else res.destroy();
-    });
+  const stats = (): PlatformStats => ({
+    storeConnections: stores.connectionCount,
+    refusedConnections: sockets.refused + (forwarded?.refused ?? 0),
+    devices: devices.stats,
   });
+
+  const listener = createListener(
+    (req, res) => {
+      route(req, res).catch(() => {
+        if (!res.headersSent) sendText(res, 500, 'internal error');
+        else res.destroy();
+      });
+    },
+    tls,
+    limits.headersTimeoutMs,
+  );
+  const { server } = listener;
+  const sockets = guardSockets(listener, limits, !options.trustProxy);
+  // Behind a proxy every socket comes from it: count the clients it forwards instead.
+  const forwarded = options.trustProxy ? new PeerCounter(limits.connectionsPerPeer) : null;
   const storeWss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024 });
-  const deviceWss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  server.on('upgrade', (req, socket, head) => {
+  const deviceWss = new WebSocketServer({ noServer: true, maxPayload: MAX_DEVICE_FRAME_BYTES * 4 });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const wss = path === '/store' ? storeWss : path === '/messaging' ? deviceWss : null;
-    if (!wss) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
+    if (!wss) return refuseUpgrade(socket, '404 Not Found', 'not found');
+    if (!origins.allows(req)) return refuseUpgrade(socket, '403 Forbidden', notOwn);
+    if (forwarded) {
+      const peer = forwardedPeer(req);
+      if (!forwarded.admit(peer)) return refuseUpgrade(socket, '429 Too Many Requests', 'too many connections from one address');
+      socket.once('close', () => forwarded.release(peer));
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
@@ -219,24 +301,25 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
 
   let port: number;
   try {
-    port = await listen(server, host, options.port ?? 8080);
+    port = await listen(listener.socket, host, options.port ?? 8080);
   } catch (e) {
     clearInterval(heartbeat);
+    devices.close();
     db.close();
     throw e;
   }
   fallbackHost = urlHost(host, port);
-  const url = `http://${fallbackHost}`;
+  const url = `${scheme}://${fallbackHost}`;
 
   let demo: DemoAccounts | null = null;
   try {
     if (fresh) {
       const password = options.platformPassword ?? String(randomInt(0, 100_000_000)).padStart(8, '0');
-      await seedPlatformSettings(store, password);
-      if (options.demo ?? true) demo = await seedDemoSchool(store, `${url}${PROFILE_PATH}`);
+      demo = await seedOnce(store, db, password, options.demo ?? true, `${url}${PROFILE_PATH}`);
     } else demo = await findDemoAccounts(store);
   } catch (e) {
-    server.close();
+    listener.socket.close();
+    devices.close();
     db.close();
     throw new PlatformStartError(`the data folder could not be prepared (${(e as Error).message})`);
   }
@@ -251,18 +334,21 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     platformPassword,
     demo,
     store,
+    tls,
+    limits,
     inbox: () => push.inbox,
     devices: () => devices.view(),
+    stats,
     dropStoreConnections: () => stores.dropConnections(),
     close: () =>
       (closing ??= new Promise<void>((done) => {
         clearInterval(heartbeat);
+        devices.close();
         for (const ws of [...storeWss.clients, ...deviceWss.clients]) ws.close(1001, 'the platform is stopping');
-        server.close(() => {
+        listener.close(() => {
           db.close();
           done();
         });
-        server.closeAllConnections();
         setTimeout(() => {
           for (const ws of [...storeWss.clients, ...deviceWss.clients]) ws.terminate();
         }, 500).unref();

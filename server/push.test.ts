@@ -8,6 +8,7 @@ import type { AppConfig } from '../src/core/config';
 import { parseConfig } from '../src/core/config';
 import type { Platform } from './platform';
 import { startPlatform } from './platform';
+import { deviceTokenOf, newDeviceSecret } from '../src/core/messaging/protocol';
 
 const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 
@@ -89,8 +90,9 @@ describe('token exchange and push sending', () => {
     const got: unknown[] = [];
     device.on('message', (m) => got.push(JSON.parse(m.toString())));
     await new Promise((r) => device.once('open', r));
-    const token = 'device-token-for-push-test';
-    device.send(JSON.stringify({ id: 1, op: 'register', token }));
+    const secret = newDeviceSecret();
+    const token = deviceTokenOf(secret);
+    device.send(JSON.stringify({ id: 1, op: 'register', secret }));
     device.send(JSON.stringify({ id: 2, op: 'subscribe', topic: '123456' }));
     await expect.poll(() => got.length).toBe(2);
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DeviceHub, DeviceMessage } from './devices';
-import { TOPIC_PATTERN } from './devices';
+import type { DeviceMessage } from '../src/core/messaging/protocol';
+import { TOPIC_PATTERN } from '../src/core/messaging/protocol';
+import type { DeviceHub } from './devices';
 import { HttpError, readBody, sendJson } from './http-util';
 import type { TokenIssuer } from './oauth';
 

@@ -1,6 +1,6 @@
-import { createHash, createPublicKey, generateKeyPairSync, randomInt } from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPairSync, randomBytes, randomInt } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What the platform keeps secret in its data folder, never in the repository. */
@@ -24,8 +24,18 @@ function readOrCreate(file: string, make: () => string): string {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
   const value = make();
-  // "wx": two platforms starting on one folder never overwrite each other's secret.
-  writeFileSync(file, value, { mode: 0o600, flag: 'wx' });
+  // Written whole under another name, then linked into place: a start killed half-way
+  // leaves no torn secret, and two platforms starting on one folder never overwrite each other's.
+  const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+  writeFileSync(temp, value, { mode: 0o600, flag: 'wx' });
+  try {
+    linkSync(temp, file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    return readFileSync(file, 'utf8');
+  } finally {
+    rmSync(temp, { force: true });
+  }
   return value;
 }
 

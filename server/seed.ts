@@ -1,5 +1,9 @@
 import type { DocumentStore } from '../src/core/store';
 import { query } from '../src/core/store';
+import type { Change } from '../src/core/store/memory';
+import { MemoryStore } from '../src/core/store/memory';
+import { refFromPath } from '../src/core/store/refs';
+import type { DocRef } from '../src/core/store/refs';
 import { ADMIN_TEACHER_ID, classes, docOf, generalNews, platformSettings, schools, sections, student, students, subjectList, teacher, teachers } from '../src/core/schema';
 import type { ClassDoc, NewsDoc, PlatformSettingsDoc, SectionDoc, StudentDoc, SubjectListDoc, TeacherDoc } from '../src/core/schema';
 import { createSchool } from '../src/core/schema/create-school';
@@ -56,6 +60,27 @@ export interface DemoAccounts {
 export async function seedPlatformSettings(store: DocumentStore, platformPassword: string): Promise<void> {
   await store.set(platformSettings(), docOf<PlatformSettingsDoc>({ pass: platformPassword, chat: true, hideDownloud: false }));
   await store.set(subjectList(), docOf<SubjectListDoc>({ subjects: SUBJECTS }));
+}
+
+/**
+ * Seeds a fresh data folder in one database transaction: the documents are made in a
+ * scratch store first, so a start killed while seeding leaves either nothing (and the
+ * next start seeds again) or everything, never a half-made school.
+ */
+export async function seedOnce(
+  store: MemoryStore,
+  db: { writeChanges(changes: readonly Change[]): void },
+  platformPassword: string,
+  demo: boolean,
+  defaultProfileImage: string,
+): Promise<DemoAccounts | null> {
+  const scratch = new MemoryStore();
+  await seedPlatformSettings(scratch, platformPassword);
+  const accounts = demo ? await seedDemoSchool(scratch, defaultProfileImage) : null;
+  const docs = [...scratch.entries()];
+  db.writeChanges(docs.map(({ path, data }) => ({ ref: refFromPath(path) as DocRef, data })));
+  store.load(docs);
+  return accounts;
 }
 
 /** A code not yet taken in the collection, drawn as the enrolment screens draw theirs. */

@@ -25,7 +25,7 @@ export function spawnPlatform(dataDir: string, args: string[] = [], env: NodeJS.
     const timer = setTimeout(() => reject(new Error(`the platform did not start within 20 s:\n${out}`)), 20_000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /running at (http:\/\/\S+)/.exec(out);
+      const m = /running at (https?:\/\/\S+)/.exec(out);
       if (m) {
         clearTimeout(timer);
         resolve({

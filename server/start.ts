@@ -1,7 +1,8 @@
 /**
  * `npm start`: builds the app when needed, then runs the local platform until SIGINT or
- * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1, or the flags
- * --port, --data-dir, --no-build, --no-demo.
+ * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1, HTTPS=1,
+ * TLS_CERT, TLS_KEY, TLS_NAMES, ALLOWED_ORIGINS, MAX_CONNECTIONS_PER_PEER, or the flags
+ * --port, --data-dir, --no-build, --no-demo, --https.
  */
 import { describePlatform } from './banner';
 import { needsBuild, runBuild } from './build';
@@ -14,6 +15,7 @@ interface StartArgs {
   dataDir: string;
   build: boolean;
   demo: boolean;
+  https: boolean;
 }
 
 function fail(message: string): never {
@@ -28,6 +30,7 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     dataDir: env.DATA_DIR || 'data',
     build: true,
     demo: env.DEMO !== '0' && env.DEMO !== 'false',
+    https: env.HTTPS === '1' || env.HTTPS === 'true',
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
@@ -37,10 +40,21 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     else if (flag === '--host') args.host = value();
     else if (flag === '--no-build') args.build = false;
     else if (flag === '--no-demo') args.demo = false;
+    else if (flag === '--https') args.https = true;
     else fail(`unknown option ${argv[i]}`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) fail('the port must be a whole number from 0 to 65535');
   return args;
+}
+
+/** A comma-separated setting as a list. */
+const list = (value: string | undefined): string[] => (value ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+
+function perPeer(value: string | undefined): { connectionsPerPeer: number } | undefined {
+  if (!value) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) fail('MAX_CONNECTIONS_PER_PEER must be a whole number above 0');
+  return { connectionsPerPeer: n };
 }
 
 async function main(): Promise<void> {
@@ -58,6 +72,12 @@ async function main(): Promise<void> {
       demo: args.demo,
       platformPassword: process.env.PLATFORM_PASSWORD || undefined,
       trustProxy: process.env.TRUST_PROXY === '1',
+      https: args.https,
+      tlsCert: process.env.TLS_CERT || undefined,
+      tlsKey: process.env.TLS_KEY || undefined,
+      tlsNames: list(process.env.TLS_NAMES),
+      allowedOrigins: list(process.env.ALLOWED_ORIGINS),
+      limits: perPeer(process.env.MAX_CONNECTIONS_PER_PEER),
     });
   } catch (e) {
     fail(e instanceof PlatformStartError ? e.message : `cannot start (${(e as Error).message})`);

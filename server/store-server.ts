@@ -2,17 +2,21 @@ import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
 import { StoreError } from '../src/core/store';
-import type { DocRef, QuerySnapshot, DocSnapshot } from '../src/core/store';
+import type { DocRef, DocSnapshot } from '../src/core/store';
 import type { MemoryStore } from '../src/core/store/memory';
 import type { WireDoc } from '../src/core/store/wire';
-import { decodeQuery, decodeWrite, docFromPath, encodeData, encodeQuery, toWireError } from '../src/core/store/wire';
+import { decodeQuery, decodeWrite, docFromPath, encodeData, encodeQuery } from '../src/core/store/wire';
+import type { ClientMessage } from '../src/core/store/protocol';
+import { parseClientMessage, requestIdOf, toWireError } from '../src/core/store/protocol';
+import type { CommitLog } from './commit-log';
+import { MemoryCommitLog } from './commit-log';
+import type { StoreLimits } from './limits';
+import { DEFAULT_STORE_LIMITS } from './limits';
+import type { EncodedDocs } from './store-results';
+import { encodeDocs, frameDocs } from './store-results';
 
-/** Live queries and live documents one connection may hold at once. */
-export const MAX_LISTENS_PER_CONNECTION = 500;
 /** Firestore takes requests of up to 10 MiB; larger messages are refused unread. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
-/** A client that does not read its results is cut off rather than buffered without end. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 /**
  * Results go out in slices of this many milliseconds, so a large fan-out never holds up
  * the next request; a result that is overtaken before it reaches a subscriber is
@@ -23,6 +27,17 @@ const SLICE_MS = 0.25;
 interface Subscriber {
   readonly ws: WebSocket;
   readonly sub: number;
+  readonly conn: Connection;
+}
+
+/** A live result: a query's documents or one document, encoded once for every subscriber. */
+type Result = { readonly docs: EncodedDocs } | { readonly doc: Buffer };
+
+const resultBytes = (r: Result | null): number => (r === null ? 0 : 'docs' in r ? r.docs.bytes : r.doc.length);
+
+function frameOf(sub: number, r: Result): Buffer {
+  if ('docs' in r) return frameDocs(`{"sub":${sub},"docs":`, r.docs, '}');
+  return Buffer.concat([Buffer.from(`{"sub":${sub},"doc":`), r.doc, Buffer.from('}')]);
 }
 
 /**
@@ -31,9 +46,8 @@ interface Subscriber {
  */
 interface Group {
   readonly subscribers: Set<Subscriber>;
-  /** The encoded body of the latest result (without the "sub" key), for late joiners. */
-  last: string | null;
-  lastBytes: Buffer | null;
+  /** The latest result, for late joiners. */
+  last: Result | null;
   /** Subscribers that have not yet been sent the latest result. */
   readonly outstanding: Set<Subscriber>;
   stop: () => void;
@@ -42,13 +56,17 @@ interface Group {
 interface Connection {
   readonly ws: WebSocket;
   readonly listens: Map<number, { group: Group; key: string; subscriber: Subscriber }>;
+  /** Bytes of the latest results of its live queries, bounded per connection. */
+  held: number;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+type Message<Op extends ClientMessage['op']> = Extract<ClientMessage, { op: Op }>;
 
 /** The store protocol over WebSocket, in front of the one MemoryStore of the platform. */
 export class StoreServer {
   readonly #store: MemoryStore;
+  readonly #limits: StoreLimits;
+  readonly #commits: CommitLog;
   readonly #groups = new Map<string, Group>();
   readonly #connections = new Set<Connection>();
   /** Versions from an earlier run of the platform never match one of this run. */
@@ -56,8 +74,10 @@ export class StoreServer {
   readonly #busy = new Set<Group>();
   #drainScheduled = false;
 
-  constructor(store: MemoryStore) {
+  constructor(store: MemoryStore, commits: CommitLog = new MemoryCommitLog(), limits: StoreLimits = DEFAULT_STORE_LIMITS) {
     this.#store = store;
+    this.#commits = commits;
+    this.#limits = limits;
   }
 
   get connectionCount(): number {
@@ -70,7 +90,7 @@ export class StoreServer {
   }
 
   attach(ws: WebSocket): void {
-    const conn: Connection = { ws, listens: new Map() };
+    const conn: Connection = { ws, listens: new Map(), held: 0 };
     this.#connections.add(conn);
     ws.on('message', (raw: RawData, isBinary: boolean) => this.#onMessage(conn, raw, isBinary));
     ws.on('close', () => {
@@ -81,8 +101,9 @@ export class StoreServer {
 
   #send(ws: WebSocket, text: string): void {
     if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      ws.close(1013, 'too far behind');
+    if (ws.bufferedAmount > this.#limits.maxBufferedBytes) {
+      // It does not read: a closing handshake would wait for it too. Its client reconnects and listens again.
+      ws.terminate();
       return;
     }
     ws.send(text);
@@ -100,41 +121,51 @@ export class StoreServer {
     const size = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : (raw as Buffer | ArrayBuffer).byteLength;
     if (isBinary) return this.#fail(conn, null, new StoreError('invalid-argument', 'messages are JSON text'));
     if (size > MAX_MESSAGE_BYTES) return this.#fail(conn, null, new StoreError('invalid-argument', 'message above 10 MiB'));
-    let msg: unknown;
+    let json: unknown;
     try {
-      msg = JSON.parse(raw.toString());
+      json = JSON.parse(raw.toString());
     } catch {
       return this.#fail(conn, null, new StoreError('invalid-argument', 'malformed message'));
     }
-    if (!isObject(msg) || typeof msg.id !== 'number' || !Number.isSafeInteger(msg.id)) {
-      return this.#fail(conn, null, new StoreError('invalid-argument', 'a request needs a numeric "id"'));
-    }
-    const id = msg.id;
+    let msg: ClientMessage;
     try {
-      switch (msg.op) {
-        case 'get':
-          return this.#reply(conn, id, this.#readDoc(docFromPath(msg.path)));
-        case 'query': {
-          const q = decodeQuery(msg.query);
-          void this.#store.getQuery(q).then(
-            (snap) => this.#send(conn.ws, `{"id":${id},"result":${encodeDocs(snap)}}`),
-            (e: unknown) => this.#fail(conn, id, e),
-          );
-          return;
-        }
-        case 'listen':
-        case 'listenDoc':
-          return this.#listen(conn, id, msg);
-        case 'unlisten':
-          if (typeof msg.sub === 'number') this.#unlisten(conn, msg.sub);
-          return this.#reply(conn, id, null);
-        case 'commit':
-          return this.#commit(conn, id, msg);
-        default:
-          throw new StoreError('invalid-argument', `unknown operation ${JSON.stringify(msg.op)}`);
-      }
+      msg = parseClientMessage(json);
     } catch (e) {
-      this.#fail(conn, id, e);
+      return this.#fail(conn, requestIdOf(json), e);
+    }
+    try {
+      this.#handle(conn, msg);
+    } catch (e) {
+      this.#fail(conn, msg.id, e);
+    }
+  }
+
+  #handle(conn: Connection, msg: ClientMessage): void {
+    const id = msg.id;
+    switch (msg.op) {
+      case 'get':
+        return this.#reply(conn, id, this.#readDoc(docFromPath(msg.path)));
+      case 'query': {
+        const q = decodeQuery(msg.query);
+        // A result too large to encode is refused in the same catch as a failed query.
+        void this.#store
+          .getQuery(q)
+          .then((snap) => this.#sendBytes(conn.ws, frameDocs(`{"id":${id},"result":`, encodeDocs(snap, this.#limits.maxReplyBytes), '}')))
+          .catch((e: unknown) => this.#fail(conn, id, e));
+        return;
+      }
+      case 'listen':
+      case 'listenDoc':
+        return this.#listen(conn, msg);
+      case 'unlisten':
+        this.#unlisten(conn, msg.sub);
+        return this.#reply(conn, id, null);
+      case 'commit':
+        return this.#commit(conn, msg);
+      default: {
+        const unknown: never = msg;
+        throw new StoreError('invalid-argument', `unknown operation ${JSON.stringify((unknown as { op: unknown }).op)}`);
+      }
     }
   }
 
@@ -147,34 +178,46 @@ export class StoreServer {
     return data === undefined ? { exists: false, version: '0' } : { exists: true, data: encodeData(data), version: this.#version(version) };
   }
 
-  #commit(conn: Connection, id: number, msg: Record<string, unknown>): void {
-    if (!Array.isArray(msg.writes)) throw new StoreError('invalid-argument', '"writes" must be a list');
-    const ops = msg.writes.map(decodeWrite);
-    const reads: { ref: DocRef; version: number }[] = [];
-    let stale = false;
-    if (msg.reads !== undefined) {
-      if (!Array.isArray(msg.reads)) throw new StoreError('invalid-argument', '"reads" must be a list');
-      for (const r of msg.reads) {
-        if (!Array.isArray(r) || r.length !== 2 || typeof r[1] !== 'string') throw new StoreError('invalid-argument', 'a read is [path, version]');
-        const ref = docFromPath(r[0]);
-        if (r[1] === '0') reads.push({ ref, version: 0 });
-        else {
-          const [epoch, n] = r[1].split(':');
-          if (epoch !== this.#epoch || !/^\d+$/.test(n ?? '')) stale = true;
-          else reads.push({ ref, version: Number(n) });
-        }
-      }
-    }
-    if (stale) throw new StoreError('aborted', 'the transaction read documents before the store restarted');
-    this.#store.commitWrites(ops, reads);
-    this.#reply(conn, id, null);
+  /** A commit id seen before gets its first answer; a new one is applied and its answer kept. */
+  #commit(conn: Connection, msg: Message<'commit'>): void {
+    const answer = this.#commits.answerOf(msg.commit) ?? this.#commits.run(msg.commit, () => this.#apply(msg));
+    void this.#store.settled().then(() => {
+      // The live results this commit caused go first, so the client can drop its pending
+      // copy of the writes without showing the state before them for a moment.
+      this.#sendOutstanding(conn);
+      if (answer.error) this.#send(conn.ws, JSON.stringify({ id: msg.id, error: answer.error }));
+      else this.#reply(conn, msg.id, null);
+    });
   }
 
-  #listen(conn: Connection, id: number, msg: Record<string, unknown>): void {
-    if (conn.listens.has(id)) throw new StoreError('invalid-argument', `listen id ${id} is in use`);
-    if (conn.listens.size >= MAX_LISTENS_PER_CONNECTION) {
-      throw new StoreError('resource-exhausted', `at most ${MAX_LISTENS_PER_CONNECTION} live queries per connection`);
+  #apply(msg: Message<'commit'>): void {
+    const ops = msg.writes.map(decodeWrite);
+    const reads: { ref: DocRef; version: number }[] = [];
+    for (const [path, v] of msg.reads ?? []) {
+      const ref = docFromPath(path);
+      if (v === '0') reads.push({ ref, version: 0 });
+      else {
+        const [epoch, n] = v.split(':');
+        if (epoch !== this.#epoch || !/^\d+$/.test(n ?? '')) throw new StoreError('aborted', 'the transaction read documents before the store restarted');
+        reads.push({ ref, version: Number(n) });
+      }
     }
+    this.#store.commitWrites(ops, reads);
+  }
+
+  #sendOutstanding(conn: Connection): void {
+    for (const { group, subscriber } of conn.listens.values()) {
+      if (!group.outstanding.delete(subscriber)) continue;
+      this.#sendBytes(conn.ws, frameOf(subscriber.sub, group.last!));
+      if (group.outstanding.size === 0) this.#busy.delete(group);
+    }
+  }
+
+  #listen(conn: Connection, msg: Message<'listen' | 'listenDoc'>): void {
+    const id = msg.id;
+    if (conn.listens.has(id)) throw new StoreError('invalid-argument', `listen id ${id} is in use`);
+    const max = this.#limits.maxListensPerConnection;
+    if (conn.listens.size >= max) throw new StoreError('resource-exhausted', `at most ${max} live queries per connection`);
     let key: string;
     let start: (g: Group) => () => void;
     if (msg.op === 'listen') {
@@ -183,37 +226,63 @@ export class StoreServer {
       start = (g) =>
         this.#store.listen(
           q,
-          (snap) => this.#publish(g, `"docs":${encodeDocs(snap)}}`),
+          (snap) => {
+            let docs: EncodedDocs;
+            try {
+              docs = encodeDocs(snap, this.#limits.maxReplyBytes);
+            } catch (e) {
+              return this.#failGroup(key, g, e as Error);
+            }
+            this.#publish(g, { docs });
+          },
           (e) => this.#failGroup(key, g, e),
         );
     } else {
       const ref = docFromPath(msg.path);
       key = `d${ref.path}`;
-      start = (g) => this.#store.listenDoc(ref, (snap) => this.#publish(g, `"doc":${JSON.stringify(this.#docOf(snap))}}`));
+      start = (g) => this.#store.listenDoc(ref, (snap) => this.#publish(g, { doc: Buffer.from(JSON.stringify(this.#docOf(snap))) }));
     }
     let group = this.#groups.get(key);
-    const subscriber: Subscriber = { ws: conn.ws, sub: id };
+    const isNew = !group;
     if (!group) {
-      group = { subscribers: new Set(), last: null, lastBytes: null, outstanding: new Set(), stop: () => undefined };
+      group = { subscribers: new Set(), last: null, outstanding: new Set(), stop: () => undefined };
       this.#groups.set(key, group);
-      group.subscribers.add(subscriber);
-      group.stop = start(group);
-    } else {
-      group.subscribers.add(subscriber);
-      if (group.last !== null) this.#send(conn.ws, `{"sub":${id},${group.last}`);
     }
+    const subscriber: Subscriber = { ws: conn.ws, sub: id, conn };
+    group.subscribers.add(subscriber);
     conn.listens.set(id, { group, key, subscriber });
     this.#reply(conn, id, null);
+    if (isNew) {
+      const stop = start(group);
+      // A result refused at once has ended the group already.
+      if (this.#groups.get(key) === group) group.stop = stop;
+      else stop();
+    } else if (group.last !== null && this.#hold(subscriber, resultBytes(group.last))) {
+      this.#sendBytes(conn.ws, frameOf(id, group.last));
+    }
+  }
+
+  /**
+   * Counts `delta` more bytes of results against the subscriber's connection; past its
+   * bound the live query fails instead (false).
+   */
+  #hold(s: Subscriber, delta: number): boolean {
+    s.conn.held += delta;
+    if (s.conn.held <= this.#limits.maxHeldBytesPerConnection) return true;
+    const mib = Math.round(this.#limits.maxHeldBytesPerConnection / 1048576);
+    this.#send(s.ws, JSON.stringify({ sub: s.sub, error: toWireError(new StoreError('resource-exhausted', `the live queries of one connection may hold at most ${mib} MiB`)) }));
+    this.#unlisten(s.conn, s.sub);
+    return false;
   }
 
   #docOf(snap: DocSnapshot): WireDoc {
     return this.#readDoc(snap.ref);
   }
 
-  #publish(group: Group, body: string): void {
-    group.last = body;
-    group.lastBytes = Buffer.from(body);
-    for (const s of group.subscribers) group.outstanding.add(s);
+  #publish(group: Group, result: Result): void {
+    const delta = resultBytes(result) - resultBytes(group.last);
+    group.last = result;
+    for (const s of [...group.subscribers]) if (this.#hold(s, delta)) group.outstanding.add(s);
     this.#busy.add(group);
     // One drain at a time: a slice already waiting will send the newest result.
     if (!this.#drainScheduled) this.#drain();
@@ -224,7 +293,7 @@ export class StoreServer {
     for (const group of this.#busy) {
       for (const s of group.outstanding) {
         group.outstanding.delete(s);
-        this.#sendBytes(s.ws, Buffer.concat([Buffer.from(`{"sub":${s.sub},`), group.lastBytes!]));
+        this.#sendBytes(s.ws, frameOf(s.sub, group.last!));
         if (performance.now() > deadline) {
           if (group.outstanding.size === 0) this.#busy.delete(group);
           this.#scheduleDrain();
@@ -246,8 +315,9 @@ export class StoreServer {
 
   #sendBytes(ws: WebSocket, bytes: Buffer): void {
     if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      ws.close(1013, 'too far behind');
+    if (ws.bufferedAmount > this.#limits.maxBufferedBytes) {
+      // It does not read: a closing handshake would wait for it too. Its client reconnects and listens again.
+      ws.terminate();
       return;
     }
     ws.send(bytes, { binary: false });
@@ -255,7 +325,11 @@ export class StoreServer {
 
   #failGroup(key: string, group: Group, e: Error): void {
     const error = JSON.stringify(toWireError(e));
-    for (const s of group.subscribers) this.#send(s.ws, `{"sub":${s.sub},"error":${error}}`);
+    for (const s of group.subscribers) {
+      this.#send(s.ws, `{"sub":${s.sub},"error":${error}}`);
+      s.conn.held -= resultBytes(group.last);
+      s.conn.listens.delete(s.sub);
+    }
     group.subscribers.clear();
     group.outstanding.clear();
     this.#busy.delete(group);
@@ -267,7 +341,7 @@ export class StoreServer {
     const entry = conn.listens.get(sub);
     if (!entry) return;
     conn.listens.delete(sub);
-    entry.group.subscribers.delete(entry.subscriber);
+    if (entry.group.subscribers.delete(entry.subscriber)) conn.held -= resultBytes(entry.group.last);
     entry.group.outstanding.delete(entry.subscriber);
     if (entry.group.subscribers.size === 0) {
       this.#busy.delete(entry.group);
@@ -275,8 +349,4 @@ export class StoreServer {
       if (this.#groups.get(entry.key) === entry.group) this.#groups.delete(entry.key);
     }
   }
-}
-
-function encodeDocs(snap: QuerySnapshot): string {
-  return JSON.stringify(snap.docs.map((d) => [d.id, encodeData(d.data())]));
 }

@@ -12,6 +12,7 @@ import { ServicesProvider } from '../frame/services-context';
 import { AppTheme } from './AppTheme';
 import type { AppLocale, TextDirection } from './locale';
 import { PortraitGuard } from './PortraitGuard';
+import { NetworkIndicator } from '../ui/network/NetworkIndicator';
 
 const NO_OVERRIDES: Partial<ImageTools> = {};
 
@@ -40,6 +41,7 @@ export function AppFrame({ services, notifiers, locale, dir, rootPages, initial,
                 <NavigationHost initial={initial ?? rootPages.home()} />
               </ImageToolsProvider>
             </MessagesProvider>
+            <NetworkIndicator />
             <PortraitGuard />
           </AppTheme>
         </RootPagesProvider>

@@ -26,6 +26,8 @@ export function PortraitGuard() {
           textAlign: 'center',
           p: 3,
         },
+        // A page that plays sideways (the video page) lifts the notice while it is open.
+        'html[data-landscape-ok] &': { display: 'none' },
       }}
     >
       <ScreenRotationIcon sx={{ fontSize: 56 }} />

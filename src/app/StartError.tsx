@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { ConfigError, UnreachableError } from '../services/config';
+import { ConfigError, ConfigUnreachableError } from '../services/config';
 import { colors } from '../ui/colors';
 
 /** The technical line: for a configuration error it names the key at fault, never its value. */
@@ -10,14 +10,9 @@ export function startErrorDetail(error: unknown): string {
   return String(error);
 }
 
-/** What the page says: settings at fault, the platform out of reach (tried again by itself), or another failure. */
-export function startErrorText(error: unknown): string {
-  if (error instanceof UnreachableError) return 'تعذر الوصول الى المنصة. تحقق من الاتصال بالشبكة، سيعاد الاتصال تلقائيا.';
-  if (error instanceof ConfigError) return 'اعدادات التطبيق غير صالحة او تعذر تحميلها. يرجى مراجعة مسؤول المنصة.';
-  return 'تعذر الاتصال بخدمات التطبيق. تحقق من الاتصال ثم اعد المحاولة.';
-}
-
-export function StartError({ error, onRetry = () => window.location.reload() }: { error: unknown; onRetry?: () => void }) {
+export function StartError({ error }: { error: unknown }) {
+  const unreachable = error instanceof ConfigUnreachableError;
+  const isConfig = error instanceof ConfigError && !unreachable;
   return (
     <Box component="main" dir="rtl" sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: colors.background }}>
       <Box sx={{ width: '100%', maxWidth: 460, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
@@ -25,11 +20,16 @@ export function StartError({ error, onRetry = () => window.location.reload() }: 
           <CloudOffIcon sx={{ fontSize: 52, color: colors.main }} />
         </Box>
         <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: colors.primary }}>
-          تعذر تشغيل التطبيق
+          {unreachable ? 'بانتظار الاتصال بالشبكة' : 'تعذر تشغيل التطبيق'}
         </Box>
         <Box component="p" sx={{ m: 0, fontSize: 18, color: colors.secondColor, lineHeight: 1.7 }}>
-          {startErrorText(error)}
+          {unreachable
+            ? 'سيبدأ التطبيق من تلقاء نفسه عند عودة الاتصال، ولن تضيع التغييرات المحفوظة على هذا الجهاز.'
+            : isConfig
+              ? 'اعدادات التطبيق غير صالحة او تعذر تحميلها. يرجى مراجعة مسؤول المنصة.'
+              : 'تعذر الاتصال بخدمات التطبيق. تحقق من الاتصال ثم اعد المحاولة.'}
         </Box>
+        {!unreachable && (
         <Box
           component="code"
           dir="ltr"
@@ -38,8 +38,9 @@ export function StartError({ error, onRetry = () => window.location.reload() }: 
         >
           {startErrorDetail(error)}
         </Box>
+        )}
         <ButtonBase
-          onClick={onRetry}
+          onClick={() => window.location.reload()}
           sx={{ mt: 1, px: 4, height: 52, borderRadius: '8px', bgcolor: colors.main, color: colors.white, fontSize: 18, fontWeight: 600 }}
         >
           اعادة المحاولة

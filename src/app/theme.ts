@@ -37,8 +37,8 @@ export function createAppTheme(locale: AppLocale, direction: TextDirection): The
               overscrollBehavior: 'none',
               WebkitTapHighlightColor: 'transparent',
             },
-            // Buttons and fields do not inherit the page's font by default: one typeface everywhere.
-            'button, input, textarea, select': { fontFamily: 'inherit' },
+            // Buttons take the browser's own font unless told to inherit the page's.
+            'button, input, select, textarea': { fontFamily: 'inherit' },
             // Dates and codes inside Arabic text run left to right (see <Ltr>).
             'bdi[dir="ltr"]': { unicodeBidi: 'isolate' },
           },

@@ -49,3 +49,25 @@ export async function readClassName(store: DocumentStore, schoolId: string, clas
 export async function readSectionName(store: DocumentStore, schoolId: string, classId: string, sectionId: string): Promise<string> {
   return String((await store.get(section(schoolId, classId, sectionId))).get('name'));
 }
+
+/**
+ * Tells the devices of a class (its "classCode" is their topic) about new content. Nobody
+ * waits for it and nothing is reported: a class that cannot be read or a push that fails
+ * is let go.
+ */
+export async function announceToClass(
+  store: DocumentStore,
+  send: (body: string, title: string, target: string, toTopic: boolean) => Promise<void>,
+  schoolId: string,
+  classId: string,
+  title: string,
+  body: string,
+): Promise<void> {
+  try {
+    const snap = await store.get(classDoc(schoolId, classId));
+    const code = snap.exists ? textOr(snap, 'classCode') : '';
+    if (code !== '') await send(body, title, code, true);
+  } catch {
+    // an announcement that cannot be sent is not reported
+  }
+}

@@ -36,8 +36,15 @@ import { MemoryStore } from '../core/store/memory';
 import { PUSH_TOKEN_HOLDERS_KEY, PUSH_TOPICS_KEY, devicePush } from '../services/device-push';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY } from '../services/session';
 import { createFakeServices } from '../test/fake-services';
+import { addAbsence, ensureDay } from './attendance';
+import { addNote } from './behaviour';
 import { addClass, addSection } from './classes';
+import { addExamPicture, addExamText } from './exams';
+import { addFileGrade, addMarksGrade } from './grades';
+import { addHomework } from './homework';
+import { addLesson, addSubject } from './lessons';
 import { addNewsItem, updateAnnouncement } from './news';
+import { SCHOOL_DAYS, addSlot, setSchedulePicture } from './schedule';
 import { createSchool, renameSchool } from './schools';
 import { activateStudent, createStudent, moveStudentTo, setStudentProfileImage, updateStudentInfo } from './students';
 import { activateTeacher, createTeacher, updateTeacherImage } from './teachers';
@@ -148,6 +155,9 @@ const UPLOAD_FOLDERS = [
 const fieldNames = async (store: MemoryStore, ref: DocRef) => Object.keys((await store.get(ref)).data() ?? {}).sort();
 const sorted = (names: readonly string[]) => [...names].sort();
 
+/** The field names of every document under `col`, each list sorted. */
+const fieldsUnder = async (store: MemoryStore, col: CollectionRef) => (await store.getQuery(col)).docs.map((d) => Object.keys(d.data()).sort());
+
 describe('stored names', () => {
   it.each(PATHS)('%s: %#', (_name, ref, path) => {
     expect(ref.path).toBe(path);
@@ -185,6 +195,33 @@ describe('stored names', () => {
     expect(await fieldNames(store, schema.classDoc(S, classId))).toEqual(sorted(FIELDS.class));
     expect(await fieldNames(store, schema.section(S, classId, sectionId))).toEqual(sorted(FIELDS.section));
     expect(await fieldNames(store, schema.news(S).doc(newsId))).toEqual(sorted(FIELDS.news));
+  });
+
+  it('the academic content, grades, notes and attendance are written with the fields of the table', async () => {
+    const store = new MemoryStore();
+    const on = (kind: keyof typeof FIELDS, ...absent: string[]) => sorted(FIELDS[kind].filter((f) => !absent.includes(f)));
+    await addHomework(store, S, C, SEC, { subject: 'الرياضيات', title: 'تمارين', details: null, content: null, type: 'text', startAndEndDate: [new Date(), new Date()] });
+    await addSubject(store, S, C, SEC, 'الرياضيات');
+    const [subjectId] = (await store.getQuery(schema.lessonSubjects(S, C, SEC))).docs.map((d) => d.id);
+    await addLesson(store, { schoolId: S, classId: C, sectionId: SEC, subjectId }, { title: 'الدرس الاول', type: 'video', content: 'https://www.youtube.com/watch?v=x' });
+    await addExamText(store, S, C, SEC, 'الرياضيات', 'الاحد');
+    await addExamPicture(store, S, C, SEC, 'https://files.test/e.png');
+    await addSlot(store, S, C, SEC, 'الرياضيات', SCHOOL_DAYS[0]);
+    await setSchedulePicture(store, S, C, SEC, 'https://files.test/s.png');
+    await addMarksGrade(store, S, '12345678', { title: 'الرياضيات', degree: 100, studentDegree: 90, time: new Date() });
+    await addFileGrade(store, S, '12345678', { title: 'العلوم', pdfUrl: 'https://files.test/g.pdf', time: new Date() });
+    await addNote(store, S, '12345678', { subject: 'الرياضيات', kind: 'behavior', text: 'مجتهد', day: new Date() });
+    await addAbsence(store, S, '12345678', new Date());
+    await ensureDay(store, S, '2026-03-02', new Date());
+    expect(await fieldsUnder(store, schema.homework(S, C, SEC))).toEqual([on('homework')]);
+    expect(await fieldsUnder(store, schema.lessonSubjects(S, C, SEC))).toEqual([on('lessonSubject')]);
+    expect(await fieldsUnder(store, schema.lessons(S, C, SEC, subjectId))).toEqual([on('lesson')]);
+    expect(await fieldsUnder(store, schema.sectionExams(S, C, SEC))).toEqual([on('examEntry'), on('examEntry')]);
+    expect((await fieldsUnder(store, schema.subjectSchedule(S, C, SEC))).sort()).toEqual([on('timetableImage'), on('timetableSlot')].sort());
+    expect((await fieldsUnder(store, schema.studentExams(S, '12345678'))).sort()).toEqual([on('grade', 'pdfUrl'), on('grade', 'degree', 'student_degree')].sort());
+    expect(await fieldsUnder(store, schema.studentBehaviour(S, '12345678'))).toEqual([on('behaviourNote')]);
+    expect(await fieldsUnder(store, schema.studentAbsences(S, '12345678'))).toEqual([on('absence')]);
+    expect(await fieldNames(store, schema.attendanceDay(S, '2026-03-02'))).toEqual(on('attendanceDay'));
   });
 
   it('students and staff are written with the fields of the table, "token" only by the device', async () => {

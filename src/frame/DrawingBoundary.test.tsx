@@ -52,8 +52,9 @@ describe('a part of the screen that cannot be drawn', () => {
   it('a news item whose time no calendar date stands for is shown without its age', async () => {
     const store = new MemoryStore();
     await seedSchool(store);
-    // Beyond what a Date can hold (year 275760).
-    await store.set(news(SCHOOL_ID).doc('far'), { time: new Timestamp(9_000_000_000_000, 0), body: 'خبر بتاريخ لا يقرأ', img: null });
+    // Beyond what a Date can hold (year 275760): the store refuses to write it, but a record
+    // made by other software can hold it.
+    store.load([{ path: news(SCHOOL_ID).doc('far').path, data: { time: new Timestamp(9_000_000_000_000, 0), body: 'خبر بتاريخ لا يقرأ', img: null } }]);
     await store.set(news(SCHOOL_ID).doc('now'), { time: new Date(), body: 'خبر اليوم المنشور', img: null });
     renderWithProviders(<NewsScreen />, { store, session: staffSession('editor') });
     expect(await screen.findByText('خبر بتاريخ لا يقرأ')).toBeInTheDocument();

@@ -37,6 +37,16 @@ describe('ClassSelect', () => {
     c.removeClass('x');
     expect(c.classes).toEqual(['x']);
   });
+
+  it('keeps the sentinel when a class named "x" is taken off: such a class stays set aside', () => {
+    const c = new ClassSelect();
+    c.addClass('A');
+    c.removeClass('x');
+    expect(c.classes).toEqual(['x', 'A']);
+    c.addClass('x');
+    c.removeClass('x');
+    expect(c.classes).toEqual(['x', 'A']);
+  });
 });
 
 describe('PageIndex', () => {

@@ -74,11 +74,12 @@ export class ClassSelect extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Removes the first entry equal to `name`; announces even when there was none. */
+  /** Removes the first entry equal to `name` after the sentinel; announces even when there was none. */
   removeClass(name: string): void {
-    const i = this.#classes.indexOf(name);
-    // The sentinel's own entry stays, so a not-in filter over the list always has a value.
-    if (i >= 0 && this.#classes.length > 1) this.#classes = [...this.#classes.slice(0, i), ...this.#classes.slice(i + 1)];
+    // The sentinel's own entry stays: a not-in filter over the list always has a value, and a
+    // class that happens to be named "x" stays set aside.
+    const i = this.#classes.indexOf(name, 1);
+    if (i >= 1) this.#classes = [...this.#classes.slice(0, i), ...this.#classes.slice(i + 1)];
     this.notifyListeners();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, UnreachableError, loadConfig, parseConfig } from './config';
+import { ConfigError, ConfigUnreachableError, loadConfig, parseConfig } from './config';
 
 const PRIVATE_KEY = '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQCsecretsecret\n-----END PRIVATE KEY-----\n';
 const SECRETS = {
@@ -152,6 +152,7 @@ describe('loadConfig', () => {
   ])('names what is wrong after %s', async (_name, fetchFn, message) => {
     const error = await loadConfig(fetchFn).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ConfigError);
+    expect(error).not.toBeInstanceOf(ConfigUnreachableError);
     expect(String(error)).toContain(message);
   });
 
@@ -161,7 +162,7 @@ describe('loadConfig', () => {
     ['a platform starting', answering(new Response('', { status: 503 })), 'answered status 503'],
   ])('tells an unreachable platform from a bad setting after %s', async (_name, fetchFn, message) => {
     const error = await loadConfig(fetchFn).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(UnreachableError);
+    expect(error).toBeInstanceOf(ConfigUnreachableError);
     expect(String(error)).toContain(message);
   });
 });

@@ -4,34 +4,28 @@ import type { AppConfig } from '../core/config';
 export { ConfigError, parseConfig } from '../core/config';
 export type { AppConfig, FirebaseProjectConfig, LocalPlatformConfig, PushConfig, ServiceAccount } from '../core/config';
 
-/**
- * The platform could not be reached at all (no network, the platform stopped, a proxy with
- * nothing behind it): nothing is wrong with the settings, and trying again later may work.
- */
-export class UnreachableError extends Error {
-  override name = 'UnreachableError';
+/** The configuration could not be fetched at all: the device is offline or the platform cannot be reached. */
+export class ConfigUnreachableError extends ConfigError {
   constructor(url: string, problem: string) {
-    super(`${url} ${problem}`);
+    super(url, problem);
+    this.name = 'ConfigUnreachableError';
   }
 }
 
-/** Answers of a proxy or a server with nothing behind it. */
+/** Answers of a proxy or a server with nothing behind it: the platform cannot be reached either. */
 const UNREACHABLE_STATUSES = new Set([502, 503, 504]);
 
-/**
- * Fetches and validates the configuration; a failure says which key is wrong, or that the
- * platform could not be reached.
- */
+/** Fetches and validates the configuration; a failure says which key is wrong. */
 export async function loadConfig(fetchFn: typeof fetch = fetch, url = '/config.json'): Promise<AppConfig> {
   let res: Response;
   try {
     res = await fetchFn(url, { cache: 'no-store' });
   } catch (e) {
-    throw new UnreachableError(url, `cannot be fetched (${(e as Error).message})`);
+    throw new ConfigUnreachableError(url, `cannot be fetched (${(e as Error).message})`);
   }
   if (UNREACHABLE_STATUSES.has(res.status)) {
     await res.body?.cancel().catch(() => undefined);
-    throw new UnreachableError(url, `answered status ${res.status}`);
+    throw new ConfigUnreachableError(url, `answered status ${res.status}`);
   }
   if (!res.ok) throw new ConfigError(url, `answered status ${res.status}`);
   let json: unknown;

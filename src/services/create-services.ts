@@ -19,9 +19,11 @@ export function createServices(config: AppConfig): Services {
     throw new ConfigError('backend', 'only "local" is available in this build');
   }
   const encryptor = new Encryptor(config.qrPassphrase);
+  const store = new RemoteStore({ url: config.local.storeUrl });
   return {
     config,
-    store: new RemoteStore({ url: config.local.storeUrl }),
+    store,
+    connection: store,
     messaging: new LocalMessagingClient({ url: config.local.messagingUrl }),
     openPreferences: openBrowserPreferences,
     session: new GetUser(openBrowserPreferences),

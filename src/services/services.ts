@@ -1,6 +1,7 @@
 import type { UploadFolder } from '../core/schema';
 import type { DocumentStore } from '../core/store';
 import type { AppConfig } from './config';
+import type { StoreConnection } from './connection';
 import type { FileService } from './files';
 import type { MessagingClient } from './messaging';
 import type { Preferences } from './preferences';
@@ -20,6 +21,8 @@ export interface QrCodec {
 export interface Services {
   config: AppConfig;
   store: DocumentStore;
+  /** Whether the store can be reached and how many of this device's writes wait for it. */
+  connection: StoreConnection;
   /** Resolves when the preference store is ready ("wait for the preference store"). */
   openPreferences(): Promise<Preferences>;
   session: GetUser;

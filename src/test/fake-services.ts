@@ -2,6 +2,7 @@ import type { UploadFolder } from '../core/schema';
 import type { DocumentStore, Unsubscribe } from '../core/store';
 import { MemoryStore } from '../core/store/memory';
 import type { AppConfig } from '../services/config';
+import { ManualConnection } from '../services/connection';
 import type { FileService, SavedFile } from '../services/files';
 import type { MessagingClient, PermissionAnswer, PushMessage } from '../services/messaging';
 import { MemoryPreferences } from '../services/preferences';
@@ -228,6 +229,7 @@ export function createFakeServices(options: { store?: DocumentStore; config?: Pa
   const services: Services = {
     config,
     store,
+    connection: new ManualConnection(),
     openPreferences,
     session: new GetUser(openPreferences),
     messaging,

@@ -19,12 +19,12 @@ export function ListLoading() {
   );
 }
 
-/** A list whose query failed: "Error:- " and the error's own text, in red. */
-export function ListError({ error, size = 16, selectable = false }: { error: unknown; size?: number; selectable?: boolean }) {
+/** A list whose query failed: "Error:- " and the error's own text (or the screen's `text`), in red. */
+export function ListError({ error, size = 16, selectable = false, text }: { error: unknown; size?: number; selectable?: boolean; text?: string }) {
   return (
     <Box sx={centred}>
       <Box component="p" role="alert" sx={{ m: 0, color: colors.red, fontSize: size, userSelect: selectable ? 'text' : 'none', wordBreak: 'break-word' }}>
-        {`Error:- ${errorText(error)}`}
+        {text ?? `Error:- ${errorText(error)}`}
       </Box>
     </Box>
   );

@@ -1,9 +1,10 @@
 /**
  * Browser tests: the local platform in-process on a free port with a fresh data folder,
- * Debian's Chromium through playwright-core, phone and tablet contexts in Arabic.
+ * Debian's Chromium through playwright-core, phone and tablet contexts in Arabic, and on
+ * request our stand-in of the video site's player API (tests/e2e/youtube-stand-in.js).
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -11,6 +12,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import type { Platform } from '../../server/platform';
 import { REPO_ROOT, startPlatform } from '../../server/platform';
 import type { InboxEntry } from '../../server/push';
+import { YOUTUBE_API_SRC } from '../../src/features/academic/viewers/youtube-api';
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 800, height: 1280 } as const;
@@ -26,6 +28,17 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** Our stand-in of the video site's embedded player API; the real script is never loaded. */
+const YOUTUBE_STAND_IN = readFileSync(join(REPO_ROOT, 'tests', 'e2e', 'youtube-stand-in.js'), 'utf8');
+const VIDEO_SITE = /^https?:\/\/([a-z0-9-]+\.)*(youtube|youtube-nocookie|ytimg|googlevideo)\.com\//;
+
+/** Serves the stand-in in place of the player API's script and keeps the browser off the video site. */
+async function serveYouTubeStandIn(ctx: BrowserContext): Promise<void> {
+  await ctx.route(VIDEO_SITE, (route) =>
+    route.request().url() === YOUTUBE_API_SRC ? route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: YOUTUBE_STAND_IN }) : route.abort(),
+  );
+}
+
 export interface HarnessOptions {
   /** Seed the demo school (default true). */
   demo?: boolean;
@@ -35,6 +48,11 @@ export interface HarnessOptions {
   chromiumArgs?: string[];
   /** The address the platform listens on (default 127.0.0.1; "0.0.0.0" to reach it by a network address). */
   host?: string;
+  /**
+   * Serve our stand-in of the video site's player API to every context, and keep the
+   * browsers off the site. Off by default: a routed context has no HTTP cache.
+   */
+  videoStandIn?: boolean;
 }
 
 export interface DeviceView {
@@ -48,12 +66,17 @@ export interface Harness {
   /** The app's address, e.g. http://127.0.0.1:41234 */
   readonly url: string;
   readonly browser: Browser;
-  /** A new 390×844 context, locale ar, touch. */
-  phone(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A new 390×844 context, locale ar, touch (in `browser`, one from `launchBrowser`, when given). */
+  phone(options?: BrowserContextOptions, browser?: Browser): Promise<BrowserContext>;
   /** A new 800×1280 context, locale ar, touch. */
   tablet(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A page of a new phone (default) or tablet context, opened at `path` of the app. */
   open(path?: string, kind?: 'phone' | 'tablet', options?: BrowserContextOptions): Promise<Page>;
+  /**
+   * Another Chromium with flags of its own (a second phone with its own fake camera: every
+   * page of one browser shares that browser's camera picture). Closed with the harness.
+   */
+  launchBrowser(extraArgs: string[]): Promise<Browser>;
   /** Saves a full-page PNG under test-artifacts/ and returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
   /** Push messages the platform accepted, oldest first. */
@@ -98,10 +121,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     throw e;
   }
   const contexts = new Set<BrowserContext>();
-  const context = async (viewport: { width: number; height: number }, extra: BrowserContextOptions = {}) => {
-    const ctx = await browser.newContext({ viewport, locale: 'ar', hasTouch: true, isMobile: true, deviceScaleFactor: 2, ...extra });
+  const browsers = new Set<Browser>();
+  const context = async (viewport: { width: number; height: number }, extra: BrowserContextOptions = {}, owner: Browser = browser) => {
+    const ctx = await owner.newContext({ viewport, locale: 'ar', hasTouch: true, isMobile: true, deviceScaleFactor: 2, ...extra });
     contexts.add(ctx);
     ctx.once('close', () => contexts.delete(ctx));
+    if (options.videoStandIn) await serveYouTubeStandIn(ctx);
     return ctx;
   };
   const getJson = async <T>(path: string): Promise<T> => {
@@ -113,13 +138,18 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     platform,
     url: platform.url,
     browser,
-    phone: (o) => context(PHONE, o),
+    phone: (o, owner) => context(PHONE, o, owner),
     tablet: (o) => context(TABLET, o),
     open: async (path = '/', kind = 'phone', o) => {
       const ctx = await (kind === 'phone' ? harness.phone(o) : harness.tablet(o));
       const page = await ctx.newPage();
       await page.goto(`${platform.url}${path}`);
       return page;
+    },
+    launchBrowser: async (extraArgs) => {
+      const other = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...extraArgs] });
+      browsers.add(other);
+      return other;
     },
     screenshot: async (page, name) => {
       mkdirSync(ARTIFACTS_DIR, { recursive: true });
@@ -132,7 +162,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     deviceTopics: async (token) => (await harness.devices()).find((d) => d.token === token)?.topics ?? null,
     close: async () => {
       for (const ctx of [...contexts]) await ctx.close().catch(() => undefined);
-      await browser.close().catch(() => undefined);
+      for (const b of [...browsers, browser]) await b.close().catch(() => undefined);
       await platform.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

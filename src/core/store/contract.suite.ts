@@ -10,16 +10,32 @@ import { MAX_NOT_IN_VALUES, query } from './query';
 import { Timestamp } from './timestamp';
 import type { DocSnapshot, DocumentStore, QuerySnapshot } from './types';
 import type { DocInput, FieldValue } from './values';
+import type { WireError, WireRead } from './protocol';
+import type { WireWrite } from './wire';
+
+/** The network between an adapter and its store, made to fail on purpose. */
+export interface StoreFaults {
+  /** The next commit reaches the store, its answer is lost and the link drops. */
+  loseNextCommitAnswer(): void;
+  /** The next commit never reaches the store, and the link drops. */
+  dropNextCommit(): void;
+  /** Sends one commit under this id past the adapter, as a late copy of a resent one would arrive; its answer. */
+  commitRaw(commitId: string, writes: WireWrite[], reads?: WireRead[]): Promise<WireError | null>;
+}
 
 export interface ContractContext {
   store: DocumentStore;
   /** Releases whatever the factory started. */
   close?: () => Promise<void> | void;
+  /** Given by adapters that speak to their store over a network they can make fail. */
+  faults?: StoreFaults;
 }
 
 export interface ContractOptions {
   /** How long to wait before concluding that no live result is coming. */
   quietMs?: number;
+  /** The factory's contexts carry `faults`: run the cases of lost answers and repeated commits. */
+  faults?: boolean;
 }
 
 const ids = (s: QuerySnapshot): string[] => s.docs.map((d) => d.id);
@@ -165,6 +181,8 @@ export function describeStoreContract(
         ['two dots', '..'],
         ['reserved __name__', '__x__'],
         ['over 1500 bytes', 'ب'.repeat(751)],
+        ['a lone high surrogate', 'x\uD800'],
+        ['a lone low surrogate', '\uDC00x'],
       ])('refuses a document id that is %s, before any path is built', (_what, id) => {
         expect(() => root.doc(id)).toThrowError(expect.objectContaining({ code: 'invalid-argument' }));
         expect(() => new DocRef([root.id, id])).toThrowError(StoreError);
@@ -178,9 +196,29 @@ export function describeStoreContract(
         ['an empty field name', { '': 1 }],
         ['a reserved field name', JSON.parse('{"__proto__": {"pass": "x"}}')],
         ['a reserved nested field name', { m: { __name__: 1 } }],
+        ['a date after the year 9999', { a: new Date(Date.UTC(10000, 0, 1)) }],
+        ['a date before the year 1', { a: new Date(Date.UTC(-1, 11, 31)) }],
+        ['a timestamp of 1e13 seconds', { m: { a: [new Timestamp(1e13, 0)] } }],
       ])('refuses %s as a value', async (_what, data) => {
         await expect(async () => store.set(root.doc('bad'), data as unknown as DocInput)).rejects.toMatchObject({ code: 'invalid-argument' });
         expect((await store.get(root.doc('bad'))).exists).toBe(false);
+      });
+
+      it.each([['__proto__.x'], ['m.__name__'], ['m.__proto__']])('refuses an update of the field %s and keeps the document', async (field) => {
+        const ref = root.doc('upd');
+        await store.set(ref, { m: { a: 1 } });
+        await rejectsWith(store.update(ref, { [field]: 1 }), 'invalid-argument');
+        expect((await store.get(ref)).data()).toEqual({ m: { a: 1 } });
+      });
+
+      it('keeps dates of the years 1 and 9999', async () => {
+        const ref = root.doc('edges');
+        const first = new Date(Date.UTC(1, 0, 1));
+        first.setUTCFullYear(1);
+        const last = new Date(Date.UTC(9999, 11, 31, 23, 59, 59));
+        await store.set(ref, { first, last });
+        expect(((await store.get(ref)).get('first') as Timestamp).toMillis()).toBe(first.getTime());
+        expect(((await store.get(ref)).get('last') as Timestamp).toMillis()).toBe(last.getTime());
       });
 
       it('refuses a document above 1 MiB and keeps the earlier version', async () => {
@@ -438,5 +476,64 @@ export function describeStoreContract(
         expect((await store.get(ref)).get('done')).toBe(false);
       });
     });
+
+    if (options.faults) {
+      describe('lost answers and repeated commits', () => {
+        const faults = () => ctx.faults!;
+        const commitId = () => `contract-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}`;
+
+        it('an add whose answer was lost resolves with its id, and the store holds it once', async () => {
+          faults().loseNextCommitAnswer();
+          const id = await store.add(root, { n: 1 });
+          expect(ids(await store.getQuery(root))).toEqual([id]);
+        });
+
+        it('a commit that never reached the store is sent again and applied once', async () => {
+          faults().dropNextCommit();
+          await store.batch().set(root.doc('a'), { n: 1 }).set(root.doc('b'), { n: 2 }).commit();
+          expect(ids(await store.getQuery(root))).toEqual(['a', 'b']);
+        });
+
+        it('a refused write whose answer was lost still fails as refused, never as late', async () => {
+          faults().loseNextCommitAnswer();
+          await rejectsWith(store.update(root.doc('ghost'), { a: 1 }), 'not-found');
+          expect((await store.get(root.doc('ghost'))).exists).toBe(false);
+        });
+
+        it('a transaction whose answer was lost is applied once and not run again', async () => {
+          const ref = root.doc('counter');
+          await store.set(ref, { payDone: 10 });
+          let runs = 0;
+          faults().loseNextCommitAnswer();
+          await store.runTransaction(async (tx) => {
+            runs++;
+            const snap = await tx.get(ref);
+            tx.update(ref, { payDone: (snap.get('payDone') as number) + 5 });
+          });
+          expect(runs).toBe(1);
+          expect((await store.get(ref)).get('payDone')).toBe(15);
+        });
+
+        it('a repeated commit id is applied once and answered with its first answer', async () => {
+          const id = commitId();
+          const path = root.doc('once').path;
+          const create: WireWrite[] = [{ op: 'set', path, data: { n: 1 } }];
+          const mustBeNew: WireRead[] = [[path, '0']];
+          expect(await faults().commitRaw(id, create, mustBeNew)).toBeNull();
+          // The same id again: the document exists now, yet the answer is the first one, and nothing changes.
+          expect(await faults().commitRaw(id, create, mustBeNew)).toBeNull();
+          expect(await faults().commitRaw(id, [{ op: 'set', path, data: { n: 2 } }])).toBeNull();
+          expect((await store.get(root.doc('once'))).data()).toEqual({ n: 1 });
+          // A new id with the same writes is a new commit, and is refused.
+          expect(await faults().commitRaw(commitId(), create, mustBeNew)).toMatchObject({ code: 'aborted' });
+          const refused = commitId();
+          const missing: WireWrite[] = [{ op: 'update', path: root.doc('none').path, fields: { n: 1 } }];
+          expect(await faults().commitRaw(refused, missing)).toMatchObject({ code: 'not-found' });
+          await store.set(root.doc('none'), { n: 0 });
+          expect(await faults().commitRaw(refused, missing)).toMatchObject({ code: 'not-found' });
+          expect((await store.get(root.doc('none'))).get('n')).toBe(0);
+        });
+      });
+    }
   });
 }

@@ -9,8 +9,10 @@ export { MAX_DOCUMENT_BYTES } from './values';
 export type {
   DocSnapshot,
   DocumentStore,
+  ListenOptions,
   QueryDocSnapshot,
   QuerySnapshot,
+  SnapshotMetadata,
   Transaction,
   Unsubscribe,
   WriteBatch,

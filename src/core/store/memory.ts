@@ -5,7 +5,7 @@ import { asQuery, runQuery } from './query';
 import type { CollectionRef } from './refs';
 import { DocRef, generateId } from './refs';
 import { docSnapshot, queryDocSnapshot, querySnapshot } from './snapshot';
-import { prepareWrite, writeBatch } from './writes';
+import { applyUpdate, prepareWrite, writeBatch } from './writes';
 import type { DocSnapshot, DocumentStore, QueryDocSnapshot, QuerySnapshot, Transaction, Unsubscribe, WriteBatch, WriteOp } from './types';
 import type { DocData, DocInput } from './values';
 import { checkDocumentSize, cloneData, dataEqual, normalizeData } from './values';
@@ -58,23 +58,6 @@ interface DocListener {
   version: number | null;
 }
 
-function applyUpdate(current: DocData, fields: DocData): DocData {
-  const next = cloneData(current);
-  for (const [path, value] of Object.entries(fields)) {
-    const parts = path.split('.');
-    let target: DocData = next;
-    for (const part of parts.slice(0, -1)) {
-      const cur = target[part];
-      if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || !(Object.getPrototypeOf(cur) === Object.prototype)) {
-        target[part] = {};
-      }
-      target = target[part] as DocData;
-    }
-    target[parts[parts.length - 1]] = value;
-  }
-  return next;
-}
-
 /** A listener that throws must not keep the others from their results; its error still surfaces. */
 function deliver(call: () => void): void {
   try {
@@ -97,6 +80,7 @@ export class MemoryStore implements DocumentStore {
   #flushScheduled = false;
   readonly #pendingQueries = new Set<QueryListener>();
   readonly #pendingDocs = new Set<DocListener>();
+  #afterFlush: (() => void)[] = [];
 
   constructor(options: MemoryStoreOptions = {}) {
     this.#options = options;
@@ -319,6 +303,14 @@ export class MemoryStore implements DocumentStore {
     this.#scheduleFlush();
   }
 
+  /** Resolves once every listener has been given the results of the commits made so far. */
+  settled(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.#flushScheduled) this.#afterFlush.push(resolve);
+      else resolve();
+    });
+  }
+
   #scheduleFlush(): void {
     if (this.#flushScheduled) return;
     this.#flushScheduled = true;
@@ -326,6 +318,19 @@ export class MemoryStore implements DocumentStore {
   }
 
   #flush(): void {
+    try {
+      this.#deliverPending();
+    } finally {
+      // A listener that wrote has scheduled another flush: the waiting wait for that one too.
+      if (!this.#flushScheduled) {
+        const waiting = this.#afterFlush;
+        this.#afterFlush = [];
+        for (const resolve of waiting) resolve();
+      }
+    }
+  }
+
+  #deliverPending(): void {
     this.#flushScheduled = false;
     const queries = [...this.#pendingQueries];
     const docs = [...this.#pendingDocs];

@@ -2,6 +2,7 @@ import { StoreError } from './errors';
 import { byteLength } from './values';
 
 const MAX_ID_BYTES = 1500;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Throws unless `id` may name a document or collection: the store never turns a bad id into another path. */
 export function validateId(id: unknown, what = 'document id'): string {
@@ -11,6 +12,8 @@ export function validateId(id: unknown, what = 'document id'): string {
   if (id === '.' || id === '..') throw new StoreError('invalid-argument', `${what} must not be "." or ".."`);
   if (/^__.*__$/.test(id)) throw new StoreError('invalid-argument', `${what} must not have the form __name__: ${JSON.stringify(id)}`);
   if (byteLength(id) > MAX_ID_BYTES) throw new StoreError('invalid-argument', `${what} is longer than ${MAX_ID_BYTES} bytes`);
+  // Ids are UTF-8: a lone surrogate has no UTF-8 form, and would become U+FFFD, the same id as others.
+  if (LONE_SURROGATE.test(id)) throw new StoreError('invalid-argument', `${what} is not valid UTF-8 (it holds a lone surrogate)`);
   return id;
 }
 

@@ -1,18 +1,23 @@
 import { StoreError } from './errors';
 import type { DocRef } from './refs';
-import type { DocSnapshot, QueryDocSnapshot, QuerySnapshot } from './types';
+import type { DocSnapshot, QueryDocSnapshot, QuerySnapshot, SnapshotMetadata } from './types';
 import type { DocData, FieldValue } from './values';
 import { cloneData, readField } from './values';
+
+const PENDING: SnapshotMetadata = Object.freeze({ hasPendingWrites: true });
+const SETTLED: SnapshotMetadata = Object.freeze({ hasPendingWrites: false });
 
 class Snapshot implements DocSnapshot {
   readonly ref: DocRef;
   readonly exists: boolean;
+  readonly metadata: SnapshotMetadata;
   readonly #data: DocData | undefined;
 
-  constructor(ref: DocRef, data: DocData | undefined) {
+  constructor(ref: DocRef, data: DocData | undefined, pending: boolean) {
     this.ref = ref;
     this.#data = data;
     this.exists = data !== undefined;
+    this.metadata = pending ? PENDING : SETTLED;
   }
 
   get id(): string {
@@ -36,10 +41,12 @@ class Snapshot implements DocSnapshot {
 }
 
 /** A snapshot over data the caller no longer changes (it is copied again on every data()). */
-export const docSnapshot = (ref: DocRef, data: DocData | undefined): DocSnapshot => new Snapshot(ref, data);
+export const docSnapshot = (ref: DocRef, data: DocData | undefined, pending = false): DocSnapshot => new Snapshot(ref, data, pending);
 
-export const queryDocSnapshot = (ref: DocRef, data: DocData): QueryDocSnapshot => new Snapshot(ref, data) as QueryDocSnapshot;
+export const queryDocSnapshot = (ref: DocRef, data: DocData, pending = false): QueryDocSnapshot =>
+  new Snapshot(ref, data, pending) as QueryDocSnapshot;
 
-export function querySnapshot(docs: QueryDocSnapshot[]): QuerySnapshot {
-  return { docs, size: docs.length, empty: docs.length === 0 };
+/** Pending, unless told, when one of its documents is. */
+export function querySnapshot(docs: QueryDocSnapshot[], pending = docs.some((d) => d.metadata.hasPendingWrites)): QuerySnapshot {
+  return { docs, size: docs.length, empty: docs.length === 0, metadata: pending ? PENDING : SETTLED };
 }

@@ -4,10 +4,16 @@ import type { DocData, DocInput, FieldValue } from './values';
 
 export type Unsubscribe = () => void;
 
+export interface SnapshotMetadata {
+  /** True while the snapshot shows writes of this device that the store has not yet acknowledged. */
+  readonly hasPendingWrites: boolean;
+}
+
 export interface DocSnapshot {
   readonly ref: DocRef;
   readonly id: string;
   readonly exists: boolean;
+  readonly metadata: SnapshotMetadata;
   /** All fields, or undefined when the document does not exist. */
   data(): DocData | undefined;
   /** One field; throws a StoreError "missing-field" when the document or the field is absent. */
@@ -24,6 +30,8 @@ export interface QuerySnapshot {
   readonly docs: readonly QueryDocSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** Pending when any document in it, or one that left it, has a write not yet acknowledged. */
+  readonly metadata: SnapshotMetadata;
 }
 
 export interface WriteBatch {
@@ -42,13 +50,21 @@ export interface Transaction {
   delete(ref: DocRef): Transaction;
 }
 
+export interface ListenOptions {
+  /**
+   * Deliver also when only the metadata changed (the device's pending write was
+   * acknowledged), for a screen that marks pending documents. Off by default, as in Firestore.
+   */
+  includeMetadataChanges?: boolean;
+}
+
 export interface DocumentStore {
   get(ref: DocRef): Promise<DocSnapshot>;
   /** One-time query; a collection reference lists the whole collection by id. */
   getQuery(q: Query | CollectionRef): Promise<QuerySnapshot>;
   /** Delivers the result now and again after every change that affects it, until unsubscribed. */
-  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
-  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe;
+  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe;
+  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe;
   /** Adds a document under a generated id and returns that id. */
   add(col: CollectionRef, data: DocInput): Promise<string>;
   /** Creates the document or replaces all of its fields. */

@@ -12,6 +12,20 @@ export type DocInput = { [field: string]: FieldInput };
 /** Largest document the store accepts, as Firestore counts it. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 
+/** Firestore's timestamps lie within the years 1 to 9999 (UTC): 0001-01-01T00:00:00Z to 9999-12-31T23:59:59Z. */
+export const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+export const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
+
+/** Refuses a timestamp without a calendar date (year 10000, 1e13 s), which readers could not show. */
+export function checkTimestamps(v: FieldValue, where = ''): void {
+  if (v instanceof Timestamp) {
+    if (v.seconds < MIN_TIMESTAMP_SECONDS || v.seconds > MAX_TIMESTAMP_SECONDS) {
+      throw new StoreError('invalid-argument', `timestamp out of range in field "${where}": ${v.seconds} s lies outside the years 1 to 9999`);
+    }
+  } else if (Array.isArray(v)) v.forEach((x, i) => checkTimestamps(x, `${where}[${i}]`));
+  else if (v !== null && typeof v === 'object') for (const k of Object.keys(v)) checkTimestamps(v[k], where ? `${where}.${k}` : k);
+}
+
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 

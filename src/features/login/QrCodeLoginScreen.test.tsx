@@ -82,7 +82,8 @@ describe('QrCodeLoginScreen', () => {
     const r = await scanning(kind);
     await r.show(await codeFor(`${ALI.code},${SCHOOL_ID},${type}`));
     await waitFor(() => expect(r.prefs.values.get(ACCOUNT_KEY)).toEqual([ALI.code, role, SCHOOL_ID, 'no', 'no', type]));
-    expect(await screen.findByRole('navigation', { name: 'التنقل' })).toBeInTheDocument();
+    // The first test to reach the shell loads it (a lazy import) in its own time.
+    expect(await screen.findByRole('navigation', { name: 'التنقل' }, { timeout: 5000 })).toBeInTheDocument();
     // The sheet and its camera are gone.
     await waitFor(() => expect(r.scanner.active).toBeUndefined());
   });

@@ -44,7 +44,8 @@ describe('TeacherLogin', () => {
   ])('signs in %s and shows the school shell', async (_case, school, code, pass, account) => {
     const { prefs } = renderWithProviders(<TeacherLogin />, { store: loginStore() });
     await signIn(school, code, pass);
-    expect(await screen.findByRole('button', { name: 'المدرسة' })).toBeInTheDocument();
+    // The first test to reach the shell loads it (a lazy import) in its own time.
+    expect(await screen.findByRole('button', { name: 'المدرسة' }, { timeout: 5000 })).toBeInTheDocument();
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(account);
   });
 

@@ -39,9 +39,10 @@ describe('StudentHome', () => {
   });
 
   it('shows no tile whose screen is not in the app', async () => {
-    renderWithProviders(<StudentHome />, { store: await studentAreaStore(), session: studentSession() });
+    const some: HomeScreens = { lessons: allScreens.lessons, installments: allScreens.installments };
+    renderWithProviders(<StudentHome screens={some} />, { store: await studentAreaStore(), session: studentSession() });
     expect(await screen.findByText('غدا عطلة رسمية')).toBeInTheDocument();
-    expect(shownTiles()).toEqual([]);
+    expect(shownTiles()).toEqual(['دروس اون لاين', 'الاقساط']);
   });
 
   it('passes the resolved class and section (the later of two same-named classes) and subscribes to the section topic', async () => {

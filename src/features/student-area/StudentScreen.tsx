@@ -28,6 +28,9 @@ import { Screen } from '../../ui/Screen';
 import { useRead, useSingleFlight } from '../../ui/async';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
+import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
+import { StudentBehaviour } from '../grades/StudentBehaviour';
+import { StudentExam } from '../grades/StudentExam';
 import { AddNewStudent } from './AddNewStudent';
 import { deleteCup } from './deleteCup';
 import { ShowStudentsAccounts } from './ShowStudentsAccounts';
@@ -40,7 +43,11 @@ export type ProfileTileKey = 'attendance' | 'results' | 'installments' | 'behavi
  * behaviour take an empty student code (the child followed now), installments `userId`.
  */
 export type ProfileScreens = Partial<Record<ProfileTileKey, (userId: string) => ReactNode>>;
-export const PROFILE_SCREENS: ProfileScreens = {};
+export const PROFILE_SCREENS: ProfileScreens = {
+  attendance: () => <StudentAbsenceEntry studentCode="" />,
+  results: () => <StudentExam code="" />,
+  behaviour: () => <StudentBehaviour code="" />,
+};
 
 const PROFILE_TILES: { key: ProfileTileKey; label: string; icon: IconComponent }[] = [
   { key: 'attendance', label: 'الحضور والغياب', icon: FactCheckIcon },

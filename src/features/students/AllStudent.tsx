@@ -31,6 +31,7 @@ import { sheetArgsOf, ShowStudentInfo } from './ShowStudentInfo';
 import { useStaff } from './staff';
 import { useRead, useSingleFlight } from '../../ui/async';
 import { StudentListCard } from './StudentListCard';
+import { SECTION_REPORTS_LABEL, useSectionReports } from '../report/useSectionReports';
 
 const NO_NAMES: string[] = [];
 
@@ -54,6 +55,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
   const selected = chosen ?? names[0] ?? '';
   const exporting = useSingleFlight();
   const [menuAt, setMenuAt] = useState<Point | null>(null);
+  const reports = useSectionReports({ schoolId: staff.schoolId, className, sectionName: selected });
 
   const exportAccounts = (kind: AccountExportKind) =>
     exporting.run(async () => {
@@ -77,7 +79,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
 
   const exportButton =
     staff.editor && !hidden ? (
-      exporting.busy ? (
+      exporting.busy || reports.busy ? (
         <CircularProgress size={24} aria-label="جار التصدير" sx={{ color: colors.white, mx: 1.5 }} />
       ) : (
         <IconButton aria-label="تحميل" onClick={openMenu} sx={{ color: colors.white }}>
@@ -96,7 +98,8 @@ export function AllStudent({ classId, className }: { classId: string; className:
       : null;
 
   let body;
-  if (sections.status === 'loading') body = <ListLoading />;
+  if (reports.busy) body = reports.progress;
+  else if (sections.status === 'loading') body = <ListLoading />;
   else if (sections.status === 'error') body = <ListError error={sections.error} />;
   else if (!hasSections) body = <ListEmpty text="لم يتم انشاء اي شعبة بعد" />;
   else
@@ -133,6 +136,15 @@ export function AllStudent({ classId, className }: { classId: string; className:
         disableAutoFocusItem
         slotProps={{ paper: { sx: { borderRadius: '8px' } } }}
       >
+        <MenuItem
+          onClick={() => {
+            setMenuAt(null);
+            reports.start();
+          }}
+          sx={{ color: colors.main, fontWeight: 600, minHeight: 48 }}
+        >
+          {SECTION_REPORTS_LABEL}
+        </MenuItem>
         {ACCOUNT_EXPORTS.map((e) => (
           <MenuItem
             key={e.kind}

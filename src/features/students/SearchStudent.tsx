@@ -15,6 +15,7 @@ import { deleteStudent, toStudent } from '../../data/students';
 import type { Student } from '../../data/students';
 import { colors } from '../../ui/colors';
 import { deleteEntry, useLongPressMenu } from '../../ui/long-press-menu';
+import type { LongPressHandlers } from '../../ui/long-press-menu';
 import { Screen } from '../../ui/Screen';
 import { sheetArgsOf, ShowStudentInfo } from './ShowStudentInfo';
 import { useStaff } from './staff';
@@ -50,13 +51,28 @@ function Centre({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: colors.main, textAlign: 'center', p: 3 }}>{children}</Box>;
 }
 
-/** A search by name over the whole school (a plain, case-sensitive substring). */
+/** A search by name over the whole school (a plain, case-sensitive substring); a tap opens the student's sheet. */
 export function SearchStudent() {
   const { store } = useServices();
   const nav = useNavigator();
-  const close = useCloseLayer();
   const staff = useStaff();
   const press = useLongPressMenu();
+  return (
+    <StudentSearchScreen
+      onPick={(s) => void nav.showBottomSheet(<ShowStudentInfo student={sheetArgsOf(s)} />)}
+      press={(s) => press.bind(staff.editor ? [deleteEntry(() => deleteStudent(store, staff.schoolId, s.code))] : null)}
+      menu={press.menu}
+    />
+  );
+}
+
+/**
+ * The search page itself: the field in the bar, the school's students listened to while
+ * there is a text, one card per name that contains it. `onPick` is what a tap does.
+ */
+export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Student) => void; press?: (s: Student) => LongPressHandlers; menu?: ReactNode }) {
+  const close = useCloseLayer();
+  const staff = useStaff();
   const [query, setQuery] = useState('');
   const live = useLiveStudents(staff.schoolId, query !== '');
 
@@ -130,13 +146,7 @@ export function SearchStudent() {
     body = (
       <Box data-testid="search-results" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px', p: '10px' }}>
         {found.map((s) => (
-          <StudentListCard
-            key={s.code}
-            student={s}
-            withPlace
-            onOpen={() => void nav.showBottomSheet(<ShowStudentInfo student={sheetArgsOf(s)} />)}
-            press={press.bind(staff.editor ? [deleteEntry(() => deleteStudent(store, staff.schoolId, s.code))] : null)}
-          />
+          <StudentListCard key={s.code} student={s} withPlace onOpen={() => onPick(s)} press={press?.(s)} />
         ))}
       </Box>
     );
@@ -156,7 +166,7 @@ export function SearchStudent() {
       }
     >
       {body}
-      {press.menu}
+      {menu}
     </Screen>
   );
 }

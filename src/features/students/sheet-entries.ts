@@ -4,9 +4,13 @@
  * their entry to STUDENT_SHEET_ENTRIES, e.g.
  *   { key: 'pay', label: 'الاقساط', icon: PaymentsIcon, shown: sheetRules.money, run: ({ nav, student }) => nav.push(<StudentPay code={student.email} />) }
  */
+import { createElement } from 'react';
+import FactCheckIcon from '@mui/icons-material/FactCheck';
 import type { Navigator } from '../../frame/navigation/context';
+import { GRADES_SHEET_ENTRIES } from '../grades/sheet-entries';
 import type { Services } from '../../services/services';
 import type { IconComponent } from '../../ui/types';
+import { StudentAbsence } from '../attendance/StudentAbsence';
 import type { Staff } from './staff';
 
 /** What ShowStudentInfo is opened with; the opener passes "" for address, phone and picture of an account not completed. */
@@ -51,4 +55,18 @@ export interface StudentSheetEntry {
   run: (ctx: SheetEntryContext) => void | Promise<unknown>;
 }
 
-export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [];
+export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [
+  { key: 'absence', label: 'الحضور والغياب', icon: FactCheckIcon, shown: sheetRules.academic, run: ({ nav, student }) => void nav.push(createElement(StudentAbsence, { studentCode: student.studentCode })) },
+  ...GRADES_SHEET_ENTRIES,
+];
+
+/** The buttons' order under the QR code, whichever screen added its entry first; others follow. */
+export const SHEET_ENTRY_ORDER: readonly string[] = ['chat', 'absence', 'results', 'pay', 'behaviour', 'report'];
+
+export function inSheetOrder<T extends { key: string }>(entries: readonly T[]): T[] {
+  const rank = (e: T) => {
+    const i = SHEET_ENTRY_ORDER.indexOf(e.key);
+    return i < 0 ? SHEET_ENTRY_ORDER.length : i;
+  };
+  return [...entries].sort((a, b) => rank(a) - rank(b));
+}

@@ -8,11 +8,15 @@ import { startPlatform } from '../../../server/platform';
 import { sendTestPush } from '../../../server/test-push';
 import type { PushMessage } from '../messaging';
 import type { NotificationPort } from './local-messaging';
-import { LocalMessagingClient, TOKEN_KEY } from './local-messaging';
+import { deviceTokenOf } from '../../core/messaging/protocol';
+import { LocalMessagingClient, SECRET_KEY, TOKEN_KEY } from './local-messaging';
 import type { WebSocketConstructor } from './socket';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
 const quiet = () => new Promise((r) => setTimeout(r, 200));
+/** A fixed device secret for test device n, and the token it stands for. */
+const secret = (n: number) => `test-device-secret-${String(n).padStart(4, '0')}`.padEnd(43, 'x');
+const tokenOf = (n: number) => deviceTokenOf(secret(n));
 
 describe('LocalMessagingClient on the platform', () => {
   let platform: Platform;
@@ -38,23 +42,23 @@ describe('LocalMessagingClient on the platform', () => {
   });
 
   it('registers, receives by topic and by token in the foreground, and stops receiving a topic it left', async () => {
-    const device = client({ token: 'test-device-token-0001' });
+    const device = client({ secret: secret(1) });
     const got: PushMessage[] = [];
     device.onMessage((m) => got.push(m));
-    expect(await device.getToken()).toBe('test-device-token-0001');
+    expect(await device.getToken()).toBe(tokenOf(1));
     await device.subscribeToTopic('654321');
     await device.subscribeToTopic('20260302081500123456');
-    expect(topicsOf('test-device-token-0001')).toEqual(['20260302081500123456', '654321']);
+    expect(topicsOf(tokenOf(1))).toEqual(['20260302081500123456', '654321']);
 
     expect(await sendTestPush(platform.url, { topic: '654321' }, 'تم نشر خبر جديد', 'نص الخبر')).toBe(200);
-    expect(await sendTestPush(platform.url, { token: 'test-device-token-0001' }, 'حضور اليوم', 'تم تسجيل حضور الطالب')).toBe(200);
+    expect(await sendTestPush(platform.url, { token: tokenOf(1) }, 'حضور اليوم', 'تم تسجيل حضور الطالب')).toBe(200);
     await expect.poll(() => got.length).toBe(2);
     expect(got[0]).toMatchObject({ topic: '654321', notification: { title: 'تم نشر خبر جديد', body: 'نص الخبر' }, data: { do: 'message' } });
     expect(got[1]).toMatchObject({ notification: { title: 'حضور اليوم' } });
     expect(got[1].topic).toBeUndefined();
 
     await device.unsubscribeFromTopic('654321');
-    expect(topicsOf('test-device-token-0001')).toEqual(['20260302081500123456']);
+    expect(topicsOf(tokenOf(1))).toEqual(['20260302081500123456']);
     expect(await sendTestPush(platform.url, { topic: '654321' }, 'بعد الالغاء', 'x')).toBe(200);
     await quiet();
     expect(got).toHaveLength(2);
@@ -67,6 +71,9 @@ describe('LocalMessagingClient on the platform', () => {
     const token = (await first.getToken())!;
     expect(token).toMatch(/^[A-Za-z0-9_:-]{16,}$/);
     expect(storage.get(TOKEN_KEY)).toBe(token);
+    // The token shown to others is not what registers the device.
+    expect(storage.get(SECRET_KEY)).not.toContain(token.slice(3));
+    expect(deviceTokenOf(storage.get(SECRET_KEY)!)).toBe(token);
     expect(await client({ storage: store }).getToken()).toBe(token);
     await first.subscribeToTopic('admin_654321');
     for (const c of clients) c.close();
@@ -82,6 +89,18 @@ describe('LocalMessagingClient on the platform', () => {
     await expect.poll(() => got.length).toBe(1);
   });
 
+  it('replaces a token kept from before devices had secrets, which nobody could register any more', async () => {
+    const storage = new Map<string, string>([[TOKEN_KEY, 'lp:a-token-from-an-older-version']]);
+    const store = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v) };
+    const device = client({ storage: store });
+    const token = (await device.getToken())!;
+    expect(token).not.toBe('lp:a-token-from-an-older-version');
+    expect(token).toBe(deviceTokenOf(storage.get(SECRET_KEY)!));
+    expect(storage.get(TOKEN_KEY)).toBe(token);
+    await device.subscribeToTopic('654321');
+    expect(topicsOf(token)).toEqual(['654321']);
+  });
+
   it('shows a system notification for a message that comes while the page is hidden, and nothing in the foreground', async () => {
     const shown: [string, string][] = [];
     let hidden = true;
@@ -91,7 +110,7 @@ describe('LocalMessagingClient on the platform', () => {
       request: async () => answer,
       show: async (title, o) => void shown.push([title, o.body]),
     };
-    const device = client({ token: 'test-device-token-0002', notifications: port, isHidden: () => hidden });
+    const device = client({ secret: secret(2), notifications: port, isHidden: () => hidden });
     const foreground: PushMessage[] = [];
     device.onMessage((m) => foreground.push(m));
     expect(await device.requestPermission()).toBe('granted');
@@ -112,20 +131,20 @@ describe('LocalMessagingClient on the platform', () => {
   });
 
   it('keeps a message for a registered device that is offline and delivers it when the device comes back', async () => {
-    const first = client({ token: 'test-device-token-0004' });
+    const first = client({ secret: secret(4) });
     await first.subscribeToTopic('class_topic');
     first.close();
-    await expect.poll(() => platform.devices().find((d) => d.token === 'test-device-token-0004')?.connected).toBe(0);
+    await expect.poll(() => platform.devices().find((d) => d.token === tokenOf(4))?.connected).toBe(0);
     expect(await sendTestPush(platform.url, { topic: 'class_topic' }, 'تم اضافة واجب جديد', 'واجب')).toBe(200);
-    expect(await sendTestPush(platform.url, { token: 'test-device-token-0004' }, 'غائب اليوم', 'غياب')).toBe(200);
-    const back = client({ token: 'test-device-token-0004' });
+    expect(await sendTestPush(platform.url, { token: tokenOf(4) }, 'غائب اليوم', 'غياب')).toBe(200);
+    const back = client({ secret: secret(4) });
     const got: PushMessage[] = [];
     back.onMessage((m) => got.push(m));
     await expect.poll(() => got.map((m) => m.notification?.title)).toEqual(['تم اضافة واجب جديد', 'غائب اليوم']);
   });
 
   it('fails a subscription with a bad topic name and answers "denied" without a notification API', async () => {
-    const device = client({ token: 'test-device-token-0003' });
+    const device = client({ secret: secret(3) });
     await expect(device.subscribeToTopic('a b')).rejects.toThrow(/bad topic/);
     expect(await device.requestPermission()).toBe('denied');
   });

@@ -1,3 +1,5 @@
+import type { DeviceMessage, DeviceRequestBody } from '../../core/messaging/protocol';
+import { decodeDevicePush, deviceTokenOf, newDeviceSecret, SECRET_PATTERN } from '../../core/messaging/protocol';
 import type { Unsubscribe } from '../../core/store/types';
 import type { MessagingClient, PermissionAnswer, PushMessage } from '../messaging';
 import type { SocketOptions } from './socket';
@@ -11,9 +13,9 @@ export interface NotificationPort {
 }
 
 export interface LocalMessagingOptions extends SocketOptions {
-  /** A fixed device token (tests); otherwise one is made once and kept in `storage`. */
-  token?: string;
-  /** Where the token is kept; default the browser's localStorage. */
+  /** A fixed device secret (tests); otherwise one is made once and kept in `storage`. */
+  secret?: string;
+  /** Where the secret and its token are kept; default the browser's localStorage. */
   storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
   /** Default: the browser's Notification API, or none outside a browser. */
   notifications?: NotificationPort | null;
@@ -21,18 +23,13 @@ export interface LocalMessagingOptions extends SocketOptions {
   isHidden?: () => boolean;
 }
 
+/** The token this device shows (stored in the student's "token"); pushes address it. */
 export const TOKEN_KEY = 'localMessaging.token';
+/** The secret the device registers with; the token is derived from it and never leads back to it. */
+export const SECRET_KEY = 'localMessaging.secret';
 
 export class MessagingError extends Error {
   override name = 'MessagingError';
-}
-
-function newToken(): string {
-  const bytes = new Uint8Array(32);
-  globalThis.crypto.getRandomValues(bytes);
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return `lp:${btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`;
 }
 
 function browserNotifications(): NotificationPort | null {
@@ -65,6 +62,7 @@ function defaultStorage(): Pick<Storage, 'getItem' | 'setItem'> | null {
  */
 export class LocalMessagingClient implements MessagingClient {
   readonly #socket: RequestSocket;
+  readonly #secret: string;
   readonly #token: string;
   readonly #notifications: NotificationPort | null;
   readonly #isHidden: () => boolean;
@@ -73,13 +71,15 @@ export class LocalMessagingClient implements MessagingClient {
   constructor(options: LocalMessagingOptions) {
     this.#notifications = options.notifications === undefined ? browserNotifications() : options.notifications;
     this.#isHidden = options.isHidden ?? (() => globalThis.document?.visibilityState === 'hidden');
-    this.#token = options.token ?? this.#storedToken(options.storage === undefined ? defaultStorage() : options.storage);
+    this.#secret = options.secret ?? this.#storedSecret(options.storage === undefined ? defaultStorage() : options.storage);
+    this.#token = deviceTokenOf(this.#secret);
     this.#socket = new RequestSocket(options, {
       onOpen: () => {
-        this.#socket.request({ op: 'register', token: this.#token }, true).catch(() => undefined);
+        this.#request({ op: 'register', secret: this.#secret }, true).catch(() => undefined);
       },
       onPush: (msg) => {
-        if (msg.op === 'message' && typeof msg.message === 'object' && msg.message !== null) this.#receive(msg.message as Record<string, unknown>);
+        const message = decodeDevicePush(msg);
+        if (message) this.#receive(message);
       },
       makeError: (code, message, detail) => {
         const d = detail as { code?: string; message?: string } | undefined;
@@ -88,33 +88,40 @@ export class LocalMessagingClient implements MessagingClient {
     });
   }
 
-  #storedToken(storage: Pick<Storage, 'getItem' | 'setItem'> | null): string {
+  /**
+   * The secret kept in storage, with its token beside it. A token kept from before devices
+   * had secrets is replaced: nobody could register it any more.
+   */
+  #storedSecret(storage: Pick<Storage, 'getItem' | 'setItem'> | null): string {
     try {
-      const kept = storage?.getItem(TOKEN_KEY);
-      if (kept) return kept;
+      const kept = storage?.getItem(SECRET_KEY);
+      if (kept && SECRET_PATTERN.test(kept)) {
+        if (storage?.getItem(TOKEN_KEY) !== deviceTokenOf(kept)) storage?.setItem(TOKEN_KEY, deviceTokenOf(kept));
+        return kept;
+      }
     } catch {
-      // storage refused: a token for this page's life only
+      // storage refused: a secret for this page's life only
     }
-    const token = newToken();
+    const secret = newDeviceSecret();
     try {
-      storage?.setItem(TOKEN_KEY, token);
+      storage?.setItem(SECRET_KEY, secret);
+      storage?.setItem(TOKEN_KEY, deviceTokenOf(secret));
     } catch {
       // as above
     }
-    return token;
+    return secret;
   }
 
-  #receive(raw: Record<string, unknown>): void {
-    const n = (raw.notification ?? {}) as { title?: string; body?: string };
-    const message: PushMessage = {
-      notification: { title: n.title, body: n.body },
-      data: (raw.data ?? {}) as Record<string, string>,
-      ...(typeof raw.topic === 'string' ? { topic: raw.topic } : {}),
-    };
+  #request(body: DeviceRequestBody, onlyIfOpen = false): Promise<unknown> {
+    return this.#socket.request(body, onlyIfOpen);
+  }
+
+  #receive(m: DeviceMessage): void {
+    const message: PushMessage = { notification: { ...m.notification }, data: m.data, ...(m.topic !== undefined ? { topic: m.topic } : {}) };
     if (this.#isHidden()) {
       const port = this.#notifications;
       if (port && port.permission() === 'granted') {
-        port.show(n.title ?? '', { body: n.body ?? '', data: message.data ?? {} }).catch(() => undefined);
+        port.show(m.notification.title, { body: m.notification.body, data: m.data }).catch(() => undefined);
       }
       return;
     }
@@ -144,11 +151,11 @@ export class LocalMessagingClient implements MessagingClient {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    await this.#socket.request({ op: 'subscribe', topic });
+    await this.#request({ op: 'subscribe', topic });
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
-    await this.#socket.request({ op: 'unsubscribe', topic });
+    await this.#request({ op: 'unsubscribe', topic });
   }
 
   onMessage(listener: (m: PushMessage) => void): Unsubscribe {

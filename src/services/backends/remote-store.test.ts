@@ -2,16 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket, WebSocketServer } from 'ws';
-import type { AddressInfo } from 'node:net';
+import { WebSocket } from 'ws';
 import { spawnPlatform } from '../../../server/spawn';
 import type { SpawnedPlatform } from '../../../server/spawn';
 import { startPlatform } from '../../../server/platform';
 import { describeStoreContract } from '../../core/store/contract.suite';
-import { collection, query, StoreError, Timestamp } from '../../core/store';
+import { collection, query, Timestamp } from '../../core/store';
 import type { QuerySnapshot } from '../../core/store';
+import type { StoreFaults } from '../../core/store/contract.suite';
+import type { WireError } from '../../core/store/protocol';
 import { RemoteStore } from './remote-store';
 import type { WebSocketConstructor } from './socket';
+import { startStoreProxy } from './test-utils-proxy';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
 const storeUrl = (httpUrl: string) => `${httpUrl.replace(/^http/, 'ws')}/store`;
@@ -31,11 +33,17 @@ describe('RemoteStore against a platform process', () => {
 
   describeStoreContract(
     'RemoteStore',
-    () => {
-      const store = new RemoteStore({ url: storeUrl(platform.url), WebSocket: WS });
-      return { store, close: () => store.close() };
+    async () => {
+      const proxy = await startStoreProxy(storeUrl(platform.url));
+      const store = new RemoteStore({ url: proxy.url, WebSocket: WS, minBackoffMs: 10, maxBackoffMs: 50 });
+      const faults: StoreFaults = {
+        loseNextCommitAnswer: () => proxy.loseNextCommitAnswer(),
+        dropNextCommit: () => proxy.dropNextCommit(),
+        commitRaw: (commit, writes, reads) => rawCommit(storeUrl(platform.url), { commit, writes, ...(reads ? { reads } : {}) }),
+      };
+      return { store, faults, close: async () => (store.close(), await proxy.close()) };
     },
-    { quietMs: 150 },
+    { quietMs: 150, faults: true },
   );
 
   it('reports a live query beyond the limit of one connection to its error listener', async () => {
@@ -107,48 +115,22 @@ describe('RemoteStore durability', () => {
   });
 });
 
-/** Sits between the client and the platform; it can hold the client's messages and cut both sides. */
-async function startProxy(target: string) {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((r) => wss.once('listening', r));
-  const pairs = new Set<{ client: WebSocket; upstream: WebSocket }>();
-  const proxy = {
-    url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`,
-    hold: false,
-    cut() {
-      for (const p of pairs) {
-        p.client.terminate();
-        p.upstream.terminate();
-      }
-      pairs.clear();
-    },
-    close: () => (proxy.cut(), new Promise((r) => wss.close(r))),
-  };
-  wss.on('connection', (client) => {
-    const upstream = new WebSocket(target);
-    const early: string[] = [];
-    const pair = { client, upstream };
-    pairs.add(pair);
-    upstream.on('open', () => early.splice(0).forEach((m) => upstream.send(m)));
-    client.on('message', (m) => {
-      if (proxy.hold) return;
-      if (upstream.readyState === upstream.OPEN) upstream.send(m.toString());
-      else early.push(m.toString());
-    });
-    upstream.on('message', (m) => {
-      if (client.readyState === client.OPEN) client.send(m.toString());
-    });
-    client.on('close', () => upstream.terminate());
-    upstream.on('close', () => client.terminate());
-  });
-  return proxy;
+/** One commit straight over the protocol, past any client: its error, or null when applied. */
+async function rawCommit(url: string, body: Record<string, unknown>): Promise<WireError | null> {
+  const ws = new WebSocket(url);
+  await new Promise((r) => ws.once('open', r));
+  const reply = new Promise<{ error?: WireError }>((r) => ws.once('message', (m) => r(JSON.parse(m.toString()))));
+  ws.send(JSON.stringify({ id: 1, op: 'commit', ...body }));
+  const answer = await reply;
+  ws.close();
+  return answer.error ?? null;
 }
 
 describe('RemoteStore when the connection fails', () => {
-  it('fails an operation in flight with "unavailable", then reconnects and re-listens', async () => {
+  it('keeps a write in flight across a cut link and applies it once; a read in flight fails; live results come back', async () => {
     const dir = tempDir();
     const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
-    const proxy = await startProxy(storeUrl(platform.url));
+    const proxy = await startStoreProxy(storeUrl(platform.url));
     const store = new RemoteStore({ url: proxy.url, WebSocket: WS, minBackoffMs: 20, maxBackoffMs: 100 });
     const direct = new RemoteStore({ url: storeUrl(platform.url), WebSocket: WS });
     try {
@@ -167,23 +149,24 @@ describe('RemoteStore when the connection fails', () => {
       proxy.hold = true;
       const inFlight = store.set(col.doc('held'), { n: 5 });
       const tx = store.runTransaction(async (t) => (await t.get(col.doc('a'))).get('n'));
+      // This device shows the pending write at once.
+      await waitFor(2);
+      expect(seen[1]).toEqual(['a', 'held']);
       await new Promise((r) => setTimeout(r, 50));
       proxy.cut();
-      const failure = await inFlight.then(() => null, (e: unknown) => e);
-      expect(failure).toBeInstanceOf(StoreError);
-      expect((failure as StoreError).code).toBe('unavailable');
       await expect(tx).rejects.toMatchObject({ code: 'unavailable' });
-      expect((await direct.get(col.doc('held'))).exists).toBe(false);
-
       proxy.hold = false;
+      await inFlight;
+      expect((await direct.get(col.doc('held'))).get('n')).toBe(5);
+      expect(new Set(proxy.commitsSeen).size).toBe(1);
+      expect(proxy.commitsSeen.length).toBeGreaterThanOrEqual(2);
+
       await direct.set(col.doc('b'), { n: 2 });
-      await waitFor(2);
-      expect(seen[seen.length - 1]).toEqual(['a', 'b']);
-      await store.set(col.doc('c'), { n: 3 });
-      await waitFor(3);
-      expect(seen[seen.length - 1]).toEqual(['a', 'b', 'c']);
+      await expect.poll(() => seen.at(-1), { timeout: 5000 }).toEqual(['a', 'b', 'held']);
       await direct.update(col.doc('a'), { n: 0 });
       await expect.poll(() => bodies).toEqual([{ n: 1 }, { n: 0 }]);
+      // No result went back to a state without the acknowledged write.
+      expect(seen.filter((ids) => !ids.includes('held'))).toEqual([['a']]);
       stop();
       stopDoc();
     } finally {
@@ -195,10 +178,35 @@ describe('RemoteStore when the connection fails', () => {
     }
   });
 
+  it('sends a write whose answer is late again, and never fails it for being late', async () => {
+    const dir = tempDir();
+    const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    const proxy = await startStoreProxy(storeUrl(platform.url));
+    const store = new RemoteStore({ url: proxy.url, WebSocket: WS, requestTimeoutMs: 200, minBackoffMs: 20, maxBackoffMs: 50 });
+    try {
+      const col = collection('late');
+      await store.set(col.doc('warm'), { n: 0 });
+      proxy.hold = true;
+      let failure: unknown = null;
+      const added = store.add(col, { n: 1 }).catch((e: unknown) => ((failure = e), ''));
+      await new Promise((r) => setTimeout(r, 900));
+      expect(failure).toBeNull();
+      proxy.hold = false;
+      const id = await added;
+      expect(failure).toBeNull();
+      expect((await store.getQuery(col)).docs.map((d) => d.id).sort()).toEqual([id, 'warm'].sort());
+    } finally {
+      store.close();
+      await proxy.close();
+      await platform.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('times out a request that gets no answer, and fails everything after close', async () => {
     const dir = tempDir();
     const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
-    const proxy = await startProxy(storeUrl(platform.url));
+    const proxy = await startStoreProxy(storeUrl(platform.url));
     const store = new RemoteStore({ url: proxy.url, WebSocket: WS, requestTimeoutMs: 300 });
     try {
       await store.set(collection('t').doc('x'), { n: 1 });

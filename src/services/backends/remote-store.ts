@@ -1,192 +1,158 @@
 import { StoreError } from '../../core/store/errors';
-import { prepareWrite, writeBatch } from '../../core/store/writes';
+import type { ClientRequest, ResultOf, WireRead } from '../../core/store/protocol';
+import { fromWireError, newCommitId } from '../../core/store/protocol';
 import type { Query } from '../../core/store/query';
 import { asQuery } from '../../core/store/query';
 import type { CollectionRef } from '../../core/store/refs';
 import { DocRef, generateId } from '../../core/store/refs';
 import { docSnapshot, queryDocSnapshot, querySnapshot } from '../../core/store/snapshot';
-import type { DocSnapshot, DocumentStore, QuerySnapshot, Transaction, Unsubscribe, WriteBatch, WriteOp } from '../../core/store/types';
+import type {
+  DocSnapshot,
+  DocumentStore,
+  ListenOptions,
+  QuerySnapshot,
+  Transaction,
+  Unsubscribe,
+  WriteBatch,
+  WriteOp,
+} from '../../core/store/types';
 import type { DocInput } from '../../core/store/values';
-import type { WireDoc, WireDocs, WireQuery } from '../../core/store/wire';
-import { collectionFromPath, decodeData, encodeQuery, encodeWrite, fromWireError } from '../../core/store/wire';
+import { decodeData, encodeQuery, encodeWrite } from '../../core/store/wire';
+import { prepareWrite, writeBatch } from '../../core/store/writes';
+import type { ConnectionState, StoreConnection } from '../connection';
+import { deliver, LiveResults } from './live-results';
+import { Outbox } from './outbox';
+import { overlayDoc, overlayQuery } from './overlay';
+import type { PendingWriteStore } from './pending-writes';
+import { indexedDbPendingWrites } from './pending-writes';
 import type { SocketOptions } from './socket';
 import { RequestSocket } from './socket';
 
-export type RemoteStoreOptions = SocketOptions;
+export interface RemoteStoreOptions extends SocketOptions {
+  /** Where unanswered commits are kept across reloads: default IndexedDB where there is one; null keeps them in memory. */
+  pendingWrites?: PendingWriteStore | null;
+}
 
 /** The server refuses messages above 10 MiB; larger ones fail here instead of going unanswered. */
 const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 const TRANSACTION_ATTEMPTS = 5;
-
-interface Live {
-  readonly request: Record<string, unknown>;
-  /** `resumed`: the first result after a reconnection, which may repeat the last one. */
-  readonly deliver: (msg: Record<string, unknown>, resumed: boolean) => void;
-  readonly onError?: (e: Error) => void;
-  active: boolean;
-  sub: number | null;
-  resumed: boolean;
-}
-
-/** A listener that throws must not break the connection; its error still surfaces. */
-function deliver(call: () => void): void {
-  try {
-    call();
-  } catch (e) {
-    queueMicrotask(() => {
-      throw e;
-    });
-  }
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function toSnapshot(col: CollectionRef, docs: WireDocs): QuerySnapshot {
-  return querySnapshot(docs.map(([id, data]) => queryDocSnapshot(col.doc(id), decodeData(data))));
-}
-
 /**
- * The local platform's store, over its WebSocket protocol. Live queries and documents
- * are re-established after every reconnection; an operation in flight when the
- * connection drops fails with StoreError "unavailable" and is never silently lost.
+ * The local platform's store, over its WebSocket protocol. Every commit carries an id of
+ * its own and waits, kept across reloads where the browser allows, until the platform
+ * answers it; it is sent again after every lost connection, and the platform applies an
+ * id once. Meanwhile this device's live results show the pending writes. Live queries and
+ * documents are re-established after every reconnection; reads fail at once while offline.
  */
-export class RemoteStore implements DocumentStore {
+export class RemoteStore implements DocumentStore, StoreConnection {
   readonly #socket: RequestSocket;
-  readonly #live = new Set<Live>();
-  readonly #bySub = new Map<number, Live>();
+  readonly #outbox: Outbox;
+  readonly #live: LiveResults;
+  readonly #statusListeners = new Set<(s: ConnectionState) => void>();
+  #status: ConnectionState = { online: true, pendingWrites: 0 };
   #txQueue: Promise<void> = Promise.resolve();
 
   constructor(options: RemoteStoreOptions) {
     this.#socket = new RequestSocket({ maxMessageBytes: MAX_MESSAGE_BYTES, ...options }, {
-      onOpen: () => {
-        this.#bySub.clear();
-        for (const l of this.#live) {
-          l.resumed = l.sub !== null;
-          this.#open(l);
-        }
-      },
-      onPush: (msg) => {
-        const l = typeof msg.sub === 'number' ? this.#bySub.get(msg.sub) : undefined;
-        if (!l || !l.active) return;
-        if (msg.error !== undefined) this.#fail(l, fromWireError(msg.error));
-        else {
-          const resumed = l.resumed;
-          l.resumed = false;
-          l.deliver(msg, resumed);
-        }
-      },
+      onOpen: () => this.#live.reopen(),
+      onPush: (msg) => this.#live.onPush(msg),
       makeError: (code, message, detail) =>
         code === 'unavailable'
           ? new StoreError('unavailable', `store: ${message}`)
           : code === 'too-large'
             ? new StoreError('invalid-argument', `store: ${message}`)
             : fromWireError(detail),
+      onStatus: () => this.#updateStatus(),
+    });
+    this.#live = new LiveResults(this.#socket, () => this.#outbox.visibleOps());
+    const persist = options.pendingWrites === undefined ? safeIndexedDb() : options.pendingWrites;
+    this.#outbox = new Outbox(persist, {
+      send: (c) => {
+        const body: ClientRequest = { op: 'commit', commit: c.commit, writes: c.writes };
+        if (c.reads) body.reads = c.reads;
+        return this.#socket.requestUntilAnswered(body).then(() => undefined);
+      },
+      onChange: (ops) => {
+        this.#updateStatus();
+        this.#live.affected(ops);
+        // Kept commits go out as soon as there is a connection to take them.
+        if (this.#outbox.size > 0) this.#socket.connect();
+      },
     });
   }
 
-  #request(body: Record<string, unknown>): Promise<unknown> {
-    return this.#socket.request(body);
+  // --- the connection as the app shows it
+
+  current(): ConnectionState {
+    return this.#status;
   }
 
-  #open(l: Live): void {
-    const sub = this.#socket.peekId();
-    l.sub = sub;
-    this.#bySub.set(sub, l);
-    this.#socket.request(l.request, true).catch((e: unknown) => {
-      // A lost connection re-opens every live query by itself; anything else ends this one.
-      if (!(e instanceof StoreError && e.code === 'unavailable') && l.active) this.#fail(l, e as Error);
+  subscribe(onChange: (s: ConnectionState) => void): Unsubscribe {
+    this.#statusListeners.add(onChange);
+    return () => this.#statusListeners.delete(onChange);
+  }
+
+  #updateStatus(): void {
+    const next = { online: this.#socket.connected !== false, pendingWrites: this.#outbox.size };
+    if (next.online === this.#status.online && next.pendingWrites === this.#status.pendingWrites) return;
+    this.#status = next;
+    for (const l of [...this.#statusListeners]) deliver(() => l(next));
+  }
+
+  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
+    const spec = asQuery(q).spec;
+    return this.#live.watch({
+      request: { op: 'listen', query: encodeQuery(spec) },
+      spec,
+      ref: null,
+      metadata: options?.includeMetadataChanges === true,
+      onQuery: onNext,
+      onError,
     });
   }
 
-  #fail(l: Live, e: Error): void {
-    this.#stop(l);
-    if (l.onError) deliver(() => l.onError!(e));
+  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
+    if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'listenDoc needs a document reference');
+    return this.#live.watch({
+      request: { op: 'listenDoc', path: ref.path },
+      spec: null,
+      ref,
+      metadata: options?.includeMetadataChanges === true,
+      onDoc: onNext,
+      onError,
+    });
   }
 
-  #stop(l: Live): void {
-    l.active = false;
-    this.#live.delete(l);
-    if (l.sub === null) return;
-    this.#bySub.delete(l.sub);
-    if (this.#socket.isOpen) this.#socket.request({ op: 'unlisten', sub: l.sub }, true).catch(() => undefined);
-  }
+  // --- one-time reads
 
-  #watch(
-    request: Record<string, unknown>,
-    handle: (msg: Record<string, unknown>, resumed: boolean) => void,
-    onError?: (e: Error) => void,
-  ): Unsubscribe {
-    const l: Live = { request, deliver: handle, onError, active: true, sub: null, resumed: false };
-    this.#live.add(l);
-    if (this.#socket.isOpen) this.#open(l);
-    else this.#socket.connect();
-    return () => {
-      if (l.active) this.#stop(l);
-    };
+  #request<Op extends ClientRequest['op']>(body: Extract<ClientRequest, { op: Op }>): Promise<ResultOf[Op]> {
+    return this.#socket.request(body) as Promise<ResultOf[Op]>;
   }
 
   async get(ref: DocRef): Promise<DocSnapshot> {
     if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'get needs a document reference');
-    const doc = (await this.#request({ op: 'get', path: ref.path })) as WireDoc;
-    return docSnapshot(ref, doc.exists ? decodeData(doc.data) : undefined);
+    const doc = await this.#request({ op: 'get', path: ref.path });
+    const { data, pending } = overlayDoc(ref, doc.exists ? decodeData(doc.data) : undefined, this.#outbox.visibleOps());
+    return docSnapshot(ref, data, pending);
   }
 
   async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
     const spec = asQuery(q).spec;
-    const docs = (await this.#request({ op: 'query', query: encodeQuery(spec) })) as WireDocs;
-    return toSnapshot(spec.collection, docs);
-  }
-
-  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    const spec = asQuery(q).spec;
-    const wire: WireQuery = encodeQuery(spec);
-    const col = collectionFromPath(wire.path);
-    let active = true;
-    let last: WireDocs | null = null;
-    const stop = this.#watch(
-      { op: 'listen', query: wire },
-      (msg, resumed) => {
-        const docs = msg.docs as WireDocs;
-        if (resumed && JSON.stringify(docs) === JSON.stringify(last)) return;
-        last = docs;
-        const snap = toSnapshot(col, docs);
-        if (active) deliver(() => onNext(snap));
-      },
-      onError,
+    const docs = await this.#request({ op: 'query', query: encodeQuery(spec) });
+    const served = docs.map(([id, data]) => ({ id, data: decodeData(data) }));
+    const view = overlayQuery(spec, served, this.#outbox.visibleOps(), (ref) => this.#live.known(ref));
+    return querySnapshot(
+      view.docs.map((d) => queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending)),
+      view.pending,
     );
-    return () => {
-      active = false;
-      stop();
-    };
   }
 
-  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'listenDoc needs a document reference');
-    let active = true;
-    let lastVersion: string | null = null;
-    const stop = this.#watch(
-      { op: 'listenDoc', path: ref.path },
-      (msg) => {
-        const doc = msg.doc as WireDoc;
-        // After a reconnection the server sends the document again; an unchanged one is not news.
-        if (doc.version === lastVersion && doc.version !== '0') return;
-        if (doc.version === '0' && lastVersion === '0') return;
-        lastVersion = doc.version;
-        const snap = docSnapshot(ref, doc.exists ? decodeData(doc.data) : undefined);
-        if (active) deliver(() => onNext(snap));
-      },
-      onError,
-    );
-    return () => {
-      active = false;
-      stop();
-    };
-  }
+  // --- writes
 
-  #commit(ops: readonly WriteOp[], reads: [string, string][] = []): Promise<void> {
-    const body: Record<string, unknown> = { op: 'commit', writes: ops.map(encodeWrite) };
-    if (reads.length > 0) body.reads = reads;
-    return this.#request(body).then(() => undefined);
+  /** One commit under a new id; `local`: shown in this device's results while pending. */
+  #commit(ops: readonly WriteOp[], reads?: WireRead[], local = true): Promise<void> {
+    return this.#outbox.add({ commit: newCommitId(), writes: ops.map(encodeWrite), ...(reads ? { reads } : {}), local }, ops);
   }
 
   async add(col: CollectionRef, data: DocInput): Promise<string> {
@@ -221,10 +187,11 @@ export class RemoteStore implements DocumentStore {
   }
 
   /**
-   * Reads go through the server and the writes are committed with the versions read;
-   * a commit refused as "aborted" (something read has changed) runs the function again,
-   * after a random pause, up to five attempts. This client's own transactions run one
-   * after another, so they never abort each other.
+   * Reads go through the server (so a transaction fails at once while offline) and the
+   * writes are committed with the versions read; the commit, once made, waits for its
+   * answer like every other. A commit refused as "aborted" (something read has changed)
+   * runs the function again, after a random pause, up to five attempts. This client's own
+   * transactions run one after another, so they never abort each other.
    */
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     const run = this.#txQueue.then(() => this.#attempts(fn));
@@ -243,7 +210,7 @@ export class RemoteStore implements DocumentStore {
         get: async (ref) => {
           if (ops.length > 0) throw new StoreError('failed-precondition', 'a transaction reads before it writes');
           if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'get needs a document reference');
-          const doc = (await this.#request({ op: 'get', path: ref.path })) as WireDoc;
+          const doc = await this.#request({ op: 'get', path: ref.path });
           if (!reads.has(ref.path)) reads.set(ref.path, doc.version);
           return docSnapshot(ref, doc.exists ? decodeData(doc.data) : undefined);
         },
@@ -254,7 +221,7 @@ export class RemoteStore implements DocumentStore {
       const result = await fn(tx);
       if (ops.length === 0) return result;
       try {
-        await this.#commit(ops, [...reads]);
+        await this.#commit(ops, [...reads], false);
         return result;
       } catch (e) {
         if (!(e instanceof StoreError && e.code === 'aborted') || attempt >= TRANSACTION_ATTEMPTS) {
@@ -271,9 +238,18 @@ export class RemoteStore implements DocumentStore {
     this.#socket.drop();
   }
 
-  /** Ends the connection for good; later operations fail with "unavailable". */
+  /** Ends the connection for good; later operations fail with "unavailable". Unanswered commits stay kept. */
   close(): void {
-    for (const l of [...this.#live]) this.#stop(l);
+    this.#outbox.close();
+    this.#live.stopAll();
     this.#socket.close();
+  }
+}
+
+function safeIndexedDb(): PendingWriteStore | null {
+  try {
+    return indexedDbPendingWrites();
+  } catch {
+    return null;
   }
 }

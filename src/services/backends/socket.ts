@@ -17,17 +17,46 @@ export interface WebSocketLike {
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
+/** What the device knows of its network: the browser's online and offline events. */
+export interface NetworkSignal {
+  /** False only when the device surely has no network. */
+  online(): boolean;
+  subscribe(onChange: () => void): () => void;
+}
+
+/** The browser's signal; none in Node, where the device is taken to be online. */
+export function browserNetwork(): NetworkSignal | null {
+  const w = globalThis as { navigator?: { onLine?: boolean }; addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener'] };
+  if (typeof w.addEventListener !== 'function' || typeof w.navigator?.onLine !== 'boolean') return null;
+  return {
+    online: () => w.navigator!.onLine !== false,
+    subscribe: (onChange) => {
+      w.addEventListener!('online', onChange);
+      w.addEventListener!('offline', onChange);
+      return () => {
+        w.removeEventListener!('online', onChange);
+        w.removeEventListener!('offline', onChange);
+      };
+    },
+  };
+}
+
 export interface SocketOptions {
   url: string;
   /** Default: the global WebSocket. */
   WebSocket?: WebSocketConstructor;
-  /** A request with no answer after this long fails (default 10 000 ms). */
+  /**
+   * A request with no answer after this long fails (default 10 000 ms); a request that
+   * must be answered makes the connection count as lost instead, and is sent again.
+   */
   requestTimeoutMs?: number;
   /** First and longest wait before reconnecting (default 250 and 10 000 ms). */
   minBackoffMs?: number;
   maxBackoffMs?: number;
   /** Requests whose JSON text is longer fail at once (the server would refuse them unanswered). */
   maxMessageBytes?: number;
+  /** Default: the browser's online and offline events; null: always online. */
+  network?: NetworkSignal | null;
 }
 
 export interface SocketHandlers {
@@ -37,28 +66,35 @@ export interface SocketHandlers {
   onPush(msg: Record<string, unknown>): void;
   /** Turns the reason of a failure into the adapter's error. */
   makeError(code: 'unavailable' | 'too-large' | 'remote', message: string, detail?: unknown): Error;
+  /** The connection came up (true) or was lost, or could not be made (false). */
+  onStatus?(connected: boolean): void;
 }
 
 interface Pending {
   text: string;
   resolve(v: unknown): void;
   reject(e: Error): void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | null;
   sent: boolean;
+  /** Kept across lost connections and sent again until answered. */
+  untilAnswered: boolean;
 }
 
 const OPEN = 1;
 const decoder = new TextDecoder();
 
 export class RequestSocket {
-  readonly #options: Required<Omit<SocketOptions, 'WebSocket'>> & { WebSocket: WebSocketConstructor };
+  readonly #options: Required<Omit<SocketOptions, 'WebSocket' | 'network'>> & { WebSocket: WebSocketConstructor };
   readonly #handlers: SocketHandlers;
+  readonly #network: NetworkSignal | null;
+  readonly #stopNetwork: () => void;
   readonly #pending = new Map<number, Pending>();
   #ws: WebSocketLike | null = null;
   #nextId = 1;
   #backoff: number;
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #closed = false;
+  #connected: boolean | null = null;
 
   constructor(options: SocketOptions, handlers: SocketHandlers) {
     const WebSocketClass = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
@@ -73,40 +109,119 @@ export class RequestSocket {
     };
     this.#backoff = this.#options.minBackoffMs;
     this.#handlers = handlers;
+    this.#network = options.network === undefined ? browserNetwork() : options.network;
+    this.#stopNetwork = this.#network?.subscribe(() => this.#onNetworkChange()) ?? (() => undefined);
   }
 
   get isOpen(): boolean {
     return this.#ws?.readyState === OPEN;
   }
 
+  /** False once the device went offline or a connection failed, until the next one is open. */
+  get connected(): boolean | null {
+    return this.#connected;
+  }
+
+  #deviceOnline(): boolean {
+    return this.#network?.online() ?? true;
+  }
+
+  #setConnected(connected: boolean): void {
+    if (this.#connected === connected) return;
+    this.#connected = connected;
+    this.#handlers.onStatus?.(connected);
+  }
+
+  #onNetworkChange(): void {
+    if (this.#closed) return;
+    if (!this.#deviceOnline()) {
+      // A socket often outlives the network by minutes: let it go now, and wait for the network.
+      this.#ws?.close();
+      this.#lost(this.#ws);
+      return;
+    }
+    this.#backoff = this.#options.minBackoffMs;
+    if (this.#retryTimer) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
+    this.connect();
+  }
+
   /** Opens the connection if it is neither open nor being opened. */
   connect(): void {
     if (this.#closed || this.#ws || this.#retryTimer) return;
+    if (!this.#deviceOnline()) {
+      this.#setConnected(false);
+      return;
+    }
     let ws: WebSocketLike;
     try {
       ws = new this.#options.WebSocket(this.#options.url);
     } catch {
+      this.#setConnected(false);
       this.#scheduleReconnect();
       return;
     }
     this.#ws = ws;
+    let opened = false;
     ws.onopen = () => {
+      if (this.#ws !== ws) return;
+      opened = true;
       this.#backoff = this.#options.minBackoffMs;
+      this.#setConnected(true);
       this.#handlers.onOpen();
       for (const p of this.#pending.values()) if (!p.sent) this.#transmit(p);
     };
-    ws.onmessage = (ev) => this.#onMessage(ev.data);
+    ws.onmessage = (ev) => {
+      if (this.#ws === ws) this.#onMessage(ev.data);
+    };
     ws.onerror = () => undefined;
     ws.onclose = () => {
       if (this.#ws !== ws) return;
-      this.#ws = null;
-      this.#failSent('the connection was lost before the answer came');
-      this.#scheduleReconnect();
+      this.#lost(ws);
+      // A connection that could not be made: the requests waiting for it learn so now.
+      if (!opened) this.#failWaiting('the store cannot be reached');
     };
   }
 
+  #lost(ws: WebSocketLike | null): void {
+    if (ws === null || this.#ws !== ws) {
+      if (!this.#deviceOnline()) this.#failWaiting('the device is offline');
+      this.#setConnected(false);
+      return;
+    }
+    this.#ws = null;
+    for (const [id, p] of this.#pending) {
+      if (!p.sent) continue;
+      if (p.untilAnswered) {
+        p.sent = false;
+        this.#clearTimer(p);
+        continue;
+      }
+      this.#pending.delete(id);
+      this.#clearTimer(p);
+      p.reject(this.#handlers.makeError('unavailable', 'the connection was lost before the answer came'));
+    }
+    if (!this.#deviceOnline()) this.#failWaiting('the device is offline');
+    this.#setConnected(false);
+    this.#scheduleReconnect();
+  }
+
+  #failWaiting(why: string): void {
+    for (const [id, p] of this.#pending) {
+      if (p.sent || p.untilAnswered) continue;
+      this.#pending.delete(id);
+      this.#clearTimer(p);
+      p.reject(this.#handlers.makeError('unavailable', why));
+    }
+  }
+
+  #clearTimer(p: Pending): void {
+    if (p.timer) clearTimeout(p.timer);
+    p.timer = null;
+  }
+
   #scheduleReconnect(): void {
-    if (this.#closed || this.#retryTimer) return;
+    if (this.#closed || this.#retryTimer || !this.#deviceOnline()) return;
     // Jitter keeps a room of devices from reconnecting in step after the server comes back.
     const wait = this.#backoff * (0.5 + Math.random() / 2);
     this.#backoff = Math.min(this.#backoff * 2, this.#options.maxBackoffMs);
@@ -116,18 +231,21 @@ export class RequestSocket {
     }, wait);
   }
 
-  #failSent(why: string): void {
-    for (const [id, p] of this.#pending) {
-      if (!p.sent) continue;
-      this.#pending.delete(id);
-      clearTimeout(p.timer);
-      p.reject(this.#handlers.makeError('unavailable', why));
-    }
-  }
-
   #transmit(p: Pending): void {
     p.sent = true;
-    this.#ws!.send(p.text);
+    const ws = this.#ws!;
+    ws.send(p.text);
+    if (p.untilAnswered) {
+      // No answer means a connection that died without closing: start a new one, which sends it again.
+      this.#clearTimer(p);
+      p.timer = setTimeout(() => {
+        p.timer = null;
+        if (this.#ws === ws && p.sent) {
+          ws.close();
+          this.#lost(ws);
+        }
+      }, this.#options.requestTimeoutMs);
+    }
   }
 
   /** The id the next request will carry (a live query is named by the id of its request). */
@@ -135,30 +253,65 @@ export class RequestSocket {
     return this.#nextId;
   }
 
-  /**
-   * Sends a request and resolves with its result. When not connected it waits for the
-   * connection (unless `onlyIfOpen`), within the same time limit.
-   */
-  request(body: Record<string, unknown>, onlyIfOpen = false): Promise<unknown> {
-    if (this.#closed) return Promise.reject(this.#handlers.makeError('unavailable', 'the connection is closed'));
-    if (onlyIfOpen && !this.isOpen) return Promise.reject(this.#handlers.makeError('unavailable', 'not connected'));
+  #prepare(body: Record<string, unknown>): { id: number; text: string } | Error {
+    if (this.#closed) return this.#handlers.makeError('unavailable', 'the connection is closed');
     const id = this.#nextId++;
     const text = JSON.stringify({ id, ...body });
     // A UTF-8 character takes at most three bytes per UTF-16 unit, so most texts need no exact count.
     const limit = this.#options.maxMessageBytes;
     if (text.length * 3 > limit && new TextEncoder().encode(text).length > limit) {
-      return Promise.reject(this.#handlers.makeError('too-large', `the request is larger than ${limit} bytes`));
+      return this.#handlers.makeError('too-large', `the request is larger than ${limit} bytes`);
     }
+    return { id, text };
+  }
+
+  /**
+   * Sends a request and resolves with its result. When not connected it waits for the
+   * connection (unless `onlyIfOpen`), within the same time limit; when the device is
+   * offline, or the connection cannot be made, it fails at once.
+   */
+  request(body: Record<string, unknown>, onlyIfOpen = false): Promise<unknown> {
+    if (onlyIfOpen && !this.isOpen) return Promise.reject(this.#handlers.makeError('unavailable', 'not connected'));
+    if (!this.isOpen && !this.#deviceOnline()) return Promise.reject(this.#handlers.makeError('unavailable', 'the device is offline'));
+    const prepared = this.#prepare(body);
+    if (prepared instanceof Error) return Promise.reject(prepared);
+    const { id, text } = prepared;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const p: Pending = { text, resolve, reject, timer: null, sent: false, untilAnswered: false };
+      p.timer = setTimeout(() => {
         this.#pending.delete(id);
         reject(this.#handlers.makeError('unavailable', `no answer within ${this.#options.requestTimeoutMs} ms`));
       }, this.#options.requestTimeoutMs);
-      const p: Pending = { text, resolve, reject, timer, sent: false };
       this.#pending.set(id, p);
-      if (this.isOpen) this.#transmit(p);
-      else this.connect();
+      this.#send(p);
     });
+  }
+
+  /**
+   * Sends a request that must be answered: it waits for the network as long as it takes,
+   * is sent again after every lost connection, and fails only by the server's answer (or
+   * close). Only for requests the server answers the same way however often they come.
+   */
+  requestUntilAnswered(body: Record<string, unknown>): Promise<unknown> {
+    const prepared = this.#prepare(body);
+    if (prepared instanceof Error) return Promise.reject(prepared);
+    const { id, text } = prepared;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { text, resolve, reject, timer: null, sent: false, untilAnswered: true });
+      this.#send(this.#pending.get(id)!);
+    });
+  }
+
+  #send(p: Pending): void {
+    if (this.isOpen) this.#transmit(p);
+    else {
+      // A request should not sit out a long back-off: try now.
+      if (this.#retryTimer && this.#deviceOnline()) {
+        clearTimeout(this.#retryTimer);
+        this.#retryTimer = null;
+      }
+      this.connect();
+    }
   }
 
   #onMessage(data: unknown): void {
@@ -174,7 +327,7 @@ export class RequestSocket {
       const p = this.#pending.get(m.id);
       if (!p) return;
       this.#pending.delete(m.id);
-      clearTimeout(p.timer);
+      this.#clearTimer(p);
       if (m.error !== undefined) p.reject(this.#handlers.makeError('remote', '', m.error));
       else p.resolve(m.result);
       return;
@@ -184,11 +337,14 @@ export class RequestSocket {
 
   /** Cuts the connection (it comes back by itself), as a network failure would. */
   drop(): void {
-    this.#ws?.close();
+    const ws = this.#ws;
+    ws?.close();
+    this.#lost(ws);
   }
 
   close(): void {
     this.#closed = true;
+    this.#stopNetwork();
     if (this.#retryTimer) clearTimeout(this.#retryTimer);
     this.#retryTimer = null;
     const ws = this.#ws;
@@ -196,7 +352,7 @@ export class RequestSocket {
     ws?.close();
     for (const [id, p] of this.#pending) {
       this.#pending.delete(id);
-      clearTimeout(p.timer);
+      this.#clearTimer(p);
       p.reject(this.#handlers.makeError('unavailable', 'the connection is closed'));
     }
   }

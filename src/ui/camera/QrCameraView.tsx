@@ -34,8 +34,10 @@ export interface QrCameraViewProps {
    */
   facing?: CameraFacing;
   onFacingChange?: (next: CameraFacing) => void;
-  /** Edge of the square view (any CSS length). */
+  /** Width of the view (any CSS length). */
   size?: number | string;
+  /** Width to height; square unless given. */
+  aspectRatio?: number;
   radius?: number;
   /** Drawn over the picture (a scan frame). */
   children?: ReactNode;
@@ -46,11 +48,11 @@ type Phase = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; reas
 const reasonOf = (e: unknown): CameraFailure => (e instanceof CameraError ? e.reason : 'failed');
 
 /**
- * A square camera view that reads QR codes: back camera first, a double tap switches
+ * A camera view (square unless told otherwise) that reads QR codes: back camera first, a double tap switches
  * camera, `paused` holds it. The camera is released when the view goes. A camera that is
  * refused or missing shows why, with a retry, instead of a black square.
  */
-export function QrCameraView({ onCode, paused = false, facing, onFacingChange, size = '100%', radius = 12, children }: QrCameraViewProps) {
+export function QrCameraView({ onCode, paused = false, facing, onFacingChange, size = '100%', aspectRatio = 1, radius = 12, children }: QrCameraViewProps) {
   const { scanner } = useServices();
   const video = useRef<HTMLVideoElement>(null);
   const session = useRef<ScanSession | null>(null);
@@ -139,7 +141,7 @@ export function QrCameraView({ onCode, paused = false, facing, onFacingChange, s
       sx={{
         position: 'relative',
         width: size,
-        aspectRatio: '1 / 1',
+        aspectRatio: String(aspectRatio),
         borderRadius: `${radius}px`,
         overflow: 'hidden',
         bgcolor: '#0E1A24',

@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../frame/navigation/context';
 import { ImageCropper } from './ImageCropper';
-import { pickImage } from './pick-image';
+import { pickFile, pickImage } from './pick-image';
 import type { PickImageOptions } from './pick-image';
 
 export interface ImageTools {
@@ -10,6 +10,8 @@ export interface ImageTools {
   pickImage(options: PickImageOptions): Promise<File | null>;
   /** The full-screen cropper: the cropped JPEG when confirmed, null when cancelled. */
   cropImage(file: Blob): Promise<File | null>;
+  /** A document chosen by the user, limited to `extensions` ("pdf"); null when cancelled. */
+  pickFile(extensions: readonly string[]): Promise<File | null>;
 }
 
 /** Tests replace the picker and the cropper, which need a person in front of a real browser. */
@@ -25,6 +27,7 @@ export function useImageTools(): ImageTools {
   return useMemo<ImageTools>(
     () => ({
       pickImage: override?.pickImage ?? ((o) => pickImage(o)),
+      pickFile: override?.pickFile ?? ((e) => pickFile(e)),
       cropImage:
         override?.cropImage ??
         (async (file) => {

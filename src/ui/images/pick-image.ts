@@ -22,15 +22,15 @@ export async function reencodePicture(file: File, quality: number): Promise<File
 }
 
 /**
- * Lets the user choose a picture (or take one with the camera). Resolves with a JPEG file,
- * or null when the user cancels. `reencode` is replaceable for tests.
+ * Opens the browser's file chooser for the types in `accept` (".pdf", "image/*" …).
+ * Resolves with the chosen file, or null when the user cancels.
  */
-export function pickImage(options: PickImageOptions, reencode: (f: File, quality: number) => Promise<File> = reencodePicture): Promise<File | null> {
+export function chooseFile(accept: string, capture?: 'environment'): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
-    if (options.source === 'camera') input.setAttribute('capture', 'environment');
+    input.accept = accept;
+    if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
     let settled = false;
     let graceTimer: ReturnType<typeof setTimeout> | null = null;
@@ -41,8 +41,7 @@ export function pickImage(options: PickImageOptions, reencode: (f: File, quality
       if (graceTimer) clearTimeout(graceTimer);
       window.removeEventListener('focus', onFocus);
       input.remove();
-      if (!file) resolve(null);
-      else reencode(file, options.quality ?? 100).then(resolve, () => resolve(file));
+      resolve(file);
     };
     // Browsers without the input's cancel event: returning to the page without a choice.
     const onFocus = () => {
@@ -61,4 +60,23 @@ export function pickImage(options: PickImageOptions, reencode: (f: File, quality
     }, 0);
     input.click();
   });
+}
+
+/**
+ * Lets the user choose a picture (or take one with the camera). Resolves with a JPEG file,
+ * or null when the user cancels. `reencode` is replaceable for tests.
+ */
+export async function pickImage(options: PickImageOptions, reencode: (f: File, quality: number) => Promise<File> = reencodePicture): Promise<File | null> {
+  const file = await chooseFile('image/*', options.source === 'camera' ? 'environment' : undefined);
+  if (!file) return null;
+  return reencode(file, options.quality ?? 100).catch(() => file);
+}
+
+/** The file types a document picker offers, by extension ("pdf"). */
+export const acceptFor = (extensions: readonly string[]): string =>
+  extensions.flatMap((e) => (e === 'pdf' ? ['.pdf', 'application/pdf'] : [`.${e}`])).join(',');
+
+/** Lets the user choose a document limited to `extensions`; null when cancelled. */
+export function pickFile(extensions: readonly string[]): Promise<File | null> {
+  return chooseFile(acceptFor(extensions));
 }

@@ -20,6 +20,8 @@ export interface PagedLiveListProps {
   reversed?: boolean;
   /** Size of the error text; 16 unless the screen says otherwise. */
   errorSize?: number;
+  /** The screen's own wording for a failed list, in place of "Error:- " and the error. */
+  errorText?: string;
   /** Space between the entries. */
   gap?: number;
   /** Padding of the scrolling area. */
@@ -28,7 +30,7 @@ export interface PagedLiveListProps {
 }
 
 /** The scrolling live list with its four presentations: loading, error, empty, entries. */
-export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, reversed = false, errorSize, gap = 10, padding = '10px', sx }: PagedLiveListProps) {
+export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, reversed = false, errorSize, errorText, gap = 10, padding = '10px', sx }: PagedLiveListProps) {
   const { state, loadMore } = usePagedLiveList(query, pageSize);
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
@@ -57,7 +59,7 @@ export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, rev
 
   const outer: SxProps<Theme> = [{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }, ...(Array.isArray(sx) ? sx : [sx])];
   if (state.status === 'loading') return <Box sx={outer}><ListLoading /></Box>;
-  if (state.status === 'error') return <Box sx={outer}><ListError error={state.error} size={errorSize} /></Box>;
+  if (state.status === 'error') return <Box sx={outer}><ListError error={state.error} size={errorSize} text={errorText} /></Box>;
   if (state.docs.length === 0) return <Box sx={outer}><ListEmpty text={emptyText} /></Box>;
 
   return (
@@ -81,7 +83,13 @@ export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, rev
       ]}
     >
       {state.docs.map((doc, i) => (
-        <Box key={doc.id} data-doc-id={doc.id} sx={{ flex: 'none' }}>
+        // A document this device wrote and the store has not yet acknowledged shows faded.
+        <Box
+          key={doc.id}
+          data-doc-id={doc.id}
+          data-pending={doc.metadata.hasPendingWrites || undefined}
+          sx={{ flex: 'none', opacity: doc.metadata.hasPendingWrites ? 0.6 : 1, transition: 'opacity 200ms' }}
+        >
           <DrawingBoundary fallback={() => <EntryFailure />}>{renderItem(doc, i)}</DrawingBoundary>
         </Box>
       ))}

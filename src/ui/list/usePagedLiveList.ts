@@ -55,6 +55,8 @@ export function usePagedLiveList(source: Query | CollectionRef, pageSize = 10): 
         setState({ key, limit, value: { status: 'ready', docs, hasMore, loadingMore: false } });
       },
       fail,
+      // The pending mark of a document goes when the store acknowledges it.
+      { includeMetadataChanges: true },
     );
     } catch (e) {
       // A query the store refuses outright is shown like a failed one.

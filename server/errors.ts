@@ -1,0 +1,4 @@
+/** A start failure meant for one line on the console. */
+export class PlatformStartError extends Error {
+  override name = 'PlatformStartError';
+}

@@ -1,0 +1,94 @@
+import { useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { dayKey } from '../../../core/format/dates';
+import { colors } from '../../../ui/colors';
+import { calendarBounds, monthCells, tapDay } from './range-days';
+
+const monthTitle = new Intl.DateTimeFormat('ar-IQ-u-nu-latn', { month: 'long', year: 'numeric' });
+const weekdayLetter = new Intl.DateTimeFormat('ar-IQ', { weekday: 'narrow' });
+// 1 January 2000 was a Saturday: the headers of a week that starts on Saturday.
+const WEEKDAYS = Array.from({ length: 7 }, (_, i) => weekdayLetter.format(new Date(2000, 0, 1 + i)));
+
+/**
+ * An inline calendar for a range of days: the first tap chooses the first day, the second
+ * the last. It opens on the current month; `value` holds one or two days at their starts.
+ */
+export function RangeCalendar({ value, onChange, now = new Date() }: { value: readonly Date[]; onChange: (days: Date[]) => void; now?: Date }) {
+  const [shown, setShown] = useState({ year: now.getFullYear(), month: now.getMonth() });
+  const bounds = useMemo(() => calendarBounds(now), [now]);
+  const cells = monthCells(shown.year, shown.month);
+  const today = dayKey(now);
+  const [from, to] = [value[0]?.getTime(), (value[1] ?? value[0])?.getTime()];
+
+  const move = (delta: number) => {
+    const d = new Date(shown.year, shown.month + delta, 1);
+    if (d < new Date(bounds.min.getFullYear(), bounds.min.getMonth(), 1) || d > bounds.max) return;
+    setShown({ year: d.getFullYear(), month: d.getMonth() });
+  };
+
+  return (
+    <Box data-testid="range-calendar" sx={{ width: '100%', bgcolor: colors.main20, borderRadius: '8px', p: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.5 }}>
+        {/* In rtl the previous month lies to the right. */}
+        <IconButton aria-label="الشهر السابق" onClick={() => move(-1)} sx={{ color: colors.main }}>
+          <ChevronRightIcon />
+        </IconButton>
+        <Box component="span" aria-live="polite" sx={{ color: colors.main, fontWeight: 700, fontSize: 17 }}>
+          {monthTitle.format(new Date(shown.year, shown.month, 1))}
+        </Box>
+        <IconButton aria-label="الشهر التالي" onClick={() => move(1)} sx={{ color: colors.main }}>
+          <ChevronLeftIcon />
+        </IconButton>
+      </Box>
+      <Box role="grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', rowGap: '2px' }}>
+        {WEEKDAYS.map((w) => (
+          <Box key={w} role="columnheader" sx={{ textAlign: 'center', color: colors.hint, fontSize: 13, fontWeight: 600, py: 0.5 }}>
+            {w}
+          </Box>
+        ))}
+        {cells.map((day, i) => {
+          if (!day) return <Box key={`lead-${i}`} />;
+          const t = day.getTime();
+          const inRange = from !== undefined && t >= from && t <= to;
+          const end = t === from || t === to;
+          const outside = day < bounds.min || day > bounds.max;
+          const key = dayKey(day);
+          return (
+            <ButtonBase
+              key={key}
+              role="gridcell"
+              aria-label={key}
+              aria-selected={inRange}
+              disabled={outside}
+              onClick={() => onChange(tapDay(value, day))}
+              sx={{ height: 40, bgcolor: inRange && from !== to ? 'rgba(23, 108, 169, 0.25)' : 'transparent', '&.Mui-disabled': { opacity: 0.3 } }}
+            >
+              <Box
+                component="span"
+                sx={{
+                  width: 36,
+                  height: 36,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  borderRadius: '50%',
+                  fontSize: 15,
+                  fontWeight: end ? 700 : 500,
+                  color: end ? colors.white : colors.main,
+                  bgcolor: end ? colors.main : 'transparent',
+                  border: key === today && !end ? `1px solid ${colors.main}` : '1px solid transparent',
+                }}
+              >
+                {day.getDate()}
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
