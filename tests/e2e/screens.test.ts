@@ -126,6 +126,8 @@ describe('the screens on a phone', () => {
     const page = await signedIn(staffAccount(editor(), 'editor'));
     const width = page.viewportSize()!.width;
     const atStart = async (name: string) => {
+      // Once the page has slid in.
+      await page.waitForTimeout(500);
       const b = await box(page.getByRole('button', { name, exact: true }).last());
       return { name, atStart: b.x + b.width / 2 > width / 2 };
     };
