@@ -30,7 +30,7 @@ describe('what npm start prints', () => {
     expect(firstText).toMatch(/staff \(teacher\): .*\n {2}staff \(editor\): .*\n {2}staff \(financial\): /);
   });
 
-  const platform = { url: 'http://127.0.0.1:8080', port: 8080, dataDir: 'data', platformPassword: '1', demo: null, tls: null };
+  const platform = { url: 'http://127.0.0.1:8080', port: 8080, dataDir: 'data', platformPassword: '1', demo: null, tls: null, firestoreEmulator: null };
 
   it.each([
     ['every address', '0.0.0.0', false, ['  on the network: http://192.0.2.2:8080', '  on the network: http://10.1.2.3:8080'], true],

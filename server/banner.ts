@@ -19,7 +19,7 @@ const LOOPBACK = /^(127\.|::1$|localhost$)/;
  * every start.
  */
 export function describePlatform(
-  platform: Pick<Platform, 'url' | 'port' | 'dataDir' | 'platformPassword' | 'demo' | 'tls'>,
+  platform: Pick<Platform, 'url' | 'port' | 'dataDir' | 'platformPassword' | 'demo' | 'tls' | 'firestoreEmulator'>,
   options: { host: string; trustProxy: boolean; addresses?: string[] },
 ): string {
   const lines = [`Local platform running at ${platform.url}`];
@@ -33,6 +33,7 @@ export function describePlatform(
       '  messages only on a secure page (start with HTTPS=1, or behind an HTTPS proxy with TRUST_PROXY=1)',
     );
   }
+  if (platform.firestoreEmulator) lines.push(`  documents in the Firestore emulator at ${platform.firestoreEmulator}`);
   lines.push(`  data folder: ${platform.dataDir}`, `  platform administrator password: ${platform.platformPassword}`);
   const tls = platform.tls;
   if (tls) {

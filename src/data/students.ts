@@ -56,6 +56,9 @@ export async function readStudent(store: DocumentStore, schoolId: string, code: 
 export const sectionStudents = (schoolId: string, className: string, sectionName: string): Query =>
   query(students(schoolId)).where('class', '==', className).where('section', '==', sectionName);
 
+/** The device's token in the student's document: written by the push registration, given back at a sign-out. */
+export { clearStudentToken, writeStudentToken } from '../core/schema/student-token';
+
 /** The dashboard's head counts of a school's students. */
 export interface StudentCounts {
   current: number;

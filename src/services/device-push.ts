@@ -1,5 +1,4 @@
-import { fieldsOf, student } from '../core/schema';
-import type { StudentDoc } from '../core/schema';
+import { clearStudentToken, writeStudentToken } from '../core/schema/student-token';
 import type { Services } from './services';
 
 /** Topics this device subscribed to while signed in (school, class, section and administrator topics). */
@@ -78,7 +77,7 @@ export class DevicePush {
         this.#run(async () => {
           if (!isCurrent()) return;
           await this.#add(PUSH_TOKEN_HOLDERS_KEY, holderText(schoolId, code));
-          await this.#services.store.update(student(schoolId, code), fieldsOf<StudentDoc>({ token }));
+          await writeStudentToken(this.#services.store, schoolId, code, token);
         }),
     };
   }
@@ -116,25 +115,13 @@ export class DevicePush {
           continue;
         }
         try {
-          await this.#releaseToken(holder[0], holder[1], token);
+          await clearStudentToken(this.#services.store, holder[0], holder[1], token);
         } catch {
           keptHolders.push(text);
         }
       }
       if (keptHolders.length > 0) await prefs.setStringList(PUSH_TOKEN_HOLDERS_KEY, keptHolders);
       else await prefs.remove(PUSH_TOKEN_HOLDERS_KEY);
-    });
-  }
-
-  /**
-   * Clears "token" (to "") only while it still names `token`: a device that signs out must
-   * not take the messages away from another device that signed in since.
-   */
-  async #releaseToken(schoolId: string, code: string, token: string): Promise<void> {
-    const ref = student(schoolId, code);
-    await this.#services.store.runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      if (snap.exists && snap.has('token') && snap.get('token') === token) tx.update(ref, fieldsOf<StudentDoc>({ token: '' }));
     });
   }
 }

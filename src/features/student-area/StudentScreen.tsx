@@ -29,6 +29,7 @@ import { useRead, useSingleFlight } from '../../ui/async';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
 import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
+import { StudentPay } from '../finance/StudentPay';
 import { StudentBehaviour } from '../grades/StudentBehaviour';
 import { StudentExam } from '../grades/StudentExam';
 import { AddNewStudent } from './AddNewStudent';
@@ -45,6 +46,7 @@ export type ProfileTileKey = 'attendance' | 'results' | 'installments' | 'behavi
 export type ProfileScreens = Partial<Record<ProfileTileKey, (userId: string) => ReactNode>>;
 export const PROFILE_SCREENS: ProfileScreens = {
   attendance: () => <StudentAbsenceEntry studentCode="" />,
+  installments: (userId) => <StudentPay code={userId} />,
   results: () => <StudentExam code="" />,
   behaviour: () => <StudentBehaviour code="" />,
 };
