@@ -1,12 +1,11 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { news, school } from '../core/schema';
+import { school } from '../core/schema';
 import { Timestamp } from '../core/store';
 import { MemoryStore } from '../core/store/memory';
-import { NewsScreen } from '../features/news/NewsScreen';
+import { NewsCard } from '../features/news/NewsCard';
 import { renderWithProviders } from '../test/render';
-import { SCHOOL_ID, seedSchool, staffSession } from '../test/school-fixture';
 import { PagedLiveList } from '../ui/list/PagedLiveList';
 import { Screen } from '../ui/Screen';
 import { FAILURE_TEXT } from '../ui/texts';
@@ -49,16 +48,10 @@ describe('a part of the screen that cannot be drawn', () => {
     vi.restoreAllMocks();
   });
 
-  it('a news item whose time no calendar date stands for is shown without its age', async () => {
-    const store = new MemoryStore();
-    await seedSchool(store);
-    // Beyond what a Date can hold (year 275760): the store refuses to write it, but a record
-    // made by other software can hold it.
-    store.load([{ path: news(SCHOOL_ID).doc('far').path, data: { time: new Timestamp(9_000_000_000_000, 0), body: 'خبر بتاريخ لا يقرأ', img: null } }]);
-    await store.set(news(SCHOOL_ID).doc('now'), { time: new Date(), body: 'خبر اليوم المنشور', img: null });
-    renderWithProviders(<NewsScreen />, { store, session: staffSession('editor') });
-    expect(await screen.findByText('خبر بتاريخ لا يقرأ')).toBeInTheDocument();
-    expect(screen.getByText('خبر اليوم المنشور')).toBeInTheDocument();
+  it('a news item whose time no calendar date stands for is shown without its age', () => {
+    // The stores refuse such a time; a card must not break on one that comes from elsewhere.
+    renderWithProviders(<NewsCard item={{ id: 'far', time: new Timestamp(9_000_000_000_000, 0), body: 'خبر بتاريخ لا يقرأ', img: null }} now={Date.now()} onOpenImage={() => {}} />);
+    expect(screen.getByText('خبر بتاريخ لا يقرأ')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });
