@@ -88,19 +88,23 @@ describe('a second account on the same device', () => {
     await bar.waitFor();
     const tabs = await bar.getByRole('button').allTextContents();
     switch (who.kind) {
+      // The demo platform offers chat: to students, parents and the administrator only.
       case 'student':
-        expect(tabs).toEqual(['الاخبار', 'الرئيسة']);
+        expect(tabs).toEqual(['الاخبار', 'المراسلة', 'الرئيسة']);
         await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
         await button(page, 'القائمة').click();
         await page.getByText(who.s.name, { exact: true }).waitFor();
         await page.keyboard.press('Escape');
         break;
       case 'parent':
-        expect(tabs).toEqual(['الطالب', 'الاخبار']);
+        expect(tabs).toEqual(['الطالب', 'الاخبار', 'المراسلة']);
         await page.getByRole('heading', { name: 'ولي امر الطالب' }).waitFor();
         await page.getByText(who.s.name, { exact: true }).waitFor();
         break;
       case 'admin':
+        expect(tabs).toEqual(['المدرسة', 'الاخبار', 'المراسلة', 'الرئيسة']);
+        await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
+        break;
       case 'teacher':
         expect(tabs).toEqual(['المدرسة', 'الاخبار', 'الرئيسة']);
         await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
