@@ -11,7 +11,7 @@ import { MainTextField } from '../../ui/fields';
 import { unfocusAll } from '../../ui/focus';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { NOT_WHOLE_TEXT, NO_AMOUNT_TEXT, parseWholeAmount } from './amount';
+import { typedAmount } from './amount';
 import { PaySheet } from './PaySheet';
 
 export const EXCEEDS_TOTAL_TEXT = 'المبلغ اكبر من المبلغ الكلي';
@@ -31,15 +31,12 @@ export function DonePay({ code }: { code: string }) {
   const pay = () =>
     run(async () => {
       unfocusAll();
-      if (text === '') {
-        showSnackBar(NO_AMOUNT_TEXT, colors.red, 2);
+      const typed = typedAmount(text);
+      if ('refusal' in typed) {
+        showSnackBar(typed.refusal, colors.red, 2);
         return;
       }
-      const amount = parseWholeAmount(text);
-      if (amount === null) {
-        showSnackBar(NOT_WHOLE_TEXT, colors.red, 2);
-        return;
-      }
+      const { amount } = typed;
       let result;
       try {
         result = await recordPayment(store, schoolId, code, amount);
