@@ -1,20 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useImageTools } from '../../ui/images/image-tools';
+import { useObjectUrl } from '../../ui/images/useObjectUrl';
 
-/** An address for showing a picked file, released when the file changes or the screen closes. */
-function useObjectUrl(file: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!file) return;
-    const u = URL.createObjectURL(file);
-    setUrl(u);
-    return () => {
-      URL.revokeObjectURL(u);
-      setUrl(null);
-    };
-  }, [file]);
-  return url;
-}
 
 /**
  * The profile picture of an activation: one picture from the gallery at `quality`, then the

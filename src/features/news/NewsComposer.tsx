@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
@@ -13,6 +13,7 @@ import { useImageTools } from '../../ui/images/image-tools';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { useSingleFlight } from '../../ui/async';
+import { useObjectUrl } from '../../ui/images/useObjectUrl';
 
 /** Thrown by a publish step whose failure the dialog reports and survives. */
 export class PublishFailed extends Error {
@@ -35,20 +36,6 @@ export async function uploadPicture<F extends UploadFolder>(uploadFile: (f: Blob
 export const uploadNewsPicture = (uploadFile: (f: Blob, folder: 'folders/newsImages/') => Promise<string>, picture: File): Promise<string> =>
   uploadPicture(uploadFile, picture, 'folders/newsImages/');
 
-/** An address for a chosen file while it is shown; released when it changes or leaves. */
-function useObjectUrl(blob: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!blob || typeof URL.createObjectURL !== 'function') {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(blob);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [blob]);
-  return url;
-}
 
 function PictureArea({ picture, onPick }: { picture: File | null; onPick: () => void }) {
   const url = useObjectUrl(picture);

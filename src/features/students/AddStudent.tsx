@@ -19,7 +19,7 @@ import { BAR_SLIDE_MS } from '../../ui/messages/message-queue';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { enrolStudent, isValidEnrolment, PICTURE_NOT_SAVED_TEXT } from './enrol';
-import { usePictureUrl } from './PicturePreview';
+import { useObjectUrl } from '../../ui/images/useObjectUrl';
 import { useStaff } from './staff';
 import { useSingleFlight } from '../../ui/async';
 
@@ -41,7 +41,7 @@ export function AddStudent({ className, sectionName, random }: { className: stri
   const [addres, setAddres] = useState('');
   const adding = useSingleFlight();
   const [picture, setPicture] = useState<File | null>(null);
-  const pictureUrl = usePictureUrl(picture);
+  const pictureUrl = useObjectUrl(picture);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
     if (tapTimer.current) clearTimeout(tapTimer.current);
