@@ -111,6 +111,27 @@ export function comparatorFor(spec: QuerySpec): (a: { id: string; data: DocData 
 export function runQuery<T extends { id: string; data: DocData }>(spec: QuerySpec, docs: Iterable<T>): T[] {
   const hits: T[] = [];
   for (const d of docs) if (matchesFilters(spec, d.data)) hits.push(d);
-  hits.sort(comparatorFor(spec));
+  sortHits(spec, hits);
   return spec.limit !== undefined && hits.length > spec.limit ? hits.slice(0, spec.limit) : hits;
+}
+
+/** Sorts as `comparatorFor` does, reading each document's sort fields once instead of at every comparison. */
+function sortHits<T extends { id: string; data: DocData }>(spec: QuerySpec, hits: T[]): void {
+  if (hits.length < 2) return;
+  const keys = sortKeys(spec);
+  const sign = keys[0].direction === 'asc' ? 1 : -1;
+  if (keys.length === 1) {
+    hits.sort((a, b) => sign * compareStrings(a.id, b.id));
+    return;
+  }
+  const fields = keys.slice(0, -1).map((k) => k.field as string);
+  const keyed = hits.map((hit) => ({ hit, values: fields.map((f) => readField(hit.data, f) as FieldValue) }));
+  keyed.sort((a, b) => {
+    for (let i = 0; i < fields.length; i++) {
+      const c = compareValues(a.values[i], b.values[i]);
+      if (c !== 0) return sign * c;
+    }
+    return sign * compareStrings(a.hit.id, b.hit.id);
+  });
+  for (let i = 0; i < keyed.length; i++) hits[i] = keyed[i].hit;
 }

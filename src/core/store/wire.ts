@@ -40,44 +40,71 @@ export const encodeData = (d: DocData): WireData => encodeValue(d);
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/**
+ * Decoding builds new objects only where the wire form differs from the value (a tag, or
+ * something inside one): plain maps and lists come back as they arrived, so the text the
+ * JSON parser made is not copied again. Callers treat wire input as handed over.
+ */
 function decodeAt(w: unknown, depth: number): FieldValue {
   if (w === null || typeof w === 'boolean' || typeof w === 'string') return w;
   if (typeof w === 'number') return w;
   if (depth > MAX_DEPTH) throw bad(`values nest deeper than ${MAX_DEPTH} levels`);
-  if (Array.isArray(w)) return w.map((x) => decodeAt(x, depth + 1));
+  if (Array.isArray(w)) return decodeList(w, depth);
   if (!isObject(w)) throw bad(`unsupported value of type ${typeof w}`);
   const keys = Object.keys(w);
-  if (keys.length === 1 && keys[0].startsWith('$')) {
-    const [tag] = keys;
-    const body = w[tag];
-    if (tag === '$t') {
-      if (!Array.isArray(body) || body.length !== 2) throw bad('a timestamp is [seconds, nanoseconds]');
-      try {
-        return new Timestamp(body[0] as number, body[1] as number);
-      } catch (e) {
-        throw bad((e as Error).message);
-      }
+  let tag: string | null = null;
+  for (const k of keys) {
+    if (k.charCodeAt(0) === 36) {
+      tag = k;
+      break;
     }
-    if (tag === '$n') {
-      if (body === 'NaN') return Number.NaN;
-      if (body === 'Infinity') return Number.POSITIVE_INFINITY;
-      if (body === '-Infinity') return Number.NEGATIVE_INFINITY;
-      throw bad('unknown number form');
-    }
-    if (tag === '$m') {
-      if (!isObject(body)) throw bad('"$m" holds a map');
-      return decodeMap(body, depth + 1);
-    }
-    throw bad(`unknown value tag ${JSON.stringify(tag)}`);
   }
-  if (keys.some((k) => k.startsWith('$'))) throw bad('a map with "$" keys must travel as {"$m": …}');
-  return decodeMap(w, depth);
+  if (tag === null) return decodeMap(w, keys, depth);
+  if (keys.length !== 1) throw bad('a map with "$" keys must travel as {"$m": …}');
+  const body = w[tag];
+  if (tag === '$t') {
+    if (!Array.isArray(body) || body.length !== 2) throw bad('a timestamp is [seconds, nanoseconds]');
+    try {
+      return new Timestamp(body[0] as number, body[1] as number);
+    } catch (e) {
+      throw bad((e as Error).message);
+    }
+  }
+  if (tag === '$n') {
+    if (body === 'NaN') return Number.NaN;
+    if (body === 'Infinity') return Number.POSITIVE_INFINITY;
+    if (body === '-Infinity') return Number.NEGATIVE_INFINITY;
+    throw bad('unknown number form');
+  }
+  if (tag === '$m') {
+    if (!isObject(body)) throw bad('"$m" holds a map');
+    return decodeMap(body, Object.keys(body), depth + 1);
+  }
+  throw bad(`unknown value tag ${JSON.stringify(tag)}`);
 }
 
-function decodeMap(w: Record<string, unknown>, depth: number): DocData {
-  const out: DocData = {};
-  for (const k of Object.keys(w)) out[k] = decodeAt(w[k], depth + 1);
-  return out;
+function decodeList(w: unknown[], depth: number): FieldValue[] {
+  let out: FieldValue[] | null = null;
+  for (let i = 0; i < w.length; i++) {
+    const v = decodeAt(w[i], depth + 1);
+    if (out === null && v !== w[i]) out = w.slice(0, i) as FieldValue[];
+    if (out !== null) out.push(v);
+  }
+  return out ?? (w as FieldValue[]);
+}
+
+function decodeMap(w: Record<string, unknown>, keys: readonly string[], depth: number): DocData {
+  let out: DocData | null = null;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    const v = decodeAt(w[k], depth + 1);
+    if (out === null && v !== w[k]) {
+      out = {};
+      for (let j = 0; j < i; j++) out[keys[j]] = w[keys[j]] as FieldValue;
+    }
+    if (out !== null) out[k] = v;
+  }
+  return out ?? (w as DocData);
 }
 
 export const decodeValue = (w: unknown): FieldValue => decodeAt(w, 0);

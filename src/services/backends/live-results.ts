@@ -15,7 +15,7 @@ import type { RequestSocket } from './socket';
 /** Results of live queries kept after they close, to show at once when one opens again offline. */
 const CACHED_RESULTS = 100;
 
-type Served = { docs: { id: string; data: DocData }[] } | { doc: DocData | undefined };
+type Served = { docs: ViewDoc[] } | { doc: DocData | undefined };
 
 export interface LiveRequest {
   readonly request: Extract<ClientRequest, { op: 'listen' | 'listenDoc' }>;
@@ -53,7 +53,7 @@ const isUnavailable = (e: unknown) => e instanceof StoreError && e.code === 'una
 function serve(msg: Record<string, unknown>): Served {
   if ('docs' in msg) {
     const docs = msg.docs as WireDocs;
-    return { docs: docs.map(([id, data]) => ({ id, data: decodeData(data) })) };
+    return { docs: docs.map(([id, data]) => ({ id, data: decodeData(data), pending: false })) };
   }
   const doc = msg.doc as WireDoc;
   return { doc: doc.exists ? decodeData(doc.data) : undefined };
