@@ -28,6 +28,7 @@ import { PushSender } from './push';
 import { loadSecrets } from './secrets';
 import type { DemoAccounts } from './seed';
 import { findDemoAccounts, seedOnce } from './seed';
+import { rememberFieldsText } from './store-results';
 import { MAX_MESSAGE_BYTES, StoreServer } from './store-server';
 import { StaticFiles } from './static';
 import type { TlsMaterial } from './tls';
@@ -162,7 +163,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     : null;
   let db: PlatformDatabase;
   try {
-    db = new PlatformDatabase(join(dataDir, 'platform.sqlite'));
+    // The fields' text made for the file is also their text in query results.
+    db = new PlatformDatabase(join(dataDir, 'platform.sqlite'), { onFieldsText: rememberFieldsText });
   } catch (e) {
     throw new PlatformStartError(`the database in ${dataDir} cannot be opened (${(e as Error).message})`);
   }

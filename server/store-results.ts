@@ -1,5 +1,6 @@
-import type { QueryDocSnapshot, QuerySnapshot } from '../src/core/store';
+import type { DocData, QueryDocSnapshot, QuerySnapshot } from '../src/core/store';
 import { StoreError } from '../src/core/store';
+import { fieldsOf } from '../src/core/store/snapshot';
 import { encodeData } from '../src/core/store/wire';
 
 /**
@@ -19,32 +20,119 @@ const CLOSE = Buffer.from(']');
 
 /**
  * Stored snapshots never change (the store makes a new one for every version), so the
- * encoding of one can be kept beside it. It is held weakly: only as long as some result
- * still lists it, else it would double the memory of every document ever read.
+ * encoding of one can be kept beside it. The pieces a live result lists are held weakly,
+ * as long as some result still lists them; else every document ever read would stay
+ * encoded beside its fields.
  */
 const encoded = new WeakMap<QueryDocSnapshot, WeakRef<Buffer>>();
 
-function encodedDoc(d: QueryDocSnapshot): Buffer {
-  const kept = encoded.get(d)?.deref();
-  if (kept) return kept;
-  const bytes = Buffer.from(JSON.stringify([d.id, encodeData(d.data())]));
-  encoded.set(d, new WeakRef(bytes));
-  return bytes;
+/** Bytes of text kept for the documents written or read last. */
+export const RECENT_ENCODINGS_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The text of the documents written or read last, up to a budget (in UTF-16 units), oldest
+ * out first: the same documents are read again and again (every phone of a school lists
+ * its students), and what was just written (a day's marks) is read soon after. A written
+ * document has the text of its fields, made for the platform's file, under the fields the
+ * store keeps (one object per version); its first read turns that into its piece, under
+ * its snapshot.
+ */
+class RecentEncodings {
+  readonly #texts = new Map<object, string>();
+  #size = 0;
+
+  constructor(readonly budget: number) {}
+
+  get(key: QueryDocSnapshot | DocData): string | undefined {
+    return this.#texts.get(key);
+  }
+
+  /** The text under `key`, taken out (a piece replaces the fields' text). */
+  take(key: DocData): string | undefined {
+    const text = this.#texts.get(key);
+    if (text !== undefined) {
+      this.#texts.delete(key);
+      this.#size -= text.length;
+    }
+    return text;
+  }
+
+  add(key: QueryDocSnapshot | DocData, text: string): void {
+    const before = this.#texts.get(key);
+    if (before !== undefined) this.#size -= before.length;
+    this.#texts.set(key, text);
+    this.#size += text.length;
+    while (this.#size > this.budget) {
+      const [oldest, dropped] = this.#texts.entries().next().value!;
+      this.#texts.delete(oldest);
+      this.#size -= dropped.length;
+    }
+  }
 }
 
-/** Encodes a result, refusing one above `maxBytes` before it is built whole. */
+const recent = new RecentEncodings(RECENT_ENCODINGS_BYTES);
+
+/** Notes the JSON text of a document's fields as stored (`encodeData`), for its next read. */
+export function rememberFieldsText(fields: DocData, text: string): void {
+  recent.add(fields, text);
+}
+
+/** A document's piece as text: `[id, fields]`. */
+function pieceText(d: QueryDocSnapshot): string {
+  let text = recent.get(d);
+  if (text === undefined) {
+    const fields = fieldsOf(d)!;
+    text = `[${JSON.stringify(d.id)},${recent.take(fields) ?? JSON.stringify(encodeData(fields))}]`;
+    recent.add(d, text);
+  }
+  return text;
+}
+
+/** A piece a live result holds: shared with the other live results that list the document. */
+function livePiece(d: QueryDocSnapshot): Buffer {
+  let piece = encoded.get(d)?.deref();
+  if (!piece) {
+    piece = Buffer.from(pieceText(d));
+    encoded.set(d, new WeakRef(piece));
+  }
+  return piece;
+}
+
+const tooLarge = (maxBytes: number) =>
+  new StoreError('resource-exhausted', `the result is larger than ${Math.round(maxBytes / 1048576)} MiB: ask for fewer documents (a limit)`);
+
+/** Encodes a result that is kept (a live result), refusing one above `maxBytes` before it is built whole. */
 export function encodeDocs(snap: QuerySnapshot, maxBytes: number): EncodedDocs {
   const pieces: Buffer[] = [];
   let bytes = 2 + Math.max(0, snap.docs.length - 1);
   for (const d of snap.docs) {
-    const piece = encodedDoc(d);
+    const piece = livePiece(d);
     bytes += piece.length;
-    if (bytes > maxBytes) {
-      throw new StoreError('resource-exhausted', `the result is larger than ${Math.round(maxBytes / 1048576)} MiB: ask for fewer documents (a limit)`);
-    }
+    if (bytes > maxBytes) throw tooLarge(maxBytes);
     pieces.push(piece);
   }
   return { pieces, bytes };
+}
+
+/**
+ * A one-time reply: `head`, the result's JSON text, then `tail`, as one text (sent once
+ * and dropped, it needs no pieces of its own). Refused above `maxBytes` before it is built.
+ */
+export function replyText(head: string, snap: QuerySnapshot, maxBytes: number, tail: string): string {
+  const pieces: string[] = [];
+  const punctuation = 2 + Math.max(0, snap.docs.length - 1);
+  // A UTF-16 unit takes at most three bytes in UTF-8: bytes are counted only near the bound.
+  let units = punctuation;
+  let bytes = -1;
+  for (const d of snap.docs) {
+    const piece = pieceText(d);
+    pieces.push(piece);
+    units += piece.length;
+    if (bytes >= 0) bytes += Buffer.byteLength(piece);
+    else if (units * 3 > maxBytes) bytes = pieces.reduce((n, p) => n + Buffer.byteLength(p), punctuation);
+    if (bytes > maxBytes) throw tooLarge(maxBytes);
+  }
+  return `${head}[${pieces.join(',')}]${tail}`;
 }
 
 /** One message: `head`, the result's JSON text, then `tail`. */
