@@ -30,34 +30,33 @@ const encoded = new WeakMap<QueryDocSnapshot, WeakRef<Buffer>>();
 export const RECENT_ENCODINGS_BYTES = 16 * 1024 * 1024;
 
 /**
- * The text of the documents written or read last, up to a budget (in UTF-16 units), oldest
- * out first: the same documents are read again and again (every phone of a school lists
- * its students), and what was just written (a day's marks) is read soon after. A written
- * document has the text of its fields, made for the platform's file, under the fields the
- * store keeps (one object per version); its first read turns that into its piece, under
- * its snapshot.
+ * The text of the documents written or read last, up to a budget, oldest out first: the
+ * same documents are read again and again (every phone of a school lists its students),
+ * and what was just written (a day's marks) is read soon after. A written document has the
+ * text of its fields, made for the platform's file, under the fields the store keeps (one
+ * object per version); its first read turns that into its piece, under its snapshot.
  */
 class RecentEncodings {
-  readonly #texts = new Map<object, string>();
+  readonly #texts = new Map<object, Buffer | string>();
   #size = 0;
 
   constructor(readonly budget: number) {}
 
-  get(key: QueryDocSnapshot | DocData): string | undefined {
-    return this.#texts.get(key);
+  piece(d: QueryDocSnapshot): Buffer | undefined {
+    return this.#texts.get(d) as Buffer | undefined;
   }
 
-  /** The text under `key`, taken out (a piece replaces the fields' text). */
-  take(key: DocData): string | undefined {
-    const text = this.#texts.get(key);
+  /** The fields' text noted at their write, taken out: the piece replaces it. */
+  takeFieldsText(fields: DocData): string | undefined {
+    const text = this.#texts.get(fields) as string | undefined;
     if (text !== undefined) {
-      this.#texts.delete(key);
+      this.#texts.delete(fields);
       this.#size -= text.length;
     }
     return text;
   }
 
-  add(key: QueryDocSnapshot | DocData, text: string): void {
+  add(key: QueryDocSnapshot | DocData, text: Buffer | string): void {
     const before = this.#texts.get(key);
     if (before !== undefined) this.#size -= before.length;
     this.#texts.set(key, text);
@@ -77,62 +76,35 @@ export function rememberFieldsText(fields: DocData, text: string): void {
   recent.add(fields, text);
 }
 
-/** A document's piece as text: `[id, fields]`. */
-function pieceText(d: QueryDocSnapshot): string {
-  let text = recent.get(d);
-  if (text === undefined) {
-    const fields = fieldsOf(d)!;
-    text = `[${JSON.stringify(d.id)},${recent.take(fields) ?? JSON.stringify(encodeData(fields))}]`;
-    recent.add(d, text);
-  }
-  return text;
-}
-
-/** A piece a live result holds: shared with the other live results that list the document. */
-function livePiece(d: QueryDocSnapshot): Buffer {
-  let piece = encoded.get(d)?.deref();
+/**
+ * A document's piece. A live result keeps the pieces it lists, so it notes them for other
+ * live results to share (`live`); a one-time reply is sent and dropped, and a weak
+ * reference costs about what the encoding would.
+ */
+function encodedDoc(d: QueryDocSnapshot, live: boolean): Buffer {
+  let piece = recent.piece(d) ?? encoded.get(d)?.deref();
   if (!piece) {
-    piece = Buffer.from(pieceText(d));
-    encoded.set(d, new WeakRef(piece));
+    const fields = fieldsOf(d)!;
+    piece = Buffer.from(`[${JSON.stringify(d.id)},${recent.takeFieldsText(fields) ?? JSON.stringify(encodeData(fields))}]`);
+    recent.add(d, piece);
   }
+  if (live && encoded.get(d)?.deref() !== piece) encoded.set(d, new WeakRef(piece));
   return piece;
 }
 
-const tooLarge = (maxBytes: number) =>
-  new StoreError('resource-exhausted', `the result is larger than ${Math.round(maxBytes / 1048576)} MiB: ask for fewer documents (a limit)`);
-
-/** Encodes a result that is kept (a live result), refusing one above `maxBytes` before it is built whole. */
-export function encodeDocs(snap: QuerySnapshot, maxBytes: number): EncodedDocs {
+/** Encodes a result, refusing one above `maxBytes` before it is built whole; `live` for a result that is kept. */
+export function encodeDocs(snap: QuerySnapshot, maxBytes: number, live = true): EncodedDocs {
   const pieces: Buffer[] = [];
   let bytes = 2 + Math.max(0, snap.docs.length - 1);
   for (const d of snap.docs) {
-    const piece = livePiece(d);
+    const piece = encodedDoc(d, live);
     bytes += piece.length;
-    if (bytes > maxBytes) throw tooLarge(maxBytes);
+    if (bytes > maxBytes) {
+      throw new StoreError('resource-exhausted', `the result is larger than ${Math.round(maxBytes / 1048576)} MiB: ask for fewer documents (a limit)`);
+    }
     pieces.push(piece);
   }
   return { pieces, bytes };
-}
-
-/**
- * A one-time reply: `head`, the result's JSON text, then `tail`, as one text (sent once
- * and dropped, it needs no pieces of its own). Refused above `maxBytes` before it is built.
- */
-export function replyText(head: string, snap: QuerySnapshot, maxBytes: number, tail: string): string {
-  const pieces: string[] = [];
-  const punctuation = 2 + Math.max(0, snap.docs.length - 1);
-  // A UTF-16 unit takes at most three bytes in UTF-8: bytes are counted only near the bound.
-  let units = punctuation;
-  let bytes = -1;
-  for (const d of snap.docs) {
-    const piece = pieceText(d);
-    pieces.push(piece);
-    units += piece.length;
-    if (bytes >= 0) bytes += Buffer.byteLength(piece);
-    else if (units * 3 > maxBytes) bytes = pieces.reduce((n, p) => n + Buffer.byteLength(p), punctuation);
-    if (bytes > maxBytes) throw tooLarge(maxBytes);
-  }
-  return `${head}[${pieces.join(',')}]${tail}`;
 }
 
 /** One message: `head`, the result's JSON text, then `tail`. */

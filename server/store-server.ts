@@ -13,7 +13,7 @@ import { MemoryCommitLog } from './commit-log';
 import type { StoreLimits } from './limits';
 import { DEFAULT_STORE_LIMITS } from './limits';
 import type { EncodedDocs } from './store-results';
-import { encodeDocs, frameDocs, replyText } from './store-results';
+import { encodeDocs, frameDocs } from './store-results';
 
 /** Firestore takes requests of up to 10 MiB; larger messages are refused unread. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
@@ -150,7 +150,7 @@ export class StoreServer {
         // A result too large to encode is refused in the same catch as a failed query.
         void this.#store
           .getQuery(q)
-          .then((snap) => this.#send(conn.ws, replyText(`{"id":${id},"result":`, snap, this.#limits.maxReplyBytes, '}')))
+          .then((snap) => this.#sendBytes(conn.ws, frameDocs(`{"id":${id},"result":`, encodeDocs(snap, this.#limits.maxReplyBytes, false), '}')))
           .catch((e: unknown) => this.#fail(conn, id, e));
         return;
       }

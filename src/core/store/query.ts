@@ -115,23 +115,62 @@ export function runQuery<T extends { id: string; data: DocData }>(spec: QuerySpe
   return spec.limit !== undefined && hits.length > spec.limit ? hits.slice(0, spec.limit) : hits;
 }
 
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/** Without surrogates a text's code units are its code points: the engine's own order is the store's. */
+const compareUnits = (a: string, b: string): number => (a === b ? 0 : a < b ? -1 : 1);
+
+const isPrimitive = (v: FieldValue): v is string | number | boolean | null => v === null || typeof v !== 'object';
+
 /** Sorts as `comparatorFor` does, reading each document's sort fields once instead of at every comparison. */
 function sortHits<T extends { id: string; data: DocData }>(spec: QuerySpec, hits: T[]): void {
   if (hits.length < 2) return;
   const keys = sortKeys(spec);
-  const sign = keys[0].direction === 'asc' ? 1 : -1;
-  if (keys.length === 1) {
-    hits.sort((a, b) => sign * compareStrings(a.id, b.id));
-    return;
-  }
+  const plain = !hits.some((h) => SURROGATE.test(h.id));
+  const byId = plain ? (a: T, b: T) => compareUnits(a.id, b.id) : (a: T, b: T) => compareStrings(a.id, b.id);
+  // Every key runs in one direction and ids are unique, so descending is ascending reversed.
+  // Documents are mostly kept in id order: this sort then only checks it.
+  hits.sort(byId);
   const fields = keys.slice(0, -1).map((k) => k.field as string);
-  const keyed = hits.map((hit) => ({ hit, values: fields.map((f) => readField(hit.data, f) as FieldValue) }));
-  keyed.sort((a, b) => {
-    for (let i = 0; i < fields.length; i++) {
-      const c = compareValues(a.values[i], b.values[i]);
-      if (c !== 0) return sign * c;
+  if (fields.length === 1 && groupByValue(hits, fields[0])) {
+    // done: a stable grouping of the id order by the one sort field
+  } else if (fields.length > 0) {
+    const keyed = hits.map((hit) => ({ hit, values: fields.map((f) => readField(hit.data, f) as FieldValue) }));
+    keyed.sort((a, b) => {
+      for (let i = 0; i < fields.length; i++) {
+        const x = a.values[i];
+        const y = b.values[i];
+        const c = typeof x === 'string' && typeof y === 'string' ? compareStrings(x, y) : compareValues(x, y);
+        if (c !== 0) return c;
+      }
+      return 0;
+    });
+    for (let i = 0; i < keyed.length; i++) hits[i] = keyed[i].hit;
+  }
+  if (keys[0].direction === 'desc') hits.reverse();
+}
+
+/**
+ * Orders `hits` (already in id order) by the value of `field`, keeping the id order among
+ * equal values, when the values are few and simple (a class, a section, a flag): each
+ * document is looked at once and only the distinct values are sorted. False, and `hits`
+ * unchanged, otherwise.
+ */
+function groupByValue<T extends { id: string; data: DocData }>(hits: T[], field: string): boolean {
+  const groups = new Map<string | number | boolean | null, T[]>();
+  for (const hit of hits) {
+    const v = readField(hit.data, field) as FieldValue;
+    // Maps key 0 and -0, or two NaNs, together, as the store's comparison does.
+    if (!isPrimitive(v)) return false;
+    const group = groups.get(v);
+    if (group) group.push(hit);
+    else {
+      if (groups.size >= 64) return false;
+      groups.set(v, [hit]);
     }
-    return sign * compareStrings(a.hit.id, b.hit.id);
-  });
-  for (let i = 0; i < keyed.length; i++) hits[i] = keyed[i].hit;
+  }
+  const values = [...groups.keys()].sort(compareValues);
+  let i = 0;
+  for (const v of values) for (const hit of groups.get(v)!) hits[i++] = hit;
+  return true;
 }
