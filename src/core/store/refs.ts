@@ -11,8 +11,8 @@ export function validateId(id: unknown, what = 'document id'): string {
   if (id.includes('/')) throw new StoreError('invalid-argument', `${what} must not contain "/": ${JSON.stringify(id)}`);
   if (id === '.' || id === '..') throw new StoreError('invalid-argument', `${what} must not be "." or ".."`);
   if (id.startsWith('__') && /^__.*__$/.test(id)) throw new StoreError('invalid-argument', `${what} must not have the form __name__: ${JSON.stringify(id)}`);
-  // A UTF-16 unit takes at most three bytes: short ids need no count.
-  if (id.length * 3 > MAX_ID_BYTES && byteLength(id) > MAX_ID_BYTES) throw new StoreError('invalid-argument', `${what} is longer than ${MAX_ID_BYTES} bytes`);
+  // A UTF-16 unit counts at most three bytes (a lone surrogate at the end four): short ids need no count.
+  if (id.length * 3 + 1 > MAX_ID_BYTES && byteLength(id) > MAX_ID_BYTES) throw new StoreError('invalid-argument', `${what} is longer than ${MAX_ID_BYTES} bytes`);
   // Ids are UTF-8: a lone surrogate has no UTF-8 form, and would become U+FFFD, the same id as others.
   if (LONE_SURROGATE.test(id)) throw new StoreError('invalid-argument', `${what} is not valid UTF-8 (it holds a lone surrogate)`);
   return id;
