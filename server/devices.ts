@@ -1,9 +1,12 @@
 import type { RawData, WebSocket } from 'ws';
 import type { DeviceError, DeviceMessage, DeviceRequest, DeviceServerMessage } from '../src/core/messaging/protocol';
-import { decodeDeviceRequest, deviceTokenOf, DeviceProtocolError, MAX_DEVICE_FRAME_BYTES } from '../src/core/messaging/protocol';
+import { decodeDeviceRequest, deviceTokenOf, DeviceProtocolError, MAX_DEVICE_FRAME_BYTES, plainTopic, TOPIC_PATTERN } from '../src/core/messaging/protocol';
 import type { PlatformDatabase } from './database';
 import { PushQueue } from './push-queue';
 import type { PushQueueLimits } from './push-queue';
+
+/** What a subscription asked over HTTP (the instance-ID endpoints) came to. */
+export type TopicOutcome = 'ok' | 'bad-topic' | 'unknown-device' | 'too-many';
 
 export interface DeviceLimits {
   /** Devices kept at most; past it the device unseen the longest (and not connected) leaves. */
@@ -191,6 +194,26 @@ export class DeviceHub {
     this.#devices.set(token, device);
     this.#bytes += device.cost;
     return device;
+  }
+
+  /** Subscribes a registered device, named by its token, to a topic ("/topics/" in front is allowed). */
+  subscribe(token: string, name: string): TopicOutcome {
+    const topic = plainTopic(name);
+    if (!TOPIC_PATTERN.test(topic)) return 'bad-topic';
+    const device = this.#devices.get(token);
+    if (!device) return 'unknown-device';
+    if (!device.topics.has(topic) && device.topics.size >= this.#limits.maxTopicsPerDevice) return 'too-many';
+    this.#subscribe(device, topic);
+    return 'ok';
+  }
+
+  unsubscribe(token: string, name: string): TopicOutcome {
+    const topic = plainTopic(name);
+    if (!TOPIC_PATTERN.test(topic)) return 'bad-topic';
+    const device = this.#devices.get(token);
+    if (!device) return 'unknown-device';
+    this.#unsubscribe(device, topic);
+    return 'ok';
   }
 
   #subscribe(device: Device, topic: string): void {

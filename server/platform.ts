@@ -27,9 +27,11 @@ import type { InboxEntry } from './push';
 import { PushSender } from './push';
 import { loadSecrets } from './secrets';
 import type { DemoAccounts } from './seed';
-import { findDemoAccounts, seedOnce } from './seed';
+import { findDemoAccounts, seedDemoSchool, seedOnce, seedPlatformSettings } from './seed';
 import { rememberFieldsText } from './store-results';
 import { MAX_MESSAGE_BYTES, StoreServer } from './store-server';
+import { EmulatorRest } from './firestore-rest';
+import { IID_PREFIX, InstanceIdService } from './iid';
 import { StaticFiles } from './static';
 import type { TlsMaterial } from './tls';
 import { loadTls } from './tls';
@@ -57,6 +59,13 @@ export interface PlatformOptions {
    * address it forwards. Off by default.
    */
   trustProxy?: boolean;
+  /**
+   * Serve a configuration for Firestore's emulator at this address instead of the platform's
+   * own store (tests and development): the documents live in the emulator, seeded there when
+   * it has no platform settings; uploads, the token exchange, push and device messaging stay
+   * here. The project id must be a "demo-" one.
+   */
+  firestoreEmulator?: { address: string; projectId: string };
   /** Serve HTTPS: with `tlsCert` and `tlsKey` (PEM files), or a certificate the platform makes. */
   https?: boolean;
   tlsCert?: string;
@@ -83,6 +92,8 @@ export interface Platform {
   readonly dataDir: string;
   /** The "pass" of "admin"/"settings". */
   readonly platformPassword: string;
+  /** The emulator's address when the documents live in Firestore's emulator. */
+  readonly firestoreEmulator: string | null;
   /** The demo school's accounts, or null when there is no demo school. */
   readonly demo: DemoAccounts | null;
   /** The engine behind the store protocol, for tests that look behind the wire. */
@@ -147,6 +158,10 @@ const refuseUpgrade = (socket: Duplex, status: string, why: string) =>
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(why)}\r\n\r\n${why}`);
 
 export async function startPlatform(options: PlatformOptions = {}): Promise<Platform> {
+  const emulator = options.firestoreEmulator;
+  if (emulator && !emulator.projectId.startsWith('demo-')) {
+    throw new PlatformStartError(`the Firestore emulator needs a "demo-" project id, not ${emulator.projectId}`);
+  }
   const host = options.host ?? '127.0.0.1';
   const dataDir = resolve(options.dataDir ?? 'data');
   const limits = withLimits(options.limits);
@@ -176,6 +191,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const devices = new DeviceHub(db, limits.devices);
   const tokens = new TokenIssuer(secrets.publicKey);
   const push = new PushSender(PROJECT_ID, tokens, devices);
+  const iid = new InstanceIdService(tokens, devices);
   const files = new FileStore(join(dataDir, 'files'));
   const app = new StaticFiles(resolve(options.distDir ?? join(REPO_ROOT, 'dist')));
   const images = { [PROFILE_PATH]: profilePicture(), [PLACEHOLDER_PATH]: newsPlaceholder() };
@@ -188,11 +204,24 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const configFor = (req: IncomingMessage): AppConfig => {
     const base = baseFor(req);
     const wsBase = base.replace(/^http/, 'ws');
+    const backend: Pick<AppConfig, 'backend' | 'local' | 'firebase'> = emulator
+      ? {
+          backend: 'firestore',
+          firebase: {
+            projectId: emulator.projectId,
+            appId: '1:0:web:emulator',
+            messagingSenderId: '0',
+            apiKey: 'emulator',
+            storageBucket: `${emulator.projectId}.appspot.com`,
+            emulator: emulator.address,
+            messagingUrl: `${wsBase}/messaging`,
+          },
+        }
+      : { backend: 'local', local: { storeUrl: `${wsBase}/store`, messagingUrl: `${wsBase}/messaging` } };
     return {
-      backend: 'local',
-      local: { storeUrl: `${wsBase}/store`, messagingUrl: `${wsBase}/messaging` },
+      ...backend,
       uploadBase: `${base}/files/`,
-      push: { sendBase: base, projectId: PROJECT_ID, scope: MESSAGING_SCOPE, serviceAccount: serviceAccountRecord(base, secrets) },
+      push: { sendBase: base, projectId: PROJECT_ID, scope: MESSAGING_SCOPE, serviceAccount: serviceAccountRecord(base, secrets), iidBase: base },
       qrPassphrase: secrets.qrPassphrase,
       defaultProfileImage: `${base}${PROFILE_PATH}`,
       newsPlaceholderImage: `${base}${PLACEHOLDER_PATH}`,
@@ -210,7 +239,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       if (!origins.allows(req)) return sendText(res, 403, notOwn);
       return sendJson(res, 200, configFor(req));
     }
-    const api = path.startsWith('/files/') || path === TOKEN_PATH || path.startsWith('/v1/');
+    const api = path.startsWith('/files/') || path === TOKEN_PATH || path.startsWith('/v1/') || path.startsWith(IID_PREFIX);
     if (api && allowCors(req, res)) return;
     if (path === '/files/uploadFileV2.php') {
       if (req.method !== 'POST') return sendText(res, 405, 'use POST');
@@ -224,6 +253,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       const base = baseFor(req);
       return tokens.handle(req, res, [`${base}${TOKEN_PATH}`, `${scheme}://${fallbackHost}${TOKEN_PATH}`]);
     }
+    if (path.startsWith(`${IID_PREFIX}/`) || path.startsWith(`${IID_PREFIX}:`)) return iid.handle(req, res, path);
     const project = sendPath(path);
     if (project === null) return sendJson(res, 400, { error: { code: 400, message: 'Malformed project id in the address.', status: 'INVALID_ARGUMENT' } });
     if (project !== undefined) return push.handle(req, res, project);
@@ -314,19 +344,33 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const url = `${scheme}://${fallbackHost}`;
 
   let demo: DemoAccounts | null = null;
+  let platformPassword = '';
+  const newPassword = () => options.platformPassword ?? String(randomInt(0, 100_000_000)).padStart(8, '0');
   try {
-    if (fresh) {
-      const password = options.platformPassword ?? String(randomInt(0, 100_000_000)).padStart(8, '0');
-      demo = await seedOnce(store, db, password, options.demo ?? true, `${url}${PROFILE_PATH}`);
-    } else demo = await findDemoAccounts(store);
+    if (emulator) {
+      const rest = new EmulatorRest(emulator.address, emulator.projectId);
+      let settings = await rest.get(platformSettings().path);
+      if (!settings) {
+        // Seeded as on a fresh data folder, then copied into the emulator in whole documents.
+        const seed = new MemoryStore();
+        await seedPlatformSettings(seed, newPassword());
+        if (options.demo ?? true) demo = await seedDemoSchool(seed, `${url}${PROFILE_PATH}`);
+        await rest.setAll(seed.entries());
+        settings = (await seed.get(platformSettings())).data() ?? null;
+      }
+      platformPassword = typeof settings?.pass === 'string' ? settings.pass : '';
+    } else {
+      if (fresh) demo = await seedOnce(store, db, newPassword(), options.demo ?? true, `${url}${PROFILE_PATH}`);
+      else demo = await findDemoAccounts(store);
+      const settings = (await store.get(platformSettings())).data();
+      platformPassword = typeof settings?.pass === 'string' ? settings.pass : '';
+    }
   } catch (e) {
     listener.socket.close();
     devices.close();
     db.close();
-    throw new PlatformStartError(`the data folder could not be prepared (${(e as Error).message})`);
+    throw new PlatformStartError(`the ${emulator ? 'Firestore emulator' : 'data folder'} could not be prepared (${(e as Error).message})`);
   }
-  const settings = (await store.get(platformSettings())).data();
-  const platformPassword = typeof settings?.pass === 'string' ? settings.pass : '';
 
   let closing: Promise<void> | null = null;
   return {
@@ -334,6 +378,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     port,
     dataDir,
     platformPassword,
+    firestoreEmulator: emulator?.address ?? null,
     demo,
     store,
     tls,

@@ -1,10 +1,13 @@
 /**
  * `npm start`: builds the app when needed, then runs the local platform until SIGINT or
  * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1, HTTPS=1,
- * TLS_CERT, TLS_KEY, TLS_NAMES, ALLOWED_ORIGINS, MAX_CONNECTIONS_PER_PEER, or the flags
- * --port, --data-dir, --no-build, --no-demo, --https.
+ * TLS_CERT, TLS_KEY, TLS_NAMES, ALLOWED_ORIGINS, MAX_CONNECTIONS_PER_PEER, FIRESTORE_EMULATOR
+ * (host:port, or "start"), or the flags --port, --data-dir, --no-build, --no-demo, --https,
+ * --firestore-emulator.
  */
 import { needsBuild, runBuild } from './build';
+import type { FirestoreEmulator } from './firestore-emulator';
+import { EMULATOR_PROJECT_ID, startFirestoreEmulator } from './firestore-emulator';
 import type { Platform } from './platform';
 import { PlatformStartError, REPO_ROOT, startPlatform } from './platform';
 import type { DemoAccounts } from './seed';
@@ -15,6 +18,8 @@ interface StartArgs {
   dataDir: string;
   build: boolean;
   demo: boolean;
+  /** "host:port" of a running Firestore emulator, "start" to run one, or "" for the platform's own store. */
+  emulator: string;
   https: boolean;
 }
 
@@ -30,6 +35,7 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     dataDir: env.DATA_DIR || 'data',
     build: true,
     demo: env.DEMO !== '0' && env.DEMO !== 'false',
+    emulator: env.FIRESTORE_EMULATOR ?? '',
     https: env.HTTPS === '1' || env.HTTPS === 'true',
   };
   for (let i = 0; i < argv.length; i++) {
@@ -40,10 +46,12 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     else if (flag === '--host') args.host = value();
     else if (flag === '--no-build') args.build = false;
     else if (flag === '--no-demo') args.demo = false;
+    else if (flag === '--firestore-emulator') args.emulator = value();
     else if (flag === '--https') args.https = true;
     else fail(`unknown option ${argv[i]}`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) fail('the port must be a whole number from 0 to 65535');
+  if (args.emulator && args.emulator !== 'start' && !/^[\w.-]+:\d{1,5}$/.test(args.emulator)) fail('FIRESTORE_EMULATOR must be host:port or "start"');
   return args;
 }
 
@@ -52,6 +60,7 @@ const list = (value: string | undefined): string[] => (value ?? '').split(',').m
 
 function describe(platform: Platform): string {
   const lines = [`Local platform running at ${platform.url}`, `  data folder: ${platform.dataDir}`, `  platform administrator password: ${platform.platformPassword}`];
+  if (platform.firestoreEmulator) lines.splice(1, 0, `  documents in the Firestore emulator at ${platform.firestoreEmulator}`);
   const tls = platform.tls;
   if (tls) {
     lines.push(`  HTTPS certificate for: ${tls.names.join(', ')}`);
@@ -93,7 +102,13 @@ async function main(): Promise<void> {
     if (!runBuild(REPO_ROOT)) fail('the build failed');
   }
   let platform: Platform;
+  let emulator: FirestoreEmulator | null = null;
   try {
+    if (args.emulator === 'start') {
+      emulator = await startFirestoreEmulator();
+      process.stdout.write(`Firestore emulator running at ${emulator.address}\n`);
+    }
+    const address = emulator?.address ?? args.emulator;
     platform = await startPlatform({
       host: args.host,
       port: args.port,
@@ -101,6 +116,7 @@ async function main(): Promise<void> {
       demo: args.demo,
       platformPassword: process.env.PLATFORM_PASSWORD || undefined,
       trustProxy: process.env.TRUST_PROXY === '1',
+      ...(address ? { firestoreEmulator: { address, projectId: process.env.FIRESTORE_PROJECT || EMULATOR_PROJECT_ID } } : {}),
       https: args.https,
       tlsCert: process.env.TLS_CERT || undefined,
       tlsKey: process.env.TLS_KEY || undefined,
@@ -109,6 +125,7 @@ async function main(): Promise<void> {
       limits: perPeer(process.env.MAX_CONNECTIONS_PER_PEER),
     });
   } catch (e) {
+    await emulator?.stop();
     fail(e instanceof PlatformStartError ? e.message : `cannot start (${(e as Error).message})`);
   }
   process.stdout.write(`${describe(platform)}\n`);
@@ -116,10 +133,13 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    platform.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    platform
+      .close()
+      .then(() => emulator?.stop())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   let services: Services;
   let waiting = null as Root | null;
   try {
-    services = createServices(await loadConfigWhenReachable((e) => (waiting ??= showStartError(root, e))));
+    services = await createServices(await loadConfigWhenReachable((e) => (waiting ??= showStartError(root, e))));
   } catch (e) {
     waiting?.unmount();
     showStartError(root, e);

@@ -27,6 +27,13 @@ export interface FirebaseProjectConfig {
   authDomain?: string;
   /** Web push key of the messaging project, for device tokens in the browser. */
   vapidKey?: string;
+  /**
+   * "host:port" of a Firestore emulator, for tests and development only: taken only with a
+   * "demo-" project, which Firebase keeps apart from every real project.
+   */
+  emulator?: string;
+  /** With an emulator, which has no device messaging: the local platform's WebSocket address for it. */
+  messagingUrl?: string;
 }
 
 export interface LocalPlatformConfig {
@@ -42,6 +49,8 @@ export interface PushConfig {
   projectId: string;
   scope: string;
   serviceAccount: ServiceAccount;
+  /** Scheme and host of the instance-ID service that subscribes web devices to topics. */
+  iidBase: string;
 }
 
 export interface AppConfig {
@@ -117,6 +126,10 @@ function serviceAccount(obj: Json, path: string): ServiceAccount {
   return out as unknown as ServiceAccount;
 }
 
+export const DEFAULT_IID_BASE = 'https://iid.googleapis.com';
+/** Firebase's emulator-only projects: no real project's data can be reached under such an id. */
+export const isDemoProject = (projectId: string): boolean => projectId.startsWith('demo-');
+
 /** Validates the parsed /config.json; every error names the key at fault and never its value. */
 export function parseConfig(input: unknown): AppConfig {
   if (!isObject(input)) throw new ConfigError('(root)', 'must be a JSON object');
@@ -133,6 +146,7 @@ export function parseConfig(input: unknown): AppConfig {
     projectId: text(pushIn, 'projectId', 'push.projectId'),
     scope: address(pushIn, 'scope', 'push.scope', web),
     serviceAccount: serviceAccount(object(pushIn, 'serviceAccount', 'push.serviceAccount'), 'push.serviceAccount'),
+    iidBase: pushIn.iidBase === undefined ? DEFAULT_IID_BASE : address(pushIn, 'iidBase', 'push.iidBase', web).replace(/\/+$/, ''),
   };
 
   const qrPassphrase = text(input, 'qrPassphrase', 'qrPassphrase');
@@ -164,6 +178,17 @@ export function parseConfig(input: unknown): AppConfig {
       ...(typeof fb.authDomain === 'string' ? { authDomain: fb.authDomain } : {}),
       ...(typeof fb.vapidKey === 'string' ? { vapidKey: fb.vapidKey } : {}),
     };
+    const demo = isDemoProject(config.firebase.projectId);
+    if (fb.emulator !== undefined) {
+      const emulator = text(fb, 'emulator', 'firebase.emulator');
+      if (!/^(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+):\d{1,5}$/.test(emulator)) throw new ConfigError('firebase.emulator', 'must be host:port');
+      // A real project's configuration never points its clients at an emulator.
+      if (!demo) throw new ConfigError('firebase.emulator', 'is for tests and development only: it needs a "demo-" project id');
+      config.firebase.emulator = emulator;
+      config.firebase.messagingUrl = address(fb, 'messagingUrl', 'firebase.messagingUrl', ['ws:', 'wss:']);
+    } else if (demo) {
+      throw new ConfigError('firebase.projectId', 'a "demo-" project exists only on an emulator: set firebase.emulator');
+    }
   }
   return config;
 }

@@ -127,8 +127,38 @@ describe('parseConfig', () => {
     ['firebase.appId', 1],
     ['firebase.messagingSenderId', undefined],
     ['firebase.storageBucket', undefined],
+    ['push.iidBase', 'iid.example'],
   ])('refuses a cloud configuration with a bad %s', (key, value) => {
     expect(() => parseConfig(withValue(valid('firestore'), key, value))).toThrow(`configuration "${key}": `);
+  });
+
+  it('subscribes web devices to topics through the instance-ID service unless told another host', () => {
+    expect(parseConfig(valid('firestore')).push.iidBase).toBe('https://iid.googleapis.com');
+    expect(parseConfig(withValue(valid('firestore'), 'push.iidBase', 'http://127.0.0.1:8080/')).push.iidBase).toBe('http://127.0.0.1:8080');
+  });
+
+  describe('an emulator address', () => {
+    const emulated = (changes: Record<string, unknown>) =>
+      Object.entries(changes).reduce((c, [k, v]) => withValue(c, k, v), {
+        ...valid('firestore'),
+        firebase: { ...(valid('firestore').firebase as object), projectId: 'demo-zirinta', emulator: '127.0.0.1:8085', messagingUrl: 'ws://127.0.0.1:8080/messaging' },
+      } as Record<string, unknown>);
+
+    it('is taken with a demo- project, with the local platform for device messaging', () => {
+      const config = parseConfig(emulated({}));
+      expect(config.firebase).toMatchObject({ projectId: 'demo-zirinta', emulator: '127.0.0.1:8085', messagingUrl: 'ws://127.0.0.1:8080/messaging' });
+      expect(parseConfig(emulated({ 'firebase.emulator': '[::1]:9000' })).firebase?.emulator).toBe('[::1]:9000');
+    });
+
+    it.each([
+      ['a real project (a production configuration)', { 'firebase.projectId': 'zirinta' }, 'firebase.emulator'],
+      ['no port', { 'firebase.emulator': '127.0.0.1' }, 'firebase.emulator'],
+      ['an address with a scheme', { 'firebase.emulator': 'http://127.0.0.1:8085' }, 'firebase.emulator'],
+      ['no device messaging', { 'firebase.messagingUrl': undefined }, 'firebase.messagingUrl'],
+      ['a demo- project without an emulator', { 'firebase.emulator': undefined }, 'firebase.projectId'],
+    ])('is refused with %s', (_what, changes, key) => {
+      expect(() => parseConfig(emulated(changes))).toThrow(`configuration "${key}": `);
+    });
   });
 });
 

@@ -11,19 +11,26 @@ import { uploadFile } from './upload';
 import { LocalMessagingClient } from './backends/local-messaging';
 import { RemoteStore } from './backends/remote-store';
 
-/** Builds the services of the app from its runtime configuration; only the backend differs between modes. */
-export function createServices(config: AppConfig): Services {
-  if (config.backend !== 'local' || !config.local) {
-    // The cloud adapters come with their own work; until then only the local platform can be chosen.
-    throw new ConfigError('backend', 'only "local" is available in this build');
+async function openBackend(config: AppConfig): Promise<Pick<Services, 'store' | 'connection' | 'messaging'>> {
+  if (config.backend === 'firestore') {
+    // The Firebase SDK is fetched only by the installations that use it.
+    const { openCloudBackend } = await import('./backends/firestore-backend');
+    return openCloudBackend(config);
   }
-  const encryptor = new Encryptor(config.qrPassphrase);
+  if (!config.local) throw new ConfigError('local', 'missing');
   const store = new RemoteStore({ url: config.local.storeUrl });
+  return { store, connection: store, messaging: new LocalMessagingClient({ url: config.local.messagingUrl }) };
+}
+
+/** Builds the services of the app from its runtime configuration; only the backend differs between modes. */
+export async function createServices(config: AppConfig): Promise<Services> {
+  const { store, connection, messaging } = await openBackend(config);
+  const encryptor = new Encryptor(config.qrPassphrase);
   return {
     config,
     store,
-    connection: store,
-    messaging: new LocalMessagingClient({ url: config.local.messagingUrl }),
+    connection,
+    messaging,
     openPreferences: openBrowserPreferences,
     session: new GetUser(openBrowserPreferences),
     uploadFile: (file, folder) => uploadFile(file, folder, { base: config.uploadBase }),

@@ -65,7 +65,7 @@ describe('push sender', () => {
     const check = tokenEndpoint(() => tokenServer);
     tokenServer = await startTestServer((req) => (tokenReply ?? check)(req));
     sendServer = await startTestServer(() => ({ status: sendStatus, body: '{"name":"projects/demo/messages/1"}' }));
-    push = { sendBase: sendServer.url, projectId: 'demo-project', scope: SCOPE, serviceAccount: account(`${tokenServer.url}/token`) };
+    push = { sendBase: sendServer.url, projectId: 'demo-project', scope: SCOPE, serviceAccount: account(`${tokenServer.url}/token`), iidBase: sendServer.url };
   });
   afterAll(async () => {
     await tokenServer.close();

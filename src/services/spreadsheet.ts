@@ -3,6 +3,8 @@
  * is loaded on first use only.
  */
 
+import type { Worksheet } from 'exceljs';
+
 type Cell = string;
 
 async function excel() {
@@ -34,14 +36,30 @@ export async function writeSheet(rows: readonly (readonly Cell[])[], options: Sh
   return new Uint8Array(buffer as ArrayBuffer);
 }
 
-/** The cells of a workbook's first worksheet as texts (numbers as their decimal text); "" for empty. */
-export async function readSheet(bytes: ArrayBuffer | Uint8Array): Promise<string[][]> {
+/** A file that is not an .xlsx workbook. */
+export class NotAWorkbook extends Error {
+  override name = 'NotAWorkbook';
+}
+
+export interface SheetRows {
+  name: string;
+  /** Row i is sheet row i + 1, rows left empty included; cell j is column A, B, … as text ("" for empty). */
+  rows: string[][];
+}
+
+async function loadWorkbook(bytes: ArrayBuffer | Uint8Array) {
   const ExcelJS = await excel();
   const workbook = new ExcelJS.Workbook();
   const data = bytes instanceof Uint8Array ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) : bytes;
-  await workbook.xlsx.load(data as ArrayBuffer);
-  const sheet = workbook.worksheets[0];
-  if (!sheet) return [];
+  try {
+    await workbook.xlsx.load(data as ArrayBuffer);
+  } catch {
+    throw new NotAWorkbook('the file is not an .xlsx workbook');
+  }
+  return workbook;
+}
+
+function rowsOf(sheet: Worksheet): string[][] {
   const rows: string[][] = [];
   sheet.eachRow({ includeEmpty: true }, (row, rowNumber) => {
     const cells: string[] = [];
@@ -53,14 +71,26 @@ export async function readSheet(bytes: ArrayBuffer | Uint8Array): Promise<string
   return Array.from(rows, (r) => r ?? []);
 }
 
+/** The cells of a workbook's first worksheet as texts (numbers as their decimal text); "" for empty. */
+export async function readSheet(bytes: ArrayBuffer | Uint8Array): Promise<string[][]> {
+  const sheet = (await loadWorkbook(bytes)).worksheets[0];
+  return sheet ? rowsOf(sheet) : [];
+}
+
+/** Every worksheet in workbook order, with its rows as texts. */
+export async function readWorkbook(bytes: ArrayBuffer | Uint8Array): Promise<SheetRows[]> {
+  return (await loadWorkbook(bytes)).worksheets.map((sheet) => ({ name: sheet.name, rows: rowsOf(sheet) }));
+}
+
 function cellText(v: unknown): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   if (v instanceof Date) return v.toISOString();
   if (typeof v === 'object') {
-    const o = v as { text?: unknown; richText?: { text: string }[]; result?: unknown };
+    const o = v as { text?: unknown; richText?: { text: string }[]; result?: unknown; error?: unknown };
     if (Array.isArray(o.richText)) return o.richText.map((t) => t.text).join('');
+    if (typeof o.error === 'string') return o.error;
     if (typeof o.text === 'string') return o.text;
     if (o.result !== undefined) return cellText(o.result);
   }

@@ -35,6 +35,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
         client_x509_cert_url: 'https://auth.test/certs/sender',
         universe_domain: 'test',
       },
+      iidBase: 'https://iid.test',
     },
     qrPassphrase: 'abcdefghijklmnopqrstuvwxyz01234',
     defaultProfileImage: 'https://files.test/defaults/profile.png',

@@ -10,6 +10,10 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { Platform } from '../../server/platform';
+import type { FirestoreEmulator } from '../../server/firestore-emulator';
+import { startFirestoreEmulator } from '../../server/firestore-emulator';
+import type { DocumentStore } from '../../src/core/store';
+import { emulatorStore } from '../../src/services/backends/firestore-node';
 import { REPO_ROOT, startPlatform } from '../../server/platform';
 import type { InboxEntry } from '../../server/push';
 import { YOUTUBE_API_SRC } from '../../src/features/academic/viewers/youtube-api';
@@ -46,6 +50,8 @@ export interface HarnessOptions {
   platformPassword?: string;
   /** Extra Chromium flags, e.g. a fake camera. */
   chromiumArgs?: string[];
+  /** Keep the documents in Firestore's emulator (started and stopped with the harness) instead of the platform. */
+  firestore?: boolean;
   /**
    * Serve our stand-in of the video site's player API to every context, and keep the
    * browsers off the site. Off by default: a routed context has no HTTP cache.
@@ -61,6 +67,8 @@ export interface DeviceView {
 
 export interface Harness {
   readonly platform: Platform;
+  /** The documents the app sees: the platform's store, or a client of the emulator. */
+  readonly store: DocumentStore;
   /** The app's address, e.g. http://127.0.0.1:41234 */
   readonly url: string;
   readonly browser: Browser;
@@ -109,15 +117,32 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
   const executablePath = findChromium();
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-platform-'));
-  const platform = await startPlatform({ port: 0, dataDir, demo: options.demo ?? true, platformPassword: options.platformPassword ?? '12345678' });
+  let emulator: FirestoreEmulator | null = null;
+  let platform: Platform | null = null;
+  let emulatorClient: Awaited<ReturnType<typeof emulatorStore>> | null = null;
   let browser: Browser;
+  const release = async () => {
+    await emulatorClient?.close().catch(() => undefined);
+    await platform?.close();
+    await emulator?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
+    if (options.firestore) emulator = await startFirestoreEmulator();
+    platform = await startPlatform({
+      port: 0,
+      dataDir,
+      demo: options.demo ?? true,
+      platformPassword: options.platformPassword ?? '12345678',
+      ...(emulator ? { firestoreEmulator: { address: emulator.address, projectId: emulator.projectId } } : {}),
+    });
+    if (emulator) emulatorClient = await emulatorStore(emulator);
     browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])] });
   } catch (e) {
-    await platform.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await release();
     throw e;
   }
+  const store: DocumentStore = emulatorClient?.store ?? platform.store;
   const contexts = new Set<BrowserContext>();
   const browsers = new Set<Browser>();
   const context = async (viewport: { width: number; height: number }, extra: BrowserContextOptions = {}, owner: Browser = browser) => {
@@ -134,6 +159,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   };
   const harness: Harness = {
     platform,
+    store,
     url: platform.url,
     browser,
     phone: (o, owner) => context(PHONE, o, owner),
@@ -161,8 +187,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     close: async () => {
       for (const ctx of [...contexts]) await ctx.close().catch(() => undefined);
       for (const b of [...browsers, browser]) await b.close().catch(() => undefined);
-      await platform.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await release();
     },
   };
   return harness;

@@ -4,6 +4,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useTheme } from '@mui/material/styles';
 import { readPlatformSettings } from '../../data/settings';
+import { StudentChat } from '../../features/chat/StudentChat';
 import { NewsScreen } from '../../features/news/NewsScreen';
 import { requestPermission } from '../../features/student-area/push-registration';
 import { StudentHome } from '../../features/student-area/StudentHome';
@@ -15,8 +16,8 @@ import { useServices } from '../../frame/services-context';
 import type { ShellPages } from './student-tabs';
 import { TAB_ITEMS, startingTab, tabTable } from './student-tabs';
 
-/** The student area's pages; the chat tab appears once its page is here and the platform offers chat. */
-export const STUDENT_PAGES: ShellPages = { news: NewsScreen, chat: null, home: StudentHome, student: StudentScreen };
+/** The student area's pages; the chat tab appears when the platform offers chat. */
+export const STUDENT_PAGES: ShellPages = { news: NewsScreen, chat: StudentChat, home: StudentHome, student: StudentScreen };
 
 const SLIDE = 'transform 400ms cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 

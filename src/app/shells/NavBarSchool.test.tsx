@@ -20,7 +20,7 @@ function ChatStub() {
 async function setup(kind: StaffKind, chat: boolean | null, withChatPage: boolean) {
   const store = new MemoryStore();
   await seedSchool(store, { chat });
-  const r = renderWithProviders(<NavBarSchool chatPage={withChatPage ? <ChatStub /> : undefined} />, { store, session: staffSession(kind) });
+  const r = renderWithProviders(<NavBarSchool chatPage={withChatPage ? <ChatStub /> : null} />, { store, session: staffSession(kind) });
   await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
   return r;
 }

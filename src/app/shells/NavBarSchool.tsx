@@ -11,6 +11,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { ADMIN_TEACHER_ID } from '../../core/schema';
 import { readSchool } from '../../data/schools';
 import { readPlatformSettings } from '../../data/settings';
+import { AllChat } from '../../features/chat/AllChat';
 import { NewsScreen } from '../../features/news/NewsScreen';
 import { SchoolHome } from '../../features/school/SchoolHome';
 import { TeacherScreen } from '../../features/school/TeacherScreen';
@@ -21,8 +22,8 @@ import type { IconComponent } from '../../ui/types';
 import { useNotifiers } from '../../frame/notifiers-context';
 import { useServices } from '../../frame/services-context';
 
-/** The administrator's chat page (`AllChat`); null until the chat screens are part of the app. */
-export const SCHOOL_CHAT_PAGE: ReactNode = null;
+/** The administrator's chat page; null runs the shell without a chat tab. */
+export const SCHOOL_CHAT_PAGE: ReactNode = <AllChat />;
 
 type TabKey = 'school' | 'news' | 'chat' | 'home';
 

@@ -9,7 +9,7 @@ import { collection, DocRef } from './refs';
 import { MAX_NOT_IN_VALUES, query } from './query';
 import { Timestamp } from './timestamp';
 import type { DocSnapshot, DocumentStore, QuerySnapshot } from './types';
-import type { DocInput, FieldValue } from './values';
+import type { DocInput, FieldInput, FieldValue } from './values';
 import type { WireError, WireRead } from './protocol';
 import type { WireWrite } from './wire';
 
@@ -204,6 +204,53 @@ export function describeStoreContract(
         expect((await store.get(root.doc('bad'))).exists).toBe(false);
       });
 
+      it('keeps times to the microsecond, within the years 1 to 9999', async () => {
+        await store.set(root.doc('t'), { first: new Timestamp(-62_135_596_800, 0), fine: new Timestamp(5, 123_456_789) });
+        const snap = await store.get(root.doc('t'));
+        expect(snap.get('first')).toEqual(new Timestamp(-62_135_596_800, 0));
+        expect(snap.get('fine')).toEqual(new Timestamp(5, 123_456_000));
+        for (const t of [new Timestamp(-62_135_596_801, 999_999_999), new Timestamp(253_402_300_800, 0), new Date(253_402_300_800_000)]) {
+          await expect(async () => store.set(root.doc('out'), { t })).rejects.toMatchObject({ code: 'invalid-argument' });
+        }
+        expect((await store.get(root.doc('out'))).exists).toBe(false);
+      });
+
+      it('stores text as UTF-8, so a lone surrogate half does not survive', async () => {
+        await store.set(root.doc('s'), { t: 'x\uD800y', emoji: 'ok 😀' });
+        const snap = await store.get(root.doc('s'));
+        const t = snap.get('t') as string;
+        expect(t).toHaveLength(3);
+        expect(t).not.toBe('x\uD800y');
+        expect([t[0], t[2]]).toEqual(['x', 'y']);
+        expect(snap.get('emoji')).toBe('ok 😀');
+      });
+
+      it('takes maps and lists nested 20 deep, field paths up to 1500 bytes, and refuses more', async () => {
+        /** `depth` maps and lists inside one another, lists never directly in lists. */
+        const deep = (depth: number): DocInput => {
+          let v: FieldInput = 1;
+          for (let i = 0; i < depth; i++) v = i % 2 ? { m: v } : [v];
+          return { v };
+        };
+        await store.set(root.doc('deep'), deep(20));
+        await store.set(root.doc('names'), { ['f'.repeat(1500)]: 1, m: { ['g'.repeat(1498)]: 2 }, list: [{ ['h'.repeat(1495)]: 3 }] });
+        for (const data of [deep(21), deep(22), { ['f'.repeat(1501)]: 1 }, { m: { ['g'.repeat(1499)]: 2 } }, { list: [{ ['h'.repeat(1496)]: 3 }] }]) {
+          await expect(async () => store.set(root.doc('bad'), data as DocInput)).rejects.toMatchObject({ code: 'invalid-argument' });
+        }
+        expect((await store.get(root.doc('bad'))).exists).toBe(false);
+      });
+
+      it('a dotted name is a path into maps, never a field whose name holds the dot', async () => {
+        await store.set(root.doc('literal'), { 'a.b': 1 });
+        await store.set(root.doc('nested'), { a: { b: 1 } });
+        const literal = await store.get(root.doc('literal'));
+        expect(literal.has('a.b')).toBe(false);
+        expect(literal.data()).toEqual({ 'a.b': 1 });
+        expect((await store.get(root.doc('nested'))).get('a.b')).toBe(1);
+        expect(ids(await store.getQuery(query(root).where('a.b', '==', 1)))).toEqual(['nested']);
+        expect(ids(await store.getQuery(query(root).orderBy('a.b')))).toEqual(['nested']);
+      });
+
       it.each([['__proto__.x'], ['m.__name__'], ['m.__proto__']])('refuses an update of the field %s and keeps the document', async (field) => {
         const ref = root.doc('upd');
         await store.set(ref, { m: { a: 1 } });
@@ -326,6 +373,14 @@ export function describeStoreContract(
         expect(ids(withEq)).toEqual(['b']);
       });
 
+      it('not-in orders by its field, then by id, and matches nothing when it excludes null', async () => {
+        await put({ a: { v: 'z' }, b: { v: 'm' }, c: { v: 'a' }, d: { v: 3 }, e: { v: null }, f: { v: 'm' } });
+        expect(ids(await store.getQuery(query(root).whereNotIn('v', ['q'])))).toEqual(['d', 'c', 'b', 'f', 'a']);
+        expect(ids(await store.getQuery(query(root).whereNotIn('v', ['q']).limit(2)))).toEqual(['d', 'c']);
+        expect(ids(await store.getQuery(query(root).whereNotIn('v', ['z', null])))).toEqual([]);
+        expect(ids(await store.getQuery(query(root).whereNotIn('v', [null])))).toEqual([]);
+      });
+
       it(`not-in takes 1 to ${MAX_NOT_IN_VALUES} values`, () => {
         const values = Array.from({ length: MAX_NOT_IN_VALUES + 1 }, (_, i) => `c${i}`);
         expect(() => query(root).whereNotIn('class', values.slice(0, MAX_NOT_IN_VALUES))).not.toThrow();
@@ -428,6 +483,15 @@ export function describeStoreContract(
         await rejectsWith(batch.commit(), 'not-found');
         expect((await store.get(root.doc('b'))).exists).toBe(false);
         expect((await store.get(root.doc('a'))).get('n')).toBe(1);
+      });
+
+      it('a commit may not delete a document and then update it', async () => {
+        await put({ a: { n: 1 } });
+        await rejectsWith(store.batch().delete(root.doc('a')).update(root.doc('a'), { n: 2 }).commit(), 'invalid-argument');
+        expect((await store.get(root.doc('a'))).get('n')).toBe(1);
+        await store.batch().update(root.doc('a'), { m: 1 }).update(root.doc('a'), { k: 1 }).commit();
+        await store.batch().delete(root.doc('a')).set(root.doc('a'), { n: 3 }).commit();
+        expect((await store.get(root.doc('a'))).data()).toEqual({ n: 3 });
       });
 
       it('concurrent transactions that read then write never lose an update', async () => {

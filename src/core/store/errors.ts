@@ -6,6 +6,7 @@ export type StoreErrorCode =
   | 'unavailable'
   | 'resource-exhausted'
   | 'failed-precondition'
+  | 'permission-denied'
   | 'internal';
 
 /** Every failure of a store operation, whatever adapter raised it. */

@@ -50,6 +50,8 @@ interface StagedChange {
   readonly ref: DocRef;
   readonly before: Entry | undefined;
   readonly after: DocData | undefined;
+  /** The last write of this commit to the document was a delete. */
+  readonly deleted: boolean;
 }
 
 interface DocListener {
@@ -264,11 +266,12 @@ export class MemoryStore implements DocumentStore {
       let after: DocData | undefined;
       if (op.kind === 'set') after = op.data;
       else if (op.kind === 'update') {
+        if (prior?.deleted) throw new StoreError('invalid-argument', `a commit cannot delete and then update ${path}`);
         if (current === undefined) throw new StoreError('not-found', `no document to update: ${path}`);
         after = applyUpdate(current, op.fields);
       } else after = undefined;
       if (after !== undefined) checkDocumentSize(path, after);
-      staged.set(path, { ref: op.ref, before, after });
+      staged.set(path, { ref: op.ref, before, after, deleted: op.kind === 'delete' });
     }
     precondition?.();
     const changes = [...staged.values()].filter(

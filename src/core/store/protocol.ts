@@ -120,6 +120,7 @@ const STORE_CODES = new Set<string>([
   'unavailable',
   'resource-exhausted',
   'failed-precondition',
+  'permission-denied',
   'internal',
 ] satisfies StoreErrorCode[]);
 

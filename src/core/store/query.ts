@@ -71,6 +71,8 @@ export function matchesFilters(spec: QuerySpec, data: DocData): boolean {
     if (v === undefined || !valuesEqual(v, value)) return false;
   }
   if (spec.notIn) {
+    // Firestore matches nothing when the excluded values include null.
+    if (spec.notIn.values.includes(null)) return false;
     const v = readField(data, spec.notIn.field);
     if (v === undefined || v === null) return false;
     if (spec.notIn.values.some((x) => valuesEqual(v, x))) return false;

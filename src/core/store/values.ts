@@ -29,34 +29,65 @@ export function checkTimestamps(v: FieldValue, where = ''): void {
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 
-function normalizeValue(v: unknown, where: string, inArray: boolean): FieldValue {
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+/** Firestore keeps timestamps from 0001-01-01 to 9999-12-31, to the microsecond. */
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
+/** Firestore refuses maps and arrays nested deeper than this within one field. */
+export const MAX_NESTING = 20;
+/** A field's path (its name and those of the maps around it, joined by dots) takes at most this much. */
+const MAX_FIELD_PATH_BYTES = 1500;
+
+function storedTimestamp(t: Timestamp, where: string): Timestamp {
+  if (t.seconds < MIN_SECONDS || t.seconds > MAX_SECONDS) {
+    throw new StoreError('invalid-argument', `the time in field "${where}" lies outside the years 1 to 9999`);
+  }
+  const micros = t.nanoseconds - (t.nanoseconds % 1000);
+  return micros === t.nanoseconds ? t : new Timestamp(t.seconds, micros);
+}
+
+// A lone surrogate half is no character: stored text is UTF-8, so it cannot survive.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LONE_SURROGATES = new RegExp(LONE_SURROGATE.source, 'g');
+const wellFormed = (s: string): string => (LONE_SURROGATE.test(s) ? s.replace(LONE_SURROGATES, '\uFFFD') : s);
+
+function normalizeValue(v: unknown, where: string, inArray: boolean, depth: number, pathBytes: number): FieldValue {
+  if (v === null || typeof v === 'boolean') return v;
+  if (typeof v === 'string') return wellFormed(v);
   if (typeof v === 'number') return v;
-  if (v instanceof Timestamp) return v;
+  if (v instanceof Timestamp) return storedTimestamp(v, where);
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw new StoreError('invalid-argument', `invalid date in field "${where}"`);
-    return Timestamp.fromDate(v);
+    return storedTimestamp(Timestamp.fromDate(v), where);
+  }
+  if (Array.isArray(v) || isPlainObject(v)) {
+    if (depth >= MAX_NESTING) throw new StoreError('invalid-argument', `field "${where}" nests maps and lists deeper than ${MAX_NESTING} levels`);
   }
   if (Array.isArray(v)) {
     if (inArray) throw new StoreError('invalid-argument', `nested arrays are not supported (field "${where}")`);
-    return v.map((item, i) => normalizeValue(item, `${where}[${i}]`, true));
+    return v.map((item, i) => normalizeValue(item, `${where}[${i}]`, true, depth + 1, pathBytes));
   }
-  if (isPlainObject(v)) return normalizeData(v, where);
+  if (isPlainObject(v)) return normalizeFields(v, where, depth + 1, pathBytes);
   const kind = v === undefined ? 'undefined' : typeof v;
   throw new StoreError('invalid-argument', `unsupported value (${kind}) in field "${where}"`);
 }
 
-/** Checks a document's fields and turns dates into Timestamps; the input is not changed. */
-export function normalizeData(input: unknown, where = ''): DocData {
-  if (!isPlainObject(input)) throw new StoreError('invalid-argument', 'document data must be a plain object');
+function normalizeFields(input: Record<string, unknown>, where: string, depth: number, pathBytes: number): DocData {
   const out: DocData = {};
   for (const [key, value] of Object.entries(input)) {
     if (key === '') throw new StoreError('invalid-argument', 'field names must not be empty');
     // Firestore reserves names of the form __name__; refusing them also keeps "__proto__" from reshaping the object.
     if (/^__.*__$/.test(key)) throw new StoreError('invalid-argument', `field name "${key}" is reserved`);
-    out[key] = normalizeValue(value, where ? `${where}.${key}` : key, false);
+    const bytes = (pathBytes === 0 ? 0 : pathBytes + 1) + utf8Length(key);
+    if (bytes > MAX_FIELD_PATH_BYTES) throw new StoreError('invalid-argument', `a field path is longer than ${MAX_FIELD_PATH_BYTES} bytes`);
+    out[key] = normalizeValue(value, where ? `${where}.${key}` : key, false, depth, bytes);
   }
   return out;
+}
+
+/** Checks a document's fields and turns dates into Timestamps; the input is not changed. */
+export function normalizeData(input: unknown, where = ''): DocData {
+  if (!isPlainObject(input)) throw new StoreError('invalid-argument', 'document data must be a plain object');
+  return normalizeFields(input, where, 0, 0);
 }
 
 export function cloneValue<T extends FieldValue>(v: T): T {
@@ -157,10 +188,12 @@ export function dataEqual(a: DocData, b: DocData): boolean {
   return valuesEqual(a, b);
 }
 
-/** Reads a field by name; a dotted name walks into maps. Returns undefined when absent. */
+/**
+ * Reads a field by name; a dotted name is a path into maps, as in Firestore (a field whose
+ * own name holds a dot is not reached by it). Returns undefined when absent.
+ */
 export function readField(data: DocData, field: string): FieldValue | undefined {
-  if (Object.prototype.hasOwnProperty.call(data, field)) return data[field];
-  if (!field.includes('.')) return undefined;
+  if (!field.includes('.')) return Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined;
   let cur: FieldValue | undefined = data;
   for (const part of field.split('.')) {
     if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp) return undefined;

@@ -8,8 +8,8 @@ import { deleteEntry, useLongPressMenu } from '../../ui/long-press-menu';
 import { useIpad } from '../../ui/metrics';
 import { textOr } from '../../data/fields';
 
-/** The live list of classes or sections: each name in a tinted box, deleted by a long press. */
-export function NameList({ query, emptyText, onOpen }: { query: Query; emptyText: string; onOpen?: (doc: QueryDocSnapshot) => void }) {
+/** The live list of classes or sections: each name in a tinted box, deleted by a long press unless `deletable` is false. */
+export function NameList({ query, emptyText, onOpen, deletable = true }: { query: Query; emptyText: string; onOpen?: (doc: QueryDocSnapshot) => void; deletable?: boolean }) {
   const { store } = useServices();
   const wide = useIpad();
   const { bind, menu } = useLongPressMenu();
@@ -28,7 +28,7 @@ export function NameList({ query, emptyText, onOpen }: { query: Query; emptyText
             tabIndex={onOpen ? 0 : -1}
             disableRipple={!onOpen}
             onClick={onOpen ? () => onOpen(doc) : undefined}
-            {...bind([deleteEntry(() => store.delete(doc.ref))])}
+            {...bind(deletable ? [deleteEntry(() => store.delete(doc.ref))] : null)}
             sx={{
               width: '100%',
               minHeight: wide ? 65 : 55,

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
 import { generalNews } from '../../core/schema';
+import { newestFirst } from '../../data/news';
 import { AddFab } from '../../ui/AddFab';
 import { Screen } from '../../ui/Screen';
 import { AddGeneralNews } from './AddGeneralNews';
@@ -14,7 +15,7 @@ export function GeneralSchoolNews() {
   const [editor] = useState(() => session.editor === 'editor');
   return (
     <Screen title="اخبار المدرسة العامة" scroll={false} fab={<AddFab label="اضافة خبر" onClick={() => void nav.showDialog(<AddGeneralNews />)} />}>
-      <NewsFeed collection={generalNews()} canDelete={editor} />
+      <NewsFeed query={newestFirst(generalNews())} canDelete={editor} />
     </Screen>
   );
 }

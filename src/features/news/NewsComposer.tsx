@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import SendIcon from '@mui/icons-material/Send';
+import type { UploadFolder } from '../../core/schema';
 import { useCloseLayer } from '../../frame/navigation/context';
 import { MainButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
@@ -12,6 +13,7 @@ import { useImageTools } from '../../ui/images/image-tools';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/async';
 
 /** Thrown by a publish step whose failure the dialog reports and survives. */
 export class PublishFailed extends Error {
@@ -24,12 +26,15 @@ export class PublishFailed extends Error {
  */
 export type Publish = (body: string, picture: File | null) => Promise<void>;
 
-/** Uploads a news picture; "non" becomes a failure, so nothing is stored without its picture. */
-export async function uploadNewsPicture(uploadFile: (f: Blob, folder: 'folders/newsImages/') => Promise<string>, picture: File): Promise<string> {
-  const address = await uploadFile(picture, 'folders/newsImages/');
+/** Uploads a picture; "non" becomes a failure, so nothing is stored without its picture. */
+export async function uploadPicture<F extends UploadFolder>(uploadFile: (f: Blob, folder: F) => Promise<string>, picture: File, folder: F): Promise<string> {
+  const address = await uploadFile(picture, folder);
   if (address === 'non') throw new PublishFailed('the picture was not stored');
   return address;
 }
+
+export const uploadNewsPicture = (uploadFile: (f: Blob, folder: 'folders/newsImages/') => Promise<string>, picture: File): Promise<string> =>
+  uploadPicture(uploadFile, picture, 'folders/newsImages/');
 
 /** An address for a chosen file while it is shown; released when it changes or leaves. */
 function useObjectUrl(blob: Blob | null): string | null {
@@ -69,15 +74,28 @@ function PictureArea({ picture, onPick }: { picture: File | null; onPick: () => 
   );
 }
 
-/** The "اضافة خبر" dialog of both news feeds; `publish` says where the item goes. */
-export function NewsComposer({ publish }: { publish: Publish }) {
+/** The wording of a composer: its title, the field's hint, the refusal of a short text, the success. */
+export interface ComposerTexts {
+  title: string;
+  hint: string;
+  tooShort: string;
+  done: string;
+}
+
+export const NEWS_COMPOSER_TEXTS: ComposerTexts = { title: 'اضافة خبر', hint: 'نص الخبر', tooShort: 'الرجاء كتابة خبر', done: 'تم اضافة الخبر' };
+
+/**
+ * The "اضافة خبر" dialog of both news feeds, and of the class notices with their own
+ * wording; `publish` says where the item goes. A text of 5 characters or fewer is refused.
+ */
+export function NewsComposer({ publish, texts = NEWS_COMPOSER_TEXTS }: { publish: Publish; texts?: ComposerTexts }) {
   const close = useCloseLayer();
   const { pickImage, cropImage } = useImageTools();
   const { showSnackBar } = useMessages();
   const isMounted = useMounted();
   const [text, setText] = useState('');
   const [picture, setPicture] = useState<File | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSingleFlight();
 
   const choosePicture = async () => {
     const picked = await pickImage({ source: 'gallery', quality: 60 });
@@ -87,31 +105,30 @@ export function NewsComposer({ publish }: { publish: Publish }) {
     if (cropped && isMounted()) setPicture(cropped);
   };
 
-  const submit = async () => {
-    unfocusAll();
-    if (text.length <= 5) {
-      showSnackBar('الرجاء كتابة خبر', colors.red, 2);
-      return;
-    }
-    setBusy(true);
-    try {
-      await publish(text, picture);
-    } catch {
-      // Nothing was stored: the dialog stays open with its text and picture for another try.
-      if (isMounted()) setBusy(false);
-      showSnackBar(FAILURE_TEXT, colors.red, 3);
-      return;
-    }
-    if (isMounted()) close();
-    showSnackBar('تم اضافة الخبر', colors.green, 3);
-  };
+  const submit = () =>
+    run(async () => {
+      unfocusAll();
+      if (text.length <= 5) {
+        showSnackBar(texts.tooShort, colors.red, 2);
+        return;
+      }
+      try {
+        await publish(text, picture);
+      } catch {
+        // Nothing was stored: the dialog stays open with its text and picture for another try.
+        showSnackBar(FAILURE_TEXT, colors.red, 3);
+        return;
+      }
+      if (isMounted()) close();
+      showSnackBar(texts.done, colors.green, 3);
+    });
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
-        اضافة خبر
+        {texts.title}
       </Box>
-      <TintedTextArea value={text} onChange={setText} hint="نص الخبر" minRows={3} maxRows={5} />
+      <TintedTextArea value={text} onChange={setText} hint={texts.hint} minRows={3} maxRows={5} />
       <PictureArea picture={picture} onPick={() => void choosePicture()} />
       <MainButton label="نشر" icon={SendIcon} busy={busy} onClick={() => void submit()} />
     </Box>

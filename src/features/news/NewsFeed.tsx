@@ -1,6 +1,6 @@
-import type { CollectionRef } from '../../core/store';
+import type { Query } from '../../core/store';
 import { useServices } from '../../frame/services-context';
-import { newestFirst, toNewsItem } from '../../data/news';
+import { toNewsItem } from '../../data/news';
 import { useShowImage } from '../../ui/images/ImageViewer';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';
 import { deleteEntry, useLongPressMenu } from '../../ui/long-press-menu';
@@ -10,15 +10,20 @@ import { NO_NEWS_TEXT } from './HomeSchoolNews';
 import { NewsCard } from './NewsCard';
 
 export interface NewsFeedProps {
-  collection: CollectionRef;
+  /** The items, newest first. */
+  query: Query;
+  /** The wording of a feed without items; the news feeds' unless given. */
+  emptyText?: string;
+  /** Whether the error text of a failed list can be selected. */
+  errorSelectable?: boolean;
   /** Whether a long press offers "حذف" (editors). */
   canDelete: boolean;
   /** Shown when a picture cannot be loaded; without it a red error icon is. */
   placeholderImage?: string;
 }
 
-/** A news collection newest first, 30 to a page, live; editors delete by a long press. */
-export function NewsFeed({ collection, canDelete, placeholderImage }: NewsFeedProps) {
+/** News items (or class notices) newest first, 30 to a page, live; editors delete by a long press. */
+export function NewsFeed({ query, emptyText = NO_NEWS_TEXT, errorSelectable, canDelete, placeholderImage }: NewsFeedProps) {
   const { store } = useServices();
   const showImage = useShowImage();
   const now = useNow();
@@ -27,9 +32,10 @@ export function NewsFeed({ collection, canDelete, placeholderImage }: NewsFeedPr
   return (
     <>
       <PagedLiveList
-        query={newestFirst(collection)}
+        query={query}
         pageSize={30}
-        emptyText={NO_NEWS_TEXT}
+        emptyText={emptyText}
+        errorSelectable={errorSelectable}
         gap={wide ? 14 : 10}
         padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
         sx={{ bgcolor: '#F4F8FB' }}

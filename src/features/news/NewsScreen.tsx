@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
 import { news } from '../../core/schema';
+import { newestFirst } from '../../data/news';
 import { AddFab } from '../../ui/AddFab';
 import { Screen } from '../../ui/Screen';
 import { AddNews } from './AddNews';
@@ -17,7 +18,7 @@ export function NewsScreen() {
   const [user] = useState(() => ({ schoolId: session.schoolId, editor: session.editor === 'editor' }));
   return (
     <Screen title="الاخبار" scroll={false} fab={user.editor ? <AddFab label="اضافة خبر" onClick={() => void nav.showDialog(<AddNews />)} /> : undefined}>
-      <NewsFeed collection={news(user.schoolId)} canDelete={user.editor} placeholderImage={config.newsPlaceholderImage} />
+      <NewsFeed query={newestFirst(news(user.schoolId))} canDelete={user.editor} placeholderImage={config.newsPlaceholderImage} />
     </Screen>
   );
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
 import { AcademicEntry } from '../academic/AcademicEntry';
 import { AttendanceEntry } from '../attendance/AttendanceEntry';
+import { ExamGrades } from '../grades/ExamGrades';
 
 /** One tile of the school's home page. */
 export interface SchoolHomeTile {
@@ -27,6 +28,7 @@ export const SCHOOL_HOME_TILES: readonly SchoolHomeTile[] = [
   { label: 'المحاضرات - دروس اونلاين', picture: 'online_video', shownFor: 'other', checked: false, open: () => <AcademicEntry title="دروس اون لاين" render={(m) => <m.OnlineLessonsTeacher />} /> },
   { label: 'جدول الامتحانات', picture: 'exam', shownFor: 'school', checked: true, open: () => <AcademicEntry title="جدول الامتحانات" render={(m) => <m.ExamTeacher />} /> },
   { label: 'الجدول الدراسي', picture: 'school_schedule', shownFor: 'school', checked: true, open: () => <AcademicEntry title="الجدول الدراسي" render={(m) => <m.SubjectScheduleTeacher />} /> },
+  { label: 'نتائج الامتحانات', picture: 'exam2', shownFor: 'school', checked: false, open: () => <ExamGrades /> },
   { label: 'الحضور والغياب', picture: 'check', shownFor: 'school', checked: true, open: () => <AttendanceEntry /> },
 ];
 

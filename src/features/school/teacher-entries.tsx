@@ -1,10 +1,12 @@
 import NewspaperIcon from '@mui/icons-material/Newspaper';
+import ReportIcon from '@mui/icons-material/Report';
 import type { Navigator } from '../../frame/navigation/context';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
 import type { IconComponent } from '../../ui/types';
 import { ClassTeacher } from '../classes/ClassTeacher';
 import { StudentsEntry } from '../students/StudentsEntry';
 import { GeneralSchoolNews } from '../news/GeneralSchoolNews';
+import { ClassNewsClass } from '../notices/ClassNewsClass';
 import { Teachers } from '../teachers/Teachers';
 import { InfoScreen } from './InfoScreen';
 import type { StaffRights } from './rights';
@@ -33,7 +35,8 @@ export const TEACHER_TILES: readonly TeacherTile[] = [
   { label: 'المعلمين', picture: 'teacher', allowed: (r) => r.editor, open: (nav) => void nav.push(<Teachers />) },
 ];
 
-/** The rows above sign-out. The class notices row ("التبليغات", editors only) follows the general news. */
+/** The rows above sign-out, for editors only. */
 export const TEACHER_ROWS: readonly TeacherRow[] = [
   { label: 'اخبار المدرسة العامة', icon: NewspaperIcon, shown: (r) => r.editor, open: (nav) => void nav.push(<GeneralSchoolNews />) },
+  { label: 'التبليغات', icon: ReportIcon, shown: (r) => r.editor, open: (nav) => void nav.push(<ClassNewsClass />) },
 ];

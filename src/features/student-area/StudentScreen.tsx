@@ -29,6 +29,9 @@ import { useMounted } from '../../ui/useMounted';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
 import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
+import { StudentPay } from '../finance/StudentPay';
+import { StudentBehaviour } from '../grades/StudentBehaviour';
+import { StudentExam } from '../grades/StudentExam';
 import { AddNewStudent } from './AddNewStudent';
 import { deleteCup } from './deleteCup';
 import { ShowStudentsAccounts } from './ShowStudentsAccounts';
@@ -43,6 +46,9 @@ export type ProfileTileKey = 'attendance' | 'results' | 'installments' | 'behavi
 export type ProfileScreens = Partial<Record<ProfileTileKey, (userId: string) => ReactNode>>;
 export const PROFILE_SCREENS: ProfileScreens = {
   attendance: () => <StudentAbsenceEntry studentCode="" />,
+  installments: (userId) => <StudentPay code={userId} />,
+  results: () => <StudentExam code="" />,
+  behaviour: () => <StudentBehaviour code="" />,
 };
 
 const PROFILE_TILES: { key: ProfileTileKey; label: string; icon: IconComponent }[] = [

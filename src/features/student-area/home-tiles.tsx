@@ -2,6 +2,10 @@ import type { ReactNode } from 'react';
 import type { TilePictureName } from '../../ui/brand/tiles/TilePicture';
 import { AcademicEntry } from '../academic/AcademicEntry';
 import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
+import { StudentPay } from '../finance/StudentPay';
+import { ClassNews } from '../notices/ClassNews';
+import { StudentBehaviour } from '../grades/StudentBehaviour';
+import { StudentExam } from '../grades/StudentExam';
 
 /** What a tile hands to its screen: the resolved class and section ids ("" until found) and the session's user. */
 export interface HomeContext {
@@ -23,11 +27,15 @@ export type HomeScreens = Partial<Record<HomeTileKey, (ctx: HomeContext) => Reac
  * installments take `userId`.
  */
 export const HOME_SCREENS: HomeScreens = {
+  classNews: ({ classId, sectionId }) => <ClassNews classId={classId} sectionId={sectionId} />,
   homework: ({ classId, sectionId }) => <AcademicEntry title="الواجبات الدراسية" render={(m) => <m.HomeWorkStudent classId={classId} sectionId={sectionId} />} />,
   lessons: ({ classId, sectionId }) => <AcademicEntry title="دروس اونلاين" render={(m) => <m.StudentLessons classId={classId} sectionId={sectionId} />} />,
   examTimetable: ({ classId, sectionId }) => <AcademicEntry title="جدول الامتحانات" render={(m) => <m.ExamStudent classId={classId} sectionId={sectionId} />} />,
   classTimetable: ({ classId, sectionId }) => <AcademicEntry title="الجدول الدراسي" render={(m) => <m.SubjectScheduleStudent classId={classId} sectionId={sectionId} />} />,
   attendance: () => <StudentAbsenceEntry studentCode="" />,
+  installments: ({ userId }) => <StudentPay code={userId} />,
+  results: () => <StudentExam code="" />,
+  behaviour: () => <StudentBehaviour code="" />,
 };
 
 export interface HomeTile {

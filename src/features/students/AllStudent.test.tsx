@@ -80,9 +80,9 @@ describe('AllStudent', () => {
     const { files } = await setup(editor);
     fireEvent.click(await screen.findByRole('button', { name: 'تحميل' }), { clientX: 30, clientY: 40 });
     const items = await screen.findAllByRole('menuitem');
-    expect(items.map((i) => i.textContent)).toEqual(['تحميل معلومات كل طلاب', 'تحميل معلومات الحسابات المفعلة', 'تحميل معلومات الحسابات غير المفعلة']);
+    expect(items.map((i) => i.textContent)).toEqual(['تحميل تقرير كل الطلاب', 'تحميل معلومات كل طلاب', 'تحميل معلومات الحسابات المفعلة', 'تحميل معلومات الحسابات غير المفعلة']);
     expect(screen.getByRole('menu').closest('.MuiPopover-paper')).toHaveStyle({ top: '40px', left: '30px' });
-    await userEvent.click(items[1]);
+    await userEvent.click(items[2]);
     await waitFor(() => expect(files.opened.map((f) => f.name)).toEqual(['أ_المسجلين.xlsx']));
     expect(files.saved.map((f) => f.name)).toEqual(['أ_المسجلين.xlsx']);
     const rows = await readSheet(await files.saved[0].blob.arrayBuffer());
@@ -96,7 +96,7 @@ describe('AllStudent', () => {
     await screen.findByTestId('student-10000000');
     store.failReads = (path) => path.endsWith('/students');
     fireEvent.click(await screen.findByRole('button', { name: 'تحميل' }));
-    await userEvent.click((await screen.findAllByRole('menuitem'))[0]);
+    await userEvent.click((await screen.findAllByRole('menuitem'))[1]);
     expect(await screen.findByText(FAILURE_TEXT)).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'تحميل' })).toBeInTheDocument();
     expect(files.saved).toEqual([]);

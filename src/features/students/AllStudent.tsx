@@ -31,6 +31,7 @@ import { sheetArgsOf, ShowStudentInfo } from './ShowStudentInfo';
 import { useStaff } from './staff';
 import { useMounted } from '../../ui/useMounted';
 import { StudentListCard } from './StudentListCard';
+import { SECTION_REPORTS_LABEL, useSectionReports } from '../report/useSectionReports';
 
 type Sections = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'ready'; names: string[] };
 
@@ -50,6 +51,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
   // Null until read (or when the read failed: the export reads it again).
   const [schoolCode, setSchoolCode] = useState<string | null>(null);
   const [menuAt, setMenuAt] = useState<Point | null>(null);
+  const reports = useSectionReports({ schoolId: staff.schoolId, className, sectionName: selected });
 
   useEffect(() => {
     // getClass, getSchoolCode and downloudShow start together.
@@ -99,7 +101,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
 
   const exportButton =
     staff.editor && !hidden ? (
-      exporting ? (
+      exporting || reports.busy ? (
         <CircularProgress size={24} aria-label="جار التصدير" sx={{ color: colors.white, mx: 1.5 }} />
       ) : (
         <IconButton aria-label="تحميل" onClick={openMenu} sx={{ color: colors.white }}>
@@ -118,7 +120,8 @@ export function AllStudent({ classId, className }: { classId: string; className:
       : null;
 
   let body;
-  if (sections.status === 'loading') body = <ListLoading />;
+  if (reports.busy) body = reports.progress;
+  else if (sections.status === 'loading') body = <ListLoading />;
   else if (sections.status === 'error') body = <ListError error={sections.error} />;
   else if (!hasSections) body = <ListEmpty text="لم يتم انشاء اي شعبة بعد" />;
   else
@@ -155,6 +158,15 @@ export function AllStudent({ classId, className }: { classId: string; className:
         disableAutoFocusItem
         slotProps={{ paper: { sx: { borderRadius: '8px' } } }}
       >
+        <MenuItem
+          onClick={() => {
+            setMenuAt(null);
+            reports.start();
+          }}
+          sx={{ color: colors.main, fontWeight: 600, minHeight: 44 }}
+        >
+          {SECTION_REPORTS_LABEL}
+        </MenuItem>
         {ACCOUNT_EXPORTS.map((e) => (
           <MenuItem
             key={e.kind}

@@ -30,7 +30,7 @@ import { qrPayload } from './exports/full-export';
 import { captureQrCode, zipImages } from './qr-export';
 import { QrCodeView } from './card/QrCodeView';
 import type { StudentSheetArgs, StudentSheetEntry } from './sheet-entries';
-import { STUDENT_SHEET_ENTRIES } from './sheet-entries';
+import { STUDENT_SHEET_ENTRIES, inSheetOrder } from './sheet-entries';
 import { useStaff } from './staff';
 import { useMounted } from '../../ui/useMounted';
 
@@ -158,7 +158,7 @@ export function ShowStudentInfo({ student, entries = STUDENT_SHEET_ENTRIES }: { 
   };
 
   const circle = wide ? 100 : 80;
-  const shownEntries = entries.filter((e) => e.shown(staff));
+  const shownEntries = inSheetOrder(entries.filter((e) => e.shown(staff)));
   return (
     <Box dir="rtl" sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, pt: 1 }}>
       {staff.editor && (

@@ -5,11 +5,16 @@
  *   { key: 'pay', label: 'الاقساط', icon: PaymentsIcon, shown: sheetRules.money, run: ({ nav, student }) => nav.push(<StudentPay code={student.email} />) }
  */
 import { createElement } from 'react';
+import ChatIcon from '@mui/icons-material/Chat';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
+import PaymentsIcon from '@mui/icons-material/Payments';
 import type { Navigator } from '../../frame/navigation/context';
+import { GRADES_SHEET_ENTRIES } from '../grades/sheet-entries';
 import type { Services } from '../../services/services';
 import type { IconComponent } from '../../ui/types';
 import { StudentAbsence } from '../attendance/StudentAbsence';
+import { ChatSchool } from '../chat/ChatSchool';
+import { StudentPay } from '../finance/StudentPay';
 import type { Staff } from './staff';
 
 /** What ShowStudentInfo is opened with; the opener passes "" for address, phone and picture of an account not completed. */
@@ -55,5 +60,28 @@ export interface StudentSheetEntry {
 }
 
 export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [
+  {
+    key: 'chat',
+    label: 'مراسلة الطالب',
+    icon: ChatIcon,
+    shown: sheetRules.always,
+    // Only a completed account has someone to write to.
+    run: ({ nav, student }) => {
+      if (student.isSet) void nav.push(createElement(ChatSchool, { studentCode: student.studentCode, name: student.name ?? '', profileImage: student.profileImage }));
+    },
+  },
   { key: 'absence', label: 'الحضور والغياب', icon: FactCheckIcon, shown: sheetRules.academic, run: ({ nav, student }) => void nav.push(createElement(StudentAbsence, { studentCode: student.studentCode })) },
+  { key: 'pay', label: 'الاقساط', icon: PaymentsIcon, shown: sheetRules.money, run: ({ nav, student }) => void nav.push(createElement(StudentPay, { code: student.studentCode })) },
+  ...GRADES_SHEET_ENTRIES,
 ];
+
+/** The buttons' order under the QR code, whichever screen added its entry first; others follow. */
+export const SHEET_ENTRY_ORDER: readonly string[] = ['chat', 'absence', 'results', 'pay', 'behaviour', 'report'];
+
+export function inSheetOrder<T extends { key: string }>(entries: readonly T[]): T[] {
+  const rank = (e: T) => {
+    const i = SHEET_ENTRY_ORDER.indexOf(e.key);
+    return i < 0 ? SHEET_ENTRY_ORDER.length : i;
+  };
+  return [...entries].sort((a, b) => rank(a) - rank(b));
+}

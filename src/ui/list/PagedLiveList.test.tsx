@@ -99,6 +99,8 @@ describe('PagedLiveList', () => {
     await waitFor(() => expect(shown()).toEqual(['item 1', 'item 2', 'item 3']));
     // column-reverse puts the first child, the first document, at the bottom.
     expect(screen.getByTestId('paged-list')).toHaveStyle({ flexDirection: 'column-reverse' });
+    // A one-pixel marker at the far end: a taller one would leave an empty screen above the oldest entry.
+    expect(screen.getByTestId('paged-list-end')).toHaveStyle({ minHeight: '1px' });
   });
 
   it('stops listening when the query changes and when it leaves the screen', async () => {

@@ -21,6 +21,8 @@ export interface PagedLiveListProps {
   errorSize?: number;
   /** The screen's own wording for a failed list, in place of "Error:- " and the error. */
   errorText?: string;
+  /** Whether the error text can be selected and copied. */
+  errorSelectable?: boolean;
   /** Space between the entries. */
   gap?: number;
   /** Padding of the scrolling area. */
@@ -29,7 +31,7 @@ export interface PagedLiveListProps {
 }
 
 /** The scrolling live list with its four presentations: loading, error, empty, entries. */
-export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, reversed = false, errorSize, errorText, gap = 10, padding = '10px', sx }: PagedLiveListProps) {
+export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, reversed = false, errorSize, errorText, errorSelectable, gap = 10, padding = '10px', sx }: PagedLiveListProps) {
   const { state, loadMore } = usePagedLiveList(query, pageSize);
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
@@ -58,7 +60,7 @@ export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, rev
 
   const outer: SxProps<Theme> = [{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }, ...(Array.isArray(sx) ? sx : [sx])];
   if (state.status === 'loading') return <Box sx={outer}><ListLoading /></Box>;
-  if (state.status === 'error') return <Box sx={outer}><ListError error={state.error} size={errorSize} text={errorText} /></Box>;
+  if (state.status === 'error') return <Box sx={outer}><ListError error={state.error} size={errorSize} text={errorText} selectable={errorSelectable} /></Box>;
   if (state.docs.length === 0) return <Box sx={outer}><ListEmpty text={emptyText} /></Box>;
 
   return (
@@ -92,7 +94,7 @@ export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, rev
           {renderItem(doc, i)}
         </Box>
       ))}
-      <Box ref={sentinel} data-testid="paged-list-end" sx={{ flex: 'none', minHeight: 1, display: 'flex', justifyContent: 'center' }}>
+      <Box ref={sentinel} data-testid="paged-list-end" sx={{ flex: 'none', minHeight: '1px', display: 'flex', justifyContent: 'center' }}>
         {state.loadingMore && <CircularProgress size={24} sx={{ color: colors.main, my: 1 }} />}
       </Box>
     </Box>

@@ -1,0 +1,151 @@
+/**
+ * Firestore's own emulator for tests, benchmarks and development: started on a free port,
+ * stopped with everything it started. Debian's google-cloud-cli-firestore-emulator ships the
+ * launcher; FIRESTORE_EMULATOR_LAUNCHER names another one.
+ */
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
+import { emulatorRequest } from './firestore-rest';
+
+export const EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
+export const DEFAULT_LAUNCHER = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+/** Firebase treats projects named demo-* as emulator-only: nothing can reach a real project by mistake. */
+export const EMULATOR_PROJECT_ID = 'demo-zirinta';
+
+export interface EmulatorOptions {
+  /** A rules file to enforce; without one every read and write is allowed. */
+  rules?: string;
+  /** The launcher; default FIRESTORE_EMULATOR_LAUNCHER, then Debian's. */
+  launcher?: string;
+  /** Default 127.0.0.1; another address lets other machines in (development only). */
+  host?: string;
+  /** Default: a free port. */
+  port?: number;
+  startTimeoutMs?: number;
+}
+
+export interface FirestoreEmulator {
+  readonly host: string;
+  readonly port: number;
+  /** "host:port", as connectFirestoreEmulator and FIRESTORE_EMULATOR_HOST take it. */
+  readonly address: string;
+  readonly projectId: string;
+  /** Deletes every document of the project. */
+  clear(): Promise<void>;
+  /** Everything the emulator printed so far. */
+  output(): string;
+  /** Stops the emulator and every process it started; resolves when they are gone. */
+  stop(): Promise<void>;
+}
+
+export function emulatorLauncher(env: NodeJS.ProcessEnv = process.env): string {
+  return env.FIRESTORE_EMULATOR_LAUNCHER || DEFAULT_LAUNCHER;
+}
+
+/** Throws an error naming the package when the launcher cannot be run. */
+export function checkLauncher(launcher: string): void {
+  try {
+    accessSync(launcher, constants.X_OK);
+  } catch {
+    throw new Error(
+      `the Firestore emulator is missing: ${launcher} cannot be run. Install Debian's package ${EMULATOR_PACKAGE} ` +
+        '(apt-get install google-cloud-cli-firestore-emulator, with Java 17), or set FIRESTORE_EMULATOR_LAUNCHER to its launcher',
+    );
+  }
+}
+
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// The launcher is a shell script that runs Java as its child, so the emulator runs in a
+// process group of its own, led by this guard. The guard reads its standard input, a pipe
+// from us: when we exit for any reason, a crash or SIGKILL included, the pipe closes and the
+// guard ends the whole group, so no emulator outlives the process that started it.
+// (A background job's input is /dev/null unless redirected, hence fd 3.)
+const GUARD = 'exec 3<&0; "$@" & child=$!; (cat <&3 >/dev/null; kill -TERM -$$ 2>/dev/null) & wait "$child"; status=$?; kill -TERM -$$ 2>/dev/null; exit $status';
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group is gone already
+  }
+}
+
+const live = new Set<ChildProcess>();
+let exitHookInstalled = false;
+
+export async function startFirestoreEmulator(options: EmulatorOptions = {}): Promise<FirestoreEmulator> {
+  const launcher = options.launcher ?? emulatorLauncher();
+  checkLauncher(launcher);
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? (await freePort(host));
+  const args = ['start', `--host=${host}`, `--port=${port}`, `--project_id=${EMULATOR_PROJECT_ID}`];
+  if (options.rules) args.push(`--rules=${options.rules}`);
+  const child = spawn('sh', ['-c', GUARD, 'firestore-emulator-guard', launcher, ...args], {
+    detached: true,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  live.add(child);
+  if (!exitHookInstalled) {
+    exitHookInstalled = true;
+    // A normal exit is quicker to clean up here than through the guard.
+    process.once('exit', () => {
+      for (const c of live) killGroup(c, 'SIGKILL');
+    });
+  }
+  let out = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => (live.delete(child), resolve())));
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+  // Our end of the guard's pipe must not keep this process alive.
+  (child.stdin as unknown as { unref?: () => void }).unref?.();
+  child.unref();
+
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    killGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+    // Java may still be finishing after the guard is gone.
+    killGroup(child, 'SIGKILL');
+  };
+
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const deadline = Date.now() + (options.startTimeoutMs ?? 60_000);
+  let gone = false;
+  void exited.then(() => (gone = true));
+  while (!/Dev App Server is now running/.test(out)) {
+    if (gone) throw new Error(`the Firestore emulator exited before it started:\n${out}`);
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the Firestore emulator did not start within ${options.startTimeoutMs ?? 60_000} ms:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  return {
+    host,
+    port,
+    address: `${host.includes(':') ? `[${host}]` : host}:${port}`,
+    projectId: EMULATOR_PROJECT_ID,
+    output: () => out,
+    clear: async () => {
+      const res = await emulatorRequest(`${base}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`, 'DELETE');
+      if (res.status !== 200) throw new Error(`the emulator refused to clear its documents (status ${res.status})`);
+    },
+    stop,
+  };
+}

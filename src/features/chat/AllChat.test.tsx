@@ -1,0 +1,104 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { chat, chatMessages, student } from '../../core/schema';
+import { useNavigator } from '../../frame/navigation/context';
+import { renderWithProviders } from '../../test/render';
+import { SCHOOL_ID, staffSession } from '../../test/school-fixture';
+import { toStudent } from '../../data/students';
+import { sheetArgsOf, ShowStudentInfo } from '../students/ShowStudentInfo';
+import { AllChat } from './AllChat';
+import { STUDENT, chatStore, message, summaryOf } from './test-utils';
+
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
+
+async function withConversations() {
+  const store = await chatStore();
+  await store.set(chat(SCHOOL_ID, STUDENT.code), { name: STUDENT.name, time: minutesAgo(3), lastMsg: 'متى الامتحا', profileImage: STUDENT.picture });
+  await store.set(chat(SCHOOL_ID, '87654321'), { name: 'علي كاظم', time: minutesAgo(1), lastMsg: 'صورة', profileImage: '' });
+  await store.set(chatMessages(SCHOOL_ID, STUDENT.code).doc('m1'), message('متى الامتحان القادم', 'student', 3));
+  return store;
+}
+
+const rows = () => screen.getAllByRole('button').filter((b) => b.closest('[data-testid="paged-list"]'));
+
+describe('AllChat', () => {
+  it('lists the conversations latest first, with the default picture where none is known', async () => {
+    renderWithProviders(<AllChat />, { store: await withConversations(), session: staffSession('admin') });
+    expect(await screen.findByRole('heading', { name: 'المراسلة' })).toBeInTheDocument();
+    await screen.findByText('علي كاظم');
+    expect(rows().map((r) => r.getAttribute('aria-label'))).toEqual(['علي كاظم', STUDENT.name]);
+    expect(screen.getByText('...صورة')).toBeInTheDocument();
+    expect(screen.getByText('...متى الامتحا')).toBeInTheDocument();
+    expect(rows().map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['https://files.test/defaults/profile.png', STUDENT.picture]);
+    expect(rows().map((r) => r.querySelector('time')?.textContent)).toEqual(['منذ دقيقة تقريباً', 'منذ 3 دقائق']);
+  });
+
+  it('shows financial staff only the refusal', async () => {
+    renderWithProviders(<AllChat />, { store: await withConversations(), session: staffSession('financial') });
+    expect(await screen.findByText('ليس لديك صلاحية المراسلة')).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+    expect(screen.queryByText('علي كاظم')).not.toBeInTheDocument();
+  });
+
+  it('shows an empty school in its own words', async () => {
+    renderWithProviders(<AllChat />, { store: await chatStore(), session: staffSession('admin') });
+    expect(await screen.findByText('لم يتم مراسلة اي طالب بعد')).toBeInTheDocument();
+  });
+
+  it('opens a conversation, deletes its summary by a long press, and brings it back with its old messages when the student writes again', async () => {
+    const store = await withConversations();
+    renderWithProviders(<AllChat />, { store, session: staffSession('admin') });
+    await userEvent.click(await screen.findByRole('button', { name: STUDENT.name }));
+    expect(await screen.findByRole('heading', { name: STUDENT.name })).toBeInTheDocument();
+    expect(await screen.findByText('متى الامتحان القادم')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(screen.queryByText('متى الامتحان القادم')).not.toBeInTheDocument());
+
+    fireEvent.contextMenu(screen.getByRole('button', { name: STUDENT.name }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: STUDENT.name })).not.toBeInTheDocument());
+    expect(await summaryOf(store)).toBeUndefined();
+    expect((await store.getQuery(chatMessages(SCHOOL_ID, STUDENT.code))).size).toBe(1);
+
+    // The student writes again: message first, then the summary, as the student's page does.
+    await store.add(chatMessages(SCHOOL_ID, STUDENT.code), message('هل من جواب؟', 'student', 0));
+    await store.set(chat(SCHOOL_ID, STUDENT.code), { name: STUDENT.name, time: new Date(), lastMsg: 'هل من جواب؟', profileImage: STUDENT.picture });
+    await userEvent.click(await screen.findByRole('button', { name: STUDENT.name }));
+    expect(await screen.findByText('متى الامتحان القادم')).toBeInTheDocument();
+    expect(screen.getByText('هل من جواب؟')).toBeInTheDocument();
+  });
+});
+
+describe('the staff\'s student sheet', () => {
+  async function openSheet(isSet: boolean, session = staffSession('editor')) {
+    const store = await chatStore({ isSet });
+    const args = sheetArgsOf(toStudent(await store.get(student(SCHOOL_ID, STUDENT.code))));
+    function Opener() {
+      const nav = useNavigator();
+      return (
+        <button type="button" onClick={() => void nav.showBottomSheet(<ShowStudentInfo student={args} />)}>
+          فتح
+        </button>
+      );
+    }
+    renderWithProviders(<Opener />, { store, session });
+    await userEvent.click(screen.getByRole('button', { name: 'فتح' }));
+    await screen.findByTestId('bottom-sheet');
+    return store;
+  }
+
+  it('opens the conversation from "مراسلة الطالب" for a completed account', async () => {
+    await openSheet(true);
+    await userEvent.click(await screen.findByRole('button', { name: 'مراسلة الطالب' }));
+    expect(await screen.findByRole('heading', { name: STUDENT.name })).toBeInTheDocument();
+    expect(await screen.findByText('لم يتم ارسال اي رسالة')).toBeInTheDocument();
+  });
+
+  it('does nothing on "مراسلة الطالب" for an account not completed', async () => {
+    await openSheet(false);
+    await userEvent.click(await screen.findByRole('button', { name: 'مراسلة الطالب' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('لم يتم ارسال اي رسالة')).not.toBeInTheDocument();
+  });
+});

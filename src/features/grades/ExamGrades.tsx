@@ -1,0 +1,105 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import LinearProgress from '@mui/material/LinearProgress';
+import DoneIcon from '@mui/icons-material/Done';
+import ErrorIcon from '@mui/icons-material/Error';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { useServices } from '../../frame/services-context';
+import { NotAWorkbook, readWorkbook } from '../../services/spreadsheet';
+import { useSingleFlight } from '../../ui/async';
+import { colors } from '../../ui/colors';
+import { FileInput } from '../../ui/FileInput';
+import { useShowImage } from '../../ui/images/ImageViewer';
+import { useMessages } from '../../ui/messages/MessagesProvider';
+import { useIpad } from '../../ui/metrics';
+import { Screen } from '../../ui/Screen';
+import { FAILURE_TEXT } from '../../ui/texts';
+import { useMounted } from '../../ui/useMounted';
+import exampleSheet from './exam-sheet-example.svg?url';
+import type { ImportStep } from './grade-import';
+import { ImportRefused, importGrades } from './grade-import';
+
+export const EXAM_GRADES_INSTRUCTION =
+  'قم بانشاء ملف الدرجات من برنامج الاكسل كما موضح في الاعلى واحفظ الملف واضغط على ايقونة الرفع لاختيار ملف الاكسل وارسال الدرجات للطلاب';
+export const NOT_A_WORKBOOK_TEXT = 'الملف المختار ليس ملف اكسل (xlsx)';
+export const NO_SHEET_TEXT = 'ملف الاكسل لا يحتوي على اي ورقة';
+export const badMarkText = (sheetName: string, row: number) =>
+  `درجة غير صحيحة في الورقة "${sheetName}" السطر ${row}: اكتب الدرجتين ارقاما صحيحة، لم يتم ارسال اي درجة`;
+
+const XLSX_ACCEPT = '.xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The bulk import of grades from a spreadsheet, each student notified on their device. */
+export function ExamGrades() {
+  const services = useServices();
+  const { showMsg } = useMessages();
+  const showImage = useShowImage();
+  const isMounted = useMounted();
+  const wide = useIpad();
+  const picker = useRef<HTMLInputElement>(null);
+  const { busy, run } = useSingleFlight();
+  const [step, setStep] = useState<ImportStep | null>(null);
+  const [schoolId] = useState(() => services.session.schoolId);
+
+  const importFile = (file: File) =>
+    void run(async () => {
+      setStep(null);
+      try {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        const sheets = await readWorkbook(bytes);
+        // The import goes on if the page is left: stopping half-way would leave part of the file stored.
+        await importGrades({ store: services.store, schoolId, sendPushMessage: services.sendPushMessage }, bytes, sheets, (s) => isMounted() && setStep(s));
+        showMsg('تم ارسال الدرجات للطلاب', 4, false, DoneIcon);
+      } catch (e) {
+        if (e instanceof NotAWorkbook) showMsg(NOT_A_WORKBOOK_TEXT, 4, true, ErrorIcon);
+        else if (e instanceof ImportRefused) {
+          const r = e.refusal;
+          showMsg(r.kind === 'no-sheet' ? NO_SHEET_TEXT : badMarkText(r.sheetName, r.row), 6, true, ErrorIcon);
+        } else showMsg(FAILURE_TEXT, 4, true, ErrorIcon);
+      } finally {
+        if (isMounted()) setStep(null);
+      }
+    });
+
+  const text = { color: colors.main, fontWeight: 700, textAlign: 'center', fontSize: wide ? 24 : 18 } as const;
+  return (
+    <Screen
+      title="نتائج الامتحانات"
+      fab={
+        busy ? undefined : (
+          <Fab aria-label="رفع ملف الاكسل" onClick={() => picker.current?.click()} sx={{ bgcolor: colors.main, color: colors.white, '&:hover': { bgcolor: colors.primary } }}>
+            <UploadFileIcon sx={{ fontSize: 30 }} />
+          </Fab>
+        )
+      }
+    >
+      <FileInput ref={picker} accept={XLSX_ACCEPT} label="ملف الدرجات" onFile={importFile} />
+      {busy ? (
+        <Box role="status" aria-label="جار ارسال الدرجات" sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, px: 1 }}>
+          {step?.last && (
+            <>
+              <Box sx={text}>{step.last.name}</Box>
+              <Box sx={{ ...text, fontWeight: 600 }}>{`${step.last.subject} | ${step.last.studentDegree} - ${step.last.degree}`}</Box>
+            </>
+          )}
+          <LinearProgress
+            variant="determinate"
+            value={step?.progress ?? 0}
+            aria-label="تقدم الارسال"
+            sx={{ height: 10, borderRadius: 5, bgcolor: colors.main20, '& .MuiLinearProgress-bar': { bgcolor: colors.main, borderRadius: 5 } }}
+          />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <ButtonBase aria-label="مثال ملف الدرجات" onClick={() => void showImage(exampleSheet)} sx={{ width: '100%', borderRadius: '8px', overflow: 'hidden', boxShadow: '0 2px 8px rgba(6, 55, 98, 0.2)' }}>
+            <Box component="img" src={exampleSheet} alt="مثال ملف الدرجات" sx={{ display: 'block', width: '100%', height: 'auto' }} />
+          </ButtonBase>
+          <Box component="p" sx={{ m: 0, color: colors.main, fontSize: wide ? 22 : 16, fontWeight: 600, lineHeight: 1.7, textAlign: 'center' }}>
+            {EXAM_GRADES_INSTRUCTION}
+          </Box>
+        </Box>
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,27 @@
+/**
+ * The results, notes and report buttons of the staff's student sheet. Only type imports from
+ * the sheet: it lists these entries, so a value import back would be a cycle.
+ */
+import AssessmentIcon from '@mui/icons-material/Assessment';
+import EmojiPeopleIcon from '@mui/icons-material/EmojiPeople';
+import GradingIcon from '@mui/icons-material/Grading';
+import type { StudentSheetEntry } from '../students/sheet-entries';
+import { createReport } from '../report/create-report';
+import { StudentBehaviour } from './StudentBehaviour';
+import { StudentExam } from './StudentExam';
+
+/** Everything but money matters: hidden from financial staff. */
+const academic = (s: { financial: boolean }) => !s.financial;
+
+export const GRADES_SHEET_ENTRIES: readonly StudentSheetEntry[] = [
+  { key: 'results', label: 'نتائج الامتحانات', icon: GradingIcon, shown: academic, run: ({ nav, student }) => void nav.push(<StudentExam code={student.studentCode} />) },
+  { key: 'behaviour', label: 'التقييم و السلوك', icon: EmojiPeopleIcon, shown: academic, run: ({ nav, student }) => void nav.push(<StudentBehaviour code={student.studentCode} />) },
+  {
+    key: 'report',
+    label: 'عرض التقرير',
+    icon: AssessmentIcon,
+    shown: academic,
+    // The spinner stays in the button's place until the viewer is asked to open the report.
+    run: ({ student, staff, services }) => createReport({ store: services.store, schoolId: staff.schoolId, files: services.files }, student.studentCode),
+  },
+];

@@ -1,0 +1,22 @@
+import { useState } from 'react';
+import { useNavigator } from '../../frame/navigation/context';
+import { useServices } from '../../frame/services-context';
+import { sectionNotices } from '../../data/class-notices';
+import { AddFab } from '../../ui/AddFab';
+import { Screen } from '../../ui/Screen';
+import { NewsFeed } from '../news/NewsFeed';
+import { AddClassNews } from './AddClassNews';
+
+export const NO_NOTICES_TEXT = 'لم يتم نشر اي ابلاغ بعد';
+
+/** One section's notices as editors manage them: publish, and delete by a long press. */
+export function ClassNewsScreen({ classId, sectionId }: { classId: string; sectionId: string }) {
+  const { session } = useServices();
+  const nav = useNavigator();
+  const [user] = useState(() => ({ schoolId: session.schoolId, editor: session.editor === 'editor' }));
+  return (
+    <Screen title="التبليغات" scroll={false} fab={<AddFab label="اضافة ابلاغ" onClick={() => void nav.showDialog(<AddClassNews classId={classId} sectionId={sectionId} />)} />}>
+      <NewsFeed query={sectionNotices(user.schoolId, classId, sectionId)} emptyText={NO_NOTICES_TEXT} errorSelectable canDelete={user.editor} />
+    </Screen>
+  );
+}

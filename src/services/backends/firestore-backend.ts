@@ -1,0 +1,82 @@
+/**
+ * The cloud backend: the store on Cloud Firestore and device messaging on Firebase Cloud
+ * Messaging. Loaded by a dynamic import only when the configuration says "firestore", so
+ * the SDK stays out of the JavaScript a phone loads for the local platform.
+ */
+import { initializeApp } from 'firebase/app';
+import * as firestore from 'firebase/firestore';
+import type { AppConfig, FirebaseProjectConfig } from '../config';
+import type { MessagingClient, PushMessage } from '../messaging';
+import { getAccessToken } from '../push';
+import { CloudMessagingClient } from './cloud-messaging';
+import { FirestoreStore } from './firestore-store';
+import { LocalMessagingClient } from './local-messaging';
+
+export interface CloudBackend {
+  store: FirestoreStore;
+  connection: FirestoreStore;
+  messaging: MessagingClient;
+}
+
+/** The SDK's persistent cache where the browser has IndexedDB, its memory cache elsewhere. */
+function localCache(): firestore.FirestoreLocalCache {
+  if (typeof indexedDB === 'undefined') return firestore.memoryLocalCache();
+  return firestore.persistentLocalCache({ tabManager: firestore.persistentMultipleTabManager() });
+}
+
+function splitHost(address: string): { host: string; port: number } {
+  const i = address.lastIndexOf(':');
+  return { host: address.slice(0, i).replace(/^\[(.*)\]$/, '$1'), port: Number(address.slice(i + 1)) };
+}
+
+function cloudMessaging(app: ReturnType<typeof initializeApp>, config: AppConfig, fb: FirebaseProjectConfig): MessagingClient {
+  // firebase/messaging is loaded with the first use, not with the store.
+  const sdk = import('firebase/messaging').then(async (m) => ((await m.isSupported()) ? { m, messaging: m.getMessaging(app) } : null));
+  return new CloudMessagingClient({
+    iidBase: config.push.iidBase,
+    accessToken: () => getAccessToken(config.push),
+    token: async () => {
+      const loaded = await sdk;
+      if (!loaded) return null;
+      const registration = await globalThis.navigator?.serviceWorker?.ready;
+      return loaded.m.getToken(loaded.messaging, { vapidKey: fb.vapidKey, serviceWorkerRegistration: registration });
+    },
+    onMessage: (listener) => {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      void sdk.then((loaded) => {
+        if (!loaded || stopped) return;
+        stop = loaded.m.onMessage(loaded.messaging, (payload) => {
+          const message: PushMessage = { notification: { title: payload.notification?.title, body: payload.notification?.body }, data: payload.data ?? {} };
+          listener(message);
+        });
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+  });
+}
+
+export function openCloudBackend(config: AppConfig): CloudBackend {
+  const fb = config.firebase;
+  if (!fb) throw new Error('the configuration has no firebase project');
+  const app = initializeApp({
+    projectId: fb.projectId,
+    appId: fb.appId,
+    messagingSenderId: fb.messagingSenderId,
+    apiKey: fb.apiKey,
+    storageBucket: fb.storageBucket,
+    ...(fb.authDomain ? { authDomain: fb.authDomain } : {}),
+  });
+  const db = firestore.initializeFirestore(app, { localCache: localCache() });
+  if (fb.emulator) {
+    const { host, port } = splitHost(fb.emulator);
+    firestore.connectFirestoreEmulator(db, host, port);
+  }
+  const store = new FirestoreStore(firestore, db);
+  // The emulator has no messaging of its own: the local platform's stands in for development.
+  const messaging = fb.emulator && fb.messagingUrl ? new LocalMessagingClient({ url: fb.messagingUrl }) : cloudMessaging(app, config, fb);
+  return { store, connection: store, messaging };
+}
