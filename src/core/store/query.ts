@@ -117,52 +117,30 @@ export function runQuery<T extends { id: string; data: DocData }>(spec: QuerySpe
   return spec.limit !== undefined && hits.length > spec.limit ? hits.slice(0, spec.limit) : hits;
 }
 
-const SURROGATE = /[\uD800-\uDFFF]/;
-
-/** Without surrogates a text's code units are its code points: the engine's own order is the store's. */
-const compareUnits = (a: string, b: string): number => (a === b ? 0 : a < b ? -1 : 1);
-
 const isPrimitive = (v: FieldValue): v is string | number | boolean | null => v === null || typeof v !== 'object';
 
-/** Sorts as `comparatorFor` does, reading each document's sort fields once instead of at every comparison. */
+/** Sorts as `comparatorFor` does; an ordering on one field of few simple values groups instead of comparing. */
 function sortHits<T extends { id: string; data: DocData }>(spec: QuerySpec, hits: T[]): void {
-  if (hits.length < 2) return;
   const keys = sortKeys(spec);
-  const plain = !hits.some((h) => SURROGATE.test(h.id));
-  const byId = plain ? (a: T, b: T) => compareUnits(a.id, b.id) : (a: T, b: T) => compareStrings(a.id, b.id);
-  // Every key runs in one direction and ids are unique, so descending is ascending reversed.
-  // Documents are mostly kept in id order: this sort then only checks it.
-  hits.sort(byId);
-  const fields = keys.slice(0, -1).map((k) => k.field as string);
-  if (fields.length === 1 && groupByValue(hits, fields[0])) {
-    // done: a stable grouping of the id order by the one sort field
-  } else if (fields.length > 0) {
-    const keyed = hits.map((hit) => ({ hit, values: fields.map((f) => readField(hit.data, f) as FieldValue) }));
-    keyed.sort((a, b) => {
-      for (let i = 0; i < fields.length; i++) {
-        const x = a.values[i];
-        const y = b.values[i];
-        const c = typeof x === 'string' && typeof y === 'string' ? compareStrings(x, y) : compareValues(x, y);
-        if (c !== 0) return c;
-      }
-      return 0;
-    });
-    for (let i = 0; i < keyed.length; i++) hits[i] = keyed[i].hit;
+  if (keys.length === 2 && hits.length > 1 && groupByValue(hits, keys[0].field!)) {
+    // Both keys run in one direction and ids are unique: descending is ascending reversed.
+    if (keys[0].direction === 'desc') hits.reverse();
+    return;
   }
-  if (keys[0].direction === 'desc') hits.reverse();
+  hits.sort(comparatorFor(spec));
 }
 
 /**
- * Orders `hits` (already in id order) by the value of `field`, keeping the id order among
- * equal values, when the values are few and simple (a class, a section, a flag): each
- * document is looked at once and only the distinct values are sorted. False, and `hits`
- * unchanged, otherwise.
+ * Orders `hits` by the value of `field`, then by id, when the values are few and simple (a
+ * class, a section, a flag): each document is looked at once, and only the distinct values
+ * and the documents within a value are sorted (documents mostly come in id order, which the
+ * sort then only checks). False, and `hits` unchanged, otherwise.
  */
 function groupByValue<T extends { id: string; data: DocData }>(hits: T[], field: string): boolean {
+  // Keys 0 and -0, or two NaNs, fall together, as in the store's comparison.
   const groups = new Map<string | number | boolean | null, T[]>();
   for (const hit of hits) {
     const v = readField(hit.data, field) as FieldValue;
-    // Maps key 0 and -0, or two NaNs, together, as the store's comparison does.
     if (!isPrimitive(v)) return false;
     const group = groups.get(v);
     if (group) group.push(hit);
@@ -173,6 +151,7 @@ function groupByValue<T extends { id: string; data: DocData }>(hits: T[], field:
   }
   const values = [...groups.keys()].sort(compareValues);
   let i = 0;
-  for (const v of values) for (const hit of groups.get(v)!) hits[i++] = hit;
+  const byId = (a: T, b: T) => compareStrings(a.id, b.id);
+  for (const v of values) for (const hit of groups.get(v)!.sort(byId)) hits[i++] = hit;
   return true;
 }
