@@ -6,6 +6,7 @@ import { openBrowserPreferences } from './preferences';
 import { sendPushMessage } from './push';
 import type { Services } from './services';
 import { createCameraScanner } from './scanner';
+import { InsecurePageError, isSecurePage } from './secure-page';
 import { GetUser } from './session';
 import { uploadFile } from './upload';
 import { LocalMessagingClient } from './backends/local-messaging';
@@ -35,7 +36,10 @@ export async function createServices(config: AppConfig): Promise<Services> {
     session: new GetUser(openBrowserPreferences),
     uploadFile: (file, folder) => uploadFile(file, folder, { base: config.uploadBase }),
     sendPushMessage: (body, title, target, toTopic) => sendPushMessage(config.push, body, title, target, toTopic),
-    encryptor: { encrypt: (p) => encryptor.encrypt(p), decrypt: (t) => encryptor.decrypt(t) },
+    encryptor: {
+      encrypt: (p) => (isSecurePage() ? encryptor.encrypt(p) : Promise.reject(new InsecurePageError())),
+      decrypt: (t) => (isSecurePage() ? encryptor.decrypt(t) : Promise.reject(new InsecurePageError())),
+    },
     files: new BrowserFileService(),
     scanner: createCameraScanner(),
   };

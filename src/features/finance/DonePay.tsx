@@ -11,7 +11,6 @@ import { MainTextField } from '../../ui/fields';
 import { unfocusAll } from '../../ui/focus';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
 import { NOT_WHOLE_TEXT, NO_AMOUNT_TEXT, parseWholeAmount } from './amount';
 import { PaySheet } from './PaySheet';
 
@@ -25,7 +24,6 @@ export function DonePay({ code }: { code: string }) {
   const { store, session } = useServices();
   const close = useCloseLayer();
   const { showMsg, showSnackBar } = useMessages();
-  const isMounted = useMounted();
   const [schoolId] = useState(() => session.schoolId);
   const [text, setText] = useState('');
   const { busy, run } = useSingleFlight();
@@ -53,7 +51,7 @@ export function DonePay({ code }: { code: string }) {
         showMsg(EXCEEDS_TOTAL_TEXT, 3, true, ErrorIcon);
         return;
       }
-      if (isMounted()) close();
+      close();
     });
 
   return (

@@ -11,7 +11,6 @@ import { MainTextField } from '../../ui/fields';
 import { unfocusAll } from '../../ui/focus';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
 import { NOT_WHOLE_TEXT, NO_AMOUNT_TEXT, parseWholeAmount } from './amount';
 import { PaySheet } from './PaySheet';
 
@@ -20,7 +19,6 @@ export function EditPay({ code, total }: { code: string; total: number }) {
   const { store, session } = useServices();
   const close = useCloseLayer();
   const { showMsg, showSnackBar } = useMessages();
-  const isMounted = useMounted();
   const [schoolId] = useState(() => session.schoolId);
   const [text, setText] = useState(() => String(total));
   const { busy, run } = useSingleFlight();
@@ -43,7 +41,7 @@ export function EditPay({ code, total }: { code: string; total: number }) {
         showMsg(FAILURE_TEXT, 3, true);
         return;
       }
-      if (isMounted()) close();
+      close();
       if (amount === 0) showMsg('تم التعديل', 3, false, CheckCircleIcon);
     });
 

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useImageTools } from '../../ui/images/image-tools';
-import { useMounted } from '../../ui/useMounted';
 
 /** An address for showing a picked file, released when the file changes or the screen closes. */
 function useObjectUrl(file: Blob | null): string | null {
@@ -23,7 +22,6 @@ function useObjectUrl(file: Blob | null): string | null {
  */
 export function useProfileImage(quality: number) {
   const { pickImage, cropImage } = useImageTools();
-  const mounted = useMounted();
   const [file, setFile] = useState<File | null>(null);
   const url = useObjectUrl(file);
 
@@ -32,11 +30,12 @@ export function useProfileImage(quality: number) {
       const picked = await pickImage({ source: 'gallery', quality });
       if (!picked) return;
       const cropped = await cropImage(picked);
-      if (cropped && mounted()) setFile(cropped);
+      // A late crop after the screen closed changes nothing on screen.
+      if (cropped) setFile(cropped);
     } catch {
       // Nothing chosen: the previous picture stays.
     }
-  }, [pickImage, cropImage, quality, mounted]);
+  }, [pickImage, cropImage, quality]);
 
   return { file, url, selectProfileImage };
 }

@@ -3,6 +3,7 @@ import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import { keyframes } from '@emotion/react';
+import { DrawingBoundary } from '../DrawingBoundary';
 import { BottomSheet } from './BottomSheet';
 import { AppDialog } from './AppDialog';
 import { HistorySync } from './history-sync';
@@ -44,7 +45,9 @@ function PageFrame({ layer, covered, isRoot }: { layer: PageLayer; covered: bool
         transition: covered ? `visibility 0s linear ${PAGE_TRANSITION_MS}ms` : 'none',
       }}
     >
-      <LayerContext.Provider value={info}>{layer.element}</LayerContext.Provider>
+      <LayerContext.Provider value={info}>
+        <DrawingBoundary>{layer.element}</DrawingBoundary>
+      </LayerContext.Provider>
     </Box>
   );
 }
@@ -77,7 +80,7 @@ function makeNavigator(c: NavigatorController): Navigator {
       c.showOverlay(
         ({ open, close }) => (
           <BottomSheet open={open} onClose={() => close()} dismissible={options.dismissible ?? true} background={options.background}>
-            {content}
+            <DrawingBoundary>{content}</DrawingBoundary>
           </BottomSheet>
         ),
         { dismissible: options.dismissible ?? true },
@@ -86,7 +89,7 @@ function makeNavigator(c: NavigatorController): Navigator {
       c.showOverlay(
         ({ open, close }) => (
           <AppDialog open={open} onClose={() => close()} dismissible={options.dismissible ?? true}>
-            {content}
+            <DrawingBoundary>{content}</DrawingBoundary>
           </AppDialog>
         ),
         { dismissible: options.dismissible ?? true },
