@@ -10,7 +10,8 @@ const adapters = { group: ['**/services/backends/*', '**/core/store/memory*', '*
 const server = { group: ['**/server/*'], message: 'The client never imports the local platform.' };
 
 // The floors of src/, bottom up: each may import only the floors named for it.
-const floor = (name, message) => ({ group: [`**/${name}/*`, `**/${name}`, `!./*`], message });
+// A relative path into the floor's folder: "firebase/app" and other packages never match.
+const floor = (name, message) => ({ regex: `^(?:\\.\\./)+(?:[^/]+/)*${name}(?:/|$)`, message });
 const above = {
   services: floor('services', 'Only services, data, frame and the floors above them build on services.'),
   data: floor('data', 'data sits above core and services.'),
@@ -27,7 +28,9 @@ const browserAndNode = {
 
 const layers = [
   ['src/core/**', [browserAndNode, above.services, above.data, above.frame, above.ui, above.features, above.app, above.test, server, firebase]],
-  ['src/services/**', [above.data, above.frame, above.ui, above.features, above.app, above.test, server]],
+  ['src/services/**', [above.data, above.frame, above.ui, above.features, above.app, above.test, server, firebase]],
+  // The Firestore adapters, the one place of the SDK.
+  ['src/services/backends/firestore*', [above.data, above.frame, above.ui, above.features, above.app, above.test, server]],
   ['src/data/**', [above.ui, above.features, above.app, above.test, server, firebase, adapters]],
   ['src/frame/**', [above.data, above.ui, above.features, above.app, above.test, server, firebase, adapters]],
   ['src/ui/**', [above.features, above.app, above.test, server, firebase, adapters]],
@@ -47,7 +50,10 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js', 'tests/e2e/*.js'] }, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -55,6 +61,9 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': ['error', { patterns: [firebase] }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
     },
   },
   ...layers.map(([files, patterns]) => ({
@@ -63,8 +72,4 @@ export default tseslint.config(
     ignores: ['**/*.test.*', '**/test-utils*', '**/contract.suite.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   })),
-  {
-    files: ['src/services/backends/firestore*'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
 );

@@ -47,8 +47,9 @@ export class PlatformDatabase implements CommitLog {
   /** The id of the commit being applied, written with its changes. */
   #running: { id: string; kept: boolean } | null = null;
 
-  constructor(file: string, options: { commitLifetimeMs?: number } = {}) {
+  constructor(file: string, options: { commitLifetimeMs?: number; onFieldsText?: (data: DocData, text: string) => void } = {}) {
     this.#lifetimeMs = options.commitLifetimeMs ?? COMMIT_ID_LIFETIME_MS;
+    const onFieldsText = options.onFieldsText;
     this.#db = new Database(file);
     this.#db.pragma('journal_mode = WAL');
     // In WAL mode NORMAL keeps every commit across a crash of this process; only a power cut may lose the last ones.
@@ -73,7 +74,11 @@ export class PlatformDatabase implements CommitLog {
     this.#commit = this.#db.transaction((changes: readonly Change[]) => {
       for (const { ref, data } of changes) {
         if (data === null) this.#remove.run(ref.path);
-        else this.#put.run(ref.path, JSON.stringify(encodeData(data)));
+        else {
+          const text = JSON.stringify(encodeData(data));
+          this.#put.run(ref.path, text);
+          onFieldsText?.(data, text);
+        }
       }
       if (this.#running) {
         this.#keepCommit.run(this.#running.id, JSON.stringify(APPLIED), Date.now());

@@ -29,6 +29,7 @@ import { PushSender } from './push';
 import { loadSecrets } from './secrets';
 import type { DemoAccounts } from './seed';
 import { findDemoAccounts, seedDemoSchool, seedOnce, seedPlatformSettings } from './seed';
+import { rememberFieldsText } from './store-results';
 import { MAX_MESSAGE_BYTES, StoreServer } from './store-server';
 import { EmulatorRest } from './firestore-rest';
 import { IID_PREFIX, InstanceIdService } from './iid';
@@ -181,7 +182,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     : null;
   let db: PlatformDatabase;
   try {
-    db = new PlatformDatabase(join(dataDir, 'platform.sqlite'));
+    // The fields' text made for the file is also their text in query results.
+    db = new PlatformDatabase(join(dataDir, 'platform.sqlite'), { onFieldsText: rememberFieldsText });
   } catch (e) {
     throw new PlatformStartError(`the database in ${dataDir} cannot be opened (${(e as Error).message})`);
   }

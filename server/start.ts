@@ -5,12 +5,12 @@
  * (host:port, or "start"), or the flags --port, --data-dir, --no-build, --no-demo, --https,
  * --firestore-emulator.
  */
+import { describePlatform } from './banner';
 import { needsBuild, runBuild } from './build';
 import type { FirestoreEmulator } from './firestore-emulator';
 import { EMULATOR_PROJECT_ID, startFirestoreEmulator } from './firestore-emulator';
 import type { Platform } from './platform';
 import { PlatformStartError, REPO_ROOT, startPlatform } from './platform';
-import type { DemoAccounts } from './seed';
 
 interface StartArgs {
   host: string;
@@ -58,36 +58,6 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
 /** A comma-separated setting as a list. */
 const list = (value: string | undefined): string[] => (value ?? '').split(',').map((v) => v.trim()).filter(Boolean);
 
-function describe(platform: Platform): string {
-  const lines = [`Local platform running at ${platform.url}`, `  data folder: ${platform.dataDir}`, `  platform administrator password: ${platform.platformPassword}`];
-  if (platform.firestoreEmulator) lines.splice(1, 0, `  documents in the Firestore emulator at ${platform.firestoreEmulator}`);
-  const tls = platform.tls;
-  if (tls) {
-    lines.push(`  HTTPS certificate for: ${tls.names.join(', ')}`);
-    if (tls.skipped.length > 0) lines.push(`  not for ${tls.skipped.join(', ')} (not on a local network: give the platform a certificate of its own, TLS_CERT and TLS_KEY)`);
-    if (tls.ca) {
-      const port = new URL(platform.url).port;
-      const lan = tls.names.find((n) => /^\d+\.\d+\.\d+\.\d+$/.test(n) && !n.startsWith('127.')) ?? new URL(platform.url).hostname;
-      lines.push(
-        `  phones trust the platform's certificate authority once: http://${lan}:${port}/platform/ca.crt`,
-        `  its SHA-256 fingerprint (compare it on the phone): ${tls.fingerprint}`,
-      );
-    } else lines.push(`  certificate SHA-256 fingerprint: ${tls.fingerprint}`);
-  }
-  const demo: DemoAccounts | null = platform.demo;
-  if (demo) {
-    lines.push(
-      `Demo school: ${demo.schoolName} (school code ${demo.schoolCode})`,
-      `  school administrator: code admin, password ${demo.admin.pass}`,
-      ...demo.staff.map((s) => `  staff (${s.role}): ${s.name}: code ${s.code}, password ${s.pass}`),
-      '  students (code / password):',
-      ...demo.students.slice(0, 5).map((s) => `    ${s.code} / ${s.pass}  ${s.name}, ${s.class} ${s.section}`),
-      `    … ${demo.students.length} students in all`,
-    );
-  }
-  return lines.join('\n');
-}
-
 function perPeer(value: string | undefined): { connectionsPerPeer: number } | undefined {
   if (!value) return undefined;
   const n = Number(value);
@@ -128,7 +98,7 @@ async function main(): Promise<void> {
     await emulator?.stop();
     fail(e instanceof PlatformStartError ? e.message : `cannot start (${(e as Error).message})`);
   }
-  process.stdout.write(`${describe(platform)}\n`);
+  process.stdout.write(`${describePlatform(platform, { host: args.host, trustProxy: process.env.TRUST_PROXY === '1' })}\n`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -1,5 +1,6 @@
-import type { QueryDocSnapshot, QuerySnapshot } from '../src/core/store';
+import type { DocData, QueryDocSnapshot, QuerySnapshot } from '../src/core/store';
 import { StoreError } from '../src/core/store';
+import { fieldsOf } from '../src/core/store/snapshot';
 import { encodeData } from '../src/core/store/wire';
 
 /**
@@ -19,25 +20,84 @@ const CLOSE = Buffer.from(']');
 
 /**
  * Stored snapshots never change (the store makes a new one for every version), so the
- * encoding of one can be kept beside it. It is held weakly: only as long as some result
- * still lists it, else it would double the memory of every document ever read.
+ * encoding of one can be kept beside it. The pieces a live result lists are held weakly,
+ * as long as some result still lists them; else every document ever read would stay
+ * encoded beside its fields.
  */
 const encoded = new WeakMap<QueryDocSnapshot, WeakRef<Buffer>>();
 
-function encodedDoc(d: QueryDocSnapshot): Buffer {
-  const kept = encoded.get(d)?.deref();
-  if (kept) return kept;
-  const bytes = Buffer.from(JSON.stringify([d.id, encodeData(d.data())]));
-  encoded.set(d, new WeakRef(bytes));
-  return bytes;
+/** Bytes of text kept for the documents written or read last. */
+export const RECENT_ENCODINGS_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The text of the documents written or read last, up to a budget, oldest out first: the
+ * same documents are read again and again (every phone of a school lists its students),
+ * and what was just written (a day's marks) is read soon after. A written document has the
+ * text of its fields, made for the platform's file, under the fields the store keeps (one
+ * object per version); its first read turns that into its piece, under its snapshot.
+ */
+class RecentEncodings {
+  readonly #texts = new Map<object, Buffer | string>();
+  #size = 0;
+
+  constructor(readonly budget: number) {}
+
+  piece(d: QueryDocSnapshot): Buffer | undefined {
+    return this.#texts.get(d) as Buffer | undefined;
+  }
+
+  /** The fields' text noted at their write, taken out: the piece replaces it. */
+  takeFieldsText(fields: DocData): string | undefined {
+    const text = this.#texts.get(fields) as string | undefined;
+    if (text !== undefined) {
+      this.#texts.delete(fields);
+      this.#size -= text.length;
+    }
+    return text;
+  }
+
+  add(key: QueryDocSnapshot | DocData, text: Buffer | string): void {
+    const before = this.#texts.get(key);
+    if (before !== undefined) this.#size -= before.length;
+    this.#texts.set(key, text);
+    this.#size += text.length;
+    while (this.#size > this.budget) {
+      const [oldest, dropped] = this.#texts.entries().next().value!;
+      this.#texts.delete(oldest);
+      this.#size -= dropped.length;
+    }
+  }
 }
 
-/** Encodes a result, refusing one above `maxBytes` before it is built whole. */
-export function encodeDocs(snap: QuerySnapshot, maxBytes: number): EncodedDocs {
+const recent = new RecentEncodings(RECENT_ENCODINGS_BYTES);
+
+/** Notes the JSON text of a document's fields as stored (`encodeData`), for its next read. */
+export function rememberFieldsText(fields: DocData, text: string): void {
+  recent.add(fields, text);
+}
+
+/**
+ * A document's piece. A live result keeps the pieces it lists, so it notes them for other
+ * live results to share (`live`); a one-time reply is sent and dropped, and a weak
+ * reference costs about what the encoding would.
+ */
+function encodedDoc(d: QueryDocSnapshot, live: boolean): Buffer {
+  let piece = recent.piece(d) ?? encoded.get(d)?.deref();
+  if (!piece) {
+    const fields = fieldsOf(d)!;
+    piece = Buffer.from(`[${JSON.stringify(d.id)},${recent.takeFieldsText(fields) ?? JSON.stringify(encodeData(fields))}]`);
+    recent.add(d, piece);
+  }
+  if (live && encoded.get(d)?.deref() !== piece) encoded.set(d, new WeakRef(piece));
+  return piece;
+}
+
+/** Encodes a result, refusing one above `maxBytes` before it is built whole; `live` for a result that is kept. */
+export function encodeDocs(snap: QuerySnapshot, maxBytes: number, live = true): EncodedDocs {
   const pieces: Buffer[] = [];
   let bytes = 2 + Math.max(0, snap.docs.length - 1);
   for (const d of snap.docs) {
-    const piece = encodedDoc(d);
+    const piece = encodedDoc(d, live);
     bytes += piece.length;
     if (bytes > maxBytes) {
       throw new StoreError('resource-exhausted', `the result is larger than ${Math.round(maxBytes / 1048576)} MiB: ask for fewer documents (a limit)`);

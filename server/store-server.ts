@@ -150,7 +150,7 @@ export class StoreServer {
         // A result too large to encode is refused in the same catch as a failed query.
         void this.#store
           .getQuery(q)
-          .then((snap) => this.#sendBytes(conn.ws, frameDocs(`{"id":${id},"result":`, encodeDocs(snap, this.#limits.maxReplyBytes), '}')))
+          .then((snap) => this.#sendBytes(conn.ws, frameDocs(`{"id":${id},"result":`, encodeDocs(snap, this.#limits.maxReplyBytes, false), '}')))
           .catch((e: unknown) => this.#fail(conn, id, e));
         return;
       }

@@ -1,35 +1,27 @@
-import { useEffect, useReducer, useRef } from 'react';
+import Box from '@mui/material/Box';
 import { HomeSchoolNews } from '../features/news/HomeSchoolNews';
-import { useNotifier } from '../frame/notifiers-context';
 import { useServices } from '../frame/services-context';
+import { colors } from '../ui/colors';
+import { useRead } from '../ui/async';
 import { NavBar, NavBarSchool } from './shells/lazy-shells';
 
 /**
- * The root screen. It reloads the stored session once when it is created and redraws on
- * every announcement of the session; each draw chooses the screen for the session.
+ * The root screen. Each one reloads the stored session when it is created and, once that
+ * reload has ended, draws the screen for the session it loaded: a shell never starts from
+ * what an earlier account left in memory (after a sign-out and a sign-in without a reload
+ * of the page, or a parent's switch to another child).
  */
 export function MyApp() {
   const { session } = useServices();
-  useNotifier(session);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const started = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      // A reload that finds no account announces nothing; draw once more so a stale
-      // signed-in state cannot outlive it.
-      void session.getUserInfo().finally(() => {
-        if (mounted.current) redraw();
-      });
-    }
-    return () => {
-      mounted.current = false;
-    };
+  const loaded = useRead(async () => {
+    await session.getUserInfo();
+    return session.snapshot();
   }, [session]);
 
-  if (!session.isLoggedIn) return <HomeSchoolNews />;
-  return session.role === 'teacher' ? <NavBarSchool /> : <NavBar />;
+  // The reload reads the device's own preference store: a moment.
+  if (loaded.status === 'loading') return <Box data-testid="root-loading" sx={{ flex: 1, bgcolor: colors.background }} />;
+  // A reload that failed left the session as it was (cleared by a sign-out, if any).
+  const s = loaded.status === 'ready' ? loaded.value : session.snapshot();
+  if (!s.isLoggedIn) return <HomeSchoolNews />;
+  return s.role === 'teacher' ? <NavBarSchool session={s} /> : <NavBar session={s} />;
 }

@@ -46,6 +46,10 @@ export function createAppTheme(locale: AppLocale, direction: TextDirection): The
         MuiPaper: { styleOverrides: { root: { transition: THEME_TRANSITION } } },
         MuiAppBar: { defaultProps: { elevation: 0 } },
         MuiTooltip: { defaultProps: { enterTouchDelay: 500 } },
+        // A finger needs 48 × 48: icons in bars and cards, check boxes, menu entries.
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        MuiCheckbox: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
       },
     },
     locale === 'ar' ? arSA : enUS,

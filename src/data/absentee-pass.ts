@@ -9,7 +9,8 @@
  * second phone ending the same day at the same time writes the same two documents again:
  * each absent student ends with one absent mark and one absence entry however often it ran.
  */
-import { attendanceDay, attendanceMarks, studentAbsences, students } from '../core/schema';
+import { attendanceDay, attendanceMarks, docOf, fieldsOf, studentAbsences, students } from '../core/schema';
+import type { AbsenceDoc, AttendanceDayDoc, AttendanceMarkDoc } from '../core/schema';
 import type { DocumentStore, QueryDocSnapshot } from '../core/store';
 import { MAX_NOT_IN_VALUES, query } from '../core/store';
 import type { FieldValue } from '../core/store';
@@ -97,11 +98,11 @@ async function run({ store, sendPushMessage, schoolId, day, excluded, onProgress
     const at = now();
     for (const s of part) {
       // The mark and the entry go together: an interruption never leaves one without the other.
-      batch.set(attendanceMarks(schoolId, day).doc(absentMarkId(s.code)), { attend: false, class: s.class, email: s.code, name: s.name, section: s.section, time: at });
-      batch.set(studentAbsences(schoolId, s.code).doc(passAbsenceId(day)), { time: at });
+      batch.set(attendanceMarks(schoolId, day).doc(absentMarkId(s.code)), docOf<AttendanceMarkDoc>({ attend: false, class: s.class, email: s.code, name: s.name, section: s.section, time: at }));
+      batch.set(studentAbsences(schoolId, s.code).doc(passAbsenceId(day)), docOf<AbsenceDoc>({ time: at }));
     }
     const last = next >= absentees.length;
-    if (last) batch.update(attendanceDay(schoolId, day), { done: true });
+    if (last) batch.update(attendanceDay(schoolId, day), fieldsOf<AttendanceDayDoc>({ done: true }));
     await batch.commit();
     recorded += part.length;
     for (const s of part) tellDevice(sendPushMessage, s, ABSENT_TITLE, absentBody(s.name));

@@ -1,6 +1,7 @@
 /** Attendance days, their marks and the students' absence entries. */
 import { dayKey } from '../core/format';
-import { attendanceDay, attendanceDays, attendanceMarks, studentAbsences } from '../core/schema';
+import { attendanceDay, attendanceDays, attendanceMarks, docOf, studentAbsences } from '../core/schema';
+import type { AbsenceDoc, AttendanceDayDoc, AttendanceMarkDoc, Written } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { boolOrNull, textOr, timeOrNull } from './fields';
@@ -30,7 +31,7 @@ export async function ensureDay(store: DocumentStore, schoolId: string, day: str
   return store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (snap.exists) return boolOrNull(snap, 'done') === true ? 'done' : 'open';
-    tx.set(ref, { time: now, done: false });
+    tx.set(ref, docOf<AttendanceDayDoc>({ time: now, done: false }));
     return 'open';
   });
 }
@@ -67,8 +68,8 @@ export const absentMarks = (schoolId: string, day: string): Query => query(atten
 export const daysByTime = (schoolId: string): Query => query(attendanceDays(schoolId)).orderBy('time', 'desc');
 
 /** The fields of a present mark; a mark made by a scan carries the parent's phone too. */
-export function presentMark(s: Student, how: 'scan' | 'search', now: Date) {
-  const mark: Record<string, string | boolean | Date> = { attend: true, class: s.class, email: s.code, name: s.name, section: s.section, time: now };
+export function presentMark(s: Student, how: 'scan' | 'search', now: Date): Written<AttendanceMarkDoc> {
+  const mark: Written<AttendanceMarkDoc> = { attend: true, class: s.class, email: s.code, name: s.name, section: s.section, time: now };
   if (how === 'scan') mark.phone = s.dadPhone;
   return mark;
 }
@@ -94,7 +95,7 @@ export async function markPresent(store: DocumentStore, schoolId: string, code: 
   if (!student) return { kind: 'unknown' };
   if (state === 'done') return { kind: 'closed' };
   if (state === 'missing' && (await ensureDay(store, schoolId, day, now)) === 'done') return { kind: 'closed' };
-  await store.set(attendanceMarks(schoolId, day).doc(student.code), presentMark(student, how, now));
+  await store.set(attendanceMarks(schoolId, day).doc(student.code), docOf<AttendanceMarkDoc>(presentMark(student, how, now)));
   return { kind: 'recorded', student };
 }
 
@@ -113,7 +114,7 @@ export async function readAbsenceTimes(store: DocumentStore, schoolId: string, c
   return (await store.getQuery(studentAbsences(schoolId, code))).docs.map((d) => timeOrNull(d));
 }
 
-export const addAbsence = (store: DocumentStore, schoolId: string, code: string, time: Date): Promise<string> => store.add(studentAbsences(schoolId, code), { time });
+export const addAbsence = (store: DocumentStore, schoolId: string, code: string, time: Date): Promise<string> => store.add(studentAbsences(schoolId, code), docOf<AbsenceDoc>({ time }));
 
 export const deleteAbsence = (store: DocumentStore, schoolId: string, code: string, id: string): Promise<void> => store.delete(studentAbsences(schoolId, code).doc(id));
 

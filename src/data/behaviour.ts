@@ -1,4 +1,5 @@
-import { studentBehaviour } from '../core/schema';
+import { docOf, studentBehaviour } from '../core/schema';
+import type { BehaviourNoteDoc } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
@@ -35,6 +36,6 @@ export const notesOldestFirst = (schoolId: string, code: string): Query => query
 
 /** `day` is the chosen date at local midnight, not the moment of entry. */
 export const addNote = (store: DocumentStore, schoolId: string, code: string, n: { subject: string; kind: NoteKind; text: string; day: Date }) =>
-  store.add(studentBehaviour(schoolId, code), { subject: n.subject, behaviorEvaluation: n.kind, behaviour: n.text, time: n.day });
+  store.add(studentBehaviour(schoolId, code), docOf<BehaviourNoteDoc>({ subject: n.subject, behaviorEvaluation: n.kind, behaviour: n.text, time: n.day }));
 
 export const deleteNote = (store: DocumentStore, schoolId: string, code: string, id: string) => store.delete(studentBehaviour(schoolId, code).doc(id));

@@ -1,5 +1,6 @@
 import { generateClassCode } from '../core/codes';
-import { classDoc, classes, section, sections } from '../core/schema';
+import { classDoc, classes, docOf, section, sections } from '../core/schema';
+import type { ClassDoc, SectionDoc } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
@@ -18,11 +19,11 @@ export const sectionsByTime = (schoolId: string, classId: string, direction: 'as
 
 /** Adds a class with its 20-digit code (the class's push topic); returns the new id. */
 export async function addClass(store: DocumentStore, schoolId: string, name: string, now = new Date()): Promise<string> {
-  return store.add(classes(schoolId), { classCode: generateClassCode(now), name, time: now });
+  return store.add(classes(schoolId), docOf<ClassDoc>({ classCode: generateClassCode(now), name, time: now }));
 }
 
 export async function addSection(store: DocumentStore, schoolId: string, classId: string, name: string, now = new Date()): Promise<string> {
-  return store.add(sections(schoolId, classId), { sectionCode: generateClassCode(now), name, time: now });
+  return store.add(sections(schoolId, classId), docOf<SectionDoc>({ sectionCode: generateClassCode(now), name, time: now }));
 }
 
 /** Every class of the school in the store's default order (document id). */

@@ -1,4 +1,5 @@
-import { sectionExams } from '../core/schema';
+import { docOf, sectionExams } from '../core/schema';
+import type { ExamEntryDoc } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
@@ -19,9 +20,9 @@ export function toExamEntry(snap: DocSnapshot): ExamEntry {
 }
 
 export async function addExamText(store: DocumentStore, schoolId: string, classId: string, sectionId: string, subject: string, day: string, now = new Date()): Promise<string> {
-  return store.add(sectionExams(schoolId, classId, sectionId), { day, time: now, details: subject, content: null, type: 'text' });
+  return store.add(sectionExams(schoolId, classId, sectionId), docOf<ExamEntryDoc>({ day, time: now, details: subject, content: null, type: 'text' }));
 }
 
 export async function addExamPicture(store: DocumentStore, schoolId: string, classId: string, sectionId: string, address: string, now = new Date()): Promise<string> {
-  return store.add(sectionExams(schoolId, classId, sectionId), { day: null, time: now, details: null, content: address, type: 'img' });
+  return store.add(sectionExams(schoolId, classId, sectionId), docOf<ExamEntryDoc>({ day: null, time: now, details: null, content: address, type: 'img' }));
 }

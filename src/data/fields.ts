@@ -19,7 +19,14 @@ export const numberOrNull = (snap: DocSnapshot, field: string): number | null =>
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 };
 
+/** A time field as a date, or null when it is absent, not a time, or outside the calendar a Date can hold. */
 export const timeOrNull = (snap: DocSnapshot, field = 'time'): Date | null => {
   const v = snap.has(field) ? snap.get(field) : undefined;
-  return v instanceof Timestamp ? v.toDate() : null;
+  return v instanceof Timestamp ? calendarDate(v) : null;
 };
+
+/** The date of a stored time, or null for a time no calendar date stands for (a Date cannot hold it). */
+export function calendarDate(t: Timestamp): Date | null {
+  const d = t.toDate();
+  return Number.isNaN(d.getTime()) ? null : d;
+}

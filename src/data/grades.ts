@@ -1,4 +1,5 @@
-import { studentExams } from '../core/schema';
+import { docOf, studentExams } from '../core/schema';
+import type { GradeDoc, Written } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { numberOrNull, textOr, timeOrNull } from './fields';
@@ -32,7 +33,7 @@ export const gradesNewestFirst = (schoolId: string, code: string): Query => quer
 export const gradesOldestFirst = (schoolId: string, code: string): Query => query(studentExams(schoolId, code)).orderBy('time', 'asc');
 
 /** What a grade of marks stores, field names as stored. */
-export const marksGradeDoc = (g: { title: string; degree: number; studentDegree: number; time: Date }) => ({
+export const marksGradeDoc = (g: { title: string; degree: number; studentDegree: number; time: Date }): Written<GradeDoc> => ({
   degree: g.degree,
   pdf: false,
   student_degree: g.studentDegree,
@@ -41,9 +42,9 @@ export const marksGradeDoc = (g: { title: string; degree: number; studentDegree:
 });
 
 export const addMarksGrade = (store: DocumentStore, schoolId: string, code: string, g: { title: string; degree: number; studentDegree: number; time: Date }) =>
-  store.add(studentExams(schoolId, code), marksGradeDoc(g));
+  store.add(studentExams(schoolId, code), docOf<GradeDoc>(marksGradeDoc(g)));
 
 export const addFileGrade = (store: DocumentStore, schoolId: string, code: string, g: { title: string; pdfUrl: string; time: Date }) =>
-  store.add(studentExams(schoolId, code), { pdfUrl: g.pdfUrl, time: g.time, title: g.title, pdf: true });
+  store.add(studentExams(schoolId, code), docOf<GradeDoc>({ pdfUrl: g.pdfUrl, time: g.time, title: g.title, pdf: true }));
 
 export const deleteGrade = (store: DocumentStore, schoolId: string, code: string, id: string) => store.delete(studentExams(schoolId, code).doc(id));

@@ -1,4 +1,5 @@
-import { homework } from '../core/schema';
+import { docOf, homework } from '../core/schema';
+import type { HomeworkDoc } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
 import { Timestamp, query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
@@ -68,13 +69,16 @@ export async function readCurrentHomework(store: DocumentStore, schoolId: string
 }
 
 export async function addHomework(store: DocumentStore, schoolId: string, classId: string, sectionId: string, item: NewHomework, now = new Date()): Promise<string> {
-  return store.add(homework(schoolId, classId, sectionId), {
-    subject: item.subject,
-    title: item.title,
-    details: item.details,
-    time: now,
-    content: item.content,
-    type: item.type,
-    startAndEndDate: [item.startAndEndDate[0], item.startAndEndDate[1]],
-  });
+  return store.add(
+    homework(schoolId, classId, sectionId),
+    docOf<HomeworkDoc>({
+      subject: item.subject,
+      title: item.title,
+      details: item.details,
+      time: now,
+      content: item.content,
+      type: item.type,
+      startAndEndDate: [item.startAndEndDate[0], item.startAndEndDate[1]],
+    }),
+  );
 }

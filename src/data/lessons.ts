@@ -1,4 +1,5 @@
-import { lessonSubjects, lessons } from '../core/schema';
+import { docOf, lessons, lessonSubjects } from '../core/schema';
+import type { LessonDoc, LessonSubjectDoc } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
@@ -30,7 +31,7 @@ export const toLessonItem = (snap: DocSnapshot): LessonItem => ({
 });
 
 export async function addSubject(store: DocumentStore, schoolId: string, classId: string, sectionId: string, title: string, now = new Date()): Promise<string> {
-  return store.add(lessonSubjects(schoolId, classId, sectionId), { title, time: now });
+  return store.add(lessonSubjects(schoolId, classId, sectionId), docOf<LessonSubjectDoc>({ title, time: now }));
 }
 
 export async function addLesson(
@@ -39,5 +40,5 @@ export async function addLesson(
   lesson: { title: string; type: 'video' | 'pdf'; content: string },
   now = new Date(),
 ): Promise<string> {
-  return store.add(lessons(ids.schoolId, ids.classId, ids.sectionId, ids.subjectId), { content: lesson.content, time: now, title: lesson.title, type: lesson.type });
+  return store.add(lessons(ids.schoolId, ids.classId, ids.sectionId, ids.subjectId), docOf<LessonDoc>({ content: lesson.content, time: now, title: lesson.title, type: lesson.type }));
 }

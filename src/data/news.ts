@@ -1,4 +1,5 @@
-import { dailyAnnouncement } from '../core/schema';
+import { dailyAnnouncement, docOf, fieldsOf } from '../core/schema';
+import type { DailyAnnouncementDoc, NewsDoc } from '../core/schema';
 import type { CollectionRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { Timestamp, query } from '../core/store';
 
@@ -32,7 +33,7 @@ export interface NewNews {
 
 /** Adds an item to a news collection (school news or general news) under a generated id. */
 export async function addNewsItem(store: DocumentStore, col: CollectionRef, item: NewNews, now = new Date()): Promise<string> {
-  return store.add(col, { time: now, body: item.body, img: item.img });
+  return store.add(col, docOf<NewsDoc>({ time: now, body: item.body, img: item.img }));
 }
 
 /** The school's daily announcement, or "" when the document is missing, empty or has no text "body". */
@@ -46,5 +47,5 @@ export async function readAnnouncement(store: DocumentStore, schoolId: string): 
 
 /** Replaces the announcement's text; the document must exist (it is made with the school). */
 export async function updateAnnouncement(store: DocumentStore, schoolId: string, body: string): Promise<void> {
-  await store.update(dailyAnnouncement(schoolId), { body });
+  await store.update(dailyAnnouncement(schoolId), fieldsOf<DailyAnnouncementDoc>({ body }));
 }

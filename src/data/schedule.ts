@@ -1,4 +1,5 @@
-import { subjectSchedule, subjectScheduleImage } from '../core/schema';
+import { docOf, subjectSchedule, subjectScheduleImage } from '../core/schema';
+import type { TimetableImageDoc, TimetableSlotDoc } from '../core/schema';
 import type { DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 
@@ -14,7 +15,7 @@ export const slotsOfDay = (schoolId: string, classId: string, sectionId: string,
   query(subjectSchedule(schoolId, classId, sectionId)).where('day', '==', day).orderBy('time', 'asc');
 
 export async function addSlot(store: DocumentStore, schoolId: string, classId: string, sectionId: string, subject: string, day: SchoolDay, now = new Date()): Promise<string> {
-  return store.add(subjectSchedule(schoolId, classId, sectionId), { subject, day, time: now });
+  return store.add(subjectSchedule(schoolId, classId, sectionId), docOf<TimetableSlotDoc>({ subject, day, time: now }));
 }
 
 /** The address of the section's timetable picture, or null when it has none. */
@@ -27,7 +28,7 @@ export async function readSchedulePicture(store: DocumentStore, schoolId: string
 
 /** Sets the picture, replacing any earlier one. */
 export async function setSchedulePicture(store: DocumentStore, schoolId: string, classId: string, sectionId: string, address: string, now = new Date()): Promise<void> {
-  await store.set(subjectScheduleImage(schoolId, classId, sectionId), { image: address, day: PICTURE_DAY, time: now });
+  await store.set(subjectScheduleImage(schoolId, classId, sectionId), docOf<TimetableImageDoc>({ image: address, day: PICTURE_DAY, time: now }));
 }
 
 /** Removes the picture; the day lists show again. */

@@ -1,5 +1,5 @@
-import type { SchoolType } from '../core/schema';
-import { school, schools } from '../core/schema';
+import type { SchoolDoc, SchoolType } from '../core/schema';
+import { fieldsOf, school, schools } from '../core/schema';
 import type { DocSnapshot, DocumentStore } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
@@ -57,7 +57,7 @@ export async function isSchoolNameTaken(store: DocumentStore, name: string, exce
 export { createSchool } from '../core/schema/create-school';
 export type { CreatedSchool } from '../core/schema/create-school';
 
-export const renameSchool = (store: DocumentStore, schoolId: string, name: string): Promise<void> => store.update(school(schoolId), { name });
+export const renameSchool = (store: DocumentStore, schoolId: string, name: string): Promise<void> => store.update(school(schoolId), fieldsOf<SchoolDoc>({ name }));
 
 /** Removes the school document only: its staff, students and content stay in the store. */
 export const deleteSchool = (store: DocumentStore, schoolId: string): Promise<void> => store.delete(school(schoolId));

@@ -1,4 +1,5 @@
-import { student, students } from '../core/schema';
+import { docOf, fieldsOf, student, students } from '../core/schema';
+import type { StudentDoc, Written } from '../core/schema';
 import type { CollectionRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { count, query, sum } from '../core/store';
 import { boolOrNull, numberOrNull, textOr, timeOrNull } from './fields';
@@ -55,22 +56,8 @@ export async function readStudent(store: DocumentStore, schoolId: string, code: 
 export const sectionStudents = (schoolId: string, className: string, sectionName: string): Query =>
   query(students(schoolId)).where('class', '==', className).where('section', '==', sectionName);
 
-/** Points the student's push messages (attendance, grades, notes) at this device. */
-export async function writeStudentToken(store: DocumentStore, schoolId: string, code: string, token: string): Promise<void> {
-  await store.update(student(schoolId, code), { token });
-}
-
-/**
- * Clears "token" (to "") only while it still names `token`: a device that signs out must not
- * take the messages away from another device that signed in since.
- */
-export async function clearStudentToken(store: DocumentStore, schoolId: string, code: string, token: string): Promise<void> {
-  const ref = student(schoolId, code);
-  await store.runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
-    if (snap.exists && snap.has('token') && snap.get('token') === token) tx.update(ref, { token: '' });
-  });
-}
+/** The device's token in the student's document: written by the push registration, given back at a sign-out. */
+export { clearStudentToken, writeStudentToken } from '../core/schema/student-token';
 
 /** The dashboard's head counts of a school's students. */
 export interface StudentCounts {
@@ -163,7 +150,7 @@ export interface StudentActivation {
 }
 
 export const activateStudent = (store: DocumentStore, schoolId: string, code: string, a: StudentActivation, now = new Date()): Promise<void> =>
-  store.update(student(schoolId, code), { isSet: true, time: now, name: a.name, dadPhone: a.dadPhone, addres: a.addres, profileImage: a.profileImage });
+  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ isSet: true, time: now, name: a.name, dadPhone: a.dadPhone, addres: a.addres, profileImage: a.profileImage }));
 
 /** The students of one section as the section list shows them: by name. */
 export const sectionStudentsByName = (schoolId: string, className: string, sectionName: string): Query =>
@@ -187,7 +174,7 @@ export interface NewStudent {
   time: Date;
 }
 
-export const newStudentDoc = (s: NewStudent) => ({
+export const newStudentDoc = (s: NewStudent): Written<StudentDoc> => ({
   pay: 0,
   payDone: 0,
   email: s.code,
@@ -215,19 +202,19 @@ export async function createStudent(store: DocumentStore, schoolId: string, s: N
   const ref = student(schoolId, s.code);
   return store.runTransaction(async (tx) => {
     if ((await tx.get(ref)).exists) return false;
-    tx.set(ref, newStudentDoc(s));
+    tx.set(ref, docOf<StudentDoc>(newStudentDoc(s)));
     return true;
   });
 }
 
 export const updateStudentInfo = (store: DocumentStore, schoolId: string, code: string, info: { name: string; dadPhone: string; addres: string }) =>
-  store.update(student(schoolId, code), { name: info.name, dadPhone: info.dadPhone, addres: info.addres });
+  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ name: info.name, dadPhone: info.dadPhone, addres: info.addres }));
 
 export const moveStudentTo = (store: DocumentStore, schoolId: string, code: string, className: string, sectionName: string) =>
-  store.update(student(schoolId, code), { class: className, section: sectionName });
+  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ class: className, section: sectionName }));
 
 export const setStudentProfileImage = (store: DocumentStore, schoolId: string, code: string, address: string) =>
-  store.update(student(schoolId, code), { profileImage: address });
+  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ profileImage: address }));
 
 /** Removes only the student document; its absences, grades and notes stay in the store. */
 export const deleteStudent = (store: DocumentStore, schoolId: string, code: string) => store.delete(student(schoolId, code));

@@ -1,5 +1,6 @@
 import { generatePassword, generateUserCode } from '../core/codes';
-import { teacher, teachers } from '../core/schema';
+import { docOf, fieldsOf, teacher, teachers } from '../core/schema';
+import type { TeacherDoc } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { boolOrNull, textOr, timeOrNull } from './fields';
@@ -48,7 +49,7 @@ export async function listTeachers(store: DocumentStore, schoolId: string): Prom
 }
 
 export async function updateTeacherImage(store: DocumentStore, schoolId: string, code: string, image: string): Promise<void> {
-  await store.update(teacher(schoolId, code), { image });
+  await store.update(teacher(schoolId, code), fieldsOf<TeacherDoc>({ image }));
 }
 
 export interface NewTeacher {
@@ -79,11 +80,11 @@ export async function createTeacher(
   const ref = teacher(schoolId, code);
   return store.runTransaction(async (tx) => {
     if ((await tx.get(ref)).exists) return { created: false } as const;
-    tx.set(ref, { editor: t.editor, financial: t.financial, email: code, pass, time: now, name: t.name, isSet: false, image: null, school: t.school });
+    tx.set(ref, docOf<TeacherDoc>({ editor: t.editor, financial: t.financial, email: code, pass, time: now, name: t.name, isSet: false, image: null, school: t.school }));
     return { created: true, code } as const;
   });
 }
 
 /** Completes a staff account with its profile picture. */
 export const activateTeacher = (store: DocumentStore, schoolId: string, code: string, image: string): Promise<void> =>
-  store.update(teacher(schoolId, code), { isSet: true, image });
+  store.update(teacher(schoolId, code), fieldsOf<TeacherDoc>({ isSet: true, image }));

@@ -95,9 +95,11 @@ export function Gallery() {
         <MainButton label="صورة" onClick={() => void showImage('/icons/icon-512.png')} />
         <MainButton
           label="قص صورة"
-          onClick={async () => {
-            const file = await cropImage(await (await fetch('/icons/icon-512.png')).blob());
-            showMsg(file ? `${file.type} ${file.size}` : 'الغاء', 3, !file);
+          onClick={() => {
+            void (async () => {
+              const file = await cropImage(await (await fetch('/icons/icon-512.png')).blob());
+              showMsg(file ? `${file.type} ${file.size}` : 'الغاء', 3, !file);
+            })();
           }}
         />
         <Box data-testid="press-list" sx={{ height: 260, display: 'flex', flexDirection: 'column', bgcolor: '#F4F8FB', borderRadius: '12px' }}>

@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import type { Services } from '../services/services';
+import { devicePush } from '../services/device-push';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY } from '../services/session';
 import { useNavigator } from './navigation/context';
 import type { Navigator } from './navigation/context';
@@ -30,7 +31,7 @@ export interface Root {
   showSignIn(): void;
 }
 
-export const rootOf = (nav: Navigator, pages: RootPages): Root => ({
+const rootOf = (nav: Navigator, pages: RootPages): Root => ({
   restart: () => nav.replaceAll(pages.home()),
   showSignIn: () => nav.replaceAll(pages.signIn()),
 });
@@ -43,12 +44,19 @@ export function useRoot(): Root {
 }
 
 /**
- * Signs out: removes "account" (and "dadAccounts" for a parent leaving from the profile),
- * then shows the sign-in chooser as the only page.
+ * Signs out: the device gives up what it registered for push messages (without holding up
+ * the screen; the next sign-in's registration waits behind it), "dadAccounts" goes first
+ * when a parent leaves from the profile, then "account", the session held in memory is
+ * cleared, and the sign-in chooser shows as the only page. Fails only when the preference
+ * store does; the account then stays signed in.
  */
 export async function signOut(services: Services, root: Root, options: { removeDadAccounts?: boolean } = {}): Promise<void> {
   const prefs = await services.openPreferences();
-  await prefs.remove(ACCOUNT_KEY);
+  void devicePush(services)
+    .endAll()
+    .catch(() => undefined);
   if (options.removeDadAccounts) await prefs.remove(DAD_ACCOUNTS_KEY);
+  await prefs.remove(ACCOUNT_KEY);
+  services.session.clear();
   root.showSignIn();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, pageConfig, parseConfig } from './config';
+import { ConfigError, ConfigUnreachableError, loadConfig, pageConfig, parseConfig } from './config';
 
 const PRIVATE_KEY = '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQCsecretsecret\n-----END PRIVATE KEY-----\n';
 const SECRETS = {
@@ -176,12 +176,24 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    ['no network', answering(new TypeError('fetch failed')), 'cannot be fetched'],
     ['a 404', answering(new Response('missing', { status: 404 })), 'answered status 404'],
     ['no JSON', answering(new Response('<html>')), 'is not valid JSON'],
     ['a bad value', answering(Response.json({ ...valid('local'), backend: 'x' })), 'configuration "backend"'],
   ])('names what is wrong after %s', async (_name, fetchFn, message) => {
-    await expect(loadConfig(fetchFn)).rejects.toThrow(message);
+    const error = await loadConfig(fetchFn).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConfigError);
+    expect(error).not.toBeInstanceOf(ConfigUnreachableError);
+    expect(String(error)).toContain(message);
+  });
+
+  it.each([
+    ['no network', answering(new TypeError('fetch failed')), 'cannot be fetched'],
+    ['a proxy with nothing behind it', answering(new Response('bad gateway', { status: 502 })), 'answered status 502'],
+    ['a platform starting', answering(new Response('', { status: 503 })), 'answered status 503'],
+  ])('tells an unreachable platform from a bad setting after %s', async (_name, fetchFn, message) => {
+    const error = await loadConfig(fetchFn).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConfigUnreachableError);
+    expect(String(error)).toContain(message);
   });
 });
 

@@ -12,6 +12,9 @@ export class ConfigUnreachableError extends ConfigError {
   }
 }
 
+/** Answers of a proxy or a server with nothing behind it: the platform cannot be reached either. */
+const UNREACHABLE_STATUSES = new Set([502, 503, 504]);
+
 /** Fetches and validates the configuration; a failure says which key is wrong. */
 export async function loadConfig(fetchFn: typeof fetch = fetch, url = '/config.json'): Promise<AppConfig> {
   let res: Response;
@@ -19,6 +22,10 @@ export async function loadConfig(fetchFn: typeof fetch = fetch, url = '/config.j
     res = await fetchFn(url, { cache: 'no-store' });
   } catch (e) {
     throw new ConfigUnreachableError(url, `cannot be fetched (${(e as Error).message})`);
+  }
+  if (UNREACHABLE_STATUSES.has(res.status)) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new ConfigUnreachableError(url, `answered status ${res.status}`);
   }
   if (!res.ok) throw new ConfigError(url, `answered status ${res.status}`);
   let json: unknown;

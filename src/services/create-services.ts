@@ -5,6 +5,7 @@ import { openBrowserPreferences } from './preferences';
 import type { Services } from './services';
 import { once } from './once';
 import { createCameraScanner } from './scanner';
+import { InsecurePageError, isSecurePage } from './secure-page';
 import { GetUser } from './session';
 import { uploadFile } from './upload';
 import { LocalMessagingClient } from './backends/local-messaging';
@@ -44,7 +45,10 @@ export async function createServices(config: AppConfig): Promise<Services> {
         (m) => m.sendPushMessage(config.push, body, title, target, toTopic),
         () => undefined,
       ),
-    encryptor: { encrypt: async (p) => (await codec()).encrypt(p), decrypt: async (t) => (await codec()).decrypt(t) },
+    encryptor: {
+      encrypt: async (p) => (isSecurePage() ? (await codec()).encrypt(p) : Promise.reject(new InsecurePageError())),
+      decrypt: async (t) => (isSecurePage() ? (await codec()).decrypt(t) : Promise.reject(new InsecurePageError())),
+    },
     files: new BrowserFileService(),
     scanner: createCameraScanner(),
   };

@@ -3,8 +3,6 @@ import type { Preferences } from './preferences';
 export const ACCOUNT_KEY = 'account';
 export const DAD_ACCOUNTS_KEY = 'dadAccounts';
 
-export type Role = 'student' | 'dad' | 'teacher';
-
 /** The six texts of "account": userId, role, schoolId, editor, financial, schoolType. */
 export type Account = readonly [userId: string, role: string, schoolId: string, editor: string, financial: string, schoolType: string];
 
@@ -57,6 +55,19 @@ export const accountOfDadEntry = (entry: DadAccount): Account => [entry[0], entr
 
 type Listener = () => void;
 
+/** The session as one root screen loaded it; the shells and their pages are built from it. */
+export interface SessionInfo {
+  readonly isLoggedIn: boolean;
+  readonly userId: string;
+  readonly role: string;
+  readonly schoolId: string;
+  readonly editor: string;
+  readonly financial: string;
+  readonly schoolType: string;
+}
+
+export const SIGNED_OUT: SessionInfo = Object.freeze({ isLoggedIn: false, userId: '', role: '', schoolId: '', editor: '', financial: '', schoolType: '' });
+
 /**
  * The session held in memory. Screens read it once when they open; the root screen
  * listens and redraws on every announcement.
@@ -84,6 +95,21 @@ export class GetUser {
 
   #announce(): void {
     for (const l of [...this.#listeners]) l();
+  }
+
+  /** The values held now, as a copy that later reloads do not change. */
+  snapshot(): SessionInfo {
+    const { isLoggedIn, userId, role, schoolId, editor, financial, schoolType } = this;
+    return Object.freeze({ isLoggedIn, userId, role, schoolId, editor, financial, schoolType });
+  }
+
+  /**
+   * Forgets the signed-in account (at a sign-out), so that nothing drawn before the next
+   * reload can take the previous account for the current one.
+   */
+  clear(): void {
+    Object.assign(this, SIGNED_OUT);
+    this.#announce();
   }
 
   /**

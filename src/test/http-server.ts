@@ -32,7 +32,7 @@ export async function startTestServer(reply: (req: ReceivedRequest) => Reply | P
     req.on('end', () => {
       const received = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
       requests.push(received);
-      Promise.resolve()
+      void Promise.resolve()
         .then(() => reply(received))
         .catch((e: unknown): Reply => ({ status: 599, body: String(e) }))
         .then(({ status, body, headers }) => {

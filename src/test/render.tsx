@@ -9,9 +9,10 @@ import type { AppNotifiers } from '../frame/notifiers';
 import type { RootPages } from '../frame/root';
 import type { DocumentStore } from '../core/store';
 import type { AppConfig } from '../services/config';
+import type { MemoryPreferences } from '../services/preferences';
 import type { Services } from '../services/services';
 import { ACCOUNT_KEY } from '../services/session';
-import type { Account } from '../services/session';
+import type { Account, SessionInfo } from '../services/session';
 import type { ImageTools } from '../ui/images/image-tools';
 import { createFakeServices } from './fake-services';
 import type { FakeServices } from './fake-services';
@@ -27,6 +28,12 @@ export interface TestSession {
 }
 
 export const accountOf = (s: TestSession): Account => [s.userId, s.role, s.schoolId, s.editor ?? 'no', s.financial ?? 'no', s.schoolType ?? 'school'];
+
+/** The session a root screen hands to its shell, as after loading `s`. */
+export function sessionInfo(s: TestSession): SessionInfo {
+  const [userId, role, schoolId, editor, financial, schoolType] = accountOf(s);
+  return { isLoggedIn: true, userId, role, schoolId, editor, financial, schoolType };
+}
 
 // Loaded on first use: most component tests never leave their screen.
 const LazyMyApp = lazy(() => import('../app/MyApp').then((m) => ({ default: m.MyApp })));
@@ -51,6 +58,8 @@ export interface RenderOptions {
   /** "account" in the preference store only: the screen's own reload has to read it. */
   storedAccount?: readonly string[];
   config?: Partial<AppConfig>;
+  /** The preference store (default: a fresh one in memory). */
+  prefs?: MemoryPreferences;
   /** Replaces single services (e.g. a `sendPushMessage` of the test's own). */
   services?: Partial<Services>;
   /** Replaces the picture picker and cropper. */
@@ -68,7 +77,7 @@ export interface Rendered extends RenderResult, FakeServices {
  * navigation) over a MemoryStore and fakes, so sheets, dialogs and messages show too.
  */
 export function renderWithProviders(ui: ReactNode, options: RenderOptions = {}): Rendered {
-  const fakes = createFakeServices({ store: options.store, config: options.config });
+  const fakes = createFakeServices({ store: options.store, config: options.config, prefs: options.prefs });
   const services: Services = { ...fakes.services, ...options.services };
   if (options.storedAccount) fakes.prefs.values.set(ACCOUNT_KEY, [...options.storedAccount]);
   if (options.session) {

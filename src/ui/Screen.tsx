@@ -6,6 +6,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { useCloseLayer, useIsRootPage } from '../frame/navigation/context';
 import { colors } from './colors';
+import { ONE_LINE } from './one-line';
 import { useIpad } from './metrics';
 
 export interface ScreenAppBarProps {
@@ -61,9 +62,7 @@ export function ScreenAppBar({ title, back, actions, barColor = colors.primary, 
             minWidth: 0,
             fontSize: wide ? 24 : 20,
             fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...ONE_LINE,
             textAlign: centerTitle ? 'center' : undefined,
           }}
         >
@@ -99,7 +98,7 @@ export interface ScreenProps extends Partial<ScreenAppBarProps> {
   bottom?: ReactNode;
   /** A floating action button, above `bottom`. */
   fab?: ReactNode;
-  /** The side the floating button stands on; the end side unless given. */
+  /** The side the floating button stands on: the start side (every add button) unless given. */
   fabSide?: 'start' | 'end';
   /** Whether the content scrolls as one (default) or lays itself out (lists). */
   scroll?: boolean;
@@ -112,7 +111,7 @@ export interface ScreenProps extends Partial<ScreenAppBarProps> {
  * A page: app bar (when `title` is given), the content filling the rest, and an optional
  * bottom area. Lists pass `scroll={false}` and scroll themselves.
  */
-export function Screen({ title, back, actions, barColor, centerTitle, leading, children, bottom, fab, fabSide = 'end', scroll = true, padding, background = colors.background }: ScreenProps) {
+export function Screen({ title, back, actions, barColor, centerTitle, leading, children, bottom, fab, fabSide = 'start', scroll = true, padding, background = colors.background }: ScreenProps) {
   const wide = useIpad();
   const pad = padding ?? (wide ? 24 : 12);
   return (
@@ -132,7 +131,7 @@ export function Screen({ title, back, actions, barColor, centerTitle, leading, c
       >
         {children}
       </Box>
-      {bottom && <Box sx={{ flex: 'none', px: `${pad}px`, pt: '10px', pb: `calc(${pad}px + env(safe-area-inset-bottom))` }}>{bottom}</Box>}
+      {bottom && <Box data-screen-bottom sx={{ flex: 'none', px: `${pad}px`, pt: '10px', pb: `calc(${pad}px + env(safe-area-inset-bottom))` }}>{bottom}</Box>}
       {/* Written left to right: the rtl cache mirrors "right" to the end side of an Arabic page. */}
       {fab && <Box sx={{ position: 'absolute', [fabSide === 'end' ? 'right' : 'left']: `${pad + 4}px`, bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`, zIndex: 2 }}>{fab}</Box>}
     </Box>

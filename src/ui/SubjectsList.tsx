@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
 import { useServices } from '../frame/services-context';
 import { readSubjects } from '../data/settings';
+import { useRead } from './async';
 import { TintedSelect } from './TintedSelect';
+
+const NO_NAMES: string[] = [];
 
 export const SUBJECTS_HINT = 'المادة الدراسية';
 
@@ -11,20 +13,8 @@ export const SUBJECTS_HINT = 'المادة الدراسية';
  */
 export function SubjectsList({ onSelect, selected }: { onSelect: (name: string) => void; selected: string | null }) {
   const { store } = useServices();
-  const [names, setNames] = useState<string[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    readSubjects(store).then(
-      (list) => {
-        if (live) setNames(list);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [store]);
+  const read = useRead(() => readSubjects(store), [store]);
+  const names = read.status === 'ready' ? read.value : NO_NAMES;
 
   // A choice the list does not hold shows as the hint rather than as an empty box.
   return (

@@ -43,6 +43,21 @@ describe('useRead', () => {
     expect(screen.getByText('value: again')).toBeInTheDocument();
   });
 
+  it('keeps the value while a retry reads again, and shows the new one when it comes', async () => {
+    let next = deferred<string>();
+    function Refresher() {
+      const r = useRead(() => next.promise, []);
+      return <button onClick={r.retry}>{r.status === 'ready' ? `value: ${r.value}` : r.status}</button>;
+    }
+    render(<Refresher />);
+    await act(async () => next.resolve('first'));
+    next = deferred<string>();
+    await userEvent.click(screen.getByRole('button', { name: 'value: first' }));
+    expect(screen.getByRole('button')).toHaveTextContent('value: first');
+    await act(async () => next.resolve('second'));
+    expect(screen.getByRole('button')).toHaveTextContent('value: second');
+  });
+
   it('turns a read that throws at once into the error state', async () => {
     function Thrower() {
       const r = useRead<string>(() => {

@@ -6,15 +6,20 @@ export type ReadState<T> = { status: 'loading' } | { status: 'error'; error: unk
 /**
  * A one-time read when the screen opens, and again whenever `deps` change or `retry` is
  * called. A result that arrives after the screen closed, or after a newer read started,
- * is dropped.
+ * is dropped. A retry after a value keeps showing it until the new one arrives (a list
+ * read again after an edit does not blink); new `deps` start from loading.
  */
 export function useRead<T>(read: () => Promise<T>, deps: DependencyList): ReadState<T> & { retry: () => void } {
   const [state, setState] = useState<ReadState<T>>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
+  const lastDeps = useRef<DependencyList | null>(null);
 
   useEffect(() => {
     let current = true;
-    setState({ status: 'loading' });
+    const sameDeps = lastDeps.current !== null && lastDeps.current.length === deps.length && deps.every((d, i) => Object.is(d, lastDeps.current![i]));
+    lastDeps.current = deps;
+    if (!sameDeps) setState({ status: 'loading' });
+    else setState((s) => (s.status === 'ready' ? s : { status: 'loading' }));
     let pending: Promise<T>;
     try {
       pending = read();

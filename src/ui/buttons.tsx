@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { colors } from './colors';
+import { ONE_LINE } from './one-line';
 import { useIpad } from './metrics';
 import type { IconComponent } from './types';
 
@@ -63,7 +64,7 @@ export function MainButton({ label, icon: Icon, onClick, busy = false, disabled 
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      <Box component="span" sx={{ fontSize: wide ? 28 : 20, fontWeight: 600, lineHeight: 1.2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box component="span" sx={{ fontSize: wide ? 28 : 20, fontWeight: 600, lineHeight: 1.2, ...ONE_LINE }}>
         {label}
       </Box>
       {Icon && <Icon sx={{ fontSize: wide ? 35 : 28, color: colors.white, flex: 'none' }} />}

@@ -4,14 +4,8 @@ import { ipad as ipadFor } from '../core/format/screen';
 /** Logical width of the screen (the viewport), in CSS pixels. */
 export const widthScreen = (): number => window.innerWidth;
 
-/** Logical height of the screen (the viewport), in CSS pixels. */
-export const heightScreen = (): number => window.innerHeight;
-
 /** True on wide screens (tablets): every size pair is chosen by it. */
 export const ipad = (width: number = widthScreen()): boolean => ipadFor(width);
-
-/** Picks the wide or the phone value of a size pair. */
-export const sized = <T>(wide: boolean, wideValue: T, phoneValue: T): T => (wide ? wideValue : phoneValue);
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -21,11 +15,6 @@ function subscribeResize(onChange: () => void): () => void {
 /** The viewport width, following resizes and rotations. */
 export function useWidthScreen(): number {
   return useSyncExternalStore(subscribeResize, widthScreen, () => 390);
-}
-
-/** The viewport height, following resizes. */
-export function useHeightScreen(): number {
-  return useSyncExternalStore(subscribeResize, heightScreen, () => 844);
 }
 
 /** Whether the viewport is wide (600 or more), following resizes. */

@@ -1,2 +1,1 @@
-/** The failure text for a read or write that fails where a screen has no wording of its own. */
-export const FAILURE_TEXT = 'حدث خطأ، حاول مرة اخرى';
+export { FAILURE_TEXT, INSECURE_PUSH_TEXT, INSECURE_QR_TEXT } from '../core/texts';

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { colors } from './colors';
+import { ONE_LINE } from './one-line';
 import { useIpad } from './metrics';
 import type { IconComponent } from './types';
 
@@ -131,7 +132,7 @@ export function InfoLine({ icon: Icon, text, wrap = false }: { icon: IconCompone
   const wide = useIpad();
   return (
     <Box sx={{ display: 'flex', alignItems: wrap ? 'flex-start' : 'center', justifyContent: 'flex-start', gap: '5px', color: colors.white, minWidth: 0 }}>
-      <Box component="span" sx={{ fontSize: wide ? 25 : 18, fontWeight: 600, lineHeight: 1.4, whiteSpace: wrap ? 'normal' : 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+      <Box component="span" sx={{ fontSize: wide ? 25 : 18, fontWeight: 600, lineHeight: 1.4, minWidth: 0, ...(wrap ? { overflowWrap: 'anywhere' } : ONE_LINE) }}>
         {text}
       </Box>
       <Icon sx={{ color: colors.white, fontSize: wide ? 28 : 22, flex: 'none', mt: wrap ? '4px' : 0 }} />

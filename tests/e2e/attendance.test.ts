@@ -148,7 +148,7 @@ describe('a school day of attendance on the local platform', () => {
 
     // s4 forgot the card: found by name on phone B.
     await button(phoneB, 'بحث').click();
-    await phoneB.getByRole('searchbox', { name: 'ابحث عن الطالب - اسم' }).fill(s4.name);
+    await phoneB.getByRole('textbox', { name: 'ابحث عن الطالب - اسم' }).fill(s4.name);
     await phoneB.getByTestId(`student-${s4.code}`).click();
     await phoneB.getByText(`تم اضافة`).first().waitFor();
     await h.screenshot(phoneB, 'attendance-search-phone');

@@ -50,6 +50,8 @@ export interface HarnessOptions {
   platformPassword?: string;
   /** Extra Chromium flags, e.g. a fake camera. */
   chromiumArgs?: string[];
+  /** The address the platform listens on (default 127.0.0.1; "0.0.0.0" to reach it by a network address). */
+  host?: string;
   /** Keep the documents in Firestore's emulator (started and stopped with the harness) instead of the platform. */
   firestore?: boolean;
   /**
@@ -130,6 +132,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   try {
     if (options.firestore) emulator = await startFirestoreEmulator();
     platform = await startPlatform({
+      host: options.host,
       port: 0,
       dataDir,
       demo: options.demo ?? true,

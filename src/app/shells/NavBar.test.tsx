@@ -2,11 +2,11 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { platformSettings, student } from '../../core/schema';
-import { PUSH_TOKEN_HOLDERS_KEY, PUSH_TOPICS_KEY } from '../../features/student-area/device-push';
+import { PUSH_TOKEN_HOLDERS_KEY, PUSH_TOPICS_KEY } from '../../services/device-push';
 import { ALI, CLASS_CODES, SCHOOL_CODE, SCHOOL_ID, studentAreaStore, studentSession } from '../../features/student-area/test-utils';
 import { FailingStore } from '../../test/failing-store';
 import { FakeMessaging } from '../../test/fake-services';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, sessionInfo } from '../../test/render';
 import { Screen } from '../../ui/Screen';
 import { NavBar } from './NavBar';
 import type { ShellPages } from './student-tabs';
@@ -33,7 +33,7 @@ describe('NavBar', () => {
     ['dad', false, withChat, ['الطالب', 'الاخبار'], 'الطالب', 'صفحة الطالب'],
     ['dad', true, withoutChatPage, ['الطالب', 'الاخبار'], 'الطالب', 'صفحة الطالب'],
   ] as const)('role %s, chat %s: items, order and starting tab (%#)', async (role, chat, pages, items, start, shownPage) => {
-    renderWithProviders(<NavBar pages={pages} />, { store: await studentAreaStore({ chat }), session: studentSession(ALI.code, role) });
+    renderWithProviders(<NavBar session={sessionInfo(studentSession(ALI.code, role))} pages={pages} />, { store: await studentAreaStore({ chat }), session: studentSession(ALI.code, role) });
     expect(await screen.findByRole('heading', { name: shownPage })).toBeInTheDocument();
     expect(labels()).toEqual(items);
     expect(highlighted()).toEqual([start]);
@@ -43,7 +43,7 @@ describe('NavBar', () => {
   });
 
   it('moves to the pressed page and keeps the others mounted', async () => {
-    renderWithProviders(<NavBar pages={withChat} />, { store: await studentAreaStore({ chat: true }), session: studentSession() });
+    renderWithProviders(<NavBar session={sessionInfo(studentSession())} pages={withChat} />, { store: await studentAreaStore({ chat: true }), session: studentSession() });
     await screen.findByRole('heading', { name: 'صفحة الرئيسة' });
     await userEvent.click(screen.getByRole('button', { name: 'الاخبار' }));
     expect(screen.getByRole('heading', { name: 'صفحة الاخبار' })).toBeInTheDocument();
@@ -63,16 +63,16 @@ describe('NavBar', () => {
       store.failReads = (path) => path === 'admin/settings';
       return store;
     }],
-  ])('%s: the bar stays over an empty page area', async (_name, makeStore) => {
-    const r = renderWithProviders(<NavBar pages={withChat} />, { store: await makeStore(), session: studentSession() });
-    await waitFor(() => expect(r.messaging.calls.some((c) => c.kind === 'getToken')).toBe(true));
+  ])('%s: the pages without chat, as on the school side', async (_name, makeStore) => {
+    renderWithProviders(<NavBar session={sessionInfo(studentSession())} pages={withChat} />, { store: await makeStore(), session: studentSession() });
+    expect(await screen.findByRole('heading', { name: 'صفحة الرئيسة' })).toBeInTheDocument();
     expect(labels()).toEqual(['الاخبار', 'الرئيسة']);
-    expect(screen.queryByTestId('shell-pages')).not.toBeInTheDocument();
-    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+    expect(highlighted()).toEqual(['الرئيسة']);
+    expect(screen.getByTestId('shell-pages').children).toHaveLength(2);
   });
 
   it('counts every press, also of the highlighted item: first pageIndexAll, then PageIndex', async () => {
-    const r = renderWithProviders(<NavBar pages={withChat} />, { store: await studentAreaStore({ chat: true }), session: studentSession() });
+    const r = renderWithProviders(<NavBar session={sessionInfo(studentSession())} pages={withChat} />, { store: await studentAreaStore({ chat: true }), session: studentSession() });
     await screen.findByRole('heading', { name: 'صفحة الرئيسة' });
     const seen: string[] = [];
     r.notifiers.pageIndexAll.subscribe(() => seen.push('all'));
@@ -85,7 +85,7 @@ describe('NavBar', () => {
 
   describe('push registration', () => {
     it.each(['student', 'dad'] as const)('%s: permission, school topic, both class topics, then the token into the student document', async (role) => {
-      const r = renderWithProviders(<NavBar pages={withChat} />, { store: await studentAreaStore(), session: studentSession(ALI.code, role) });
+      const r = renderWithProviders(<NavBar session={sessionInfo(studentSession(ALI.code, role))} pages={withChat} />, { store: await studentAreaStore(), session: studentSession(ALI.code, role) });
       await waitFor(async () => expect((await r.store.get(student(SCHOOL_ID, ALI.code))).get('token')).toBe('test-device-token'));
       expect(r.messaging.calls).toEqual([
         { kind: 'requestPermission' },
@@ -106,7 +106,7 @@ describe('NavBar', () => {
       const store = await studentAreaStore();
       const messaging = new FakeMessaging();
       messaging.permission = permission;
-      renderWithProviders(<NavBar pages={withChat} />, { store, session: studentSession(userId), services: { messaging } });
+      renderWithProviders(<NavBar session={sessionInfo(studentSession(userId))} pages={withChat} />, { store, session: studentSession(userId), services: { messaging } });
       await screen.findByRole('heading', { name: 'صفحة الرئيسة' });
       await new Promise((done) => setTimeout(done, 20));
       expect(messaging.calls).toEqual(calls);

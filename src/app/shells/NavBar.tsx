@@ -1,18 +1,23 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useTheme } from '@mui/material/styles';
 import { readPlatformSettings } from '../../data/settings';
+import type { SessionInfo } from '../../services/session';
+import { useRead } from '../../ui/async';
 import { StudentChat } from '../../features/chat/StudentChat';
 import { NewsScreen } from '../../features/news/NewsScreen';
 import { requestPermission } from '../../features/student-area/push-registration';
 import { StudentHome } from '../../features/student-area/StudentHome';
 import { StudentScreen } from '../../features/student-area/StudentScreen';
 import { colors } from '../../ui/colors';
+import { AVOID_MESSAGES } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
+import { DrawingBoundary } from '../../frame/DrawingBoundary';
 import { useNotifiers } from '../../frame/notifiers-context';
 import { useServices } from '../../frame/services-context';
+import { useInsecurePageNotice } from './insecure-notice';
 import type { ShellPages } from './student-tabs';
 import { TAB_ITEMS, startingTab, tabTable } from './student-tabs';
 
@@ -24,52 +29,40 @@ const SLIDE = 'transform 400ms cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 /**
  * The student and parent shell: the pages of the tab table side by side under a bottom
  * bar, all kept alive, moved by the bar only (no swiping). Whether chat exists is decided
- * once from the platform settings; until they are read no page shows. It also registers
- * the device for the student's push messages.
+ * once from the platform settings (without them, no chat); until they are read no page
+ * shows. It also registers the device for the student's push messages. It is built from
+ * the session the root screen has just loaded.
  */
-export function NavBar({ pages = STUDENT_PAGES }: { pages?: ShellPages }) {
+export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInfo; pages?: ShellPages }) {
   const services = useServices();
   const { pageIndex, pageIndexAll } = useNotifiers();
   const theme = useTheme();
   const wide = useIpad();
-  const [{ role, schoolId, userId }] = useState(() => ({ ...services.session }));
-  const [current, setCurrent] = useState(2);
-  const [chatEnabled, setChatEnabled] = useState(false);
-  const [pagesSet, setPagesSet] = useState(false);
-  const shown = useRef(true);
-  const started = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { role, schoolId, userId } = session;
+  const settings = useRead(() => readPlatformSettings(services.store), [services]);
+  const pagesSet = settings.status !== 'loading';
+  const chatEnabled = settings.status === 'ready' && settings.value.chat === true && pages.chat !== null;
+  // Null until the bar is pressed: the role's starting tab once the pages are set, 2 before.
+  const [pressed, setPressed] = useState<number | null>(null);
+  const current = pressed ?? (pagesSet ? startingTab(role, chatEnabled) : 2);
 
   // Foreground messages are not shown.
   useEffect(() => services.messaging.onMessage(() => {}), [services]);
+  useInsecurePageNotice();
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void services.session.getUserInfo();
-    void requestPermission(services, schoolId, userId, () => shown.current);
-    readPlatformSettings(services.store)
-      .then(({ chat }) => {
-        if (!shown.current || chat === null) return;
-        const withChat = chat && pages.chat !== null;
-        setChatEnabled(withChat);
-        setCurrent(startingTab(role, withChat));
-        setPagesSet(true);
-      })
-      .catch(() => undefined);
-  }, [services, schoolId, userId, role, pages]);
+    let shown = true;
+    void requestPermission(services, schoolId, userId, () => shown);
+    return () => {
+      shown = false;
+    };
+  }, [services, schoolId, userId]);
 
   const tabs = tabTable(role, chatEnabled);
   const press = (i: number) => {
     pageIndexAll.increment();
     pageIndex.increment();
-    setCurrent(i);
+    setPressed(i);
   };
   // Page i sits i widths towards the end side; the row moves the other way to show it.
   const shift = (theme.direction === 'rtl' ? 1 : -1) * current * 100;
@@ -88,7 +81,11 @@ export function NavBar({ pages = STUDENT_PAGES }: { pages?: ShellPages }) {
               const active = i === current;
               return (
                 <Box key={tab} aria-hidden={!active} inert={!active} sx={{ flex: '0 0 100%', width: '100%', minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
-                  {Page && <Page />}
+                  {Page && (
+                    <DrawingBoundary>
+                      <Page />
+                    </DrawingBoundary>
+                  )}
                 </Box>
               );
             })}
@@ -96,6 +93,7 @@ export function NavBar({ pages = STUDENT_PAGES }: { pages?: ShellPages }) {
         )}
       </Box>
       <BottomNavigation
+        {...AVOID_MESSAGES}
         component="nav"
         aria-label="التنقل"
         showLabels

@@ -5,7 +5,7 @@ import { dailyAnnouncement } from '../../core/schema';
 import { MemoryStore } from '../../core/store/memory';
 import { FailingStore } from '../../test/failing-store';
 import { FakeMessaging } from '../../test/fake-services';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, sessionInfo } from '../../test/render';
 import { SCHOOL_CODE, seedSchool, staffSession } from '../../test/school-fixture';
 import type { StaffKind } from '../../test/school-fixture';
 import { NavBarSchool } from './NavBarSchool';
@@ -20,7 +20,7 @@ function ChatStub() {
 async function setup(kind: StaffKind, chat: boolean | null, withChatPage: boolean) {
   const store = new MemoryStore();
   await seedSchool(store, { chat });
-  const r = renderWithProviders(<NavBarSchool chatPage={withChatPage ? <ChatStub /> : null} />, { store, session: staffSession(kind) });
+  const r = renderWithProviders(<NavBarSchool session={sessionInfo(staffSession(kind))} chatPage={withChatPage ? <ChatStub /> : null} />, { store, session: staffSession(kind) });
   await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
   return r;
 }
@@ -64,7 +64,7 @@ describe('NavBarSchool', () => {
     const store = new MemoryStore();
     await seedSchool(store, { chat: false });
     const get = vi.spyOn(store, 'get');
-    renderWithProviders(<NavBarSchool />, { store, session: staffSession('editor') });
+    renderWithProviders(<NavBarSchool session={sessionInfo(staffSession('editor'))} />, { store, session: staffSession('editor') });
     await screen.findByText(/اهلا بكم/);
     const announcementReads = () => get.mock.calls.filter(([ref]) => ref.path === dailyAnnouncement('s1').path).length;
     expect(announcementReads()).toBe(1);
@@ -90,7 +90,7 @@ describe('NavBarSchool', () => {
     await seedSchool(store, { chat: false });
     const messaging = new FakeMessaging();
     messaging.permission = 'denied';
-    renderWithProviders(<NavBarSchool />, { store, session: staffSession('admin'), services: { messaging } });
+    renderWithProviders(<NavBarSchool session={sessionInfo(staffSession('admin'))} />, { store, session: staffSession('admin'), services: { messaging } });
     expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(messaging.calls).toEqual([{ kind: 'requestPermission' }]);
@@ -100,17 +100,27 @@ describe('NavBarSchool', () => {
     const store = new FailingStore();
     await seedSchool(store.inner, { chat: false });
     store.failReads = (path) => path === 'schools/s1';
-    const r = renderWithProviders(<NavBarSchool />, { store, session: staffSession('admin') });
+    const r = renderWithProviders(<NavBarSchool session={sessionInfo(staffSession('admin'))} />, { store, session: staffSession('admin') });
     expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
     await act(() => new Promise((res) => setTimeout(res, 20)));
     expect(r.messaging.topics).toEqual([]);
+  });
+
+  it('tells once, on a page that is not secure, that push messages need https', async () => {
+    vi.stubGlobal('isSecureContext', false);
+    try {
+      await setup('editor', false, false);
+      expect(await screen.findByTestId('message-bar')).toHaveTextContent('الاشعارات تعمل فقط عبر اتصال امن (https)');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('still shows the pages (without chat) when the settings cannot be read', async () => {
     const store = new FailingStore();
     await seedSchool(store.inner, { chat: true });
     store.failReads = (path) => path === 'admin/settings';
-    renderWithProviders(<NavBarSchool chatPage={<ChatStub />} />, { store, session: staffSession('admin') });
+    renderWithProviders(<NavBarSchool session={sessionInfo(staffSession('admin'))} chatPage={<ChatStub />} />, { store, session: staffSession('admin') });
     expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
     expect(tabNames()).toEqual(['المدرسة', 'الاخبار', 'الرئيسة']);
   });

@@ -15,11 +15,17 @@ import { AllChat } from '../../features/chat/AllChat';
 import { NewsScreen } from '../../features/news/NewsScreen';
 import { SchoolHome } from '../../features/school/SchoolHome';
 import { TeacherScreen } from '../../features/school/TeacherScreen';
+import { devicePush } from '../../services/device-push';
 import type { Services } from '../../services/services';
+import type { SessionInfo } from '../../services/session';
+import { useRead } from '../../ui/async';
 import { colors } from '../../ui/colors';
+import { AVOID_MESSAGES } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import type { IconComponent } from '../../ui/types';
+import { DrawingBoundary } from '../../frame/DrawingBoundary';
 import { useNotifiers } from '../../frame/notifiers-context';
+import { useInsecurePageNotice } from './insecure-notice';
 import { useServices } from '../../frame/services-context';
 
 /** The administrator's chat page; null runs the shell without a chat tab. */
@@ -40,83 +46,78 @@ export const schoolTabs = (chat: boolean): TabKey[] => (chat ? ['school', 'news'
 /** The page row slides like the platform's page view: 400 ms, ease-out quadratic. */
 const PAGE_MOVE = 'transform 400ms cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 
-/** The administrator's device listens to "admin_" + school code; any failure leaves it without push. */
-async function registerAdminDevice({ messaging, store }: Services, schoolId: string): Promise<void> {
+/**
+ * The administrator's device listens to "admin_" + school code, noted like every topic so
+ * that the sign-out leaves it; any failure leaves the device without push.
+ */
+async function registerAdminDevice(services: Services, schoolId: string, shown: () => boolean = () => true): Promise<void> {
+  const { messaging, store } = services;
+  const push = devicePush(services).registration();
+  const going = () => shown() && push.current;
   try {
     // A refused permission ends the registration, as it does for the students' devices.
-    if ((await messaging.requestPermission()) !== 'granted') return;
+    if ((await messaging.requestPermission()) !== 'granted' || !going()) return;
     const school = await readSchool(store, schoolId);
-    if (!school || school.code === '') return;
-    await messaging.subscribeToTopic(`admin_${school.code}`);
+    if (!school || school.code === '' || !going()) return;
+    await push.subscribe(`admin_${school.code}`);
     await messaging.getToken();
   } catch {
     // the shell works without push
   }
 }
 
-interface ShellState {
-  /** Whether the chat decision has been taken (the pages exist from then on). */
-  decided: boolean;
-  chat: boolean;
-  current: number;
-}
-
 /**
  * The root screen of school staff: the school pages in a row that only the bottom bar
- * moves. Every page stays mounted, so each keeps its state across tab changes.
+ * moves. Every page stays mounted, so each keeps its state across tab changes. It is
+ * built from the session the root screen has just loaded.
  */
-export function NavBarSchool({ chatPage = SCHOOL_CHAT_PAGE }: { chatPage?: ReactNode }) {
+export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session: SessionInfo; chatPage?: ReactNode }) {
   const services = useServices();
   const { pageIndex, pageIndexAll } = useNotifiers();
   const theme = useTheme();
   const wide = useIpad();
-  const [user] = useState(() => ({ userId: services.session.userId, schoolId: services.session.schoolId }));
-  const [state, setState] = useState<ShellState>({ decided: false, chat: false, current: 2 });
+  const { userId, schoolId } = session;
+  // The decision is taken once, when the shell starts; settings that cannot be read, or
+  // lack a boolean "chat", mean no chat.
+  const settings = useRead(() => readPlatformSettings(services.store), [services]);
+  const decided = settings.status !== 'loading';
+  const chat = settings.status === 'ready' && settings.value.chat === true && userId === ADMIN_TEACHER_ID && chatPage !== null;
+  const [pressed, setPressed] = useState<number | null>(null);
+  const current = pressed ?? (chat ? 3 : 2);
+  useInsecurePageNotice();
 
   useEffect(() => {
-    let live = true;
-    const decide = (chatOn: boolean) => {
-      if (!live) return;
-      const chat = chatOn && user.userId === ADMIN_TEACHER_ID && chatPage !== null;
-      setState({ decided: true, chat, current: chat ? 3 : 2 });
-    };
-    // A settings document that cannot be read, or lacks a boolean "chat", means no chat.
-    readPlatformSettings(services.store).then(
-      (s) => decide(s.chat === true),
-      () => decide(false),
-    );
-    if (user.userId === ADMIN_TEACHER_ID) void registerAdminDevice(services, user.schoolId);
+    let shown = true;
+    if (userId === ADMIN_TEACHER_ID) void registerAdminDevice(services, schoolId, () => shown);
     const stopListening = services.messaging.onMessage(() => {
       // Foreground messages show nothing on the school side.
     });
     return () => {
-      live = false;
+      shown = false;
       stopListening();
     };
-    // The decision is taken once, when the shell starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [services, userId, schoolId]);
 
-  const keys = schoolTabs(state.chat);
+  const keys = schoolTabs(chat);
   const pages = useMemo(() => {
-    if (!state.decided) return [];
+    if (!decided) return [];
     const byKey: Record<TabKey, ReactNode> = { school: <TeacherScreen />, news: <NewsScreen />, chat: chatPage, home: <SchoolHome /> };
-    return schoolTabs(state.chat).map((k) => ({ key: k, page: byKey[k] }));
-  }, [state.decided, state.chat, chatPage]);
+    return schoolTabs(chat).map((k) => ({ key: k, page: byKey[k] }));
+  }, [decided, chat, chatPage]);
 
   const press = (i: number) => {
     pageIndexAll.increment();
     pageIndex.increment();
-    setState((s) => ({ ...s, current: i }));
+    setPressed(i);
   };
 
   // Page i sits i widths towards the end side of page 0.
-  const shift = (theme.direction === 'rtl' ? 1 : -1) * state.current * 100;
+  const shift = (theme.direction === 'rtl' ? 1 : -1) * current * 100;
 
   return (
     <Box
       // On its home tab, the shell is what a start shows: its drawing is kept for the next one.
-      data-start-screen={state.decided && state.current === keys.length - 1 ? 'true' : undefined}
+      data-start-screen={decided && current === keys.length - 1 ? 'true' : undefined}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.background }}
     >
       <Box data-testid="school-pages" sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative', overflow: 'clip' }}>
@@ -125,18 +126,19 @@ export function NavBarSchool({ chatPage = SCHOOL_CHAT_PAGE }: { chatPage?: React
             <Box
               key={p.key}
               data-tab={p.key}
-              inert={i !== state.current}
-              aria-hidden={i !== state.current || undefined}
+              inert={i !== current}
+              aria-hidden={i !== current || undefined}
               sx={{ flex: '0 0 100%', width: '100%', height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column' }}
             >
-              {p.page}
+              <DrawingBoundary>{p.page}</DrawingBoundary>
             </Box>
           ))}
         </Box>
       </Box>
       <BottomNavigation
+        {...AVOID_MESSAGES}
         component="nav"
-        value={state.current}
+        value={current}
         showLabels
         sx={{
           flex: 'none',
@@ -158,7 +160,7 @@ export function NavBarSchool({ chatPage = SCHOOL_CHAT_PAGE }: { chatPage?: React
               label={label}
               icon={<Icon />}
               onClick={() => press(i)}
-              aria-current={i === state.current ? 'page' : undefined}
+              aria-current={i === current ? 'page' : undefined}
               sx={{
                 color: 'rgba(255, 255, 255, 0.68)',
                 position: 'relative',

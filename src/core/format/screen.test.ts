@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bySize, ipad } from './screen';
+import { ipad } from './screen';
 
 describe('ipad', () => {
   it.each([
@@ -9,6 +9,5 @@ describe('ipad', () => {
     [800, true],
   ])('width %d → %s', (width, wide) => {
     expect(ipad(width)).toBe(wide);
-    expect(bySize(width, 65, 55)).toBe(wide ? 65 : 55);
   });
 });

@@ -3,6 +3,3 @@ export const WIDE_SCREEN_MIN_WIDTH = 600;
 
 /** True on a wide screen (a tablet): every size pair is chosen by it. */
 export const ipad = (width: number): boolean => width >= WIDE_SCREEN_MIN_WIDTH;
-
-/** One of a wide / phone pair of sizes for the given screen width. */
-export const bySize = <T>(width: number, wide: T, phone: T): T => (ipad(width) ? wide : phone);

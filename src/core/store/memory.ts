@@ -35,7 +35,8 @@ export interface Change {
 export interface MemoryStoreOptions {
   /**
    * Called inside every commit, before anything is applied, with the documents that
-   * change. If it throws, the commit fails and the store stays as it was.
+   * change. If it throws, the commit fails and the store stays as it was. The fields it
+   * is given are those the store keeps: it reads them and never changes them.
    */
   onCommit?: (changes: readonly Change[]) => void;
 }
@@ -284,15 +285,19 @@ export class MemoryStore implements DocumentStore {
       ({ before, after }) => !(before === undefined && after === undefined) && !(before && after && dataEqual(before.data, after)),
     );
     if (changes.length === 0) return;
-    this.#options.onCommit?.(changes.map(({ ref, after }) => ({ ref, data: after ? cloneData(after) : null })));
+    // One copy of each document's fields: the hook sees the very fields the entry keeps.
+    const kept = changes.map(({ ref, after }) => ({ ref, data: after ? cloneData(after) : null }));
+    this.#options.onCommit?.(kept);
     const applied: { ref: DocRef; before: Entry | undefined; after: Entry | undefined }[] = [];
-    for (const { ref, before, after } of changes) {
+    for (let i = 0; i < changes.length; i++) {
+      const { ref, before } = changes[i];
+      const data = kept[i].data;
       const table = this.#table(ref.parent.path, true);
       let entry: Entry | undefined;
-      if (after === undefined) {
+      if (data === null) {
         table.delete(ref.id);
         if (table.size === 0) this.#collections.delete(ref.parent.path);
-      } else table.set(ref.id, (entry = { ref, id: ref.id, data: cloneData(after), version: ++this.#version }));
+      } else table.set(ref.id, (entry = { ref, id: ref.id, data, version: ++this.#version }));
       applied.push({ ref, before, after: entry });
     }
     this.#notify(applied);

@@ -113,6 +113,45 @@ export function comparatorFor(spec: QuerySpec): (a: { id: string; data: DocData 
 export function runQuery<T extends { id: string; data: DocData }>(spec: QuerySpec, docs: Iterable<T>): T[] {
   const hits: T[] = [];
   for (const d of docs) if (matchesFilters(spec, d.data)) hits.push(d);
-  hits.sort(comparatorFor(spec));
+  sortHits(spec, hits);
   return spec.limit !== undefined && hits.length > spec.limit ? hits.slice(0, spec.limit) : hits;
+}
+
+const isPrimitive = (v: FieldValue): v is string | number | boolean | null => v === null || typeof v !== 'object';
+
+/** Sorts as `comparatorFor` does; an ordering on one field of few simple values groups instead of comparing. */
+function sortHits<T extends { id: string; data: DocData }>(spec: QuerySpec, hits: T[]): void {
+  const keys = sortKeys(spec);
+  if (keys.length === 2 && hits.length > 1 && groupByValue(hits, keys[0].field!)) {
+    // Both keys run in one direction and ids are unique: descending is ascending reversed.
+    if (keys[0].direction === 'desc') hits.reverse();
+    return;
+  }
+  hits.sort(comparatorFor(spec));
+}
+
+/**
+ * Orders `hits` by the value of `field`, then by id, when the values are few and simple (a
+ * class, a section, a flag): each document is looked at once, and only the distinct values
+ * and the documents within a value are sorted (documents mostly come in id order, which the
+ * sort then only checks). False, and `hits` unchanged, otherwise.
+ */
+function groupByValue<T extends { id: string; data: DocData }>(hits: T[], field: string): boolean {
+  // Keys 0 and -0, or two NaNs, fall together, as in the store's comparison.
+  const groups = new Map<string | number | boolean | null, T[]>();
+  for (const hit of hits) {
+    const v = readField(hit.data, field) as FieldValue;
+    if (!isPrimitive(v)) return false;
+    const group = groups.get(v);
+    if (group) group.push(hit);
+    else {
+      if (groups.size >= 64) return false;
+      groups.set(v, [hit]);
+    }
+  }
+  const values = [...groups.keys()].sort(compareValues);
+  let i = 0;
+  const byId = (a: T, b: T) => compareStrings(a.id, b.id);
+  for (const v of values) for (const hit of groups.get(v)!.sort(byId)) hits[i++] = hit;
+  return true;
 }

@@ -10,21 +10,28 @@ export function validateId(id: unknown, what = 'document id'): string {
   if (id === '') throw new StoreError('invalid-argument', `${what} must not be empty`);
   if (id.includes('/')) throw new StoreError('invalid-argument', `${what} must not contain "/": ${JSON.stringify(id)}`);
   if (id === '.' || id === '..') throw new StoreError('invalid-argument', `${what} must not be "." or ".."`);
-  if (/^__.*__$/.test(id)) throw new StoreError('invalid-argument', `${what} must not have the form __name__: ${JSON.stringify(id)}`);
-  if (byteLength(id) > MAX_ID_BYTES) throw new StoreError('invalid-argument', `${what} is longer than ${MAX_ID_BYTES} bytes`);
+  if (id.startsWith('__') && /^__.*__$/.test(id)) throw new StoreError('invalid-argument', `${what} must not have the form __name__: ${JSON.stringify(id)}`);
+  // A UTF-16 unit counts at most three bytes (a lone surrogate at the end four): short ids need no count.
+  if (id.length * 3 + 1 > MAX_ID_BYTES && byteLength(id) > MAX_ID_BYTES) throw new StoreError('invalid-argument', `${what} is longer than ${MAX_ID_BYTES} bytes`);
   // Ids are UTF-8: a lone surrogate has no UTF-8 form, and would become U+FFFD, the same id as others.
   if (LONE_SURROGATE.test(id)) throw new StoreError('invalid-argument', `${what} is not valid UTF-8 (it holds a lone surrogate)`);
   return id;
 }
 
+/** Segments already checked: a reference made from a checked parent checks only its new name. */
+const TRUSTED = Symbol('trusted');
+
 export class CollectionRef {
   readonly kind = 'collection';
   readonly segments: readonly string[];
+  #path: string | undefined;
 
-  constructor(segments: readonly string[]) {
-    if (segments.length % 2 !== 1) throw new StoreError('invalid-argument', `not a collection path: ${segments.join('/')}`);
-    segments.forEach((s, i) => validateId(s, i % 2 === 0 ? 'collection name' : 'document id'));
-    this.segments = [...segments];
+  constructor(segments: readonly string[], trusted?: typeof TRUSTED) {
+    if (trusted !== TRUSTED) {
+      if (segments.length % 2 !== 1) throw new StoreError('invalid-argument', `not a collection path: ${segments.join('/')}`);
+      segments.forEach((s, i) => validateId(s, i % 2 === 0 ? 'collection name' : 'document id'));
+    }
+    this.segments = trusted === TRUSTED ? segments : [...segments];
   }
 
   get id(): string {
@@ -32,16 +39,16 @@ export class CollectionRef {
   }
 
   get path(): string {
-    return this.segments.join('/');
+    return (this.#path ??= this.segments.join('/'));
   }
 
   /** The document that owns this collection, or null for a top-level collection. */
   get parent(): DocRef | null {
-    return this.segments.length === 1 ? null : new DocRef(this.segments.slice(0, -1));
+    return this.segments.length === 1 ? null : new DocRef(this.segments.slice(0, -1), TRUSTED);
   }
 
   doc(id: string): DocRef {
-    return new DocRef([...this.segments, validateId(id)]);
+    return new DocRef([...this.segments, validateId(id)], TRUSTED);
   }
 
   isEqual(other: CollectionRef): boolean {
@@ -52,13 +59,16 @@ export class CollectionRef {
 export class DocRef {
   readonly kind = 'document';
   readonly segments: readonly string[];
+  #path: string | undefined;
 
-  constructor(segments: readonly string[]) {
-    if (segments.length === 0 || segments.length % 2 !== 0) {
-      throw new StoreError('invalid-argument', `not a document path: ${segments.join('/')}`);
+  constructor(segments: readonly string[], trusted?: typeof TRUSTED) {
+    if (trusted !== TRUSTED) {
+      if (segments.length === 0 || segments.length % 2 !== 0) {
+        throw new StoreError('invalid-argument', `not a document path: ${segments.join('/')}`);
+      }
+      segments.forEach((s, i) => validateId(s, i % 2 === 0 ? 'collection name' : 'document id'));
     }
-    segments.forEach((s, i) => validateId(s, i % 2 === 0 ? 'collection name' : 'document id'));
-    this.segments = [...segments];
+    this.segments = trusted === TRUSTED ? segments : [...segments];
   }
 
   get id(): string {
@@ -66,15 +76,15 @@ export class DocRef {
   }
 
   get path(): string {
-    return this.segments.join('/');
+    return (this.#path ??= this.segments.join('/'));
   }
 
   get parent(): CollectionRef {
-    return new CollectionRef(this.segments.slice(0, -1));
+    return new CollectionRef(this.segments.slice(0, -1), TRUSTED);
   }
 
   collection(name: string): CollectionRef {
-    return new CollectionRef([...this.segments, validateId(name, 'collection name')]);
+    return new CollectionRef([...this.segments, validateId(name, 'collection name')], TRUSTED);
   }
 
   isEqual(other: DocRef): boolean {

@@ -32,6 +32,11 @@ class Snapshot implements DocSnapshot {
     return this.#data !== undefined && readField(this.#data, field) !== undefined;
   }
 
+  /** The fields as kept, not copied: for encoders that only read them. */
+  static fieldsOf(s: Snapshot): DocData | undefined {
+    return s.#data;
+  }
+
   get(field: string): FieldValue {
     if (this.#data === undefined) throw new StoreError('missing-field', `document ${this.ref.path} does not exist (reading "${field}")`);
     const v = readField(this.#data, field);
@@ -39,6 +44,12 @@ class Snapshot implements DocSnapshot {
     return v;
   }
 }
+
+/**
+ * A snapshot's fields without the copy `data()` makes, for code that only reads them (the
+ * platform's encoder). They are shared with the store: never change them.
+ */
+export const fieldsOf = (snap: DocSnapshot): DocData | undefined => (snap instanceof Snapshot ? Snapshot.fieldsOf(snap) : snap.data());
 
 /** A snapshot over data the caller no longer changes (it is copied again on every data()). */
 export const docSnapshot = (ref: DocRef, data: DocData | undefined, pending = false): DocSnapshot => new Snapshot(ref, data, pending);

@@ -136,6 +136,8 @@ function compareNumbers(a: number, b: number): number {
 }
 
 export function compareValues(a: FieldValue, b: FieldValue): number {
+  // Sort fields are mostly texts: settle them without ranking the types.
+  if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b);
   const ra = typeRank(a);
   const rb = typeRank(b);
   if (ra !== rb) return ra - rb;

@@ -42,44 +42,77 @@ export const encodeData = (d: DocData): WireData => encodeValue(d);
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** A value that travels as itself. */
+const isPlain = (w: unknown): w is null | boolean | number | string => w === null || typeof w === 'string' || typeof w === 'number' || typeof w === 'boolean';
+
+/**
+ * Decoding builds new objects only where the wire form differs from the value (a tag, or
+ * something inside one): plain maps and lists come back as they arrived, so the text the
+ * JSON parser made is not copied again. Callers treat wire input as handed over.
+ */
 function decodeAt(w: unknown, depth: number): FieldValue {
-  if (w === null || typeof w === 'boolean' || typeof w === 'string') return w;
-  if (typeof w === 'number') return w;
+  if (isPlain(w)) return w;
   if (depth > MAX_DEPTH) throw bad(`values nest deeper than ${MAX_DEPTH} levels`);
-  if (Array.isArray(w)) return w.map((x) => decodeAt(x, depth + 1));
+  if (Array.isArray(w)) return decodeList(w, depth);
   if (!isObject(w)) throw bad(`unsupported value of type ${typeof w}`);
-  const keys = Object.keys(w);
-  if (keys.length === 1 && keys[0].startsWith('$')) {
-    const [tag] = keys;
-    const body = w[tag];
-    if (tag === '$t') {
-      if (!Array.isArray(body) || body.length !== 2) throw bad('a timestamp is [seconds, nanoseconds]');
-      try {
-        return new Timestamp(body[0] as number, body[1] as number);
-      } catch (e) {
-        throw bad((e as Error).message);
-      }
-    }
-    if (tag === '$n') {
-      if (body === 'NaN') return Number.NaN;
-      if (body === 'Infinity') return Number.POSITIVE_INFINITY;
-      if (body === '-Infinity') return Number.NEGATIVE_INFINITY;
-      throw bad('unknown number form');
-    }
-    if (tag === '$m') {
-      if (!isObject(body)) throw bad('"$m" holds a map');
-      return decodeMap(body, depth + 1);
-    }
-    throw bad(`unknown value tag ${JSON.stringify(tag)}`);
+  // for...in rather than Object.keys: wire maps are plain objects, and this runs for every one.
+  let tag: string | null = null;
+  let count = 0;
+  for (const k in w) {
+    count++;
+    if (tag === null && k.charCodeAt(0) === 36) tag = k;
   }
-  if (keys.some((k) => k.startsWith('$'))) throw bad('a map with "$" keys must travel as {"$m": …}');
-  return decodeMap(w, depth);
+  if (tag === null) return decodeMap(w, depth);
+  if (count !== 1) throw bad('a map with "$" keys must travel as {"$m": …}');
+  const body = w[tag];
+  if (tag === '$t') {
+    if (!Array.isArray(body) || body.length !== 2) throw bad('a timestamp is [seconds, nanoseconds]');
+    try {
+      return new Timestamp(body[0] as number, body[1] as number);
+    } catch (e) {
+      throw bad((e as Error).message);
+    }
+  }
+  if (tag === '$n') {
+    if (body === 'NaN') return Number.NaN;
+    if (body === 'Infinity') return Number.POSITIVE_INFINITY;
+    if (body === '-Infinity') return Number.NEGATIVE_INFINITY;
+    throw bad('unknown number form');
+  }
+  if (tag === '$m') {
+    if (!isObject(body)) throw bad('"$m" holds a map');
+    return decodeMap(body, depth + 1);
+  }
+  throw bad(`unknown value tag ${JSON.stringify(tag)}`);
+}
+
+function decodeList(w: unknown[], depth: number): FieldValue[] {
+  let out: FieldValue[] | null = null;
+  for (let i = 0; i < w.length; i++) {
+    const x = w[i];
+    const v = isPlain(x) ? x : decodeAt(x, depth + 1);
+    if (out === null && v !== x) out = w.slice(0, i) as FieldValue[];
+    if (out !== null) out.push(v);
+  }
+  return out ?? (w as FieldValue[]);
 }
 
 function decodeMap(w: Record<string, unknown>, depth: number): DocData {
-  const out: DocData = {};
-  for (const k of Object.keys(w)) out[k] = decodeAt(w[k], depth + 1);
-  return out;
+  let out: DocData | null = null;
+  for (const k in w) {
+    const x = w[k];
+    const v = isPlain(x) ? x : decodeAt(x, depth + 1);
+    if (out === null && v !== x) {
+      // The first value that differs: the fields before it are copied as they are.
+      out = {};
+      for (const j in w) {
+        if (j === k) break;
+        out[j] = w[j] as FieldValue;
+      }
+    }
+    if (out !== null) out[k] = v;
+  }
+  return out ?? (w as DocData);
 }
 
 export const decodeValue = (w: unknown): FieldValue => decodeAt(w, 0);

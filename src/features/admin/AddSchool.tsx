@@ -15,10 +15,17 @@ import { MainTextField } from '../../ui/fields';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/async';
 
 /** Refused for a new or renamed school: sign-in finds schools by name, so a second one could not be reached. */
 export const NAME_TAKEN_TEXT = 'يوجد مدرسة او معهد بهذا الاسم';
+
+/** Why a school's name cannot be taken (empty, or shorter than three characters); null when it can. */
+export function schoolNameRefusal(name: string): string | null {
+  if (name === '') return 'الرجاء كتابة اسم المدرسة';
+  if ([...name].length <= 2) return 'اكتب اسم المدرسة بشكل صحيح';
+  return null;
+}
 
 /** Creates a school or an institute with its administrator account and daily announcement. */
 export function AddSchool() {
@@ -26,30 +33,23 @@ export function AddSchool() {
   const close = useCloseLayer();
   const { showMsg } = useMessages();
   const wide = useIpad();
-  const mounted = useMounted();
   const [type, setType] = useState<SchoolType>('school');
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
+  const adding = useSingleFlight();
 
-  const refuse = (message: string) => {
-    showMsg(message, 4, true, ErrorIcon);
-    if (mounted()) setBusy(false);
-  };
-
-  const add = async () => {
-    if (busy) return;
-    if (name === '') return refuse('الرجاء كتابة اسم المدرسة');
-    if ([...name].length <= 2) return refuse('اكتب اسم المدرسة بشكل صحيح');
-    setBusy(true);
-    try {
-      if (await isSchoolNameTaken(store, name)) return refuse(NAME_TAKEN_TEXT);
-      await createSchool(store, name, type);
-    } catch {
-      return refuse(FAILURE_TEXT);
-    }
-    close();
-    showMsg(type === 'school' ? 'تم اضافة المدرسة بنجاح' : 'تم اضافة المعهد بنجاح', 4, false, CheckCircleIcon);
-  };
+  const add = () =>
+    adding.run(async () => {
+      const refused = schoolNameRefusal(name);
+      if (refused) return showMsg(refused, 4, true, ErrorIcon);
+      try {
+        if (await isSchoolNameTaken(store, name)) return showMsg(NAME_TAKEN_TEXT, 4, true, ErrorIcon);
+        await createSchool(store, name, type);
+      } catch {
+        return showMsg(FAILURE_TEXT, 4, true, ErrorIcon);
+      }
+      close();
+      showMsg(type === 'school' ? 'تم اضافة المدرسة بنجاح' : 'تم اضافة المعهد بنجاح', 4, false, CheckCircleIcon);
+    });
 
   // Checking one kind unchecks the other; unchecking one checks the other.
   const box = (label: string, self: SchoolType, other: SchoolType) => (
@@ -70,7 +70,7 @@ export function AddSchool() {
         {box('مدرسة', 'school', 'institute')}
       </Box>
       <MainTextField value={name} onChange={setName} hint={type === 'school' ? 'اسم المدرسة' : 'اسم المعهد'} keyboard="name" action="done" />
-      <MainButton label="اضافة" icon={AddIcon} busy={busy} onClick={() => void add()} />
+      <MainButton label="اضافة" icon={AddIcon} busy={adding.busy} onClick={() => void add()} />
     </Box>
   );
 }

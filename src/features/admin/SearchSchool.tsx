@@ -18,6 +18,9 @@ import { Screen } from '../../ui/Screen';
 import { SchoolCard } from './SchoolCard';
 import { useOpenSchool } from './ShowSchool';
 
+/** A search that matches no school's name. */
+export const NO_MATCH_TEXT = 'لايوجد مدرسة او معهد بهذا الاسم';
+
 function Centred({ icon, text, color = colors.main }: { icon?: ReactNode; text?: string; color?: string }) {
   const wide = useIpad();
   return (
@@ -47,6 +50,7 @@ export function SearchSchool() {
   else if (live.status === 'error') body = <Centred text="خطاء" color={colors.red} />;
   else if (live.status === 'waiting') body = <Centred icon={<CircularProgress aria-label="جار التحميل" sx={{ color: colors.main }} />} />;
   else if (live.docs.length === 0) body = <Centred icon={<SearchOffIcon sx={{ fontSize: iconSize }} />} text="لايوجد مدرسة" />;
+  else if (!live.docs.some((d) => toSchool(d).name.includes(term))) body = <Centred icon={<SearchOffIcon sx={{ fontSize: iconSize }} />} text={NO_MATCH_TEXT} />;
   else {
     const found = live.docs.map(toSchool).filter((s) => s.name.includes(term));
     body = (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -21,8 +21,8 @@ import { MainTextField } from '../../ui/fields';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
-import { NAME_TAKEN_TEXT } from './AddSchool';
+import { useRead, useSingleFlight } from '../../ui/async';
+import { NAME_TAKEN_TEXT, schoolNameRefusal } from './AddSchool';
 import { DeleteMat } from './DeleteMat';
 
 /** Opens a school's sheet: its figures, rename, entry and deletion. */
@@ -44,6 +44,8 @@ function Figure({ children, size, bold = false, dir = 'ltr' }: { children: React
   );
 }
 
+const ZERO_TOTALS = { total: '0', remaining: '0' };
+
 /** One school or institute: code, creation date, administrator account, students and installments. */
 export function ShowSchool({ school }: { school: School }) {
   const services = useServices();
@@ -53,80 +55,61 @@ export function ShowSchool({ school }: { school: School }) {
   const close = useCloseLayer();
   const { showMsg } = useMessages();
   const wide = useIpad();
-  const mounted = useMounted();
   const [name, setName] = useState(school.name);
-  const [count, setCount] = useState(0);
-  const [computing, setComputing] = useState(false);
-  const [totals, setTotals] = useState({ total: '0', remaining: '0' });
-  const [renaming, setRenaming] = useState(false);
-  const entering = useRef(false);
   const isSchool = school.type === 'school';
-
+  // The count's failure is ignored (it stays 0); the totals' is said.
+  const counted = useRead(() => countAllStudents(store, school.id), [store, school.id]);
+  const count = counted.status === 'ready' ? counted.value : 0;
+  const summed = useRead(() => readInstallmentTotals(store, school.id), [store, school.id]);
+  const computing = summed.status === 'loading';
+  const totals = summed.status === 'ready' ? { total: formatMoney(summed.value.total), remaining: formatMoney(summed.value.total - summed.value.paid) } : ZERO_TOTALS;
   useEffect(() => {
-    let live = true;
-    void (async () => {
+    if (summed.status === 'error') showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+  }, [summed.status, showMsg]);
+  const renaming = useSingleFlight();
+  const entering = useSingleFlight();
+  const deleting = useSingleFlight();
+
+  const rename = () =>
+    renaming.run(async () => {
+      // An empty name would leave the school without a name to sign in by.
+      const refused = schoolNameRefusal(name);
+      if (refused) return showMsg(refused, 4, true, ErrorIcon);
       try {
-        const n = await countAllStudents(store, school.id);
-        if (live) setCount(n);
+        if (await isSchoolNameTaken(store, name, school.id)) showMsg(NAME_TAKEN_TEXT, 4, true, ErrorIcon);
+        else {
+          await renameSchool(store, school.id, name);
+          showMsg('تم التعديل', 3, false, CheckCircleIcon);
+        }
       } catch {
-        // The count stays 0.
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
       }
-      if (!live) return;
-      setComputing(true);
+    });
+
+  const enter = () =>
+    entering.run(async () => {
       try {
-        const { total, paid } = await readInstallmentTotals(store, school.id);
-        if (live) setTotals({ total: formatMoney(total), remaining: formatMoney(total - paid) });
+        const prefs = await services.openPreferences();
+        await storeAccount(prefs, [school.admin, 'teacher', school.id, 'editor', 'no', school.type]);
+        root.restart();
       } catch {
-        if (live) showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
       }
-      if (live) setComputing(false);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [store, school.id, showMsg]);
+    });
 
-  const rename = async () => {
-    if (renaming) return;
-    setRenaming(true);
-    try {
-      if (await isSchoolNameTaken(store, name, school.id)) showMsg(NAME_TAKEN_TEXT, 4, true, ErrorIcon);
-      else {
-        await renameSchool(store, school.id, name);
-        showMsg('تم التعديل', 3, false, CheckCircleIcon);
+  const deleteMat = () =>
+    deleting.run(async () => {
+      const answer = await nav.showDialog<string>(<DeleteMat />, { dismissible: false });
+      if (answer !== 'delete') return;
+      try {
+        await deleteSchool(store, school.id);
+      } catch {
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+        return;
       }
-    } catch {
-      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-    }
-    if (mounted()) setRenaming(false);
-  };
-
-  const enter = async () => {
-    if (entering.current) return;
-    entering.current = true;
-    try {
-      const prefs = await services.openPreferences();
-      await storeAccount(prefs, [school.admin, 'teacher', school.id, 'editor', 'no', school.type]);
-      root.restart();
-    } catch {
-      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-    } finally {
-      entering.current = false;
-    }
-  };
-
-  const deleteMat = async () => {
-    const answer = await nav.showDialog<string>(<DeleteMat />, { dismissible: false });
-    if (answer !== 'delete') return;
-    try {
-      await deleteSchool(store, school.id);
-    } catch {
-      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-      return;
-    }
-    close();
-    showMsg(isSchool ? 'تم حذف المدرسة' : 'تم حذف المعهد', 3, true, DeleteIcon);
-  };
+      close();
+      showMsg(isSchool ? 'تم حذف المدرسة' : 'تم حذف المعهد', 3, true, DeleteIcon);
+    });
 
   const text = wide ? 22 : 17;
   const amount = wide ? 26 : 20;
@@ -156,7 +139,7 @@ export function ShowSchool({ school }: { school: School }) {
       </Figure>
       <Divider sx={{ borderColor: colors.main50, my: 0.5 }} />
       <MainTextField value={name} onChange={setName} hint="اسم المدرسة" keyboard="name" action="done" />
-      <MainButton label="تعديل" icon={EditIcon} color={colors.green} busy={renaming} onClick={() => void rename()} />
+      <MainButton label="تعديل" icon={EditIcon} color={colors.green} busy={renaming.busy} onClick={() => void rename()} />
       <MainButton label="دخول للمدرسة" icon={LoginIcon} onClick={() => void enter()} />
       <MainButton label="حذف المدرسة" icon={DeleteIcon} color={colors.red} onClick={() => void deleteMat()} />
     </Box>

@@ -133,7 +133,9 @@ describe('SearchSchool', () => {
     expect(cardNames()).toEqual(['مدرسة النور', 'مدرسة الامل الاهلية']);
 
     await userEvent.type(field, ' المريخ');
-    await waitFor(() => expect(cardNames()).toEqual([]));
+    // A term with no match says so, in other words than a platform without schools.
+    expect(await screen.findByText('لايوجد مدرسة او معهد بهذا الاسم')).toBeInTheDocument();
+    expect(cardNames()).toEqual([]);
     expect(screen.queryByText('لايوجد مدرسة')).not.toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'مسح' }));
@@ -202,6 +204,18 @@ describe('ShowSchool', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'تعديل' }));
     await waitFor(() => expect(messages.bars).toEqual([{ text: 'تم التعديل', seconds: 3, isError: false, icon: CheckCircleIcon }]));
     expect((await store.get(school('s1'))).get('name')).toBe('مدرسة النور الجديدة');
+  });
+
+  it.each([
+    ['an empty name', '', 'الرجاء كتابة اسم المدرسة'],
+    ['a name of two characters', 'مد', 'اكتب اسم المدرسة بشكل صحيح'],
+  ])('refuses to rename to %s: the school keeps its name', async (_name, typed, text) => {
+    const store = (await schoolsStore()) as MemoryStore;
+    renderWithProviders(<ShowSchool school={noor} />, { store });
+    await fill('اسم المدرسة', typed);
+    await userEvent.click(screen.getByRole('button', { name: 'تعديل' }));
+    await waitFor(() => expect(messages.bars).toEqual([{ text, seconds: 4, isError: true, icon: ErrorIcon }]));
+    expect((await store.get(school('s1'))).get('name')).toBe('مدرسة النور');
   });
 
   it('deletes only after confirming, in a dialog that a tap outside does not close', async () => {

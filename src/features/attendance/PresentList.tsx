@@ -73,7 +73,7 @@ export function PresentList({ schoolId, day }: { schoolId: string; day: string }
             </Box>
             <IconButton
               aria-label={`حذف ${m.name}`}
-              onClick={() => removeMark(store, schoolId, day, m.id).catch(() => showMsg(FAILURE_TEXT, 2, true))}
+              onClick={() => void removeMark(store, schoolId, day, m.id).catch(() => showMsg(FAILURE_TEXT, 2, true))}
               sx={{ color: colors.red, flex: 'none' }}
             >
               <CloseIcon />

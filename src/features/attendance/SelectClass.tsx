@@ -7,7 +7,7 @@ import { useNotifier, useNotifiers } from '../../frame/notifiers-context';
 import { useServices } from '../../frame/services-context';
 import { colors } from '../../ui/colors';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';
-import { useHeightScreen, useIpad } from '../../ui/metrics';
+import { useIpad } from '../../ui/metrics';
 import { T } from './texts';
 
 /** The classes with no school today, set aside from the day's absentee pass by a tap. */
@@ -15,7 +15,6 @@ export function SelectClass() {
   const { session } = useServices();
   const { classSelect } = useNotifiers();
   useNotifier(classSelect);
-  const height = useHeightScreen();
   const wide = useIpad();
   const source = useMemo(() => classesByTime(session.schoolId, 'desc'), [session.schoolId]);
   const chosen = classSelect.classes;
@@ -25,7 +24,7 @@ export function SelectClass() {
       <Box component="h2" sx={{ m: 0, mb: 1.5, textAlign: 'center', color: colors.primary, fontSize: wide ? 22 : 18, fontWeight: 700 }}>
         {T.classesTitle}
       </Box>
-      <Box sx={{ height: height / 2, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: '50vh', display: 'flex', flexDirection: 'column' }}>
         <PagedLiveList
           query={source}
           pageSize={30}

@@ -14,13 +14,13 @@ import { SCHOOL_ID, attendanceSchool, teacherSession } from './test-utils';
 const messages = recordMessages();
 
 describe('SearchStd', () => {
-  const search = (text: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'ابحث عن الطالب - اسم' }), { target: { value: text } });
+  const search = (text: string) => fireEvent.change(screen.getByRole('textbox', { name: 'ابحث عن الطالب - اسم' }), { target: { value: text } });
 
   it('finds students by a part of the name and marks a tapped one present: the day made, no phone, no push', async () => {
     const { store, students } = await attendanceSchool({ 'الصف الاول': 2, 'الصف الثاني': 1 });
     const r = renderWithProviders(<SearchStd />, { store, session: teacherSession });
     expect(screen.getByText('ابحث عن طالب')).toBeInTheDocument();
-    expect(screen.getByRole('searchbox', { name: 'ابحث عن الطالب - اسم' })).toHaveFocus();
+    expect(screen.getByRole('textbox', { name: 'ابحث عن الطالب - اسم' })).toHaveFocus();
     search('طالب 1-');
     await waitFor(() => expect(screen.getAllByTestId('student-name').map((e) => e.textContent)).toEqual(['طالب 1-1', 'طالب 1-2']));
     const card = screen.getByTestId(`student-${students[1].code}`);

@@ -4,7 +4,6 @@ import type { ChatSide, SummaryFields } from '../../data/chats';
 import { addChatMessage, lastMsgOf, writeChatSummary } from '../../data/chats';
 import { useImageTools } from '../../ui/images/image-tools';
 import { useMessages } from '../../ui/messages/MessagesProvider';
-import { useMounted } from '../../ui/useMounted';
 
 export const MESSAGE_NOT_SENT_TEXT = 'لم يتم ارسال الرسالة';
 export const PICTURE_NOT_SENT_TEXT = 'لم يتم ارسال الصورة';
@@ -36,7 +35,6 @@ export function useChatSender({ schoolId, studentCode, side, staffName, summaryO
   const { store, uploadFile } = useServices();
   const { pickImage, cropImage } = useImageTools();
   const { showMsg } = useMessages();
-  const isMounted = useMounted();
   const [text, setTextState] = useState('');
   // The field's text as of the last keystroke, so two presses in one instant send it once.
   const current = useRef('');
@@ -65,7 +63,7 @@ export function useChatSender({ schoolId, studentCode, side, staffName, summaryO
       try {
         await add('text', typed);
       } catch {
-        if (isMounted()) setText(current.current === '' ? typed : `${typed} ${current.current}`);
+        setText(current.current === '' ? typed : `${typed} ${current.current}`);
         showMsg(MESSAGE_NOT_SENT_TEXT, 3, true);
         return;
       }
@@ -78,9 +76,9 @@ export function useChatSender({ schoolId, studentCode, side, staffName, summaryO
     if (uploadingRef.current) return;
     void (async () => {
       const picked = await pickImage({ source: 'gallery' }).catch(() => null);
-      if (!picked || !isMounted()) return;
+      if (!picked) return;
       const cropped = await cropImage(picked);
-      if (!cropped || !isMounted() || uploadingRef.current) return;
+      if (!cropped || uploadingRef.current) return;
       uploadingRef.current = true;
       setUploading(true);
       try {
@@ -98,7 +96,7 @@ export function useChatSender({ schoolId, studentCode, side, staffName, summaryO
         await summarise('image', address).catch(() => undefined);
       } finally {
         uploadingRef.current = false;
-        if (isMounted()) setUploading(false);
+        setUploading(false);
       }
     })();
   };

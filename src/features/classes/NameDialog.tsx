@@ -8,7 +8,7 @@ import { SeccondTextField } from '../../ui/fields';
 import { useFocusHandle } from '../../ui/focus';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/async';
 
 export interface NameDialogProps {
   title: string;
@@ -26,30 +26,27 @@ export function NameDialog({ title, hint, emptyText, doneText, save }: NameDialo
   const close = useCloseLayer();
   const { showSnackBar } = useMessages();
   const focus = useFocusHandle();
-  const isMounted = useMounted();
   const [name, setName] = useState('');
-  const [saving, setSaving] = useState(false);
+  const saving = useSingleFlight();
 
-  const add = async () => {
-    if (saving) return;
-    // Spaces count as a name: only an empty field is refused.
-    if (name === '') {
-      showSnackBar(emptyText, colors.red, 2);
-      return;
-    }
-    focus.unfocus();
-    setSaving(true);
-    try {
-      await save(name);
-    } catch {
-      // The dialog stays open with the name, so the user can try again.
-      if (isMounted()) setSaving(false);
-      showSnackBar(FAILURE_TEXT, colors.red, 3);
-      return;
-    }
-    if (isMounted()) close();
-    showSnackBar(doneText, colors.green, 3);
-  };
+  const add = () =>
+    saving.run(async () => {
+      // Spaces count as a name: only an empty field is refused.
+      if (name === '') {
+        showSnackBar(emptyText, colors.red, 2);
+        return;
+      }
+      focus.unfocus();
+      try {
+        await save(name);
+      } catch {
+        // The dialog stays open with the name, so the user can try again.
+        showSnackBar(FAILURE_TEXT, colors.red, 3);
+        return;
+      }
+      close();
+      showSnackBar(doneText, colors.green, 3);
+    });
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -58,7 +55,7 @@ export function NameDialog({ title, hint, emptyText, doneText, save }: NameDialo
       </Box>
       <Box role="separator" sx={{ height: '1px', bgcolor: colors.main50 }} />
       <SeccondTextField value={name} onChange={setName} hint={hint} keyboard="name" action="done" focus={focus} />
-      <MainButton label="اضافة" icon={AddIcon} busy={saving} onClick={() => void add()} />
+      <MainButton label="اضافة" icon={AddIcon} busy={saving.busy} onClick={() => void add()} />
     </Box>
   );
 }

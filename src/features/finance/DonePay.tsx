@@ -11,8 +11,7 @@ import { MainTextField } from '../../ui/fields';
 import { unfocusAll } from '../../ui/focus';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
-import { NOT_WHOLE_TEXT, NO_AMOUNT_TEXT, parseWholeAmount } from './amount';
+import { typedAmount } from './amount';
 import { PaySheet } from './PaySheet';
 
 export const EXCEEDS_TOTAL_TEXT = 'المبلغ اكبر من المبلغ الكلي';
@@ -25,7 +24,6 @@ export function DonePay({ code }: { code: string }) {
   const { store, session } = useServices();
   const close = useCloseLayer();
   const { showMsg, showSnackBar } = useMessages();
-  const isMounted = useMounted();
   const [schoolId] = useState(() => session.schoolId);
   const [text, setText] = useState('');
   const { busy, run } = useSingleFlight();
@@ -33,15 +31,12 @@ export function DonePay({ code }: { code: string }) {
   const pay = () =>
     run(async () => {
       unfocusAll();
-      if (text === '') {
-        showSnackBar(NO_AMOUNT_TEXT, colors.red, 2);
+      const typed = typedAmount(text);
+      if ('refusal' in typed) {
+        showSnackBar(typed.refusal, colors.red, 2);
         return;
       }
-      const amount = parseWholeAmount(text);
-      if (amount === null) {
-        showSnackBar(NOT_WHOLE_TEXT, colors.red, 2);
-        return;
-      }
+      const { amount } = typed;
       let result;
       try {
         result = await recordPayment(store, schoolId, code, amount);
@@ -53,7 +48,7 @@ export function DonePay({ code }: { code: string }) {
         showMsg(EXCEEDS_TOTAL_TEXT, 3, true, ErrorIcon);
         return;
       }
-      if (isMounted()) close();
+      close();
     });
 
   return (

@@ -11,8 +11,7 @@ import { MainTextField } from '../../ui/fields';
 import { unfocusAll } from '../../ui/focus';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
-import { NOT_WHOLE_TEXT, NO_AMOUNT_TEXT, parseWholeAmount } from './amount';
+import { typedAmount } from './amount';
 import { PaySheet } from './PaySheet';
 
 /** Changes a student's total; a total of 0 clears what was paid too. */
@@ -20,7 +19,6 @@ export function EditPay({ code, total }: { code: string; total: number }) {
   const { store, session } = useServices();
   const close = useCloseLayer();
   const { showMsg, showSnackBar } = useMessages();
-  const isMounted = useMounted();
   const [schoolId] = useState(() => session.schoolId);
   const [text, setText] = useState(() => String(total));
   const { busy, run } = useSingleFlight();
@@ -28,22 +26,19 @@ export function EditPay({ code, total }: { code: string; total: number }) {
   const edit = () =>
     run(async () => {
       unfocusAll();
-      if (text === '') {
-        showSnackBar(NO_AMOUNT_TEXT, colors.red, 2);
+      const typed = typedAmount(text);
+      if ('refusal' in typed) {
+        showSnackBar(typed.refusal, colors.red, 2);
         return;
       }
-      const amount = parseWholeAmount(text);
-      if (amount === null) {
-        showSnackBar(NOT_WHOLE_TEXT, colors.red, 2);
-        return;
-      }
+      const { amount } = typed;
       try {
         await setTotalPay(store, schoolId, code, amount);
       } catch {
         showMsg(FAILURE_TEXT, 3, true);
         return;
       }
-      if (isMounted()) close();
+      close();
       if (amount === 0) showMsg('تم التعديل', 3, false, CheckCircleIcon);
     });
 

@@ -15,3 +15,10 @@ export function parseWholeAmount(text: string): number | null {
 
 export const NOT_WHOLE_TEXT = 'الرجاء كتابة المبلغ رقما صحيحا';
 export const NO_AMOUNT_TEXT = 'الرجاء اكتب المبلغ';
+
+/** What an amount field holds: its figure, or the refusal to show in red. */
+export function typedAmount(text: string): { amount: number } | { refusal: string } {
+  if (text === '') return { refusal: NO_AMOUNT_TEXT };
+  const amount = parseWholeAmount(text);
+  return amount === null ? { refusal: NOT_WHOLE_TEXT } : { amount };
+}

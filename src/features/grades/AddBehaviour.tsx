@@ -18,7 +18,6 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { SubjectsList } from '../../ui/SubjectsList';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
 
 export const NEW_NOTE_TITLE = 'تم اضافة ملاحظة جديدة';
 
@@ -58,7 +57,6 @@ export function AddBehaviour({ code }: { code: string }) {
   const services = useServices();
   const close = useCloseLayer();
   const { showMsg } = useMessages();
-  const isMounted = useMounted();
   const wide = useIpad();
   const { busy, run } = useSingleFlight();
   const [schoolId] = useState(() => services.session.schoolId);
@@ -79,10 +77,8 @@ export function AddBehaviour({ code }: { code: string }) {
         showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
         return;
       }
-      if (isMounted()) {
-        setText('');
-        close();
-      }
+      setText('');
+      close();
       showMsg('تم اضافة الملاحظة', 3, false, CheckCircleIcon);
       void notifyStudentDevice(services.store, services.sendPushMessage, schoolId, code, NEW_NOTE_TITLE, text);
     });

@@ -20,7 +20,6 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { SubjectsList } from '../../ui/SubjectsList';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
 
 export const GRADED_FILE_FOLDER = 'folders/homeworkImages/';
 export const NEW_GRADE_TITLE = 'تم اضافة درجة جديدة';
@@ -46,7 +45,6 @@ export function AddScore({ code }: { code: string }) {
   const services = useServices();
   const close = useCloseLayer();
   const { showMsg } = useMessages();
-  const isMounted = useMounted();
   const wide = useIpad();
   const picker = useRef<HTMLInputElement>(null);
   const { busy, run } = useSingleFlight();
@@ -68,14 +66,13 @@ export function AddScore({ code }: { code: string }) {
     }
     if (address === 'non') return refuse(FILE_NOT_UPLOADED_TEXT);
     await addFileGrade(services.store, schoolId, code, { title, pdfUrl: address, time: new Date() });
-    if (!isMounted()) return;
     setFile(null);
     close();
   };
 
   const addMarks = async (title: string, full: number, mark: number) => {
     await addMarksGrade(services.store, schoolId, code, { title, degree: full, studentDegree: mark, time: new Date() });
-    if (isMounted()) close();
+    close();
     void notifyStudentDevice(services.store, services.sendPushMessage, schoolId, code, NEW_GRADE_TITLE, title);
   };
 

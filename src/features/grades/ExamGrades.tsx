@@ -16,7 +16,6 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
 import exampleSheet from './exam-sheet-example.svg?url';
 import type { ImportStep } from './grade-import';
 import { ImportRefused, importGrades } from './grade-import';
@@ -35,7 +34,6 @@ export function ExamGrades() {
   const services = useServices();
   const { showMsg } = useMessages();
   const showImage = useShowImage();
-  const isMounted = useMounted();
   const wide = useIpad();
   const picker = useRef<HTMLInputElement>(null);
   const { busy, run } = useSingleFlight();
@@ -49,7 +47,7 @@ export function ExamGrades() {
         const bytes = new Uint8Array(await file.arrayBuffer());
         const sheets = await readWorkbook(bytes);
         // The import goes on if the page is left: stopping half-way would leave part of the file stored.
-        await importGrades({ store: services.store, schoolId, sendPushMessage: services.sendPushMessage }, bytes, sheets, (s) => isMounted() && setStep(s));
+        await importGrades({ store: services.store, schoolId, sendPushMessage: services.sendPushMessage }, bytes, sheets, setStep);
         showMsg('تم ارسال الدرجات للطلاب', 4, false, DoneIcon);
       } catch (e) {
         if (e instanceof NotAWorkbook) showMsg(NOT_A_WORKBOOK_TEXT, 4, true, ErrorIcon);
@@ -58,7 +56,7 @@ export function ExamGrades() {
           showMsg(r.kind === 'no-sheet' ? NO_SHEET_TEXT : badMarkText(r.sheetName, r.row), 6, true, ErrorIcon);
         } else showMsg(FAILURE_TEXT, 4, true, ErrorIcon);
       } finally {
-        if (isMounted()) setStep(null);
+        setStep(null);
       }
     });
 

@@ -6,7 +6,8 @@
 import { mapLimit } from '../../core/async-pool';
 import { contentId, fingerprint } from '../../core/content-id';
 import { parseWholeNumber } from '../../core/format';
-import { studentExams } from '../../core/schema';
+import { docOf, studentExams } from '../../core/schema';
+import type { GradeDoc } from '../../core/schema';
 import type { DocumentStore } from '../../core/store';
 import { validateId } from '../../core/store';
 import { marksGradeDoc } from '../../data/grades';
@@ -134,7 +135,7 @@ export async function importGrades(ctx: ImportContext, file: Uint8Array, sheets:
         const batch = ctx.store.batch();
         for (const p of pending) {
           const ref = studentExams(ctx.schoolId, p.code).doc(contentId(`${fileId}/${p.sheet}/${p.row}/${p.code}`));
-          batch.set(ref, marksGradeDoc({ title: p.cells.subject, degree: p.degree, studentDegree: p.studentDegree, time: now() }));
+          batch.set(ref, docOf<GradeDoc>(marksGradeDoc({ title: p.cells.subject, degree: p.degree, studentDegree: p.studentDegree, time: now() })));
         }
         await batch.commit();
         stored += pending.length;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ErrorIcon from '@mui/icons-material/Error';
 import LoginIcon from '@mui/icons-material/Login';
@@ -11,7 +11,7 @@ import { MainTextField } from '../../ui/fields';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/async';
 
 /** The platform administrator's password, asked on every visit; nothing is remembered. */
 export function LoginAdmin() {
@@ -19,28 +19,23 @@ export function LoginAdmin() {
   const nav = useNavigator();
   const { showMsg } = useMessages();
   const wide = useIpad();
-  const mounted = useMounted();
   const [password, setPassword] = useState('');
   // A second press while the settings are read would open the schools twice.
-  const running = useRef(false);
+  const entering = useSingleFlight();
 
-  const enter = async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      const settings = await readPlatformSettings(store);
-      if (!mounted()) return;
-      if (settings.pass !== null && settings.pass === password) {
-        // Loaded on demand: only the platform administrator ever needs these screens.
-        const { AdminScreen } = await import('../admin/AdminScreen');
-        if (mounted()) void nav.push(<AdminScreen />);
-      } else showMsg('كلمة السر غير صحيحة', 3, true, ErrorIcon);
-    } catch {
-      if (mounted()) showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-    } finally {
-      running.current = false;
-    }
-  };
+  const enter = () =>
+    entering.run(async () => {
+      try {
+        const settings = await readPlatformSettings(store);
+        if (settings.pass !== null && settings.pass === password) {
+          // Loaded on demand: only the platform administrator ever needs these screens.
+          const { AdminScreen } = await import('../admin/AdminScreen');
+          void nav.push(<AdminScreen />);
+        } else showMsg('كلمة السر غير صحيحة', 3, true, ErrorIcon);
+      } catch {
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+      }
+    });
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: wide ? 2 : 1.5, width: '100%', maxWidth: 640, mx: 'auto', pt: 1, pb: 1 }}>

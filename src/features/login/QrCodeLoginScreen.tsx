@@ -1,21 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import { useCloseLayer, useNavigator } from '../../frame/navigation/context';
 import { useRoot } from '../../frame/root';
 import { useServices } from '../../frame/services-context';
-import { readStudent } from '../../data/students';
-import { storeAccount } from '../../services/session';
 import { QrCameraView } from '../../ui/camera/QrCameraView';
 import { ScanFrame } from '../../ui/camera/ScanFrame';
 import { colors } from '../../ui/colors';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useWidthScreen } from '../../ui/metrics';
+import { isForeignCode, qrCodeLogin } from './sign-in';
 import { StudentInfo } from './lazy-screens';
-
-/** Texts up to this length are other apps' codes: every code of ours is longer. */
-export const FOREIGN_CODE_MAX_LENGTH = 70;
-export const STUDENT_LOGIN_KIND = 'دخول الطالب';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
@@ -32,47 +27,34 @@ export function QrCodeLoginScreen({ kind }: { kind: string }) {
   const { showSnackBar } = useMessages();
   const width = useWidthScreen();
   const [paused, setPaused] = useState(false);
+  // One code at a time: the camera keeps reading while a code is handled.
   const handling = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const resume = () => {
-    handling.current = false;
-    if (shown.current) setPaused(false);
-  };
 
   const onCode = async (text: string) => {
-    if (!shown.current || handling.current) return;
-    if (!text || text.length <= FOREIGN_CODE_MAX_LENGTH) return;
+    // Other apps' codes are not even paused for.
+    if (handling.current || isForeignCode(text)) return;
     handling.current = true;
     setPaused(true);
     try {
-      const [code, schoolId, schoolType] = (await services.encryptor.decrypt(text)).split(',');
-      if (schoolType === undefined) throw new Error('the code holds fewer than three items');
-      const student = await readStudent(services.store, schoolId, code);
-      if (!student) {
-        showSnackBar('الرمز غير فعال', colors.red, 4);
-        return resume();
+      const result = await qrCodeLogin(services, text, kind);
+      switch (result.kind) {
+        case 'signed-in':
+          root.restart();
+          break;
+        case 'refused':
+          showSnackBar(result.message, colors.red, result.seconds);
+          break;
+        case 'activate-student':
+          closeSheet();
+          void nav.push(<StudentInfo {...result.target} />);
+          break;
+        case 'activate-teacher':
+        case 'ignored':
+          break;
       }
-      const prefs = await services.openPreferences();
-      const role = kind === STUDENT_LOGIN_KIND ? 'student' : 'dad';
-      if (student.isSet === true) {
-        await storeAccount(prefs, [student.email, role, schoolId, 'no', 'no', schoolType]);
-        if (shown.current) root.restart();
-      } else {
-        closeSheet();
-        void nav.push(<StudentInfo code={code} schoolId={schoolId} role={role} schoolType={schoolType} />);
-      }
-      resume();
-    } catch {
-      if (shown.current) showSnackBar('الرمز غير صالح', colors.red, 3);
-      resume();
+    } finally {
+      handling.current = false;
+      setPaused(false);
     }
   };
 

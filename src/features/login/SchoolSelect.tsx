@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { useServices } from '../../frame/services-context';
 import { listSchoolNames } from '../../data/schools';
+import { useRead } from '../../ui/async';
 import { TintedSelect } from '../../ui/TintedSelect';
 
 /** The first entry of the school drop-down, and the choice until another is made. */
@@ -12,18 +13,9 @@ export const CHOOSE_SCHOOL = 'اختر المدرسة من هنا';
  */
 export function useSchoolNames(): string[] {
   const { store } = useServices();
-  const [names, setNames] = useState<string[]>([CHOOSE_SCHOOL]);
-  useEffect(() => {
-    let live = true;
-    listSchoolNames(store).then(
-      (found) => live && setNames([CHOOSE_SCHOOL, ...found]),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [store]);
-  return names;
+  const found = useRead(() => listSchoolNames(store), [store]);
+  const value = found.status === 'ready' ? found.value : null;
+  return useMemo(() => (value ? [CHOOSE_SCHOOL, ...value] : [CHOOSE_SCHOOL]), [value]);
 }
 
 /** The school drop-down of the sign-in screens; `value` is the index of the chosen entry. */

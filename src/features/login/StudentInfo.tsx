@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
@@ -6,18 +6,16 @@ import ErrorIcon from '@mui/icons-material/Error';
 import SaveIcon from '@mui/icons-material/Save';
 import { useRoot } from '../../frame/root';
 import { useServices } from '../../frame/services-context';
-import { activateStudent, readStudent } from '../../data/students';
-import { UPLOAD_FAILED } from '../../services/upload';
-import { dadAccountOf, storeAccount, storeDadAccounts } from '../../services/session';
+import { readStudent } from '../../data/students';
 import { MainButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { MainTextField } from '../../ui/fields';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
-import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
+import { useRead, useSingleFlight } from '../../ui/async';
 import { StudentInfoIllustration } from './art/StudentInfoIllustration';
+import { createAccount } from './activation';
 import { useProfileImage } from './profile-image';
 
 export interface StudentInfoProps {
@@ -36,65 +34,26 @@ export function StudentInfo({ code, schoolId, role, schoolType }: StudentInfoPro
   const root = useRoot();
   const { showSnackBar, showMsg } = useMessages();
   const wide = useIpad();
-  const mounted = useMounted();
   const { file, url, selectProfileImage } = useProfileImage(PROFILE_QUALITY);
-  const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
-  const [busy, setBusy] = useState(false);
-  const typed = useRef(false);
+  const saving = useSingleFlight();
+  // Busy from a successful save until the new root screen replaces this one.
+  const [leaving, setLeaving] = useState(false);
+  // The name the school entered, until the user types another; a failed read leaves the field empty.
+  const entered = useRead(() => readStudent(store, schoolId, code), [store, schoolId, code]);
+  const [typedName, setTypedName] = useState<string | null>(null);
+  const name = typedName ?? (entered.status === 'ready' ? (entered.value?.name ?? '') : '');
 
-  // The name the school entered, unless the user has begun typing one; a failed read leaves the field empty.
-  useEffect(() => {
-    let live = true;
-    readStudent(store, schoolId, code).then(
-      (s) => {
-        if (live && s && !typed.current) setName(s.name);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [store, schoolId, code]);
-
-  const failed = (message: string) => {
-    if (!mounted()) return;
-    showMsg(message, 4, true, ErrorIcon);
-    setBusy(false);
-  };
-
-  const createAccount = async () => {
-    if (busy) return;
-    if (name === '' || phone === '' || address === '' || !file) {
-      showSnackBar('الرجاء ادخل المعلومات', colors.red, 2);
-      return;
-    }
-    const length = [...phone].length;
-    if (length < 11 || length > 12) {
-      showSnackBar('الرجاء ادخل رقم الهاتف بشكل صحيح', colors.red, 2);
-      return;
-    }
-    setBusy(true);
-    let profileImage: string;
-    try {
-      profileImage = await services.uploadFile(file, 'folders/StudentsProfileImages/');
-    } catch {
-      return failed('فشل');
-    }
-    if (profileImage === UPLOAD_FAILED) return failed('فشل في رفع الصورة');
-    // Left meanwhile: the account stays as it was.
-    if (!mounted()) return;
-    try {
-      await activateStudent(store, schoolId, code, { name, dadPhone: phone, addres: address, profileImage });
-      const prefs = await services.openPreferences();
-      if (role === 'dad') await storeDadAccounts(prefs, [dadAccountOf(code, schoolId, schoolType, name)]);
-      await storeAccount(prefs, [code, role, schoolId, 'no', 'no', schoolType]);
-    } catch {
-      return failed(FAILURE_TEXT);
-    }
-    root.restart();
-  };
+  const createAccountPressed = () =>
+    saving.run(async () => {
+      const outcome = await createAccount(services, { code, schoolId, role, schoolType }, { name, phone, address, picture: file });
+      if (outcome.kind === 'done') {
+        setLeaving(true);
+        root.restart();
+      } else if (outcome.on === 'strip') showSnackBar(outcome.message, colors.red, outcome.seconds);
+      else showMsg(outcome.message, outcome.seconds, true, ErrorIcon);
+    });
 
   return (
     <Screen back>
@@ -134,17 +93,14 @@ export function StudentInfo({ code, schoolId, role, schoolType }: StudentInfoPro
         </ButtonBase>
         <MainTextField
           value={name}
-          onChange={(v) => {
-            typed.current = true;
-            setName(v);
-          }}
+          onChange={setTypedName}
           hint="اسم الطالب"
           keyboard="name"
           action="next"
         />
         <MainTextField value={phone} onChange={setPhone} hint="رقم هاتف ولي الامر" keyboard="phone" action="next" />
         <MainTextField value={address} onChange={setAddress} hint="العنوان" keyboard="text" action="done" />
-        <MainButton label="حفط" icon={SaveIcon} busy={busy} onClick={() => void createAccount()} />
+        <MainButton label="حفط" icon={SaveIcon} busy={saving.busy || leaving} onClick={() => void createAccountPressed()} />
       </Box>
     </Screen>
   );

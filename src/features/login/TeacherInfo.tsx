@@ -7,16 +7,13 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SaveIcon from '@mui/icons-material/Save';
 import { useRoot } from '../../frame/root';
 import { useServices } from '../../frame/services-context';
-import { activateTeacher } from '../../data/teachers';
-import { storeAccount } from '../../services/session';
-import { UPLOAD_FAILED } from '../../services/upload';
 import { MainButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useWidthScreen } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
-import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/async';
+import { addPhoto } from './activation';
 import { useProfileImage } from './profile-image';
 
 export interface TeacherInfoProps {
@@ -35,45 +32,23 @@ export function TeacherInfo({ schoolId, code, editor, financial, schoolType }: T
   const root = useRoot();
   const { showMsg } = useMessages();
   const width = useWidthScreen();
-  const mounted = useMounted();
   const { file, url, selectProfileImage } = useProfileImage(PROFILE_QUALITY);
-  const [busy, setBusy] = useState(false);
+  const saving = useSingleFlight();
+  // Busy from a successful save until the new root screen replaces this one.
+  const [leaving, setLeaving] = useState(false);
 
-  const failed = (message: string) => {
-    if (!mounted()) return;
-    showMsg(message, 4, true, ErrorIcon);
-    setBusy(false);
-  };
-
-  const addPhoto = async () => {
-    if (busy) return;
-    if (!file) {
-      showMsg('قم بارفاق صورة اولا', 3, true, HideImageIcon);
-      return;
-    }
-    setBusy(true);
-    let image: string;
-    try {
-      image = await services.uploadFile(file, 'folders/teachersProfilesImages/');
-    } catch {
-      return failed('فشل');
-    }
-    if (image === UPLOAD_FAILED) return failed('فشل في رفع الصورة');
-    // Left meanwhile: the account stays as it was.
-    if (!mounted()) return;
-    try {
-      await activateTeacher(services.store, schoolId, code, image);
-      const prefs = await services.openPreferences();
-      await storeAccount(prefs, [code, 'teacher', schoolId, editor, financial, schoolType]);
-    } catch {
-      return failed(FAILURE_TEXT);
-    }
-    root.restart();
-  };
+  const addPhotoPressed = () =>
+    saving.run(async () => {
+      const outcome = await addPhoto(services, { schoolId, code, editor, financial, schoolType }, file);
+      if (outcome.kind === 'done') {
+        setLeaving(true);
+        root.restart();
+      } else showMsg(outcome.message, outcome.seconds, true, outcome.noPicture ? HideImageIcon : ErrorIcon);
+    });
 
   const diameter = Math.round(width / 2);
   return (
-    <Screen title="ارفق صورتك الشخصية" bottom={<MainButton label="حفط" icon={SaveIcon} busy={busy} onClick={() => void addPhoto()} />}>
+    <Screen title="ارفق صورتك الشخصية" bottom={<MainButton label="حفط" icon={SaveIcon} busy={saving.busy || leaving} onClick={() => void addPhotoPressed()} />}>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <ButtonBase
           onClick={() => void selectProfileImage()}

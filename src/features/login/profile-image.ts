@@ -1,21 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useImageTools } from '../../ui/images/image-tools';
-import { useMounted } from '../../ui/useMounted';
+import { useObjectUrl } from '../../ui/images/useObjectUrl';
 
-/** An address for showing a picked file, released when the file changes or the screen closes. */
-function useObjectUrl(file: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!file) return;
-    const u = URL.createObjectURL(file);
-    setUrl(u);
-    return () => {
-      URL.revokeObjectURL(u);
-      setUrl(null);
-    };
-  }, [file]);
-  return url;
-}
 
 /**
  * The profile picture of an activation: one picture from the gallery at `quality`, then the
@@ -23,7 +9,6 @@ function useObjectUrl(file: Blob | null): string | null {
  */
 export function useProfileImage(quality: number) {
   const { pickImage, cropImage } = useImageTools();
-  const mounted = useMounted();
   const [file, setFile] = useState<File | null>(null);
   const url = useObjectUrl(file);
 
@@ -32,11 +17,12 @@ export function useProfileImage(quality: number) {
       const picked = await pickImage({ source: 'gallery', quality });
       if (!picked) return;
       const cropped = await cropImage(picked);
-      if (cropped && mounted()) setFile(cropped);
+      // A late crop after the screen closed changes nothing on screen.
+      if (cropped) setFile(cropped);
     } catch {
       // Nothing chosen: the previous picture stays.
     }
-  }, [pickImage, cropImage, quality, mounted]);
+  }, [pickImage, cropImage, quality]);
 
   return { file, url, selectProfileImage };
 }

@@ -11,61 +11,51 @@ import { TintedTextArea } from '../../ui/fields';
 import { unfocusAll } from '../../ui/focus';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
+import { useRead, useSingleFlight } from '../../ui/async';
 
 /** The sheet that edits the day's announcement. */
 export function EditAd() {
   const { store, session } = useServices();
   const close = useCloseLayer();
   const { showMsg } = useMessages();
-  const isMounted = useMounted();
   const [schoolId] = useState(() => session.schoolId);
-  const [text, setText] = useState('');
-  const [lastRead, setLastRead] = useState(' ');
-  const [busy, setBusy] = useState(false);
+  const read = useRead(() => readAnnouncement(store, schoolId), [store, schoolId]);
+  const lastRead = read.status === 'ready' ? read.value : ' ';
+  // The field holds what was read until the user types.
+  const [typed, setTyped] = useState<string | null>(null);
+  const text = typed ?? (read.status === 'ready' ? read.value : '');
+  const saving = useSingleFlight();
 
   useEffect(() => {
-    readAnnouncement(store, schoolId).then(
-      (body) => {
-        if (!isMounted()) return;
-        setText(body);
-        setLastRead(body);
-      },
-      () => {
-        if (isMounted()) showMsg(FAILURE_TEXT, 3, true);
-      },
-    );
-  }, [store, schoolId, isMounted, showMsg]);
+    if (read.status === 'error') showMsg(FAILURE_TEXT, 3, true);
+  }, [read.status, showMsg]);
 
-  const save = async () => {
-    if (text === '') {
-      showMsg('اكتب تص الاعلان', 3, true);
-      return;
-    }
-    if (text === lastRead) return;
-    unfocusAll();
-    setBusy(true);
-    try {
-      await updateAnnouncement(store, schoolId, text);
-    } catch {
-      // The sheet stays open with the text, so the user can try again.
-      if (isMounted()) setBusy(false);
-      showMsg(FAILURE_TEXT, 3, true);
-      return;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    close();
-    showMsg('تم تحديث الاعلان', 3, false, CheckCircleIcon);
-  };
+  const save = () =>
+    saving.run(async () => {
+      if (text === '') {
+        showMsg('اكتب تص الاعلان', 3, true);
+        return;
+      }
+      if (text === lastRead) return;
+      unfocusAll();
+      try {
+        await updateAnnouncement(store, schoolId, text);
+      } catch {
+        // The sheet stays open with the text, so the user can try again.
+        showMsg(FAILURE_TEXT, 3, true);
+        return;
+      }
+      close();
+      showMsg('تم تحديث الاعلان', 3, false, CheckCircleIcon);
+    });
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
       <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
         تعديل الاعلان
       </Box>
-      <TintedTextArea value={text} onChange={setText} hint="اعلان اليوم" minRows={3} maxRows={5} />
-      <MainButton label="تعديل" icon={EditIcon} busy={busy} onClick={() => void save()} />
+      <TintedTextArea value={text} onChange={setTyped} hint="اعلان اليوم" minRows={3} maxRows={5} />
+      <MainButton label="تعديل" icon={EditIcon} busy={saving.busy} onClick={() => void save()} />
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { calendarDate } from '../../data/fields';
 import type { NewsItem } from '../../data/news';
 import type { LongPressHandlers } from '../../ui/long-press-menu';
 import { NetworkImage } from '../../ui/images/NetworkImage';
@@ -20,7 +21,9 @@ export interface NewsCardProps {
 /** A news card: its age, the text in bold and the picture, all aligned to the start (right). */
 export function NewsCard({ item, now, onOpenImage, placeholderImage, pressHandlers }: NewsCardProps) {
   const wide = useIpad();
-  const age = relativeTime(Math.max(0, (now - item.time.toMillis()) / 1000));
+  // A stored time that no calendar date stands for shows no age rather than breaking the feed.
+  const date = calendarDate(item.time);
+  const age = date ? relativeTime(Math.max(0, (now - date.getTime()) / 1000)) : '';
   return (
     <Box
       component="article"
@@ -40,7 +43,7 @@ export function NewsCard({ item, now, onOpenImage, placeholderImage, pressHandle
         userSelect: pressHandlers ? 'none' : 'auto',
       }}
     >
-      <Box component="time" dateTime={item.time.toDate().toISOString()} sx={{ color: colors.secondColor, fontSize: wide ? 16 : 13, fontWeight: 600, display: 'block' }}>
+      <Box component="time" dateTime={date?.toISOString()} sx={{ color: colors.secondColor, fontSize: wide ? 16 : 13, fontWeight: 600, display: 'block' }}>
         {age}
       </Box>
       <Box component="p" sx={{ m: 0, color: '#1B2730', fontSize: wide ? 22 : 17, fontWeight: 700, lineHeight: 1.7, whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'start' }}>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
@@ -12,8 +12,8 @@ import { unfocusAll } from '../../ui/focus';
 import { useImageTools } from '../../ui/images/image-tools';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
 import { useSingleFlight } from '../../ui/async';
+import { useObjectUrl } from '../../ui/images/useObjectUrl';
 
 /** Thrown by a publish step whose failure the dialog reports and survives. */
 export class PublishFailed extends Error {
@@ -36,20 +36,6 @@ export async function uploadPicture<F extends UploadFolder>(uploadFile: (f: Blob
 export const uploadNewsPicture = (uploadFile: (f: Blob, folder: 'folders/newsImages/') => Promise<string>, picture: File): Promise<string> =>
   uploadPicture(uploadFile, picture, 'folders/newsImages/');
 
-/** An address for a chosen file while it is shown; released when it changes or leaves. */
-function useObjectUrl(blob: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!blob || typeof URL.createObjectURL !== 'function') {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(blob);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [blob]);
-  return url;
-}
 
 function PictureArea({ picture, onPick }: { picture: File | null; onPick: () => void }) {
   const url = useObjectUrl(picture);
@@ -92,21 +78,20 @@ export function NewsComposer({ publish, texts = NEWS_COMPOSER_TEXTS }: { publish
   const close = useCloseLayer();
   const { pickImage, cropImage } = useImageTools();
   const { showSnackBar } = useMessages();
-  const isMounted = useMounted();
   const [text, setText] = useState('');
   const [picture, setPicture] = useState<File | null>(null);
-  const { busy, run } = useSingleFlight();
+  const publishing = useSingleFlight();
 
   const choosePicture = async () => {
     const picked = await pickImage({ source: 'gallery', quality: 60 });
     if (!picked) return;
     const cropped = await cropImage(picked);
     // A cancelled crop keeps the previous choice.
-    if (cropped && isMounted()) setPicture(cropped);
+    if (cropped) setPicture(cropped);
   };
 
   const submit = () =>
-    run(async () => {
+    publishing.run(async () => {
       unfocusAll();
       if (text.length <= 5) {
         showSnackBar(texts.tooShort, colors.red, 2);
@@ -119,7 +104,7 @@ export function NewsComposer({ publish, texts = NEWS_COMPOSER_TEXTS }: { publish
         showSnackBar(FAILURE_TEXT, colors.red, 3);
         return;
       }
-      if (isMounted()) close();
+      close();
       showSnackBar(texts.done, colors.green, 3);
     });
 
@@ -130,7 +115,7 @@ export function NewsComposer({ publish, texts = NEWS_COMPOSER_TEXTS }: { publish
       </Box>
       <TintedTextArea value={text} onChange={setText} hint={texts.hint} minRows={3} maxRows={5} />
       <PictureArea picture={picture} onPick={() => void choosePicture()} />
-      <MainButton label="نشر" icon={SendIcon} busy={busy} onClick={() => void submit()} />
+      <MainButton label="نشر" icon={SendIcon} busy={publishing.busy} onClick={() => void submit()} />
     </Box>
   );
 }

@@ -23,7 +23,9 @@ const writer = vi.hoisted(() => {
   let release = () => {};
   return {
     /** Holds every report until `release()`. */
-    hold: () => (open = new Promise<void>((r) => (release = r))),
+    hold: () => {
+      open = new Promise<void>((r) => (release = r));
+    },
     release: () => release(),
     wait: () => open,
   };
@@ -45,7 +47,7 @@ const bytesOf = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
 function Opener({ code, store }: { code: string; store: FailingStore }) {
   const nav = useNavigator();
   return (
-    <button type="button" onClick={async () => void nav.showBottomSheet(<ShowStudentInfo student={sheetArgsOf(toStudent(await store.get(student(SCHOOL_ID, code))))} />)}>
+    <button type="button" onClick={() => void store.get(student(SCHOOL_ID, code)).then((snap) => nav.showBottomSheet(<ShowStudentInfo student={sheetArgsOf(toStudent(snap))} />))}>
       فتح
     </button>
   );

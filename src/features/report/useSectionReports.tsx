@@ -10,7 +10,6 @@ import { Ltr } from '../../ui/Ltr';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { SimpleCircularProgressBar } from '../../ui/progress/SimpleCircularProgressBar';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
 import { NoStudents, createReportAllStudents } from './create-report';
 
 export const SECTION_REPORTS_LABEL = 'تحميل تقرير كل الطلاب';
@@ -23,7 +22,6 @@ export const NO_ACTIVATED_STUDENT_TEXT = 'لا يوجد اي طالب مفعل �
 export function useSectionReports(at: { schoolId: string; className: string; sectionName: string }) {
   const { store, files } = useServices();
   const { showMsg } = useMessages();
-  const isMounted = useMounted();
   const { busy, run } = useSingleFlight();
   const [ring] = useState(() => new ValueNotifier(0));
   const [count, setCount] = useState<{ done: number; total: number } | null>(null);
@@ -34,11 +32,10 @@ export function useSectionReports(at: { schoolId: string; className: string; sec
       setCount(null);
       try {
         const students = await listStudents(store, sectionStudents(at.schoolId, at.className, at.sectionName).where('isSet', '==', true));
-        if (!isMounted()) return;
         setCount({ done: 0, total: students.length });
         await createReportAllStudents({ store, schoolId: at.schoolId, files }, students, (done, total) => {
           ring.value = (done / total) * 100;
-          if (isMounted()) setCount({ done, total });
+          setCount({ done, total });
         });
       } catch (e) {
         showMsg(e instanceof NoStudents ? NO_ACTIVATED_STUDENT_TEXT : FAILURE_TEXT, 3, true, ErrorIcon);

@@ -11,7 +11,7 @@ import { Ltr } from '../../ui/Ltr';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
+import { useRead } from '../../ui/async';
 
 interface Figures {
   name: string;
@@ -42,39 +42,23 @@ function Figure({ label, children, selectable = true }: { label: string; childre
 export function InfoScreen() {
   const { store, session } = useServices();
   const { showMsg } = useMessages();
-  const isMounted = useMounted();
   const wide = useIpad();
   const [schoolId] = useState(() => session.schoolId);
-  const [loading, setLoading] = useState(false);
-  const [calculating, setCalculating] = useState(false);
-  const [figures, setFigures] = useState<Figures>(EMPTY);
-  const [totalText, setTotalText] = useState('0');
-  const [remainingText, setRemainingText] = useState('0');
-
+  const read = useRead(async (): Promise<Figures> => {
+    const school = await readSchool(store, schoolId);
+    const counts = await countStudents(store, schoolId);
+    return { name: school?.name ?? ' ', time: school?.time ?? null, code: school?.code ?? ' ', ...counts };
+  }, [store, schoolId]);
+  const summed = useRead(() => readInstallments(store, schoolId), [store, schoolId]);
+  const failed = read.status === 'error' || summed.status === 'error';
   useEffect(() => {
-    const run = async () => {
-      setLoading(true);
-      try {
-        const school = await readSchool(store, schoolId);
-        const counts = await countStudents(store, schoolId);
-        if (!isMounted()) return;
-        setFigures({ name: school?.name ?? ' ', time: school?.time ?? null, code: school?.code ?? ' ', ...counts });
-        setLoading(false);
-        setCalculating(true);
-        const { total, paid } = await readInstallments(store, schoolId);
-        if (!isMounted()) return;
-        setTotalText(formatMoney(total));
-        setRemainingText(formatMoney(total - paid));
-        setCalculating(false);
-      } catch {
-        if (!isMounted()) return;
-        setLoading(false);
-        setCalculating(false);
-        showMsg(FAILURE_TEXT, 3, true);
-      }
-    };
-    void run();
-  }, [store, schoolId, isMounted, showMsg]);
+    if (failed) showMsg(FAILURE_TEXT, 3, true);
+  }, [failed, showMsg]);
+  const loading = read.status === 'loading';
+  const figures = read.status === 'ready' ? read.value : EMPTY;
+  const calculating = summed.status === 'loading';
+  const totalText = summed.status === 'ready' ? formatMoney(summed.value.total) : '0';
+  const remainingText = summed.status === 'ready' ? formatMoney(summed.value.total - summed.value.paid) : '0';
 
   if (loading) {
     return (

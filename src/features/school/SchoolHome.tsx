@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -13,7 +13,7 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
 import { TileRow, TintedTile } from '../../ui/tiles';
-import { useMounted } from '../../ui/useMounted';
+import { useRead } from '../../ui/async';
 import { EditAd } from '../news/EditAd';
 import { SCHOOL_HOME_TILES, homeTileRows } from './home-tiles';
 import type { SchoolHomeTile } from './home-tiles';
@@ -45,26 +45,14 @@ export function SchoolHome({ tiles = SCHOOL_HOME_TILES }: { tiles?: readonly Sch
   const nav = useNavigator();
   const { showMsg } = useMessages();
   const wide = useIpad();
-  const isMounted = useMounted();
   const [user] = useState(() => ({ schoolId: services.session.schoolId, ...rightsOf(services.session) }));
-  const [announcement, setAnnouncement] = useState('');
-
-  const load = useCallback(() => {
-    readAnnouncement(services.store, user.schoolId).then(
-      (body) => {
-        if (isMounted()) setAnnouncement(body);
-      },
-      () => {
-        // An announcement that cannot be read is not shown; the tiles still work.
-      },
-    );
-  }, [services.store, user.schoolId, isMounted]);
-
-  useEffect(load, [load]);
+  // An announcement that cannot be read is not shown; the tiles still work.
+  const read = useRead(() => readAnnouncement(services.store, user.schoolId), [services.store, user.schoolId]);
+  const announcement = read.status === 'ready' ? read.value : '';
 
   const edit = async () => {
     await nav.showBottomSheet(<EditAd />);
-    load();
+    read.retry();
   };
 
   const openTile = (tile: SchoolHomeTile) => {

@@ -1,15 +1,15 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ADMIN_TEACHER_ID, teacher } from '../../core/schema';
 import { MemoryStore } from '../../core/store/memory';
-import { ACCOUNT_KEY } from '../../services/session';
-import { FailingStore } from '../../test/failing-store';
+import { PUSH_TOPICS_KEY } from '../../services/device-push';
+import { ACCOUNT_KEY, SIGNED_OUT } from '../../services/session';
+import type { FailingStore } from '../../test/failing-store';
 import { renderWithProviders } from '../../test/render';
 import { SCHOOL_CODE, SCHOOL_ID, seedSchool, staffSession } from '../../test/school-fixture';
 import type { StaffKind } from '../../test/school-fixture';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { TOPIC_STEP_MAX_MS } from './staff-sign-out';
 import { TeacherScreen } from './TeacherScreen';
 
 const STAFF_CODE = '10293847';
@@ -146,23 +146,25 @@ describe('TeacherScreen', () => {
     }
   });
 
-  it('signs out: leaves the administrator topic, removes the account, shows the sign-in chooser', async () => {
+  it('signs out: leaves every topic the device noted, the administrator\'s included, removes the account and clears the session', async () => {
     const r = await open('admin');
+    r.prefs.values.set(PUSH_TOPICS_KEY, [`admin_${SCHOOL_CODE}`]);
     await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     expect(await screen.findByRole('button', { name: 'المــدارس' })).toBeInTheDocument();
-    expect(r.messaging.calls).toEqual([{ kind: 'unsubscribe', topic: `admin_${SCHOOL_CODE}` }]);
+    await waitFor(() => expect(r.messaging.calls).toEqual([{ kind: 'unsubscribe', topic: `admin_${SCHOOL_CODE}` }]));
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
+    expect(r.services.session.snapshot()).toEqual(SIGNED_OUT);
   });
 
-  it('signs out even when the school cannot be read', async () => {
-    const store = new FailingStore(await schoolStore());
-    const r = renderWithProviders(<TeacherScreen />, { store, session: staffSession('teacher') });
-    await screen.findByText(SCHOOL_CODE);
-    store.failReads = true;
+  it('signs out at once on a device that cannot reach the platform; the topic stays noted for the next sign-out', async () => {
+    const r = await open('admin');
+    r.prefs.values.set(PUSH_TOPICS_KEY, [`admin_${SCHOOL_CODE}`]);
+    r.messaging.unsubscribeFromTopic = () => Promise.reject(new Error('offline'));
     await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     expect(await screen.findByRole('button', { name: 'المــدارس' })).toBeInTheDocument();
-    expect(r.messaging.calls).toEqual([]);
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
+    await act(() => new Promise((res) => setTimeout(res, 10)));
+    expect(r.prefs.values.get(PUSH_TOPICS_KEY)).toEqual([`admin_${SCHOOL_CODE}`]);
   });
 
   it('leaves the card blank when the staff document is missing', async () => {
@@ -170,29 +172,5 @@ describe('TeacherScreen', () => {
     await store.delete(teacher(SCHOOL_ID, ADMIN_TEACHER_ID));
     await open('admin', store);
     expect(within(screen.getByTestId('staff-card')).getByLabelText('الصورة الشخصية')).toBeInTheDocument();
-  });
-});
-
-describe('staff sign-out on a device that cannot reach the platform', () => {
-  it('goes on without the topic step after a while', async () => {
-    const store = await schoolStore();
-    const r = renderWithProviders(<TeacherScreen />, { store, session: staffSession('admin') });
-    await screen.findByText(SCHOOL_CODE);
-    r.messaging.unsubscribeFromTopic = () => new Promise(() => {});
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(TOPIC_STEP_MAX_MS - 100);
-      });
-      expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(true);
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(200);
-      });
-      expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
-    expect(await screen.findByRole('button', { name: 'المــدارس' })).toBeInTheDocument();
   });
 });

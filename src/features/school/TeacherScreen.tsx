@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +9,6 @@ import Pin from '@mui/icons-material/Pin';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import { useNavigator } from '../../frame/navigation/context';
-import { useRoot } from '../../frame/root';
 import { useServices } from '../../frame/services-context';
 import { readSchool } from '../../data/schools';
 import { readTeacher, updateTeacherImage } from '../../data/teachers';
@@ -23,9 +22,9 @@ import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { InfoLine, RowButton, TileRow, TintedTile } from '../../ui/tiles';
-import { useMounted } from '../../ui/useMounted';
+import { useRead, useSingleFlight } from '../../ui/async';
 import { NO_ENTRY_TEXT, rightsOf, shortSchoolName } from './rights';
-import { signOutStaff } from './staff-sign-out';
+import { useSignOut } from '../../ui/useSignOut';
 import { TEACHER_ROWS, TEACHER_TILES } from './teacher-entries';
 import type { TeacherRow, TeacherTile } from './teacher-entries';
 
@@ -42,48 +41,43 @@ const BLANK: Card = { name: ' ', school: ' ', code: ' ', image: ' ' };
 export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { tiles?: readonly TeacherTile[]; rows?: readonly TeacherRow[] }) {
   const services = useServices();
   const nav = useNavigator();
-  const root = useRoot();
+  const signOut = useSignOut();
   const imageTools = useImageTools();
   const { showMsg } = useMessages();
   const wide = useIpad();
-  const isMounted = useMounted();
   const [user] = useState(() => ({ userId: services.session.userId, schoolId: services.session.schoolId, ...rightsOf(services.session) }));
-  const [card, setCard] = useState<Card>(BLANK);
-  const [photoBusy, setPhotoBusy] = useState(false);
-  const leaving = useRef(false);
-
-  const loadCard = useCallback(async () => {
+  // A failure keeps the card's blanks (the code's alone when only the school cannot be read).
+  const read = useRead(async (): Promise<Card> => {
     const t = await readTeacher(services.store, user.schoolId, user.userId);
-    if (!isMounted()) return;
-    if (t) setCard((c) => ({ ...c, name: t.name, school: t.school, image: t.image ?? c.image }));
-    const school = await readSchool(services.store, user.schoolId);
-    if (isMounted() && school && school.code !== '') setCard((c) => ({ ...c, code: school.code }));
-  }, [services.store, user.schoolId, user.userId, isMounted]);
+    const school = await readSchool(services.store, user.schoolId).catch(() => null);
+    return {
+      name: t?.name ?? BLANK.name,
+      school: t?.school ?? BLANK.school,
+      image: t?.image ?? BLANK.image,
+      code: school && school.code !== '' ? school.code : BLANK.code,
+    };
+  }, [services.store, user.schoolId, user.userId]);
+  const card = read.status === 'ready' ? read.value : BLANK;
+  const choosing = useSingleFlight();
+  const uploading = useSingleFlight();
 
-  useEffect(() => {
-    loadCard().catch(() => {
-      // The card keeps its blanks.
+  const changePhoto = () =>
+    choosing.run(async () => {
+      const picked = await imageTools.pickImage({ source: 'gallery', quality: 50 });
+      if (!picked) return;
+      const cropped = await imageTools.cropImage(picked);
+      if (!cropped) return;
+      await uploading.run(async () => {
+        try {
+          const address = await services.uploadFile(cropped, 'folders/teachersProfilesImages/');
+          if (address === 'non') throw new Error('upload refused');
+          await updateTeacherImage(services.store, user.schoolId, user.userId, address);
+          read.retry();
+        } catch {
+          showMsg(FAILURE_TEXT, 3, true);
+        }
+      });
     });
-  }, [loadCard]);
-
-  const changePhoto = async () => {
-    if (photoBusy) return;
-    const picked = await imageTools.pickImage({ source: 'gallery', quality: 50 });
-    if (!picked) return;
-    const cropped = await imageTools.cropImage(picked);
-    if (!cropped || !isMounted()) return;
-    setPhotoBusy(true);
-    try {
-      const address = await services.uploadFile(cropped, 'folders/teachersProfilesImages/');
-      if (address === 'non') throw new Error('upload refused');
-      await updateTeacherImage(services.store, user.schoolId, user.userId, address);
-      await loadCard();
-    } catch {
-      if (isMounted()) showMsg(FAILURE_TEXT, 3, true);
-    } finally {
-      if (isMounted()) setPhotoBusy(false);
-    }
-  };
 
   const openTile = (tile: TeacherTile) => {
     if (!tile.allowed(user)) {
@@ -93,11 +87,6 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
     tile.open(nav);
   };
 
-  const leave = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    void signOutStaff(services, root, user.schoolId);
-  };
 
   const photoSize = wide ? 100 : 80;
   const tileRows: TeacherTile[][] = [];
@@ -125,7 +114,7 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
               sx={{ height: '100%' }}
               imgSx={{ width: '100%', height: '100%', objectFit: 'cover' }}
             />
-            {photoBusy && (
+            {uploading.busy && (
               <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(6, 55, 98, 0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <CircularProgress size={photoSize * 0.4} aria-label="جار رفع الصورة" sx={{ color: colors.white }} />
               </Box>
@@ -158,7 +147,7 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
         .map((r) => (
           <RowButton key={r.label} label={r.label} icon={r.icon} height={55} iconSize={25} onClick={() => r.open(nav)} />
         ))}
-      <RowButton label="تسجيل الخروج" icon={LogoutIcon} height={55} iconSize={25} onClick={leave} />
+      <RowButton label="تسجيل الخروج" icon={LogoutIcon} height={55} iconSize={25} onClick={() => signOut()} />
     </Screen>
   );
 }

@@ -9,6 +9,7 @@ import { ACCOUNT_KEY, accountOfDadEntry, storeAccount } from '../../services/ses
 import { colors } from '../../ui/colors';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
+import { useSingleFlight } from '../../ui/async';
 import { FAILURE_TEXT } from '../../ui/texts';
 
 /** The parent's sheet of children: a tap switches the app to that child. */
@@ -19,22 +20,25 @@ export function ShowStudentsAccounts({ children }: { children: readonly DadAccou
   const wide = useIpad();
   const [userId] = useState(() => services.session.userId);
 
-  const choose = async (entry: DadAccount) => {
-    if (entry[0] === userId) {
-      showMsg('انت الان داخل هذا الحساب', 3, false, PersonIcon);
-      return;
-    }
-    try {
-      const prefs = await services.openPreferences();
-      await prefs.remove(ACCOUNT_KEY);
-      await storeAccount(prefs, accountOfDadEntry(entry));
-    } catch {
-      showMsg(FAILURE_TEXT, 3, true);
-      return;
-    }
-    root.restart();
-    void services.session.getUserInfo();
-  };
+  const switching = useSingleFlight();
+
+  const choose = (entry: DadAccount) =>
+    switching.run(async () => {
+      if (entry[0] === userId) {
+        showMsg('انت الان داخل هذا الحساب', 3, false, PersonIcon);
+        return;
+      }
+      try {
+        const prefs = await services.openPreferences();
+        await prefs.remove(ACCOUNT_KEY);
+        await storeAccount(prefs, accountOfDadEntry(entry));
+      } catch {
+        showMsg(FAILURE_TEXT, 3, true);
+        return;
+      }
+      // The new root screen reloads the session it shows.
+      root.restart();
+    });
 
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: wide ? 3 : 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>

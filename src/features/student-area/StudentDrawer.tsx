@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -6,7 +6,6 @@ import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
-import { useRoot } from '../../frame/root';
 import { useServices } from '../../frame/services-context';
 import { findClassAndSection } from '../../core/schema';
 import { readStudent } from '../../data/students';
@@ -14,8 +13,8 @@ import { colors } from '../../ui/colors';
 import { NetworkImage } from '../../ui/images/NetworkImage';
 import { useIpad } from '../../ui/metrics';
 import { InfoLine, RowButton } from '../../ui/tiles';
-import { signOutOfStudentArea } from './sign-out';
-import { useMounted } from '../../ui/useMounted';
+import { useSignOut } from '../../ui/useSignOut';
+import { useRead } from '../../ui/async';
 
 interface DrawerInfo {
   name: string;
@@ -30,27 +29,17 @@ const INITIAL: DrawerInfo = { name: ' ', school: ' ', className: ' ', picture: '
 /** The student home's side drawer: who is signed in, and the sign-out. */
 export function StudentDrawer() {
   const services = useServices();
-  const root = useRoot();
+  const signOut = useSignOut();
   const wide = useIpad();
   const [{ schoolId, userId }] = useState(() => ({ ...services.session }));
-  const [info, setInfo] = useState<DrawerInfo>(INITIAL);
-  const started = useRef(false);
-  const mounted = useMounted();
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      try {
-        const s = await readStudent(services.store, schoolId, userId);
-        if (!s) return;
-        await findClassAndSection(services.store, schoolId, s.class, s.section);
-        if (mounted()) setInfo({ name: s.name, school: s.school, className: s.class, picture: s.profileImage, section: s.section });
-      } catch {
-        // the drawer keeps its first texts
-      }
-    })();
-  }, [services, schoolId, userId, mounted]);
+  // The lookup of the class and section only completes the read; a failure keeps the first texts.
+  const read = useRead(async (): Promise<DrawerInfo> => {
+    const s = await readStudent(services.store, schoolId, userId);
+    if (!s) return INITIAL;
+    await findClassAndSection(services.store, schoolId, s.class, s.section);
+    return { name: s.name, school: s.school, className: s.class, picture: s.profileImage, section: s.section };
+  }, [services, schoolId, userId]);
+  const info = read.status === 'ready' ? read.value : INITIAL;
 
   const circle = wide ? 120 : 100;
   return (
@@ -80,7 +69,7 @@ export function StudentDrawer() {
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
-        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => void signOutOfStudentArea(services, root)} />
+        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => signOut()} />
       </Box>
     </Box>
   );

@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { NavBar } from '../../app/shells/NavBar';
 import { student } from '../../core/schema';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY } from '../../services/session';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, sessionInfo } from '../../test/render';
 import { Screen } from '../../ui/Screen';
-import { PUSH_TOKEN_HOLDERS_KEY, PUSH_TOPICS_KEY } from './device-push';
+import { PUSH_TOKEN_HOLDERS_KEY, PUSH_TOPICS_KEY } from '../../services/device-push';
 import type { HomeContext, HomeScreens, HomeTileKey } from './home-tiles';
 import { StudentHome } from './StudentHome';
 import { ALI, CLASS_CODES, SCHOOL_CODE, SCHOOL_ID, SECTION_TOPIC, ZAINAB, studentAreaStore, studentSession } from './test-utils';
@@ -74,7 +74,7 @@ describe('StudentHome', () => {
 
 describe('StudentDrawer', () => {
   async function signedInShell(type: 'school' | 'institute' = 'school') {
-    const r = renderWithProviders(<NavBar />, { store: await studentAreaStore({ type }), session: studentSession(ALI.code, 'student', type) });
+    const r = renderWithProviders(<NavBar session={sessionInfo(studentSession(ALI.code, 'student', type))} />, { store: await studentAreaStore({ type }), session: studentSession(ALI.code, 'student', type) });
     await waitFor(() => expect(r.prefs.values.get(PUSH_TOPICS_KEY)).toHaveLength(4));
     await waitFor(async () => expect((await r.store.get(student(SCHOOL_ID, ALI.code))).get('token')).toBe('test-device-token'));
     return r;

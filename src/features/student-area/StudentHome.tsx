@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -9,6 +9,7 @@ import { useServices } from '../../frame/services-context';
 import { findClassAndSection } from '../../core/schema';
 import { readAnnouncement } from '../../data/news';
 import { readStudent } from '../../data/students';
+import { devicePush } from '../../services/device-push';
 import { TilePicture } from '../../ui/brand/tiles/TilePicture';
 import { colors } from '../../ui/colors';
 import { keyDrawer } from '../../ui/drawer-handle';
@@ -19,7 +20,9 @@ import type { HomeContext, HomeScreens } from './home-tiles';
 import { HOME_SCREENS, availableRows } from './home-tiles';
 import { subscribeSectionTopic } from './push-registration';
 import { StudentDrawer } from './StudentDrawer';
-import { useMounted } from '../../ui/useMounted';
+import { useRead } from '../../ui/async';
+
+const NO_IDS = { classId: '', sectionId: '' };
 
 /**
  * The student's home page: the day's announcement and the tiles to the student's
@@ -32,33 +35,20 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
   const wide = useIpad();
   const width = useWidthScreen();
   const [{ schoolId, userId, schoolType }] = useState(() => ({ ...services.session }));
-  const [announcement, setAnnouncement] = useState('');
-  const [ids, setIds] = useState({ classId: '', sectionId: '' });
+  const [push] = useState(() => devicePush(services).registration());
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const started = useRef(false);
-  const mounted = useMounted();
+  // Found once; a missing student, class or section leaves the ids empty.
+  const found = useRead(async () => {
+    const student = await readStudent(services.store, schoolId, userId);
+    return student ? findClassAndSection(services.store, schoolId, student.class, student.section) : NO_IDS;
+  }, [services, schoolId, userId]);
+  const ids = found.status === 'ready' ? found.value : NO_IDS;
+  const read = useRead(() => readAnnouncement(services.store, schoolId), [services, schoolId]);
+  const announcement = read.status === 'ready' ? read.value : '';
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const { store } = services;
-    void (async () => {
-      try {
-        const student = await readStudent(store, schoolId, userId);
-        if (!student) return;
-        const found = await findClassAndSection(store, schoolId, student.class, student.section);
-        if (mounted()) setIds(found);
-        await subscribeSectionTopic(services, found.classId, found.sectionId);
-      } catch {
-        // the tiles pass empty ids
-      }
-    })();
-    readAnnouncement(store, schoolId)
-      .then((body) => {
-        if (mounted()) setAnnouncement(body);
-      })
-      .catch(() => undefined);
-  }, [services, schoolId, userId, mounted]);
+    void subscribeSectionTopic(services, push, ids.classId, ids.sectionId);
+  }, [services, push, ids.classId, ids.sectionId]);
 
   useEffect(() => keyDrawer.attach({ openEndDrawer: () => setDrawerOpen(true), closeEndDrawer: () => setDrawerOpen(false) }), []);
 

@@ -6,8 +6,8 @@ import { chat, student } from '../../core/schema';
 import type { DocumentStore } from '../../core/store';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY, encodeDadAccount } from '../../services/session';
 import { FailingStore } from '../../test/failing-store';
-import { renderWithProviders } from '../../test/render';
-import { PUSH_TOPICS_KEY } from './device-push';
+import { renderWithProviders, sessionInfo } from '../../test/render';
+import { PUSH_TOPICS_KEY } from '../../services/device-push';
 import { StudentScreen } from './StudentScreen';
 import { ALI, CLASS_CODES, NEW_STUDENT, SCHOOL_CODE, SCHOOL_ID, ZAINAB, studentAreaStore, studentSession } from './test-utils';
 
@@ -120,7 +120,7 @@ describe('StudentScreen', () => {
 
 describe('the parent leaving', () => {
   async function parentShell() {
-    const r = renderWithProviders(<NavBar />, { store: await studentAreaStore(), session: studentSession(ALI.code, 'dad') });
+    const r = renderWithProviders(<NavBar session={sessionInfo(studentSession(ALI.code, 'dad'))} />, { store: await studentAreaStore(), session: studentSession(ALI.code, 'dad') });
     r.prefs.values.set(DAD_ACCOUNTS_KEY, [entry(ALI)]);
     await waitFor(async () => expect((await r.store.get(student(SCHOOL_ID, ALI.code))).get('token')).toBe('test-device-token'));
     expect(r.prefs.values.get(PUSH_TOPICS_KEY)).toEqual([SCHOOL_CODE, ...CLASS_CODES]);

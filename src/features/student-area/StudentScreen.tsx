@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -25,7 +25,7 @@ import { NetworkImage } from '../../ui/images/NetworkImage';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
-import { useMounted } from '../../ui/useMounted';
+import { useRead, useSingleFlight } from '../../ui/async';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
 import { StudentAbsenceEntry } from '../attendance/AttendanceEntry';
@@ -35,7 +35,7 @@ import { StudentExam } from '../grades/StudentExam';
 import { AddNewStudent } from './AddNewStudent';
 import { deleteCup } from './deleteCup';
 import { ShowStudentsAccounts } from './ShowStudentsAccounts';
-import { signOutOfStudentArea } from './sign-out';
+import { useSignOut } from '../../ui/useSignOut';
 
 export type ProfileTileKey = 'attendance' | 'results' | 'installments' | 'behaviour';
 
@@ -58,6 +58,8 @@ const PROFILE_TILES: { key: ProfileTileKey; label: string; icon: IconComponent }
   { key: 'behaviour', label: 'سلوك الطالب', icon: EmojiPeopleIcon },
 ];
 
+const BLANK_PROFILE = { name: ' ', school: ' ', className: ' ', picture: '' };
+
 interface Profile {
   name: string;
   school: string;
@@ -70,37 +72,21 @@ export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: Profile
   const services = useServices();
   const nav = useNavigator();
   const root = useRoot();
+  const signOut = useSignOut();
+  // One question at a time, and one deletion.
+  const deleting = useSingleFlight();
   const messages = useMessages();
   const wide = useIpad();
   const [{ role, schoolId, userId }] = useState(() => ({ ...services.session }));
-  const [profile, setProfile] = useState<Profile>({ name: ' ', school: ' ', className: ' ', picture: '' });
-  const [children, setChildren] = useState<readonly DadAccount[]>([]);
-  const mounted = useMounted();
-  const started = useRef(false);
-
-  const getAllAccounts = useCallback(async () => {
-    try {
-      const list = await readDadAccounts(await services.openPreferences());
-      if (list && mounted()) setChildren(list);
-    } catch {
-      // an unreadable list shows no switch
-    }
-  }, [services, mounted]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const getStudentInfo = async () => {
-      try {
-        const s = await readStudent(services.store, schoolId, userId);
-        if (s && mounted()) setProfile({ name: s.name, school: s.school, className: s.class, picture: s.profileImage });
-      } catch {
-        // the header keeps its first texts
-      }
-    };
-    void getStudentInfo();
-    void getAllAccounts();
-  }, [services, schoolId, userId, getAllAccounts, mounted]);
+  // Failures are ignored: the header keeps its first texts, and no switch shows.
+  const info = useRead(() => readStudent(services.store, schoolId, userId), [services, schoolId, userId]);
+  const profile: Profile =
+    info.status === 'ready' && info.value
+      ? { name: info.value.name, school: info.value.school, className: info.value.class, picture: info.value.profileImage }
+      : BLANK_PROFILE;
+  const accounts = useRead(async () => readDadAccounts(await services.openPreferences()), [services]);
+  const children: readonly DadAccount[] = accounts.status === 'ready' ? (accounts.value ?? []) : [];
+  const getAllAccounts = accounts.retry;
 
   const circle = wide ? 120 : 100;
   const tiles = PROFILE_TILES.filter((t) => screens[t.key]);
@@ -147,8 +133,8 @@ export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: Profile
           icon={GroupAddIcon}
           onClick={() => void nav.showBottomSheet(<AddNewStudent />).then(() => getAllAccounts())}
         />
-        <RowButton label="حذف الحساب" icon={DeleteIcon} onClick={() => void deleteCup(services, nav, root, messages)} />
-        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => void signOutOfStudentArea(services, root, { removeDadAccounts: true })} gapBelow={0} />
+        <RowButton label="حذف الحساب" icon={DeleteIcon} onClick={() => void deleting.run(() => deleteCup(services, nav, root, messages))} />
+        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => signOut({ removeDadAccounts: true })} gapBelow={0} />
       </Box>
     </Screen>
   );

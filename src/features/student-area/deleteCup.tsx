@@ -2,15 +2,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { Navigator } from '../../frame/navigation/context';
 import { useCloseLayer } from '../../frame/navigation/context';
+import { signOut } from '../../frame/root';
 import type { Root } from '../../frame/root';
 import { deleteChatSummary } from '../../data/chats';
 import { deleteStudent } from '../../data/students';
 import type { Messages } from '../../ui/messages/MessagesProvider';
-import { ACCOUNT_KEY } from '../../services/session';
 import type { Services } from '../../services/services';
 import { colors } from '../../ui/colors';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { devicePush } from './device-push';
 
 function DeleteAccountDialog() {
   const close = useCloseLayer();
@@ -45,14 +44,12 @@ export async function deleteCup(services: Services, nav: Navigator, root: Root, 
   const { schoolId, userId } = services.session;
   const { store } = services;
   try {
-    const prefs = await services.openPreferences();
-    await prefs.remove(ACCOUNT_KEY);
+    // "account" goes; "dadAccounts" stays.
+    await signOut(services, root);
   } catch {
     messages.showMsg(FAILURE_TEXT, 3, true);
     return;
   }
-  void devicePush(services).endAll().catch(() => undefined);
-  root.showSignIn();
   await deleteChatSummary(store, schoolId, userId).catch(() => undefined);
   try {
     await deleteStudent(store, schoolId, userId);

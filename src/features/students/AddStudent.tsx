@@ -19,9 +19,9 @@ import { BAR_SLIDE_MS } from '../../ui/messages/message-queue';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { enrolStudent, isValidEnrolment, PICTURE_NOT_SAVED_TEXT } from './enrol';
-import { usePictureUrl } from './PicturePreview';
+import { useObjectUrl } from '../../ui/images/useObjectUrl';
 import { useStaff } from './staff';
-import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/async';
 
 /** A second tap within this time makes a double tap (gallery) instead of a tap (camera). */
 const DOUBLE_TAP_MS = 300;
@@ -35,14 +35,13 @@ export function AddStudent({ className, sectionName, random }: { className: stri
   const { showMsg } = useMessages();
   const { pickImage } = useImageTools();
   const staff = useStaff();
-  const isMounted = useMounted();
   const nameFocus = useFocusHandle();
   const [name, setName] = useState('');
   const [dadPhone, setDadPhone] = useState('');
   const [addres, setAddres] = useState('');
-  const [adding, setAdding] = useState(false);
+  const adding = useSingleFlight();
   const [picture, setPicture] = useState<File | null>(null);
-  const pictureUrl = usePictureUrl(picture);
+  const pictureUrl = useObjectUrl(picture);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
     if (tapTimer.current) clearTimeout(tapTimer.current);
@@ -51,7 +50,7 @@ export function AddStudent({ className, sectionName, random }: { className: stri
   const selectProfileImage = (source: 'camera' | 'gallery') => {
     pickImage({ source, quality: 35 }).then(
       (file) => {
-        if (file && isMounted()) setPicture(file);
+        if (file) setPicture(file);
       },
       () => {},
     );
@@ -70,39 +69,37 @@ export function AddStudent({ className, sectionName, random }: { className: stri
     }, DOUBLE_TAP_MS);
   };
 
-  const addStudent = async () => {
-    if (!isValidEnrolment({ name, dadPhone, addres })) {
-      showMsg('الرجاء كتابة المعلومات بشكل صحيح', 3, true, ErrorIcon);
-      return;
-    }
-    nameFocus.unfocus();
-    setAdding(true);
-    try {
-      const outcome = await enrolStudent(
-        { store: services.store, uploadFile: services.uploadFile, defaultProfileImage: services.config.defaultProfileImage, schoolId: staff.schoolId, random },
-        { name, dadPhone, addres, className, sectionName, picture },
-      );
-      if (outcome.kind === 'taken') {
-        showMsg('حاول مرة اخرى', 3, true, ErrorIcon);
-      } else if (outcome.pictureSaved) {
-        showMsg('تم اضافة الطالب', 5, false, DoneIcon);
-      } else {
-        // The next bar would push this one out at once: give it its time first.
-        showMsg('تم اضافة الطالب', ADDED_SECONDS_BEFORE_PICTURE_NOTE, false, DoneIcon);
-        setTimeout(() => showMsg(PICTURE_NOT_SAVED_TEXT, 4, true, ErrorIcon), BAR_SLIDE_MS + ADDED_SECONDS_BEFORE_PICTURE_NOTE * 1000);
+  const addStudent = () =>
+    adding.run(async () => {
+      if (!isValidEnrolment({ name, dadPhone, addres })) {
+        showMsg('الرجاء كتابة المعلومات بشكل صحيح', 3, true, ErrorIcon);
+        return;
       }
-      if (outcome.kind === 'added' && isMounted()) {
+      nameFocus.unfocus();
+      try {
+        const outcome = await enrolStudent(
+          { store: services.store, uploadFile: services.uploadFile, defaultProfileImage: services.config.defaultProfileImage, schoolId: staff.schoolId, random },
+          { name, dadPhone, addres, className, sectionName, picture },
+        );
+        if (outcome.kind === 'taken') {
+          showMsg('حاول مرة اخرى', 3, true, ErrorIcon);
+          return;
+        }
+        if (outcome.pictureSaved) {
+          showMsg('تم اضافة الطالب', 5, false, DoneIcon);
+        } else {
+          // The next bar would push this one out at once: give it its time first.
+          showMsg('تم اضافة الطالب', ADDED_SECONDS_BEFORE_PICTURE_NOTE, false, DoneIcon);
+          setTimeout(() => showMsg(PICTURE_NOT_SAVED_TEXT, 4, true, ErrorIcon), BAR_SLIDE_MS + ADDED_SECONDS_BEFORE_PICTURE_NOTE * 1000);
+        }
         setName('');
         setDadPhone('');
         setAddres('');
         setPicture(null);
+      } catch {
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
       }
-    } catch {
-      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-    } finally {
-      if (isMounted()) setAdding(false);
-    }
-  };
+    });
 
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}>
@@ -128,7 +125,7 @@ export function AddStudent({ className, sectionName, random }: { className: stri
       <SeccondTextField value={name} onChange={setName} hint="اسم الطالب" keyboard="name" action="next" focus={nameFocus} />
       <SeccondTextField value={dadPhone} onChange={setDadPhone} hint="رقم هاتف ولي الامر" keyboard="phone" action="next" />
       <SeccondTextField value={addres} onChange={setAddres} hint="عنوان السكن" keyboard="text" action="done" />
-      <MainButton label="اضافة" icon={AddIcon} busy={adding} onClick={() => void addStudent()} />
+      <MainButton label="اضافة" icon={AddIcon} busy={adding.busy} onClick={() => void addStudent()} />
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { MouseEvent } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -29,11 +29,11 @@ import { MoveStudent } from './MoveStudent';
 import { SectionChooser } from './SectionChooser';
 import { sheetArgsOf, ShowStudentInfo } from './ShowStudentInfo';
 import { useStaff } from './staff';
-import { useMounted } from '../../ui/useMounted';
+import { useRead, useSingleFlight } from '../../ui/async';
 import { StudentListCard } from './StudentListCard';
 import { SECTION_REPORTS_LABEL, useSectionReports } from '../report/useSectionReports';
 
-type Sections = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'ready'; names: string[] };
+const NO_NAMES: string[] = [];
 
 /** The students of one class, section by section, with enrolment and the account exports. */
 export function AllStudent({ classId, className }: { classId: string; className: string }) {
@@ -42,56 +42,34 @@ export function AllStudent({ classId, className }: { classId: string; className:
   const nav = useNavigator();
   const { showMsg } = useMessages();
   const staff = useStaff();
-  const isMounted = useMounted();
   const press = useLongPressMenu();
-  const [sections, setSections] = useState<Sections>({ status: 'loading' });
-  const [selected, setSelected] = useState('');
-  const [hidden, setHidden] = useState(true);
-  const [exporting, setExporting] = useState(false);
-  // Null until read (or when the read failed: the export reads it again).
-  const [schoolCode, setSchoolCode] = useState<string | null>(null);
+  // getClass, getSchoolCode and downloudShow start together.
+  const sections = useRead(async () => (await listSections(store, staff.schoolId, classId)).map((s) => s.name), [store, staff.schoolId, classId]);
+  const school = useRead(() => readSchool(store, staff.schoolId), [store, staff.schoolId]);
+  const settings = useRead(() => readPlatformSettings(store), [store]);
+  const hidden = settings.status !== 'ready' || settings.value.hideDownloud !== false;
+  const names = sections.status === 'ready' ? sections.value : NO_NAMES;
+  const hasSections = names.length > 0;
+  // The section chosen, the first until another is.
+  const [chosen, setSelected] = useState<string | null>(null);
+  const selected = chosen ?? names[0] ?? '';
+  const exporting = useSingleFlight();
   const [menuAt, setMenuAt] = useState<Point | null>(null);
   const reports = useSectionReports({ schoolId: staff.schoolId, className, sectionName: selected });
 
-  useEffect(() => {
-    // getClass, getSchoolCode and downloudShow start together.
-    listSections(store, staff.schoolId, classId).then(
-      (items) => {
-        if (!isMounted()) return;
-        const names = items.map((s) => s.name);
-        if (names.length > 0) setSelected(names[0]);
-        setSections({ status: 'ready', names });
-      },
-      (error: unknown) => isMounted() && setSections({ status: 'error', error }),
-    );
-    readSchool(store, staff.schoolId).then(
-      (school) => isMounted() && school && setSchoolCode(school.code),
-      () => {},
-    );
-    readPlatformSettings(store).then(
-      (s) => isMounted() && setHidden(s.hideDownloud !== false),
-      () => {},
-    );
-  }, [store, staff.schoolId, classId, isMounted]);
-
-  const names = sections.status === 'ready' ? sections.names : [];
-  const hasSections = names.length > 0;
-
-  const exportAccounts = async (kind: AccountExportKind) => {
-    setExporting(true);
-    try {
-      const code = schoolCode ?? (await readSchool(store, staff.schoolId))?.code;
-      if (code === undefined) throw new Error('the school document is missing');
-      const sheet = await accountSheet(store, { schoolId: staff.schoolId, className, sectionName: selected, schoolCode: code }, kind);
-      if (!isMounted()) return;
-      const file = await files.save(sheet.bytes, sheet.name);
-      await files.open(file);
-    } catch {
-      if (isMounted()) showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-    } finally {
-      if (isMounted()) setExporting(false);
-    }
-  };
+  const exportAccounts = (kind: AccountExportKind) =>
+    exporting.run(async () => {
+      try {
+        // The code read when the screen opened, or again when that read failed.
+        const code = (school.status === 'ready' ? school.value : await readSchool(store, staff.schoolId))?.code;
+        if (code === undefined) throw new Error('the school document is missing');
+        const sheet = await accountSheet(store, { schoolId: staff.schoolId, className, sectionName: selected, schoolCode: code }, kind);
+        const file = await files.save(sheet.bytes, sheet.name);
+        await files.open(file);
+      } catch {
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+      }
+    });
 
   const openMenu = (e: MouseEvent<HTMLElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
@@ -101,7 +79,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
 
   const exportButton =
     staff.editor && !hidden ? (
-      exporting || reports.busy ? (
+      exporting.busy || reports.busy ? (
         <CircularProgress size={24} aria-label="جار التصدير" sx={{ color: colors.white, mx: 1.5 }} />
       ) : (
         <IconButton aria-label="تحميل" onClick={openMenu} sx={{ color: colors.white }}>
@@ -163,7 +141,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
             setMenuAt(null);
             reports.start();
           }}
-          sx={{ color: colors.main, fontWeight: 600, minHeight: 44 }}
+          sx={{ color: colors.main, fontWeight: 600, minHeight: 48 }}
         >
           {SECTION_REPORTS_LABEL}
         </MenuItem>
@@ -174,7 +152,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
               setMenuAt(null);
               void exportAccounts(e.kind);
             }}
-            sx={{ color: colors.main, fontWeight: 600, minHeight: 44 }}
+            sx={{ color: colors.main, fontWeight: 600, minHeight: 48 }}
           >
             {e.label}
           </MenuItem>

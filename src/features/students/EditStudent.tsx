@@ -14,7 +14,7 @@ import { SeccondTextField } from '../../ui/fields';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { useStaff } from './staff';
-import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/async';
 
 /** Corrects a student's name, parent phone and address (phone and address may be emptied). */
 export function EditStudent({ code, name: initialName, dadPhone: initialPhone, addres: initialAddres }: { code: string; name: string; dadPhone: string; addres: string }) {
@@ -22,27 +22,27 @@ export function EditStudent({ code, name: initialName, dadPhone: initialPhone, a
   const close = useCloseLayer();
   const { showMsg } = useMessages();
   const staff = useStaff();
-  const isMounted = useMounted();
   const [name, setName] = useState(initialName);
   const [dadPhone, setDadPhone] = useState(initialPhone);
   const [addres, setAddres] = useState(initialAddres);
-  const [saving, setSaving] = useState(false);
+  const saving = useSingleFlight();
 
-  const save = async () => {
-    if (name === '') {
-      showMsg('اكتب اسم الطالب', 3, true, CheckIcon);
-      return;
-    }
-    setSaving(true);
-    try {
-      await updateStudentInfo(store, staff.schoolId, code, { name, dadPhone, addres });
-      close();
+  const save = () =>
+    saving.run(async () => {
+      if (name === '') {
+        showMsg('اكتب اسم الطالب', 3, true, CheckIcon);
+        return;
+      }
+      try {
+        await updateStudentInfo(store, staff.schoolId, code, { name, dadPhone, addres });
+      } catch {
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+        return;
+      }
+      // True: the profile underneath shows the new values.
+      close(true);
       showMsg('تم تعديل معلومات الطالب', 3, false, CheckIcon);
-    } catch {
-      if (isMounted()) setSaving(false);
-      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-    }
-  };
+    });
 
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -56,7 +56,7 @@ export function EditStudent({ code, name: initialName, dadPhone: initialPhone, a
       <SeccondTextField value={name} onChange={setName} hint="اسم الطالب" keyboard="name" action="next" />
       <SeccondTextField value={dadPhone} onChange={setDadPhone} hint="رقم هاتف ولي الامر" keyboard="phone" action="next" />
       <SeccondTextField value={addres} onChange={setAddres} hint="عنوان الطالب" keyboard="text" action="done" />
-      <MainButton label="تعديل" icon={EditIcon} busy={saving} onClick={() => void save()} />
+      <MainButton label="تعديل" icon={EditIcon} busy={saving.busy} onClick={() => void save()} />
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CheckIcon from '@mui/icons-material/Check';
@@ -15,7 +15,7 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { TintedSelect } from '../../ui/TintedSelect';
 import { useStaff } from './staff';
-import { useMounted } from '../../ui/useMounted';
+import { useRead, useSingleFlight } from '../../ui/async';
 
 /** One choice per class or section document: its name shown, its id kept. */
 type Choice = Pick<ClassItem, 'id' | 'name'>;
@@ -38,71 +38,40 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
   const close = useCloseLayer();
   const { showMsg } = useMessages();
   const staff = useStaff();
-  const isMounted = useMounted();
-  const [loadingClasses, setLoadingClasses] = useState(true);
-  const [loadingSections, setLoadingSections] = useState(true);
-  const [moving, setMoving] = useState(false);
   const [classId, setClassId] = useState<string | null>(null);
   const [sectionId, setSectionId] = useState<string | null>(null);
-  const [classChoices, setClassChoices] = useState<Choice[]>([]);
-  const [sectionChoices, setSectionChoices] = useState<Choice[]>([]);
-  // Only the sections of the class chosen last are shown, whatever order the reads end in.
-  const sectionRequest = useRef(0);
-
+  // loadDropdownClass, then loadDropdownSection for the class chosen last.
+  const classes = useRead(() => listClasses(store, staff.schoolId), [store, staff.schoolId]);
+  const sections = useRead(async () => (classId === null ? [] : listSections(store, staff.schoolId, classId)), [store, staff.schoolId, classId]);
+  const loadingClasses = classes.status === 'loading';
+  const loadingSections = sections.status === 'loading';
+  const classChoices: Choice[] = classes.status === 'ready' ? classes.value : [];
+  const sectionChoices: Choice[] = sections.status === 'ready' ? sections.value : [];
+  const failed = classes.status === 'error' || sections.status === 'error';
   useEffect(() => {
-    // loadDropdownClass
-    listClasses(store, staff.schoolId).then(
-      (items) => {
-        if (!isMounted()) return;
-        setClassChoices(items);
-        setLoadingClasses(false);
-      },
-      () => {
-        if (!isMounted()) return;
-        setLoadingClasses(false);
-        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-      },
-    );
-  }, [store, staff.schoolId, isMounted, showMsg]);
-
-  const loadDropdownSection = (id: string) => {
-    const request = ++sectionRequest.current;
-    setLoadingSections(true);
-    setSectionChoices([]);
-    listSections(store, staff.schoolId, id).then(
-      (items) => {
-        if (!isMounted() || request !== sectionRequest.current) return;
-        setSectionChoices(items);
-        setLoadingSections(false);
-      },
-      () => {
-        if (!isMounted() || request !== sectionRequest.current) return;
-        setLoadingSections(false);
-        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-      },
-    );
-  };
+    if (failed) showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+  }, [failed, showMsg]);
+  const moving = useSingleFlight();
 
   const chooseClass = (id: string) => {
     setClassId(id);
     setSectionId(null);
-    loadDropdownSection(id);
   };
 
-  const move = async () => {
-    if (!classId || !sectionId) return;
-    setMoving(true);
-    try {
-      const className = await readClassName(store, staff.schoolId, classId);
-      const sectionName = await readSectionName(store, staff.schoolId, classId, sectionId);
-      await moveStudentTo(store, staff.schoolId, code, className, sectionName);
+  const move = () =>
+    moving.run(async () => {
+      if (!classId || !sectionId) return;
+      try {
+        const className = await readClassName(store, staff.schoolId, classId);
+        const sectionName = await readSectionName(store, staff.schoolId, classId, sectionId);
+        await moveStudentTo(store, staff.schoolId, code, className, sectionName);
+      } catch {
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+        return;
+      }
       close();
       showMsg('تم نقل الطالب', 4, false, CheckIcon);
-    } catch {
-      if (isMounted()) setMoving(false);
-      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-    }
-  };
+    });
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 1 }}>
@@ -123,7 +92,7 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
         </Box>
       )}
       {classId !== null && !loadingSections && <Chooser hint="اختر الشعبة الدراسية" choices={sectionChoices} chosen={sectionId} onChoose={setSectionId} />}
-      {classId !== null && sectionId !== null && <MainButton label="نقل الطالب" icon={MoveDownIcon} busy={moving} onClick={() => void move()} />}
+      {classId !== null && sectionId !== null && <MainButton label="نقل الطالب" icon={MoveDownIcon} busy={moving.busy} onClick={() => void move()} />}
     </Box>
   );
 }

@@ -20,7 +20,7 @@ async function setup(session: TestSession, students: Record<string, Record<strin
   return { ...r, store };
 }
 
-const searchField = () => screen.getByRole('searchbox', { name: 'ابحث عن الطالب - اسم' });
+const searchField = () => screen.getByRole('textbox', { name: 'ابحث عن الطالب - اسم' });
 const found = () => screen.queryAllByTestId('student-name').map((n) => n.textContent);
 
 describe('SearchStudent', () => {
@@ -41,6 +41,10 @@ describe('SearchStudent', () => {
     const zainab = within(screen.getByTestId('student-20000000'));
     expect(zainab.getByText('ج')).toBeInTheDocument();
     expect(zainab.getByText('الصف الثاني')).toBeInTheDocument();
+
+    await userEvent.type(searchField(), 'ي');
+    expect(await screen.findByText('لايوجد طالب بهذا الاسم')).toBeInTheDocument();
+    expect(found()).toEqual([]);
 
     await userEvent.click(screen.getByRole('button', { name: 'مسح البحث' }));
     expect(searchField()).toHaveValue('');

@@ -21,6 +21,9 @@ import { sheetArgsOf, ShowStudentInfo } from './ShowStudentInfo';
 import { useStaff } from './staff';
 import { StudentListCard } from './StudentListCard';
 
+/** A search that matches no student's name. */
+export const NO_MATCH_TEXT = 'لايوجد طالب بهذا الاسم';
+
 type Live = { status: 'waiting' } | { status: 'error' } | { status: 'ready'; students: Student[] };
 
 /** Every student of the school, listened to while `enabled`, in the order the store sends them. */
@@ -83,8 +86,15 @@ export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Stude
         value={query}
         onChange={(e) => setQuery(e.target.value)}
         placeholder="ابحث عن الطالب - اسم"
-        inputProps={{ dir: 'rtl', 'aria-label': 'ابحث عن الطالب - اسم', enterKeyHint: 'search', type: 'search' }}
-        sx={{ flex: 1, color: colors.white, fontSize: 18, '& input': { textAlign: 'start' }, '& input::placeholder': { color: 'rgba(255,255,255,0.7)', opacity: 1 } }}
+        // A plain text field with the keyboard's search key: a search field would draw a second "×".
+        inputProps={{ dir: 'rtl', 'aria-label': 'ابحث عن الطالب - اسم', enterKeyHint: 'search' }}
+        sx={{
+          flex: 1,
+          color: colors.white,
+          fontSize: 18,
+          '& input': { textAlign: 'start' },
+          '& input::placeholder': { color: 'rgba(255,255,255,0.7)', opacity: 1 },
+        }}
       />
     </Box>
   );
@@ -119,6 +129,15 @@ export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Stude
         <SearchOffIcon sx={{ fontSize: 96, color: colors.main }} />
         <Box component="p" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
           لايوجد طالب
+        </Box>
+      </Centre>
+    );
+  } else if (!live.students.some((s) => s.name.includes(query))) {
+    body = (
+      <Centre>
+        <SearchOffIcon sx={{ fontSize: 96, color: colors.main }} />
+        <Box component="p" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
+          {NO_MATCH_TEXT}
         </Box>
       </Centre>
     );

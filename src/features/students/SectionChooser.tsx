@@ -13,13 +13,16 @@ export function SectionChooser({ names, selected, onSelect }: { names: readonly 
       onChange={(e) => onSelect(String(e.target.value))}
       IconComponent={KeyboardArrowDownIcon}
       inputProps={{ 'aria-label': 'الشعبة' }}
+      // Inline: the select's own minimum width is set with a specificity no class overrides.
+      SelectDisplayProps={{ style: { minWidth: 48 } }}
       MenuProps={{ slotProps: { paper: { sx: { borderRadius: '8px', maxHeight: 360 } } } }}
       sx={{
         color: colors.white,
         fontSize: 'inherit',
         fontWeight: 700,
         maxWidth: '100%',
-        '& .MuiSelect-select': { py: 0, textAlign: 'start' },
+        // A finger needs 48 × 48, also for a one-letter section name.
+        '& .MuiSelect-select.MuiInputBase-input': { py: 0, textAlign: 'start', minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' },
         '& .MuiSelect-icon': { color: colors.white },
       }}
     >

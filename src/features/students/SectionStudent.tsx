@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,7 +19,7 @@ import { createCardRenderer } from './card/card-renderer';
 import { StudentCardView } from './card/StudentCardView';
 import { SearchStudent } from './SearchStudent';
 import { useStaff } from './staff';
-import { useMounted } from '../../ui/useMounted';
+import { useRead } from '../../ui/async';
 import { useFullExport } from './useFullExport';
 
 /** The school's classes, oldest first; from here staff reach the students, the search and the full export. */
@@ -28,18 +27,11 @@ export function SectionStudent({ cardRenderer = createCardRenderer }: { cardRend
   const { store } = useServices();
   const nav = useNavigator();
   const staff = useStaff();
-  const isMounted = useMounted();
   const wide = useIpad();
-  const [hidden, setHidden] = useState(true);
   const { state, start } = useFullExport(cardRenderer);
-
-  useEffect(() => {
-    // downloudShow
-    readPlatformSettings(store).then(
-      (s) => isMounted() && setHidden(s.hideDownloud !== false),
-      () => {},
-    );
-  }, [store, isMounted]);
+  // downloudShow: hidden unless the settings say otherwise.
+  const settings = useRead(() => readPlatformSettings(store), [store]);
+  const hidden = settings.status !== 'ready' || settings.value.hideDownloud !== false;
 
   const actions = (
     <>

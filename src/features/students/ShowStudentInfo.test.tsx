@@ -7,9 +7,11 @@ import { student } from '../../core/schema';
 import { MemoryStore } from '../../core/store/memory';
 import { toStudent } from '../../data/students';
 import { fakeEncryptor } from '../../test/fake-services';
+import { InsecurePageError } from '../../services/secure-page';
 import { renderWithProviders } from '../../test/render';
 import type { TestSession } from '../../test/render';
 import type { ImageTools } from '../../ui/images/image-tools';
+import { FAILURE_TEXT } from '../../ui/texts';
 import type { StudentSheetArgs, StudentSheetEntry } from './sheet-entries';
 import { sheetRules } from './sheet-entries';
 import { sheetArgsOf, ShowStudentInfo } from './ShowStudentInfo';
@@ -62,6 +64,18 @@ describe('ShowStudentInfo', () => {
     expect(s.queryByText('00447788')).not.toBeInTheDocument();
     const shown = entries.filter((e) => s.queryByRole('button', { name: e.label })).map((e) => e.label);
     expect(shown).toEqual(buttons);
+  });
+
+  it.each([
+    ['a page that is not secure', new InsecurePageError(), 'رموز QR تعمل فقط عبر اتصال امن (https)'],
+    ['another failure', new Error('broken'), FAILURE_TEXT],
+  ])('says why the QR code cannot be drawn on %s', async (_name, error, text) => {
+    const store = new MemoryStore();
+    await schoolFixture({ '01234567': { name: 'زينب حسن', pass: '00447788' } }, store);
+    const args = sheetArgsOf(toStudent(await store.get(student(SCHOOL_ID, '01234567'))));
+    renderWithProviders(<Opener args={args} />, { store, session: editor, services: { encryptor: { ...fakeEncryptor, encrypt: () => Promise.reject(error) } } });
+    await userEvent.click(screen.getByRole('button', { name: 'فتح' }));
+    expect(await within(await screen.findByTestId('bottom-sheet')).findByRole('alert')).toHaveTextContent(text);
   });
 
   it('shows an account not completed without address and phone lines, with the default picture', async () => {
@@ -135,5 +149,8 @@ describe('ShowStudentInfo', () => {
     await userEvent.click(d.getByRole('button', { name: 'تعديل' }));
     expect(await screen.findByText('تم تعديل معلومات الطالب')).toBeInTheDocument();
     expect((await store.get(student(SCHOOL_ID, '01234567'))).data()).toMatchObject({ name: 'ز', dadPhone: '', addres: '' });
+    // The profile underneath shows what was saved.
+    expect(await within(sheet).findByRole('heading', { name: 'ز' })).toBeInTheDocument();
+    expect(within(sheet).queryByText('بغداد - الكرادة')).not.toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,7 +13,7 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { useCloseLayer, useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
 import type { Student } from '../../data/students';
-import { setStudentProfileImage } from '../../data/students';
+import { readStudent, setStudentProfileImage } from '../../data/students';
 import { ButtonSpinner } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { useImageTools } from '../../ui/images/image-tools';
@@ -21,7 +21,8 @@ import { NetworkImage } from '../../ui/images/NetworkImage';
 import { Ltr } from '../../ui/Ltr';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
-import { FAILURE_TEXT } from '../../ui/texts';
+import { isInsecurePageError } from '../../services/secure-page';
+import { FAILURE_TEXT, INSECURE_QR_TEXT } from '../../ui/texts';
 import { RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
 import { EditStudent } from './EditStudent';
@@ -32,7 +33,7 @@ import { QrCodeView } from './card/QrCodeView';
 import type { StudentSheetArgs, StudentSheetEntry } from './sheet-entries';
 import { STUDENT_SHEET_ENTRIES, inSheetOrder } from './sheet-entries';
 import { useStaff } from './staff';
-import { useMounted } from '../../ui/useMounted';
+import { useRead, useSingleFlight } from '../../ui/async';
 
 export const NOT_ACTIVATED_TEXT = 'حساب غير مفعل';
 const HIDDEN_PASSWORD = '********';
@@ -64,7 +65,7 @@ function SheetLine({ icon: Icon, children, onClick, label }: { icon?: IconCompon
   );
   const sx = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px', color: colors.main, textAlign: 'center', maxWidth: '100%' } as const;
   return onClick ? (
-    <ButtonBase aria-label={label} onClick={onClick} sx={{ ...sx, borderRadius: '8px', px: 1 }}>
+    <ButtonBase aria-label={label} onClick={onClick} sx={{ ...sx, borderRadius: '8px', px: 1, minWidth: 48, minHeight: 48 }}>
       {content}
     </ButtonBase>
   ) : (
@@ -73,88 +74,94 @@ function SheetLine({ icon: Icon, children, onClick, label }: { icon?: IconCompon
 }
 
 function EntryButton({ entry, run }: { entry: StudentSheetEntry; run: () => void | Promise<unknown> }) {
-  const [busy, setBusy] = useState(false);
-  const isMounted = useMounted();
+  const { busy, run: once } = useSingleFlight();
   const { showMsg } = useMessages();
   if (busy) return <ButtonSpinner />;
   return (
     <RowButton
       label={entry.label}
       icon={entry.icon}
-      onClick={() => {
-        const result = run();
-        if (!(result instanceof Promise)) return;
-        setBusy(true);
-        result
-          .catch(() => showMsg(FAILURE_TEXT, 3, true, ErrorIcon))
-          .finally(() => {
-            if (isMounted()) setBusy(false);
-          });
-      }}
+      onClick={() =>
+        void once(async () => {
+          await Promise.resolve(run()).catch(() => showMsg(FAILURE_TEXT, 3, true, ErrorIcon));
+        })
+      }
     />
   );
 }
 
 /** One student's profile: picture, name, credentials, contact lines, QR code and the links. */
-export function ShowStudentInfo({ student, entries = STUDENT_SHEET_ENTRIES }: { student: StudentSheetArgs; entries?: readonly StudentSheetEntry[] }) {
+export function ShowStudentInfo({ student: given, entries = STUDENT_SHEET_ENTRIES }: { student: StudentSheetArgs; entries?: readonly StudentSheetEntry[] }) {
   const services = useServices();
   const nav = useNavigator();
   const close = useCloseLayer();
   const { showMsg } = useMessages();
   const { pickImage, cropImage } = useImageTools();
   const staff = useStaff();
-  const isMounted = useMounted();
   const wide = useIpad();
   const [showPassword, setShowPassword] = useState(false);
-  const [qrText, setQrText] = useState<string | null>(null);
-  const [qrFailed, setQrFailed] = useState(false);
-  const [changingPicture, setChangingPicture] = useState(false);
-  const exporting = useRef(false);
-
-  useEffect(() => {
-    services.encryptor.encrypt(qrPayload(student.studentCode, staff.schoolId, staff.schoolType)).then(
-      (text) => isMounted() && setQrText(text),
-      () => isMounted() && setQrFailed(true),
-    );
-  }, [services.encryptor, student.studentCode, staff.schoolId, staff.schoolType, isMounted]);
+  // Read again after an edit, so the sheet shows what was saved; until then, what the list gave.
+  const [edits, setEdits] = useState(0);
+  const fresh = useRead(
+    async () => (edits === 0 ? null : readStudent(services.store, staff.schoolId, given.studentCode)),
+    [services.store, staff.schoolId, given.studentCode, edits],
+  );
+  const student = fresh.status === 'ready' && fresh.value ? sheetArgsOf(fresh.value) : given;
+  const qr = useRead(() => services.encryptor.encrypt(qrPayload(student.studentCode, staff.schoolId, staff.schoolType)), [
+    services.encryptor,
+    student.studentCode,
+    staff.schoolId,
+    staff.schoolType,
+  ]);
+  const qrText = qr.status === 'ready' ? qr.value : null;
+  const qrFailure = qr.status !== 'error' ? null : isInsecurePageError(qr.error) ? INSECURE_QR_TEXT : FAILURE_TEXT;
+  const changing = useSingleFlight();
+  // The spinner over the picture: from the upload on, not while the picker is open.
+  const [savingPicture, setSavingPicture] = useState(false);
+  const exporting = useSingleFlight();
 
   const picture = student.isSet && student.profileImage !== '' ? student.profileImage : services.config.defaultProfileImage;
 
   // pickImage, then updateProfileImage: a cancel at any step changes nothing.
-  const changePicture = async () => {
-    if (changingPicture) return;
-    const picked = await pickImage({ source: 'gallery', quality: 50 }).catch(() => null);
-    if (!picked || !isMounted()) return;
-    const cropped = await cropImage(picked);
-    if (!cropped || !isMounted()) return;
-    setChangingPicture(true);
-    try {
-      const address = await services.uploadFile(cropped, PROFILE_FOLDER).catch(() => 'non');
-      if (address === 'non') {
-        showMsg(PICTURE_NOT_SAVED_TEXT, 3, true, ErrorIcon);
-        return;
+  const changePicture = () =>
+    changing.run(async () => {
+      const picked = await pickImage({ source: 'gallery', quality: 50 }).catch(() => null);
+      if (!picked) return;
+      const cropped = await cropImage(picked);
+      if (!cropped) return;
+      setSavingPicture(true);
+      try {
+        const address = await services.uploadFile(cropped, PROFILE_FOLDER).catch(() => 'non');
+        if (address === 'non') {
+          showMsg(PICTURE_NOT_SAVED_TEXT, 3, true, ErrorIcon);
+          return;
+        }
+        await setStudentProfileImage(services.store, staff.schoolId, student.studentCode, address);
+        close();
+      } catch {
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+      } finally {
+        setSavingPicture(false);
       }
-      await setStudentProfileImage(services.store, staff.schoolId, student.studentCode, address);
-      if (isMounted()) close();
-    } catch {
-      showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-    } finally {
-      if (isMounted()) setChangingPicture(false);
-    }
-  };
+    });
 
-  const exportQr = async () => {
-    if (!qrText || exporting.current) return;
-    exporting.current = true;
-    try {
-      const png = await captureQrCode(qrText);
-      const file = await services.files.save(zipImages(student.email, png), `${student.email}.zip`, 'application/zip');
-      await services.files.share(file);
-    } catch {
-      // A capture that fails ends the export without a word, as a cancelled share does.
-    } finally {
-      exporting.current = false;
-    }
+  const exportQr = () =>
+    exporting.run(async () => {
+      if (!qrText) return;
+      try {
+        const png = await captureQrCode(qrText);
+        const file = await services.files.save(zipImages(student.email, png), `${student.email}.zip`, 'application/zip');
+        await services.files.share(file);
+      } catch {
+        // A capture that fails ends the export without a word, as a cancelled share does.
+      }
+    });
+
+  const edit = async () => {
+    const saved = await nav.showDialog<boolean>(<EditStudent code={student.studentCode} name={student.name ?? ''} dadPhone={student.dadPhone} addres={student.addres} />, {
+      dismissible: false,
+    });
+    if (saved === true) setEdits((n) => n + 1);
   };
 
   const circle = wide ? 100 : 80;
@@ -164,7 +171,7 @@ export function ShowStudentInfo({ student, entries = STUDENT_SHEET_ENTRIES }: { 
       {staff.editor && (
         <IconButton
           aria-label="تعديل معلومات الطالب"
-          onClick={() => void nav.showDialog(<EditStudent code={student.studentCode} name={student.name ?? ''} dadPhone={student.dadPhone} addres={student.addres} />, { dismissible: false })}
+          onClick={() => void edit()}
           style={{ position: 'absolute', top: 0, left: 0 }}
           sx={{ color: colors.main }}
         >
@@ -177,7 +184,7 @@ export function ShowStudentInfo({ student, entries = STUDENT_SHEET_ENTRIES }: { 
         sx={{ width: circle, height: circle, borderRadius: '50%', overflow: 'hidden', bgcolor: colors.main20, flex: 'none', position: 'relative' }}
       >
         <NetworkImage src={picture} alt="صورة الطالب" placeholderHeight={circle} sx={{ width: circle, height: circle }} imgSx={{ width: circle, height: circle, objectFit: 'cover' }} />
-        {changingPicture && (
+        {savingPicture && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(255,255,255,0.6)' }}>
             <CircularProgress size={32} aria-label="جار حفظ الصورة" sx={{ color: colors.main }} />
           </Box>
@@ -203,9 +210,9 @@ export function ShowStudentInfo({ student, entries = STUDENT_SHEET_ENTRIES }: { 
       <Box sx={{ width: 300, maxWidth: '100%', aspectRatio: '1', display: 'flex', alignItems: 'center', justifyContent: 'center', my: 1 }}>
         {qrText ? (
           <QrCodeView text={qrText} size={300} label="رمز QR للطالب" onClick={() => void exportQr()} />
-        ) : qrFailed ? (
-          <Box role="alert" sx={{ color: colors.red, fontSize: 16 }}>
-            {FAILURE_TEXT}
+        ) : qrFailure ? (
+          <Box role="alert" sx={{ color: colors.red, fontSize: 16, textAlign: 'center' }}>
+            {qrFailure}
           </Box>
         ) : (
           <CircularProgress aria-label="جار تحضير الرمز" sx={{ color: colors.main }} />

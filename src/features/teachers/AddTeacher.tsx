@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -17,7 +17,7 @@ import { SeccondTextField } from '../../ui/fields';
 import { useFocusHandle } from '../../ui/focus';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
+import { useRead, useSingleFlight } from '../../ui/async';
 
 function RightBox({ label, checked, onChange }: { label: string; checked: boolean; onChange: (v: boolean) => void }) {
   return (
@@ -38,47 +38,33 @@ export function AddTeacher() {
   const close = useCloseLayer();
   const { showMsg } = useMessages();
   const focus = useFocusHandle();
-  const isMounted = useMounted();
   const [schoolId] = useState(() => session.schoolId);
-  const [schoolName, setSchoolName] = useState('');
+  // Without it the account records the school's name as "".
+  const school = useRead(() => readSchool(store, schoolId), [store, schoolId]);
+  const schoolName = school.status === 'ready' ? (school.value?.name ?? '') : '';
   const [name, setName] = useState('');
   const [rights, setRights] = useState({ editor: false, financial: false });
-  const [adding, setAdding] = useState(false);
+  const adding = useSingleFlight();
 
-  useEffect(() => {
-    readSchool(store, schoolId).then(
-      (s) => {
-        if (s && isMounted()) setSchoolName(s.name);
-      },
-      () => {
-        // The account then records the school's name as "".
-      },
-    );
-  }, [store, schoolId, isMounted]);
-
-  const add = async () => {
-    if (adding) return;
-    if (name.length < 5) {
-      showMsg('الرجاء كتابة اسم المعلم بشكل صحيح', 3, true, ErrorIcon);
-      return;
-    }
-    focus.unfocus();
-    setAdding(true);
-    try {
-      const result = await createTeacher(store, schoolId, { name, ...rights, school: schoolName });
-      if (!isMounted()) return;
-      if (!result.created) {
-        showMsg('حاول مرة اخرى', 3, true, ErrorIcon);
+  const add = () =>
+    adding.run(async () => {
+      if (name.length < 5) {
+        showMsg('الرجاء كتابة اسم المعلم بشكل صحيح', 3, true, ErrorIcon);
         return;
       }
-      setName('');
-      showMsg('تم اضافة المعلم', 5, false, DoneIcon);
-    } catch {
-      if (isMounted()) showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
-    } finally {
-      if (isMounted()) setAdding(false);
-    }
-  };
+      focus.unfocus();
+      try {
+        const result = await createTeacher(store, schoolId, { name, ...rights, school: schoolName });
+        if (!result.created) {
+          showMsg('حاول مرة اخرى', 3, true, ErrorIcon);
+          return;
+        }
+        setName('');
+        showMsg('تم اضافة المعلم', 5, false, DoneIcon);
+      } catch {
+        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+      }
+    });
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, position: 'relative' }}>
@@ -94,7 +80,7 @@ export function AddTeacher() {
         <RightBox label="كامل الصلاحيات" checked={rights.editor} onChange={(v) => setRights({ editor: v, financial: !v })} />
         <RightBox label="الامور المالية" checked={rights.financial} onChange={(v) => setRights({ editor: !v, financial: v })} />
       </Box>
-      <MainButton label="اضافة" icon={AddIcon} busy={adding} onClick={() => void add()} />
+      <MainButton label="اضافة" icon={AddIcon} busy={adding.busy} onClick={() => void add()} />
     </Box>
   );
 }

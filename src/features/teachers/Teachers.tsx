@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import DownloadIcon from '@mui/icons-material/Download';
 import { useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
+import { ADMIN_TEACHER_ID } from '../../core/schema';
 import { readPlatformSettings } from '../../data/settings';
 import { teachersByTime, toTeacher } from '../../data/teachers';
 import { AddFab } from '../../ui/AddFab';
@@ -16,7 +17,7 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useMounted } from '../../ui/useMounted';
+import { useRead, useSingleFlight } from '../../ui/async';
 import { AddTeacher } from './AddTeacher';
 import { downloudAllTeacher } from './teachers-sheet';
 
@@ -32,34 +33,21 @@ export function Teachers() {
   const nav = useNavigator();
   const { showMsg } = useMessages();
   const wide = useIpad();
-  const isMounted = useMounted();
   const { bind, menu } = useLongPressMenu();
   const [user] = useState(() => ({ schoolId: services.session.schoolId, admin: isSchoolAdmin(services.session.userId) }));
-  const [exportsHidden, setExportsHidden] = useState(true);
-  const exporting = useRef(false);
+  // Without the setting the export stays hidden.
+  const settings = useRead(() => readPlatformSettings(services.store), [services.store]);
+  const exportsHidden = settings.status !== 'ready' || settings.value.hideDownloud !== false;
+  const exporting = useSingleFlight();
 
-  useEffect(() => {
-    readPlatformSettings(services.store).then(
-      (s) => {
-        if (isMounted() && s.hideDownloud === false) setExportsHidden(false);
-      },
-      () => {
-        // Without the setting the export stays hidden.
-      },
-    );
-  }, [services.store, isMounted]);
-
-  const exportAll = async () => {
-    if (exporting.current) return;
-    exporting.current = true;
-    try {
-      await downloudAllTeacher(services, user.schoolId);
-    } catch {
-      showMsg(FAILURE_TEXT, 3, true);
-    } finally {
-      exporting.current = false;
-    }
-  };
+  const exportAll = () =>
+    exporting.run(async () => {
+      try {
+        await downloudAllTeacher(services, user.schoolId);
+      } catch {
+        showMsg(FAILURE_TEXT, 3, true);
+      }
+    });
 
   const photo = wide ? 80 : 60;
   return (
@@ -86,7 +74,8 @@ export function Teachers() {
           return (
             <Box
               component="article"
-              {...(user.admin ? bind([deleteEntry(() => services.store.delete(doc.ref))]) : {})}
+              // The administrator's own account is never offered: one slip would lock the school out.
+              {...(user.admin && doc.id !== ADMIN_TEACHER_ID ? bind([deleteEntry(() => services.store.delete(doc.ref))]) : {})}
               sx={{ display: 'flex', alignItems: 'center', gap: 2, p: wide ? 2 : 1.5, bgcolor: colors.main20, borderRadius: '10px', WebkitTouchCallout: 'none' }}
             >
               <Box sx={{ width: photo, height: photo, borderRadius: '50%', overflow: 'hidden', flex: 'none', bgcolor: colors.white }}>

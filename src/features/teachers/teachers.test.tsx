@@ -132,6 +132,15 @@ describe('Teachers', () => {
     expect((await store.inner.get(teacher(SCHOOL_ID, '01234567'))).exists).toBe(false);
   });
 
+  it('never offers the administrator\'s own account for deletion', async () => {
+    const { store } = await setup('admin');
+    const adminName = String((await store.inner.get(teacher(SCHOOL_ID, 'admin'))).get('name'));
+    fireEvent.contextMenu(screen.getByText(adminName).closest('article') as HTMLElement);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByRole('menuitem')).not.toBeInTheDocument();
+    expect((await store.inner.get(teacher(SCHOOL_ID, 'admin'))).exists).toBe(true);
+  });
+
   it.each([
     ['an editor who is not the administrator', 'editor' as const, {}],
     ['the administrator while exports are hidden', 'admin' as const, { hideDownloud: true }],

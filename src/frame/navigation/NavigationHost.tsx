@@ -2,6 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
+import { DrawingBoundary } from '../DrawingBoundary';
 import type * as OverlaysModule from './overlays';
 import { HistorySync } from './history-sync';
 import { NavigatorController, PAGE_TRANSITION_MS } from './controller';
@@ -44,7 +45,9 @@ function PageFrame({ layer, covered, isRoot }: { layer: PageLayer; covered: bool
         transition: covered ? `visibility 0s linear ${PAGE_TRANSITION_MS}ms` : 'none',
       }}
     >
-      <LayerContext.Provider value={info}>{layer.element}</LayerContext.Provider>
+      <LayerContext.Provider value={info}>
+        <DrawingBoundary>{layer.element}</DrawingBoundary>
+      </LayerContext.Provider>
     </Box>
   );
 }
@@ -91,7 +94,7 @@ function makeNavigator(c: NavigatorController): Navigator {
         c.showOverlay(
           ({ open, close }) => (
             <BottomSheet open={open} onClose={() => close()} dismissible={options.dismissible ?? true} background={options.background}>
-              {content}
+              <DrawingBoundary>{content}</DrawingBoundary>
             </BottomSheet>
           ),
           { dismissible: options.dismissible ?? true },
@@ -102,7 +105,7 @@ function makeNavigator(c: NavigatorController): Navigator {
         c.showOverlay(
           ({ open, close }) => (
             <AppDialog open={open} onClose={() => close()} dismissible={options.dismissible ?? true}>
-              {content}
+              <DrawingBoundary>{content}</DrawingBoundary>
             </AppDialog>
           ),
           { dismissible: options.dismissible ?? true },
@@ -137,7 +140,7 @@ export function NavigationHost({ initial, children }: { initial: ReactNode; chil
 
   useEffect(() => {
     // Fetched once the first screen has had its turn, so the first sheet opens at once.
-    const timer = setTimeout(() => loadOverlays().catch(() => undefined), OVERLAYS_AFTER_MS);
+    const timer = setTimeout(() => void loadOverlays().catch(() => undefined), OVERLAYS_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
 

@@ -15,7 +15,8 @@ import type { RequestSocket } from './socket';
 /** Results of live queries kept after they close, to show at once when one opens again offline. */
 const CACHED_RESULTS = 100;
 
-type Served = { docs: { id: string; data: DocData }[] } | { doc: DocData | undefined };
+/** A served result; a query's keeps its wire form, which is the key of a view that equals it. */
+type Served = { docs: ViewDoc[]; wire: WireDocs } | { doc: DocData | undefined };
 
 export interface LiveRequest {
   readonly request: Extract<ClientRequest, { op: 'listen' | 'listenDoc' }>;
@@ -53,7 +54,7 @@ const isUnavailable = (e: unknown) => e instanceof StoreError && e.code === 'una
 function serve(msg: Record<string, unknown>): Served {
   if ('docs' in msg) {
     const docs = msg.docs as WireDocs;
-    return { docs: docs.map(([id, data]) => ({ id, data: decodeData(data) })) };
+    return { docs: docs.map(([id, data]) => ({ id, data: decodeData(data), pending: false })), wire: docs };
   }
   const doc = msg.doc as WireDoc;
   return { doc: doc.exists ? decodeData(doc.data) : undefined };
@@ -61,6 +62,9 @@ function serve(msg: Record<string, unknown>): Served {
 
 const viewKey = (docs: readonly ViewDoc[], metadata: boolean): string =>
   JSON.stringify(docs.map((d) => (metadata ? [d.id, encodeData(d.data), d.pending] : [d.id, encodeData(d.data)])));
+
+/** The key of a view that is the served result itself (nothing pending): the same text, from the wire form as it came. */
+const servedKey = (wire: WireDocs, metadata: boolean): string => JSON.stringify(metadata ? wire.map(([id, data]) => [id, data, false]) : wire);
 
 /**
  * The live queries and documents of one store client: opened on the socket and again
@@ -108,7 +112,8 @@ export class LiveResults {
       const view = overlayQuery(spec, served.docs, ops, (ref) => this.known(ref));
       // A window that a pending write made short: only the store knows what fills it, so wait for it.
       if (spec.limit !== undefined && served.docs.length >= spec.limit && view.docs.length < spec.limit) return;
-      const key = `${viewKey(view.docs, l.metadata)}${l.metadata ? view.pending : ''}`;
+      const docsKey = view.docs === served.docs ? servedKey(served.wire, l.metadata) : viewKey(view.docs, l.metadata);
+      const key = `${docsKey}${l.metadata ? view.pending : ''}`;
       if (key === l.shown) return;
       l.shown = key;
       const snap = querySnapshot(

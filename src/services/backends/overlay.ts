@@ -17,7 +17,7 @@ export interface ViewDoc {
 }
 
 export interface QueryView {
-  readonly docs: ViewDoc[];
+  readonly docs: readonly ViewDoc[];
   /** A document in the result, or one a pending write took out of it, is pending. */
   readonly pending: boolean;
 }
@@ -26,10 +26,11 @@ export interface QueryView {
 export type Lookup = (ref: DocRef) => DocData | undefined;
 
 /**
- * The result of a query with the pending writes applied, oldest first. An update of a
+ * The result of a query with the pending writes applied, oldest first. `server` holds the
+ * store's documents, each marked not pending (the view may be that very list). An update of a
  * document this device knows nothing of is left to the store: its other fields are unknown.
  */
-export function overlayQuery(spec: QuerySpec, server: readonly { id: string; data: DocData }[], ops: readonly WriteOp[], lookup: Lookup): QueryView {
+export function overlayQuery(spec: QuerySpec, server: readonly ViewDoc[], ops: readonly WriteOp[], lookup: Lookup): QueryView {
   const colPath = spec.collection.path;
   const local = new Map<string, DocData | null>();
   let byId: Map<string, DocData> | null = null;
@@ -41,8 +42,9 @@ export function overlayQuery(spec: QuerySpec, server: readonly { id: string; dat
     if (op.kind === 'update' && base === undefined) continue;
     local.set(id, applyWrite(base, op) ?? null);
   }
-  if (local.size === 0) return { docs: server.map((d) => ({ ...d, pending: false })), pending: false };
-  const entries: ViewDoc[] = server.filter((d) => !local.has(d.id)).map((d) => ({ ...d, pending: false }));
+  // The store's documents are not pending: with nothing of this device's over them they are the view.
+  if (local.size === 0) return { docs: server, pending: false };
+  const entries: ViewDoc[] = server.filter((d) => !local.has(d.id));
   for (const [id, data] of local) if (data !== null) entries.push({ id, data, pending: true });
   const docs = runQuery(spec, entries);
   const left = server.some((d) => local.has(d.id) && !docs.some((v) => v.id === d.id));

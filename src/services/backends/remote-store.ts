@@ -157,7 +157,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
   async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
     const spec = asQuery(q).spec;
     const docs = await this.#request({ op: 'query', query: encodeQuery(spec) });
-    const served = docs.map(([id, data]) => ({ id, data: decodeData(data) }));
+    const served = docs.map(([id, data]) => ({ id, data: decodeData(data), pending: false }));
     const view = overlayQuery(spec, served, this.#outbox.visibleOps(), (ref) => this.#live.known(ref));
     return querySnapshot(
       view.docs.map((d) => queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending)),

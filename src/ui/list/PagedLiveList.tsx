@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
+import { DrawingBoundary, EntryFailure } from '../../frame/DrawingBoundary';
 import { colors } from '../colors';
 import { ListEmpty, ListError, ListLoading } from '../list-states';
 import { usePagedLiveList } from './usePagedLiveList';
@@ -91,9 +92,10 @@ export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, rev
           data-pending={doc.metadata.hasPendingWrites || undefined}
           sx={{ flex: 'none', opacity: doc.metadata.hasPendingWrites ? 0.6 : 1, transition: 'opacity 200ms' }}
         >
-          {renderItem(doc, i)}
+          <DrawingBoundary fallback={() => <EntryFailure />}>{renderItem(doc, i)}</DrawingBoundary>
         </Box>
       ))}
+      {/* '1px', not 1: the system reads a size up to 1 as a share, and 100 % was a screen of blank space. */}
       <Box ref={sentinel} data-testid="paged-list-end" sx={{ flex: 'none', minHeight: '1px', display: 'flex', justifyContent: 'center' }}>
         {state.loadingMore && <CircularProgress size={24} sx={{ color: colors.main, my: 1 }} />}
       </Box>

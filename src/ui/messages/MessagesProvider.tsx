@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Portal from '@mui/material/Portal';
@@ -27,12 +27,57 @@ const MessagesContext = createContext<Messages | null>(null);
 /** Above every page, sheet and dialog. */
 const MESSAGE_Z = 1600;
 
+/**
+ * Marks what a message must not cover besides an open sheet and a page's bottom area: the
+ * tab bars (spread it on the element).
+ */
+export const AVOID_MESSAGES = { 'data-avoid-messages': '' } as const;
+
+/** Room kept above a message that would otherwise be lifted off the screen (a sheet that fills it). */
+const TOP_ROOM = 120;
+
+/**
+ * How far above the screen's bottom edge a message must stand: clear of the tab bar, of a
+ * page's bottom area (its main button) and of an open sheet as a whole, so that it covers
+ * neither the sheet's button nor the field above it.
+ */
+function bottomClearance(): number {
+  const h = window.innerHeight;
+  const w = window.innerWidth;
+  let top = h;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-avoid-messages], [data-screen-bottom], [data-testid="bottom-sheet"]')) {
+    // Pages off screen and what lies under an open sheet or dialog do not count.
+    if (el.closest('[inert], [aria-hidden="true"]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.right <= 0 || r.left >= w || r.top >= h) continue;
+    top = Math.min(top, r.top);
+  }
+  return Math.max(0, Math.min(Math.round(h - top), h - TOP_ROOM));
+}
+
+/** The clearance for the message shown now, measured again once a sheet has slid in. */
+function useBottomClearance(messageId: number | undefined): number {
+  const [clearance, setClearance] = useState(0);
+  useLayoutEffect(() => {
+    if (messageId === undefined) return;
+    const measure = () => setClearance(bottomClearance());
+    measure();
+    const again = setTimeout(measure, 350);
+    window.addEventListener('resize', measure);
+    return () => {
+      clearTimeout(again);
+      window.removeEventListener('resize', measure);
+    };
+  }, [messageId]);
+  return clearance;
+}
+
 const barIn = keyframes`from { transform: translateY(calc(100% + 24px)); opacity: 0; } to { transform: translateY(0); opacity: 1; }`;
 const barOut = keyframes`from { transform: translateY(0); opacity: 1; } to { transform: translateY(calc(100% + 24px)); opacity: 0; }`;
 const stripIn = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
 const stripOut = keyframes`from { transform: translateY(0); opacity: 1; } to { transform: translateY(100%); opacity: 0; }`;
 
-function FloatingBar({ message, phase }: { message: BarMessage; phase: Phase }) {
+function FloatingBar({ message, phase, clearance }: { message: BarMessage; phase: Phase; clearance: number }) {
   const Icon = (message.icon as MessageIcon | undefined) ?? (message.isError ? ErrorIcon : CheckCircleIcon);
   const accent = message.isError ? colors.red : colors.green;
   return (
@@ -43,7 +88,7 @@ function FloatingBar({ message, phase }: { message: BarMessage; phase: Phase }) 
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 'env(safe-area-inset-bottom)',
+        bottom: clearance > 0 ? `${clearance}px` : 'env(safe-area-inset-bottom)',
         zIndex: MESSAGE_Z,
         m: '6px',
         display: 'flex',
@@ -71,7 +116,7 @@ function FloatingBar({ message, phase }: { message: BarMessage; phase: Phase }) 
   );
 }
 
-function Strip({ message, phase }: { message: StripMessage; phase: Phase }) {
+function Strip({ message, phase, clearance }: { message: StripMessage; phase: Phase; clearance: number }) {
   return (
     <Box
       role="status"
@@ -80,11 +125,11 @@ function Strip({ message, phase }: { message: StripMessage; phase: Phase }) {
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 0,
+        bottom: clearance,
         zIndex: MESSAGE_Z,
         px: 2,
         pt: 1.75,
-        pb: 'calc(14px + env(safe-area-inset-bottom))',
+        pb: clearance > 0 ? '14px' : 'calc(14px + env(safe-area-inset-bottom))',
         bgcolor: message.color,
         boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.2)',
         pointerEvents: 'none',
@@ -102,6 +147,8 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
   const queue = useMemo(() => new MessageQueue(), []);
   const snapshot = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   useEffect(() => () => queue.dispose(), [queue]);
+  const barClearance = useBottomClearance(snapshot.bar?.message.id);
+  const stripClearance = useBottomClearance(snapshot.strip?.message.id);
   const api = useMemo<Messages>(
     () => ({
       showMsg: (message, seconds, isError, icon) => queue.showMsg(message, seconds, isError, icon),
@@ -114,12 +161,12 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
       {children}
       {snapshot.strip && (
         <Portal>
-          <Strip key={snapshot.strip.message.id} message={snapshot.strip.message} phase={snapshot.strip.phase} />
+          <Strip key={snapshot.strip.message.id} message={snapshot.strip.message} phase={snapshot.strip.phase} clearance={stripClearance} />
         </Portal>
       )}
       {snapshot.bar && (
         <Portal>
-          <FloatingBar key={snapshot.bar.message.id} message={snapshot.bar.message} phase={snapshot.bar.phase} />
+          <FloatingBar key={snapshot.bar.message.id} message={snapshot.bar.message} phase={snapshot.bar.phase} clearance={barClearance} />
         </Portal>
       )}
     </MessagesContext.Provider>

@@ -29,12 +29,9 @@ export interface MessagesSnapshot {
 /** The bar slides in and out over one second each. */
 export const BAR_SLIDE_MS = 1000;
 export const STRIP_SLIDE_MS = 250;
-/** At most this many bars wait behind the one shown; older waiting ones are dropped. */
-const MAX_WAITING = 3;
 
 export class MessageQueue {
   #snapshot: MessagesSnapshot = { bar: null, strip: null };
-  #waiting: BarMessage[] = [];
   #barTimer: ReturnType<typeof setTimeout> | null = null;
   #stripTimer: ReturnType<typeof setTimeout> | null = null;
   #nextId = 1;
@@ -55,26 +52,13 @@ export class MessageQueue {
   }
 
   /**
-   * Shows a bar for `seconds` after its slide-in. A newer message sends the shown one out
-   * at once and follows it; the same text twice in a row is shown once.
+   * Shows a bar for `seconds` after its slide-in. A newer message takes the place of the
+   * shown one at once, also when it says the same again (a retry that failed again): the
+   * user sees the answer to the last press, never one that waits behind an older bar.
    */
   showMsg(text: string, seconds: number, isError: boolean, icon: unknown): void {
     const message: BarMessage = { id: this.#nextId++, text, seconds: Math.max(0, seconds), isError, icon };
-    const shown = this.#snapshot.bar;
-    const last = this.#waiting[this.#waiting.length - 1] ?? (shown?.phase === 'in' ? shown.message : null);
-    if (last && last.text === text && last.isError === isError) return;
-    this.#waiting.push(message);
-    if (this.#waiting.length > MAX_WAITING) this.#waiting.splice(0, this.#waiting.length - MAX_WAITING);
-    if (!shown) this.#nextBar();
-    else if (shown.phase === 'in') this.#barOut();
-  }
-
-  #nextBar(): void {
-    const message = this.#waiting.shift();
-    if (!message) {
-      this.#set({ bar: null });
-      return;
-    }
+    if (this.#barTimer) clearTimeout(this.#barTimer);
     this.#set({ bar: { message, phase: 'in' } });
     this.#barTimer = setTimeout(() => this.#barOut(), BAR_SLIDE_MS + message.seconds * 1000);
   }
@@ -82,9 +66,11 @@ export class MessageQueue {
   #barOut(): void {
     const shown = this.#snapshot.bar;
     if (!shown || shown.phase === 'out') return;
-    if (this.#barTimer) clearTimeout(this.#barTimer);
     this.#set({ bar: { message: shown.message, phase: 'out' } });
-    this.#barTimer = setTimeout(() => this.#nextBar(), BAR_SLIDE_MS);
+    this.#barTimer = setTimeout(() => {
+      this.#barTimer = null;
+      this.#set({ bar: null });
+    }, BAR_SLIDE_MS);
   }
 
   /** Shows the strip for `seconds`; a newer strip replaces the shown one. */

@@ -17,7 +17,11 @@ function Grab() {
   return null;
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+};
 
 describe('message functions', () => {
   beforeEach(() => {
@@ -27,7 +31,9 @@ describe('message functions', () => {
   afterEach(() => vi.useRealTimers());
 
   it('shows the floating bar for its seconds after the slide-in, then slides it out', () => {
-    act(() => messages.showMsg('ليس لديك الصلاحية', 3, true, BlockIcon));
+    act(() => {
+      messages.showMsg('ليس لديك الصلاحية', 3, true, BlockIcon);
+    });
     const bar = screen.getByTestId('message-bar');
     expect(bar).toHaveTextContent('ليس لديك الصلاحية');
     expect(bar).toHaveAttribute('role', 'alert');
@@ -38,31 +44,49 @@ describe('message functions', () => {
     expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
   });
 
-  it('sends a shown bar out for a newer one, which then gets its full time', () => {
-    act(() => messages.showMsg('الاولى', 5, false));
+  it('puts a newer bar in the place of the shown one at once, with its full time', () => {
+    act(() => {
+      messages.showMsg('الاولى', 5, false);
+    });
     advance(BAR_SLIDE_MS);
-    act(() => messages.showMsg('الثانية', 2, true));
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('الاولى');
-    advance(BAR_SLIDE_MS);
+    act(() => {
+      messages.showMsg('الثانية', 2, true);
+    });
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
     expect(screen.getByTestId('message-bar')).toHaveTextContent('الثانية');
-    advance(BAR_SLIDE_MS + 2000);
-    advance(BAR_SLIDE_MS);
+    advance(BAR_SLIDE_MS + 2000 - 1);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('الثانية');
+    advance(1 + BAR_SLIDE_MS);
     expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
   });
 
-  it('shows the same message twice in a row once', () => {
-    act(() => messages.showMsg('تم', 1, false));
-    act(() => messages.showMsg('تم', 1, false));
-    advance(2 * BAR_SLIDE_MS + 1000);
+  it('shows the same text again when it is said again (a retry that failed again), with a fresh time', () => {
+    act(() => {
+      messages.showMsg('كلمة السر غير صحيحة', 1, true);
+    });
+    const first = screen.getByTestId('message-bar');
+    advance(BAR_SLIDE_MS + 900);
+    act(() => {
+      messages.showMsg('كلمة السر غير صحيحة', 1, true);
+    });
+    // A new bar (it slides in again), not the old one left to run out.
+    expect(screen.getByTestId('message-bar')).not.toBe(first);
+    advance(BAR_SLIDE_MS + 900);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('كلمة السر غير صحيحة');
+    advance(100 + BAR_SLIDE_MS);
     expect(screen.queryByTestId('message-bar')).not.toBeInTheDocument();
   });
 
   it('shows the strip on its colour for its seconds, a newer one replacing it', () => {
-    act(() => messages.showSnackBar('الرجاء كتابة خبر', colors.red, 2));
+    act(() => {
+      messages.showSnackBar('الرجاء كتابة خبر', colors.red, 2);
+    });
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('الرجاء كتابة خبر');
     expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: colors.red });
     advance(1000);
-    act(() => messages.showSnackBar('تم اضافة الخبر', colors.green, 3));
+    act(() => {
+      messages.showSnackBar('تم اضافة الخبر', colors.green, 3);
+    });
     expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
     advance(3000 + STRIP_SLIDE_MS - 1);
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('تم اضافة الخبر');

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -18,21 +18,8 @@ import { useImageTools } from '../../../ui/images/image-tools';
 import { useMessages } from '../../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../../ui/texts';
 import { useUploadOnce } from '../upload-once';
+import { useObjectUrl } from '../../../ui/images/useObjectUrl';
 
-/** An address for the chosen picture while it is shown. */
-function useObjectUrl(blob: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!blob || typeof URL.createObjectURL !== 'function') {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(blob);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [blob]);
-  return url;
-}
 
 /** The dialog that sets the timetable picture of a section, or removes it. */
 export function AddScheduleImage({ classId, sectionId }: { classId: string; sectionId: string }) {

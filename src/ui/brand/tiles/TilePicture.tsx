@@ -28,17 +28,6 @@ const PICTURES = {
 
 export type TilePictureName = keyof typeof PICTURES;
 
-export const TILE_PICTURE_NAMES = Object.keys(PICTURES) as TilePictureName[];
-
-/** Whether the picture is the wide one (twice as wide as high). */
-export const isWideTilePicture = (name: TilePictureName): boolean => PICTURES[name].wide;
-
-/** The picture for an asset path such as "assets/imgs/images/homework.png"; null for another path. */
-export function tilePictureForAsset(path: string): TilePictureName | null {
-  const m = /(?:^|\/)([a-z_0-9]+)\.png$/.exec(path);
-  return m && m[1] in PICTURES ? (m[1] as TilePictureName) : null;
-}
-
 export interface TilePictureProps {
   name: TilePictureName;
   /** Drawn width in px (or any CSS width, e.g. "100%"); the height follows the picture's shape. */
