@@ -3,9 +3,9 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { loadOverlays } from '../frame/navigation/NavigationHost';
 
-// Screens and shells load their code on first use; under a full parallel run that first
-// load alone can pass the default 1 s of findBy and waitFor.
-configure({ asyncUtilTimeout: 5000 });
+// Under a full parallel run (one worker per core, plus the unit tests' platforms) the first
+// render and navigation of a file has passed 5 s; a wait gives up well inside the 20 s a test has.
+configure({ asyncUtilTimeout: 12_000 });
 
 afterEach(() => cleanup());
 

@@ -52,8 +52,18 @@ export function removeTempDirs(): void {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 }
 
-export function platformProcess(dir: string, env: NodeJS.ProcessEnv = {}, demo = false): Promise<SpawnedPlatform> {
-  return spawnPlatform(dir, demo ? [] : ['--no-demo'], env);
+const spawned = new Set<SpawnedPlatform>();
+
+export async function platformProcess(dir: string, env: NodeJS.ProcessEnv = {}, demo = false): Promise<SpawnedPlatform> {
+  const platform = await spawnPlatform(dir, demo ? [] : ['--no-demo'], env);
+  spawned.add(platform);
+  return platform;
+}
+
+/** Ends every platform a scenario started and left running (one that broke off half-way). */
+export async function stopPlatforms(): Promise<void> {
+  await Promise.all([...spawned].map((p) => p.stop('SIGKILL').catch(() => null)));
+  spawned.clear();
 }
 
 export const storeUrl = (url: string) => `${url.replace(/^http/, 'ws')}/store`;

@@ -8,7 +8,7 @@ import { badInput } from './bad-input';
 import { manyConnections } from './connections';
 import { fullDisk } from './full-disk';
 import { contendedTransactions, killDuringWrites } from './kill-writes';
-import { Report, removeTempDirs } from './kit';
+import { Report, removeTempDirs, stopPlatforms } from './kit';
 import { slowClients } from './slow-clients';
 
 const SCENARIOS: [string, (r: Report) => Promise<void>][] = [
@@ -33,6 +33,8 @@ async function main(): Promise<void> {
       await run(report);
     } catch (e) {
       report.check(false, `the scenario broke off: ${(e as Error).message}`);
+    } finally {
+      await stopPlatforms();
     }
     reports.push(report);
     const mark = report.failures.length === 0 ? 'held' : 'FAILED';
