@@ -9,7 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /** What a phone downloads before the first screen: the entry script and its static imports. */
-export const INITIAL_JS_BUDGET_KIB = 250;
+export const INITIAL_JS_BUDGET_KIB = 150;
 
 export interface ChunkInfo {
   fileName: string;

@@ -1,5 +1,7 @@
 /**
- * The documents a signed-in start reads before its first screen can show, asked for as
+ * What a start reads before its first screen can show, asked for as soon as the store is
+ * opened: for a visitor, the public home's first page of news (listened to for a few
+ * seconds; the screen's own live query shows that result at once). The documents a signed-in start reads before its first screen can show, asked for as
  * soon as the store is opened rather than one after the other as the screens come: the
  * platform settings (both shells wait for them to show any page), and the first screen's
  * own (the staff card and the school's announcement; the student's record and it). A
@@ -9,6 +11,11 @@ import { dailyAnnouncement, platformSettings, school, student, teacher } from '.
 import type { DocRef, DocumentStore } from '../core/store';
 import { validateId } from '../core/store';
 import { ACCOUNT_KEY } from '../services/session';
+import { PUBLIC_NEWS_PAGE_SIZE, publicNewsQuery } from '../features/news/HomeSchoolNews';
+import { windowSize } from '../ui/list/usePagedLiveList';
+
+/** How long the early live query of the public news stays open: the screen's own has come by then. */
+export const EARLY_LISTEN_MS = 10_000;
 
 /** `StoragePreferences` keeps "account" under this key. */
 const ACCOUNT_STORAGE_KEY = `prefs.${ACCOUNT_KEY}`;
@@ -33,9 +40,17 @@ export function firstReads(storedAccount: string | null): DocRef[] {
 }
 
 export function prefetchFirstReads(store: DocumentStore, storage: Pick<Storage, 'getItem'> = localStorage): void {
+  let stored: string | null;
   try {
-    store.prefetch?.(firstReads(storage.getItem(ACCOUNT_STORAGE_KEY)));
+    stored = storage.getItem(ACCOUNT_STORAGE_KEY);
   } catch {
     // Storage refused: the screens read as they come.
+    return;
   }
+  if (stored === null) {
+    const stop = store.listen(publicNewsQuery().limit(windowSize(0, PUBLIC_NEWS_PAGE_SIZE)), () => {}, () => {});
+    setTimeout(stop, EARLY_LISTEN_MS);
+    return;
+  }
+  store.prefetch?.(firstReads(stored));
 }

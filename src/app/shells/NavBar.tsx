@@ -12,6 +12,7 @@ import { requestPermission } from '../../features/student-area/push-registration
 import { StudentHome } from '../../features/student-area/StudentHome';
 import { StudentScreen } from '../../features/student-area/StudentScreen';
 import { colors } from '../../ui/colors';
+import { useMountLater } from './later';
 import { AVOID_MESSAGES } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { DrawingBoundary } from '../../frame/DrawingBoundary';
@@ -45,6 +46,8 @@ export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInf
   // Null until the bar is pressed: the role's starting tab once the pages are set, 2 before.
   const [pressed, setPressed] = useState<number | null>(null);
   const current = pressed ?? (pagesSet ? startingTab(role, chatEnabled) : 2);
+  // The starting page is drawn first; the others follow a moment later and stay.
+  const othersMounted = useMountLater(pagesSet, pressed !== null);
 
   // Foreground messages are not shown.
   useEffect(() => services.messaging.onMessage(() => {}), [services]);
@@ -81,7 +84,7 @@ export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInf
               const active = i === current;
               return (
                 <Box key={tab} aria-hidden={!active} inert={!active} sx={{ flex: '0 0 100%', width: '100%', minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
-                  {Page && (
+                  {Page && (active || othersMounted) && (
                     <DrawingBoundary>
                       <Page />
                     </DrawingBoundary>

@@ -20,6 +20,7 @@ import type { Services } from '../../services/services';
 import type { SessionInfo } from '../../services/session';
 import { useRead } from '../../ui/async';
 import { colors } from '../../ui/colors';
+import { useMountLater } from './later';
 import { AVOID_MESSAGES } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import type { IconComponent } from '../../ui/types';
@@ -84,6 +85,8 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
   const chat = settings.status === 'ready' && settings.value.chat === true && userId === ADMIN_TEACHER_ID && chatPage !== null;
   const [pressed, setPressed] = useState<number | null>(null);
   const current = pressed ?? (chat ? 3 : 2);
+  // The home page is drawn first; the others follow a moment later and stay.
+  const othersMounted = useMountLater(decided, pressed !== null);
   useInsecurePageNotice();
 
   useEffect(() => {
@@ -130,7 +133,7 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
               aria-hidden={i !== current || undefined}
               sx={{ flex: '0 0 100%', width: '100%', height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column' }}
             >
-              <DrawingBoundary>{p.page}</DrawingBoundary>
+              {(i === current || othersMounted) && <DrawingBoundary>{p.page}</DrawingBoundary>}
             </Box>
           ))}
         </Box>

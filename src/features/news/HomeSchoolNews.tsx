@@ -15,6 +15,10 @@ import { NewsCard } from './NewsCard';
 
 export const NO_NEWS_TEXT = 'لم يتم نشر اي خبر بعد';
 
+/** The public start screen's list, page by page: the start asks for its first page early. */
+export const publicNewsQuery = () => newestFirst(generalNews());
+export const PUBLIC_NEWS_PAGE_SIZE = 30;
+
 /** The public start screen: the network's general news above the sign-in button. */
 export function HomeSchoolNews() {
   const { config } = useServices();
@@ -32,8 +36,8 @@ export function HomeSchoolNews() {
         bottom={<MainButton label="تسجيل الدخول" icon={LoginIcon} onClick={() => void nav.push(<SelectLogin />)} />}
       >
         <PagedLiveList
-          query={newestFirst(generalNews())}
-          pageSize={30}
+          query={publicNewsQuery()}
+          pageSize={PUBLIC_NEWS_PAGE_SIZE}
           emptyText={NO_NEWS_TEXT}
           gap={wide ? 14 : 10}
           padding={wide ? '20px 24px' : '12px'}

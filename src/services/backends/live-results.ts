@@ -34,6 +34,8 @@ interface Live extends LiveRequest {
   active: boolean;
   sub: number | null;
   served: Served | null;
+  /** Whether `served` came from this live query's own subscription (not yet: it may show a twin's). */
+  own: boolean;
   /** What was delivered last, so that a repeat (after a reconnection, or an acknowledged write) is not. */
   shown: string | null;
 }
@@ -88,7 +90,10 @@ export class LiveResults {
   /** After every (re)connection: the platform knows none of them any more. */
   reopen(): void {
     this.#bySub.clear();
-    for (const l of this.#live) this.#open(l);
+    for (const l of this.#live) {
+      l.own = false;
+      this.#open(l);
+    }
   }
 
   onPush(msg: Record<string, unknown>): void {
@@ -96,10 +101,18 @@ export class LiveResults {
     if (!l || !l.active) return;
     if (msg.error !== undefined) return this.#fail(l, fromWireError(msg.error));
     l.served = serve(msg);
+    l.own = true;
     this.#cache.delete(l.key);
     this.#cache.set(l.key, l.served);
     if (this.#cache.size > CACHED_RESULTS) this.#cache.delete(this.#cache.keys().next().value!);
     this.#emit(l);
+    // A twin still waiting for its own first answer shows this one meanwhile: the platform
+    // answers in order, so its own answer is never older than what it showed.
+    for (const twin of this.#live) {
+      if (twin === l || twin.own || twin.key !== l.key) continue;
+      twin.served = l.served;
+      this.#emit(twin);
+    }
   }
 
   /** Delivers what the listener should see now: the served result with the pending writes over it. */
@@ -189,7 +202,14 @@ export class LiveResults {
   }
 
   watch(init: LiveRequest): Unsubscribe {
-    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, shown: null };
+    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, own: false, shown: null };
+    // The same query or document already live here (one asked for early, another screen's):
+    // its result is current, so it shows at once while this one's own answer comes.
+    const twin = [...this.#live].find((o) => o.key === l.key && o.served !== null);
+    if (twin && this.#socket.connected !== false) {
+      l.served = twin.served;
+      queueMicrotask(() => this.#emit(l));
+    }
     if (this.#socket.connected === false) {
       // Offline: the last result this device saw, or a clear failure rather than a wait without end.
       const cached = this.#cache.get(l.key);

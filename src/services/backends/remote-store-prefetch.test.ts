@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import type { Platform } from '../../../server/platform';
 import { startPlatform } from '../../../server/platform';
-import { collection } from '../../core/store';
+import { collection, query } from '../../core/store';
 import { RemoteStore } from './remote-store';
 import type { WebSocketConstructor } from './socket';
 import type { StoreProxy } from './test-utils-proxy';
@@ -73,5 +73,25 @@ describe('documents asked for ahead of their reads', () => {
     proxy.cut();
     proxy.hold = false;
     expect((await store.get(col.doc('b'))).data()).toEqual({ n: 2 });
+  });
+
+  it('a live query already open here shows its result to a twin at once, and its changes until the twin has its own', async () => {
+    await open();
+    const q = query(col).orderBy('n');
+    const first: number[][] = [];
+    const stopFirst = store.listen(q, (s) => first.push(s.docs.map((d) => d.data().n as number)));
+    await vi.waitFor(() => expect(first).toEqual([[1, 2]]));
+    // The twin's own listen never reaches the platform: what it shows comes from the first.
+    proxy.hold = true;
+    const twin: number[][] = [];
+    const stopTwin = store.listen(q, (s) => twin.push(s.docs.map((d) => d.data().n as number)));
+    await vi.waitFor(() => expect(twin).toEqual([[1, 2]]));
+    await platform.store.set(col.doc('c'), { n: 3 });
+    await vi.waitFor(() => expect(twin).toEqual([[1, 2], [1, 2, 3]]));
+    expect(first).toEqual([[1, 2], [1, 2, 3]]);
+    stopFirst();
+    stopTwin();
+    proxy.hold = false;
+    await platform.store.delete(col.doc('c'));
   });
 });
