@@ -1,9 +1,10 @@
 /*
  * The app's service worker: keeps the app shell (the page and the hashed files it loads)
  * so the app starts at once and offline, and holds the background push handler.
- * The page is served from the cache and fetched again behind it for the next start; the
- * page checks the configuration written into it against the platform's (src/main.tsx),
- * and fetches the page afresh (a plain fetch of "/", network first) before reloading.
+ * The page is served from the cache and fetched again behind it for the next start. It is
+ * kept without the configuration the platform writes into it (that carries the push
+ * sender's key, which the device does not store): a start from the kept page asks the
+ * platform for it (src/main.tsx).
  * The build writes its id and the shell's file list over the two placeholders below.
  */
 const BUILD_ID = '__BUILD_ID__';
@@ -14,6 +15,8 @@ const ASSET_CACHE = 'assets';
 /** Hashed files loaded on demand (lazy screens, fonts) are kept, the oldest dropped past this. */
 const MAX_ASSETS = 80;
 
+const PAGE_KEY = '/';
+
 /** Only these paths are ever cached: never /config.json, uploaded files, the API or sockets. */
 const isShellPath = (path) => path === '/' || path === '/index.html' || path === '/manifest.webmanifest' || path.startsWith('/icons/');
 const isHashedAsset = (path) => path.startsWith('/assets/');
@@ -22,7 +25,10 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL_CACHE);
-      await cache.addAll(['/', ...PRECACHE.filter((p) => isShellPath(p) || isHashedAsset(p))]);
+      await cache.addAll(PRECACHE.filter((p) => p !== '/' && p !== '/index.html' && (isShellPath(p) || isHashedAsset(p))));
+      const page = await fetch('/');
+      if (!page.ok) throw new Error(`the page answered ${page.status}`);
+      await cache.put(PAGE_KEY, await keepable(page));
       await self.skipWaiting();
     })(),
   );
@@ -37,13 +43,24 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-const PAGE_KEY = '/';
+/** The configuration element the platform writes into the page (`configScript` of server/static.ts). */
+const CONFIG_ELEMENT = /<script id="app-config"[^>]*>[\s\S]*?<\/script>/;
+
+/** The page as it is kept: the same, without the configuration written into it. */
+async function keepable(response) {
+  const headers = new Headers(response.headers);
+  // The body is kept decoded and changed: the sizes and encoding of the wire no longer apply.
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  const text = (await response.text()).replace(CONFIG_ELEMENT, '');
+  return new Response(text, { status: response.status, statusText: response.statusText, headers });
+}
 
 async function networkFirst(request, key = request) {
   const cache = await caches.open(SHELL_CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(key, response.clone());
+    if (response.ok) await cache.put(key, key === PAGE_KEY ? await keepable(response.clone()) : response.clone());
     return response;
   } catch (e) {
     const cached = (await cache.match(key, { ignoreVary: true })) || (await cache.match(PAGE_KEY, { ignoreVary: true }));
@@ -59,7 +76,7 @@ async function cachedPage(event) {
   if (!cached) return networkFirst(event.request, PAGE_KEY);
   event.waitUntil(
     fetch(event.request)
-      .then((response) => (response.ok ? cache.put(PAGE_KEY, response) : undefined))
+      .then(async (response) => (response.ok ? cache.put(PAGE_KEY, await keepable(response)) : undefined))
       .catch(() => undefined),
   );
   return cached;

@@ -52,7 +52,7 @@ describe('the app page with its configuration', () => {
   it.each(['/', '/index.html', '/some/page'])('writes the configuration of /config.json into %s, out of shared caches', async (path) => {
     const res = await get(`${platform.url}${path}`, { 'Accept-Encoding': 'br' });
     expect(res.status).toBe(200);
-    expect(res.headers['cache-control']).toBe('no-cache, private');
+    expect(res.headers['cache-control']).toBe('no-store');
     const fetched = JSON.parse((await get(`${platform.url}/config.json`)).body);
     expect(configIn(res.body)).toEqual(fetched);
     expect(parseConfig(configIn(res.body)).local?.storeUrl).toBe(`${platform.url.replace('http', 'ws')}/store`);

@@ -143,8 +143,8 @@ describe('a fresh platform', () => {
 
   it.each([
     // The page carries the configuration (and its key): no shared cache keeps it.
-    ['/', 200, 'no-cache, private'],
-    ['/students/list', 200, 'no-cache, private'],
+    ['/', 200, 'no-store'],
+    ['/students/list', 200, 'no-store'],
     ['/assets/index-AbCd1234.js', 200, 'public, max-age=31536000, immutable'],
     ['/sw.js', 200, 'no-cache'],
     ['/assets/missing-AbCd1234.js', 404, 'no-store'],

@@ -138,7 +138,7 @@ export class StaticFiles {
 
   /**
    * The page with the configuration written into it, so the app starts without asking for
-   * it. It carries the service-account key like /config.json: kept out of shared caches.
+   * it. It carries the service-account key like /config.json: stored by no cache (the service worker keeps it without).
    */
   async #servePage(req: IncomingMessage, res: ServerResponse, path: string, config: unknown): Promise<void> {
     const s = await stat(path);
@@ -153,7 +153,7 @@ export class StaticFiles {
     res.writeHead(200, {
       'Content-Type': TYPES['.html'],
       'Content-Length': body.length,
-      'Cache-Control': 'no-cache, private',
+      'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
       Vary: 'Accept-Encoding',
       ...(encoding ? { 'Content-Encoding': encoding } : {}),

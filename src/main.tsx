@@ -19,11 +19,12 @@ async function main(): Promise<void> {
     if (written) {
       services = await createServices(written);
       const app = startApp(root, services);
-      // A page the service worker kept: its configuration may be older than the platform's.
+      // A page from the network while an older service worker controls this one (a kept page
+      // carries no configuration, so it fetches one below): its configuration is checked too.
       if (navigator.serviceWorker?.controller) void confirmConfig(written, root, app);
       return;
     }
-    // Opened offline, or from a page without one: fetched, once the platform answers.
+    // Opened offline, or from the kept page (it has none): fetched, once the platform answers.
     services = await createServices(await loadConfigWhenReachable((e) => (waiting ??= showStartError(root, e))));
   } catch (e) {
     waiting?.unmount();

@@ -81,6 +81,11 @@ describe('writes while the network is gone', () => {
     await poll(() => listed(page)).toContain('الصف الاول');
     // The service worker holds the app shell: it controls the page since the reload below.
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The kept page holds no configuration: that carries the push sender's key.
+    const kept = await page.evaluate(async () => (await (await caches.match('/', { ignoreVary: true }))?.text()) ?? '');
+    expect(kept).toContain('<div id="root">');
+    expect(kept).not.toContain('<script id="app-config"');
+    expect(kept).not.toContain('PRIVATE KEY');
 
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'اضافة صف' }).click();
