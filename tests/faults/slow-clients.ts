@@ -88,7 +88,10 @@ export async function slowClients(report: Report): Promise<void> {
   const bodyTimes = await Promise.all(bodyClosed);
   for (const t of timers) clearInterval(t);
   reader.destroy();
-  const leftovers = readdirSync(join(dir, 'files', '.incoming')).length;
+  // The platform removes an abandoned upload's file as it lets the client go: within a few seconds.
+  const incoming = () => readdirSync(join(dir, 'files', '.incoming')).length;
+  await until(() => incoming() === 0, 5000);
+  const leftovers = incoming();
   latencies.sort((a, b) => a - b);
 
   report.figure('clients with endless headers: let go after', `${(Math.max(...headerTimes) / 1000).toFixed(1)} s at most (20 clients)`);
