@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { REPO_ROOT } from '../../server/platform';
 import type { DemoAccounts } from '../../server/seed';
 import { dayKey } from '../../src/core/format/dates';
@@ -99,7 +99,6 @@ describe('academic content on the local platform', () => {
   let teacher: Page;
   let learner: Page;
   let classCode: string;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     h = await startHarness({ videoStandIn: true });
@@ -109,10 +108,8 @@ describe('academic content on the local platform', () => {
     teacher = await signedIn(h, ['admin', 'teacher', demo.schoolId, 'editor', 'no', 'school']);
     const s = demo.students.find((x) => x.class === CLASS && x.section === SECTION)!;
     learner = await signedIn(h, [s.code, 'student', demo.schoolId, 'no', 'no', 'school']);
-    contexts.push(teacher.context(), learner.context());
   });
   afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
     await h?.close();
   });
 

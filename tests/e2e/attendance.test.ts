@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceTokenOf } from '../../src/core/messaging/protocol';
@@ -28,7 +28,6 @@ describe('a school day of attendance on the local platform', () => {
   let videoDir: string;
   let schoolId: string;
   let passphrase: string;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     videoDir = mkdtempSync(join(tmpdir(), 'e2e-attendance-camera-'));
@@ -42,7 +41,6 @@ describe('a school day of attendance on the local platform', () => {
     passphrase = ((await (await fetch(`${h.url}/config.json`)).json()) as { qrPassphrase: string }).qrPassphrase;
   });
   afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
     await h?.close();
     if (videoDir) rmSync(videoDir, { recursive: true, force: true });
   });
@@ -65,7 +63,6 @@ describe('a school day of attendance on the local platform', () => {
 
   async function staffPhone(account: readonly string[], browser?: Browser): Promise<Page> {
     const ctx = await h.phone({ permissions: ['camera', 'notifications'] }, browser);
-    contexts.push(ctx);
     const page = await ctx.newPage();
     await page.goto(h.url);
     await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
@@ -105,7 +102,6 @@ describe('a school day of attendance on the local platform', () => {
 
     // s6's parent follows the child's absences, signed in on a phone of their own.
     const parentCtx = await h.phone({ permissions: ['notifications'] });
-    contexts.push(parentCtx);
     const parent = await parentCtx.newPage();
     await parent.goto(h.url);
     await parent.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), [s6.code, 'dad', schoolId, 'no', 'no', 'school']);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../../server/platform';
 import type { DemoAccounts } from '../../server/seed';
@@ -17,21 +17,18 @@ type DemoStudent = DemoAccounts['students'][number];
 describe('notices, chat and installments on the local platform', () => {
   let h: Harness;
   let demo: DemoAccounts;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     h = await startHarness();
     demo = h.platform.demo!;
   });
   afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
     await h?.close();
   });
 
   /** A phone signed in with a stored "account", as a sign-in leaves it. */
   async function signedIn(account: readonly string[], kind: 'phone' | 'tablet' = 'phone'): Promise<Page> {
     const page = await h.open('/', kind, { permissions: ['notifications'] });
-    contexts.push(page.context());
     await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
     await page.reload();
     await page.getByRole('navigation').waitFor();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { DemoAccounts } from '../../server/seed';
 import { classes } from '../../src/core/schema';
 import { query } from '../../src/core/store';
@@ -14,21 +14,18 @@ const indicator = (page: Page) => page.getByTestId('network-indicator');
 describe('writes while the network is gone', () => {
   let h: Harness;
   let demo: DemoAccounts;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     h = await startHarness();
     demo = h.platform.demo!;
   });
   afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
     await h?.close();
   });
 
   /** The classes screen of the demo school's administrator, on a phone of its own. */
   async function classesScreen(): Promise<Page> {
     const page = await h.open('/', 'phone', { permissions: ['notifications'] });
-    contexts.push(page.context());
     // The first visit installs the service worker; the reload is then served through it.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), ['admin', 'teacher', demo.schoolId, 'editor', 'no', 'school']);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { REPO_ROOT } from '../../server/platform';
 import type { DemoAccounts } from '../../server/seed';
 import { classes, dailyAnnouncement, generalNews, news, sections, teachers } from '../../src/core/schema';
@@ -59,20 +59,17 @@ describe('the school side on the local platform', () => {
   let h: Harness;
   let demo: DemoAccounts;
   const created: Record<'plain' | 'editor', { code: string; pass: string }> = { plain: { code: '', pass: '' }, editor: { code: '', pass: '' } };
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     h = await startHarness();
     demo = h.platform.demo!;
   });
   afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
     await h?.close();
   });
 
   it('the administrator edits the announcement, publishes news, manages classes and teachers and exports them', async () => {
     const page = await signedIn(h, ['admin', 'teacher', demo.schoolId, 'editor', 'no', 'school']);
-    contexts.push(page.context());
     const store = h.platform.store;
 
     // The administrator's device listens to "admin_" + school code.
@@ -113,7 +110,6 @@ describe('the school side on the local platform', () => {
     await publishNews(page, 'بدء التسجيل للعام الدراسي الجديد في جميع المدارس', false);
     expect((await store.getQuery(generalNews())).size).toBe(generalBefore + 1);
     const visitor = await h.open('/');
-    contexts.push(visitor.context());
     await visitor.getByText('بدء التسجيل للعام الدراسي الجديد في جميع المدارس').waitFor();
     expect(await visitor.getByRole('heading', { name: 'مدارس زيرنتا' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: 'رجوع' }).click();
@@ -188,7 +184,6 @@ describe('the school side on the local platform', () => {
     ['editor', 'editor', true],
   ] as const)('the new %s teacher opens only what the rights allow', async (kind, editor, isEditor) => {
     const page = await signedIn(h, [created[kind].code, 'teacher', demo.schoolId, editor, 'no', 'school']);
-    contexts.push(page.context());
     const token = await deviceToken(page);
     await openTab(page, 'المدرسة');
     const school = shown(page);
@@ -224,7 +219,6 @@ describe('the school side on the local platform', () => {
 
   it('looks right on a tablet', async () => {
     const page = await signedIn(h, ['admin', 'teacher', demo.schoolId, 'editor', 'no', 'school'], 'tablet');
-    contexts.push(page.context());
     await h.screenshot(page, 'school-home-tablet');
     await openTab(page, 'المدرسة');
     await shown(page).getByText(demo.schoolCode).waitFor();

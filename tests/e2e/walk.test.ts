@@ -2,7 +2,7 @@
  * Every tab, tile, row and sheet entry of each role is opened once: each leads to its
  * screen (or to the refusal the role gets), none is left loading, none shows a failure.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoAccounts } from '../../server/seed';
 import { student } from '../../src/core/schema';
@@ -99,14 +99,12 @@ async function settled(page: Page, where: string): Promise<void> {
 describe('every entry of every role leads to its screen', () => {
   let h: Harness;
   let demo: DemoAccounts;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     h = await startHarness();
     demo = h.platform.demo!;
   });
   afterAll(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
     await h?.close();
   });
 
@@ -120,7 +118,6 @@ describe('every entry of every role leads to its screen', () => {
 
   async function signedIn(role: Role, account = accountOf(role)): Promise<Page> {
     const page = await h.open('/', 'phone', { permissions: ['notifications'] });
-    contexts.push(page.context());
     await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
     await page.reload();
     await page.getByRole('navigation').waitFor();
