@@ -1,10 +1,11 @@
 /** What every fault scenario uses: platform processes, raw sockets, figures and checks. */
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import type { SpawnedPlatform } from '../../server/spawn';
 import { spawnPlatform } from '../../server/spawn';
+import { residentBytes } from '../../server/test-utils';
 import { collection } from '../../src/core/store';
 import { RemoteStore } from '../../src/services/backends/remote-store';
 import type { WebSocketConstructor } from '../../src/services/backends/socket';
@@ -69,19 +70,8 @@ export async function stopPlatforms(): Promise<void> {
 export const storeUrl = (url: string) => `${url.replace(/^http/, 'ws')}/store`;
 export const remoteStore = (url: string, requestTimeoutMs = 10_000) => new RemoteStore({ url: storeUrl(url), WebSocket: WS, requestTimeoutMs });
 
-export const residentMiB = (pid: number): number => {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Math.round(Number(m[1]) / 1024) : 0;
-};
-export const descriptors = (pid: number): number => readdirSync(`/proc/${pid}/fd`).length;
-export function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export const residentMiB = (pid: number): number => Math.round(residentBytes(pid) / 1024 / 1024);
+export { alive, descriptors } from '../../server/test-utils';
 
 /** Whether the platform still answers: its configuration and a store read. */
 export async function answers(url: string): Promise<boolean> {

@@ -5,20 +5,13 @@
  */
 import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { rawSocket } from '../../server/test-utils';
 import { collection } from '../../src/core/store';
 import type { Report } from './kit';
 import { alive, platformProcess, remoteStore, residentMiB, sleep, stats, tempDir, until } from './kit';
 
-function open(url: string): Promise<Socket> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const s = connect(Number(port), hostname, () => resolve(s));
-    s.once('error', reject);
-  });
-}
 
 /** Milliseconds until the server closes `s`. */
 const closedIn = (s: Socket, t0: number) =>
@@ -43,14 +36,14 @@ export async function slowClients(report: Report): Promise<void> {
   const timers: ReturnType<typeof setInterval>[] = [];
 
   // Headers sent a byte at a time, never finished.
-  const headerClients = await Promise.all(Array.from({ length: 20 }, () => open(platform.url)));
+  const headerClients = await Promise.all(Array.from({ length: 20 }, () => rawSocket(platform.url)));
   const headerClosed = headerClients.map((s) => {
     s.write(`GET / HTTP/1.1\r\nHost: ${host}\r\n`);
     timers.push(setInterval(() => s.writable && s.write('X'), 1000));
     return closedIn(s, t0);
   });
   // Upload bodies at 100 bytes a second.
-  const bodyClients = await Promise.all(Array.from({ length: 10 }, () => open(platform.url)));
+  const bodyClients = await Promise.all(Array.from({ length: 10 }, () => rawSocket(platform.url)));
   const bodyClosed = bodyClients.map((s) => {
     s.write(uploadStart(host, randomUUID()));
     timers.push(setInterval(() => s.writable && s.write('b'.repeat(100)), 1000));
@@ -61,7 +54,7 @@ export async function slowClients(report: Report): Promise<void> {
   const store = remoteStore(platform.url, 20_000);
   const col = collection('slow');
   for (let i = 0; i < 10; i++) await store.set(col.doc(`d${i}`), { body: 's'.repeat(100_000), n: 0 });
-  const reader = await open(platform.url);
+  const reader = await rawSocket(platform.url);
   reader.write(`GET /store HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${Buffer.from(randomUUID().slice(0, 16)).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`);
   await sleep(200);
   const frame = Buffer.from(JSON.stringify({ id: 1, op: 'listen', query: { path: 'slow' } }));
