@@ -72,6 +72,12 @@ export function saveLastScreen(storage: Storage = localStorage, doc: Document = 
 const SETTLED_MS = 300;
 const LONGEST_MS = 5000;
 
+/** Takes down the drawing index.html put up, if any (a start that shows its error instead of the app). */
+export function dropLastScreen(doc: Document = document): void {
+  doc.getElementById('last-screen')?.remove();
+  doc.getElementById('last-screen-style')?.remove();
+}
+
 /**
  * Keeps the drawing of the start screen whenever the page is hidden or left, and takes
  * down the drawing index.html put up, once the live start screen stands still (or after
@@ -88,8 +94,7 @@ export function keepLastScreen(rootElement: HTMLElement): void {
     observer.disconnect();
     if (quiet) clearTimeout(quiet);
     clearTimeout(longest);
-    shown.remove();
-    document.getElementById('last-screen-style')?.remove();
+    dropLastScreen();
   };
   const settle = () => {
     if (quiet) clearTimeout(quiet);

@@ -1,8 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, ConfigUnreachableError, loadConfig } from '../services/config';
 import { AppTheme } from './AppTheme';
 import { pickLocale } from './locale';
+import type { Root } from 'react-dom/client';
+import { showStartError } from './start';
 import { StartError } from './StartError';
 
 describe('locale choice', () => {
@@ -47,5 +49,19 @@ describe('start error page', () => {
     );
     expect(screen.getByRole('heading', { name: 'بانتظار الاتصال بالشبكة' })).toBeInTheDocument();
     expect(screen.queryByText(/اعدادات التطبيق غير صالحة/)).toBeNull();
+  });
+
+  it('takes down the kept drawing of the last screen, which would cover it', async () => {
+    document.head.innerHTML = '<style id="last-screen-style"></style>';
+    document.body.innerHTML = '<div id="root"></div><div id="last-screen">آخر شاشة</div>';
+    const error = await loadConfig((async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch).catch((e: unknown) => e);
+    let root: Root | null = null;
+    act(() => {
+      root = showStartError(document.getElementById('root')!, error);
+    });
+    expect(await screen.findByRole('heading', { name: 'بانتظار الاتصال بالشبكة' })).toBeInTheDocument();
+    expect(document.getElementById('last-screen')).toBeNull();
+    expect(document.getElementById('last-screen-style')).toBeNull();
+    act(() => root?.unmount());
   });
 });

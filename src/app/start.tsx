@@ -8,7 +8,7 @@ import { APP_ROOT_PAGES } from './root-pages';
 import { createNotifiers } from '../frame/notifiers';
 import type { AppNotifiers } from '../frame/notifiers';
 import { prefetchFirstReads } from './first-reads';
-import { keepLastScreen } from './last-screen';
+import { dropLastScreen, keepLastScreen } from './last-screen';
 import { registerServiceWorker } from './service-worker';
 import { AppTheme } from './AppTheme';
 import { StartError } from './StartError';
@@ -34,6 +34,8 @@ export function startApp(rootElement: HTMLElement, services: Services, notifiers
 
 /** A start that failed (configuration, cloud connection): a full page that says so, never a blank one. */
 export function showStartError(rootElement: HTMLElement, error: unknown): Root {
+  // The kept drawing of the last screen would hide this page, and answer no touch.
+  dropLastScreen();
   const { locale, dir } = pickLocale(deviceLanguages());
   const root = createRoot(rootElement);
   root.render(
