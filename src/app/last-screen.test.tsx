@@ -40,6 +40,13 @@ describe('the last known screen', () => {
     expect(screen.css).not.toContain('mui-rtl-other9');
   });
 
+  it('keeps the drawing of a start screen left while the kept one is still over it', () => {
+    drawPage();
+    document.body.insertAdjacentHTML('beforeend', '<div id="last-screen" aria-hidden="true"><div data-page="0">old</div></div>');
+    saveLastScreen();
+    expect(kept()?.html).toContain('الصفحة الرئيسية');
+  });
+
   it.each([
     ['a page opened above the start screen', { pages: 2 }],
     ['a sheet over it', { dialog: true }],

@@ -26,7 +26,8 @@ export const START_SCREEN_ATTRIBUTE = 'data-start-screen';
 
 /** Whether the page shows only a start screen: one page, no sheet or dialog over it. */
 export function onStartScreen(doc: Document = document): boolean {
-  if (doc.querySelectorAll('[data-page]').length !== 1) return false;
+  // The app's own pages: a kept drawing still over them holds a copy of one.
+  if (doc.querySelectorAll('#root [data-page]').length !== 1) return false;
   if (doc.querySelector('.MuiModal-root, [role="dialog"]')) return false;
   return doc.querySelector(`#root [${START_SCREEN_ATTRIBUTE}="true"]`) !== null;
 }

@@ -115,4 +115,24 @@ describe('writes while the network is gone', () => {
     await page.waitForTimeout(1000);
     expect(await stored('الصف السابع')).toBe(1);
   });
+
+  it('a visitor who reloads offline sees the wait for the network over the kept news, and the news again once back', async () => {
+    const news = 'تعلن ادارة المدارس عن انطلاق دورات';
+    const page = await h.open('/', 'phone');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.locator('#root').getByText(news).waitFor();
+    // Served by the service worker now; leaving the page keeps its drawing for the next start.
+    await page.reload();
+    await page.locator('#root').getByText(news).waitFor();
+    await page.context().setOffline(true);
+    await page.reload();
+    expect(await page.evaluate(() => localStorage.getItem('app.lastScreen'))).toContain('انطلاق دورات');
+    await page.getByRole('heading', { name: 'بانتظار الاتصال بالشبكة' }).waitFor();
+    expect(await page.locator('#last-screen').count()).toBe(0);
+    await page.getByRole('button', { name: 'اعادة المحاولة' }).click({ trial: true });
+    await page.context().setOffline(false);
+    await page.locator('#root').getByText(news).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByRole('button', { name: 'طالــــــب' }).waitFor();
+  });
 });
