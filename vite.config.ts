@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { bundleSizeReport, chunkGroups, firstScreenHints, pdfjsAssets, precompress, serviceWorkerShell } from './scripts/vite-plugins';
+import { bundleSizeReport, chunkGroups, firstScreenHints, pdfjsAssets, precompress, serviceWorkerShell } from './scripts/vite-plugins.ts';
 
 /** The root screens of signed-in users, fetched beside the start-up code for the stored account. */
 const SHELLS = { 'school-shell': 'src/app/shells/NavBarSchool.tsx', 'student-shell': 'src/app/shells/NavBar.tsx' };

@@ -246,6 +246,7 @@ export function chunkGroups(root: string, shells: Record<string, string>) {
         if (of && !HEAVY_FOR_SHELLS.test(id)) return of.length === 1 ? of[0] : 'shells';
         return UI_LIBRARIES.test(id) ? 'kit' : APP_SHARED.test(id) ? 'shared' : null;
       },
+      debugName: 'shells, kit and shared',
       priority: 1,
       includeDependenciesRecursively: false,
     },
