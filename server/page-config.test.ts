@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
@@ -71,6 +72,34 @@ describe('the app page with its configuration', () => {
     const res = await get(`${platform.url}/`);
     expect(res.body).toContain('<title>new build</title>');
     expect(configIn(res.body)).not.toBeNull();
+  });
+
+  it('sends exactly the announced bytes of a page that a new build rewrites while it is served', async () => {
+    const { port } = new URL(platform.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (c: Buffer) => received.push(c));
+    await new Promise((r) => socket.once('connect', r));
+    const rounds = 30;
+    for (let i = 0; i < rounds; i++) {
+      // The plain page (a host that gets no configuration), then a longer build at once.
+      socket.write('GET / HTTP/1.1\r\nHost: rebound.example.test\r\n\r\n');
+      writeFileSync(join(dist, 'index.html'), PAGE.replace('<title>app</title>', `<title>${'x'.repeat(20 + i)}</title>`));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    socket.destroy();
+    // Every answer on the connection starts where the one before it ended.
+    const all = Buffer.concat(received);
+    let at = 0;
+    let answers = 0;
+    while (at < all.length) {
+      const head = all.indexOf('\r\n\r\n', at);
+      expect(all.subarray(at, at + 5).toString()).toBe('HTTP/');
+      at = head + 4 + Number(/content-length: (\d+)/i.exec(all.subarray(at, head).toString())![1]);
+      answers++;
+    }
+    expect(answers).toBe(rounds);
   });
 
   it('keeps a value that holds "</script>" inside the JSON', () => {

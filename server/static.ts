@@ -132,8 +132,19 @@ export class StaticFiles {
       res.end();
       return;
     }
-    // A failed read (the file replaced by a new build, a full descriptor table) ends this response only.
-    pipeline(createReadStream(body.path), res, () => undefined);
+    if (body.size === 0) {
+      res.end();
+      return;
+    }
+    // Exactly the bytes announced, even if a new build rewrites the file meanwhile: more would
+    // be read by the client as the start of its next response on the same connection. A file
+    // that shrank, or a failed read (a full descriptor table), ends this response only.
+    let sent = 0;
+    const file = createReadStream(body.path, { start: 0, end: body.size - 1 });
+    file.on('data', (chunk: string | Buffer) => void (sent += chunk.length));
+    pipeline(file, res, (e) => {
+      if (!e && sent < body.size) res.destroy();
+    });
   }
 
   /**
