@@ -2,7 +2,7 @@
  * Videos for Chromium's fake camera (--use-file-for-fake-video-capture): an uncompressed
  * Y4M file that the browser plays in a loop as the camera picture.
  */
-import { writeFileSync } from 'node:fs';
+import { existsSync, statSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { CARD_HEIGHT, CARD_MARGIN, CARD_QR_SIZE, CARD_WIDTH } from '../../src/features/students/card/draw-card';
@@ -72,5 +72,9 @@ export async function cardPicture(page: Page, card: StudentCard, width: number =
 /** Puts a picture in front of the fake camera: a QR symbol of a text, a grey picture, or null for a blank one. */
 export function showToCamera(file: string, shown: string | Uint8Array | null): void {
   const picture = shown === null ? new Uint8Array(VIDEO.width * VIDEO.height).fill(235) : typeof shown === 'string' ? qrPicture(shown) : shown;
-  writeFileSync(file, y4m(picture));
+  const video = y4m(picture);
+  // Written over the old one in place, never truncated: a running camera reads the same file
+  // again in a loop (and so sees the new picture), and one opening never meets an empty file.
+  const same = existsSync(file) && statSync(file).size === video.length;
+  writeFileSync(file, video, { flag: same ? 'r+' : 'w' });
 }
