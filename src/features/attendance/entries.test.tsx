@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { student, studentAbsences } from '../../core/schema';
-import { useNavigator } from '../../frame/navigation/context';
+import { studentAbsences } from '../../core/schema';
 import { recordMessages } from '../../test/messages';
 import { renderWithProviders } from '../../test/render';
 import { staffSession } from '../../test/school-fixture';
@@ -9,9 +8,8 @@ import { SchoolHome } from '../school/SchoolHome';
 import { StudentHome } from '../student-area/StudentHome';
 import { StudentScreen } from '../student-area/StudentScreen';
 import { ALI, SCHOOL_ID as AREA_SCHOOL, studentAreaStore, studentSession } from '../student-area/test-utils';
-import { sheetArgsOf, ShowStudentInfo } from '../students/ShowStudentInfo';
-import { toStudent } from '../../data/students';
 import { SCHOOL_ID, attendanceSchool } from './test-utils';
+import { openStudentSheet } from '../students/test-utils-sheet';
 
 const messages = recordMessages();
 
@@ -44,18 +42,7 @@ describe('the ways into attendance', () => {
   ])('the student sheet of %s: the absences of that student', async (_name, session, shown) => {
     const { store } = await attendanceSchool({ 'الصف الاول': 1 });
     await store.set(studentAbsences(SCHOOL_ID, '10010001').doc('a'), { time: new Date(2026, 2, 8, 13, 0) });
-    const args = sheetArgsOf(toStudent(await store.get(student(SCHOOL_ID, '10010001'))));
-    function Opener() {
-      const nav = useNavigator();
-      return (
-        <button type="button" onClick={() => void nav.showBottomSheet(<ShowStudentInfo student={args} />)}>
-          فتح
-        </button>
-      );
-    }
-    renderWithProviders(<Opener />, { store, session });
-    fireEvent.click(screen.getByRole('button', { name: 'فتح' }));
-    const sheet = await screen.findByTestId('bottom-sheet');
+    const { sheet } = await openStudentSheet(store, SCHOOL_ID, '10010001', { session });
     await within(sheet).findByText('10010001');
     const entry = within(sheet).queryByRole('button', { name: 'الحضور والغياب' });
     expect(entry !== null).toBe(shown);

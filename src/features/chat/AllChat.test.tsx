@@ -1,14 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { chat, chatMessages, student } from '../../core/schema';
-import { useNavigator } from '../../frame/navigation/context';
+import { chat, chatMessages } from '../../core/schema';
 import { renderWithProviders } from '../../test/render';
 import { SCHOOL_ID, staffSession } from '../../test/school-fixture';
-import { toStudent } from '../../data/students';
-import { sheetArgsOf, ShowStudentInfo } from '../students/ShowStudentInfo';
 import { AllChat } from './AllChat';
 import { STUDENT, chatStore, message, summaryOf } from './test-utils';
+import { openStudentSheet } from '../students/test-utils-sheet';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 
@@ -73,18 +71,7 @@ describe('AllChat', () => {
 describe('the staff\'s student sheet', () => {
   async function openSheet(isSet: boolean, session = staffSession('editor')) {
     const store = await chatStore({ isSet });
-    const args = sheetArgsOf(toStudent(await store.get(student(SCHOOL_ID, STUDENT.code))));
-    function Opener() {
-      const nav = useNavigator();
-      return (
-        <button type="button" onClick={() => void nav.showBottomSheet(<ShowStudentInfo student={args} />)}>
-          فتح
-        </button>
-      );
-    }
-    renderWithProviders(<Opener />, { store, session });
-    await userEvent.click(screen.getByRole('button', { name: 'فتح' }));
-    await screen.findByTestId('bottom-sheet');
+    await openStudentSheet(store, SCHOOL_ID, STUDENT.code, { session });
     return store;
   }
 

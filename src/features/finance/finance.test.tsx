@@ -5,8 +5,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { student } from '../../core/schema';
 import { MemoryStore } from '../../core/store/memory';
-import { toStudent } from '../../data/students';
-import { useNavigator } from '../../frame/navigation/context';
 import { FailingStore } from '../../test/failing-store';
 import { recordMessages } from '../../test/messages';
 import { renderWithProviders } from '../../test/render';
@@ -14,9 +12,9 @@ import type { TestSession } from '../../test/render';
 import { SCHOOL_ID, seedSchool, staffSession } from '../../test/school-fixture';
 import { colors } from '../../ui/colors';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { sheetArgsOf, ShowStudentInfo } from '../students/ShowStudentInfo';
 import { parseWholeAmount } from './amount';
 import { StudentPay } from './StudentPay';
+import { openStudentSheet } from '../students/test-utils-sheet';
 
 const messages = recordMessages();
 const CODE = '12345678';
@@ -183,19 +181,9 @@ describe('recording payments and totals', () => {
 
   it('is opened from the staff\'s student sheet for editors and financial staff only', async () => {
     const store = await pupil({ pay: 900, payDone: 300 });
-    const args = sheetArgsOf(toStudent(await store.get(student(SCHOOL_ID, CODE))));
-    function Opener() {
-      const nav = useNavigator();
-      return (
-        <button type="button" onClick={() => void nav.showBottomSheet(<ShowStudentInfo student={args} />)}>
-          فتح
-        </button>
-      );
-    }
     for (const [kind, shown] of [['teacher', false], ['financial', true]] as const) {
-      const r = renderWithProviders(<Opener />, { store, session: staffSession(kind) });
-      await userEvent.click(screen.getByRole('button', { name: 'فتح' }));
-      await within(await screen.findByTestId('bottom-sheet')).findByRole('button', { name: 'مراسلة الطالب' });
+      const r = await openStudentSheet(store, SCHOOL_ID, CODE, { session: staffSession(kind) });
+      await within(r.sheet).findByRole('button', { name: 'مراسلة الطالب' });
       expect(screen.queryByRole('button', { name: 'الاقساط' }) !== null).toBe(shown);
       if (shown) {
         await userEvent.click(screen.getByRole('button', { name: 'الاقساط' }));

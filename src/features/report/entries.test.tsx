@@ -2,19 +2,17 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platformSettings, student, studentExams } from '../../core/schema';
-import { toStudent } from '../../data/students';
-import { useNavigator } from '../../frame/navigation/context';
+import { platformSettings, studentExams } from '../../core/schema';
 import { FailingStore } from '../../test/failing-store';
 import { recordMessages } from '../../test/messages';
 import { renderWithProviders } from '../../test/render';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { AllStudent } from '../students/AllStudent';
-import { sheetArgsOf, ShowStudentInfo } from '../students/ShowStudentInfo';
 import { editor, financial, SCHOOL_ID, schoolFixture, teacher } from '../students/test-utils';
 import { fakeEncryptor } from '../../test/fake-services';
 import { NO_ACTIVATED_STUDENT_TEXT } from './useSectionReports';
 import { pictureFetch } from './test-utils';
+import { openStudentSheet } from '../students/test-utils-sheet';
 
 // The PDF writer itself is tried in report.test.ts (jsdom mixes two realms of byte arrays,
 // which the writer's image and font paths cannot take): here a stand-in writes the data it got.
@@ -44,21 +42,11 @@ afterEach(() => vi.unstubAllGlobals());
 
 const bytesOf = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
 
-function Opener({ code, store }: { code: string; store: FailingStore }) {
-  const nav = useNavigator();
-  return (
-    <button type="button" onClick={() => void store.get(student(SCHOOL_ID, code)).then((snap) => nav.showBottomSheet(<ShowStudentInfo student={sheetArgsOf(toStudent(snap))} />))}>
-      فتح
-    </button>
-  );
-}
-
 async function sheetOf(session: typeof editor, store?: FailingStore) {
   const s = store ?? new FailingStore();
   await schoolFixture({ '01234567': { name: 'زينب حسن' } }, s);
-  const r = renderWithProviders(<Opener code="01234567" store={s} />, { store: s, session, services: { encryptor: fakeEncryptor } });
-  await userEvent.click(screen.getByRole('button', { name: 'فتح' }));
-  return { ...r, store: s, sheet: within(await screen.findByTestId('bottom-sheet')) };
+  const r = await openStudentSheet(s, SCHOOL_ID, '01234567', { session, services: { encryptor: fakeEncryptor } });
+  return { ...r, store: s, sheet: within(r.sheet) };
 }
 
 describe('the student sheet', () => {
