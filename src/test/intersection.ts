@@ -1,3 +1,5 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 /**
  * A stand-in IntersectionObserver for jsdom, which has none: tests say when a watched
  * element comes into view.
@@ -29,6 +31,11 @@ export class FakeIntersectionObserver {
     return [];
   }
 
+  /** Whether an observer watches `target` (its component's effect has run). */
+  static watches(target: Element): boolean {
+    return [...FakeIntersectionObserver.instances].some((io) => io.targets.has(target));
+  }
+
   /** Reports `target` as visible to every observer watching it. */
   static reveal(target: Element): void {
     for (const io of [...FakeIntersectionObserver.instances]) {
@@ -46,4 +53,13 @@ export function installFakeIntersectionObserver(): () => void {
     FakeIntersectionObserver.instances.clear();
     globalThis.IntersectionObserver = previous;
   };
+}
+
+/**
+ * Reports the element of `testId` as visible once an observer watches it: a component
+ * starts watching in an effect, which may run a moment after its drawing shows.
+ */
+export async function revealWhenWatched(testId: string): Promise<void> {
+  await waitFor(() => expect(FakeIntersectionObserver.watches(screen.getByTestId(testId))).toBe(true));
+  act(() => FakeIntersectionObserver.reveal(screen.getByTestId(testId)));
 }

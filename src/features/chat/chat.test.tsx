@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chat, chatMessages, student, teacher } from '../../core/schema';
 import { lastMsgOf } from '../../data/chats';
 import { FailingStore } from '../../test/failing-store';
-import { FakeIntersectionObserver, installFakeIntersectionObserver } from '../../test/intersection';
+import { installFakeIntersectionObserver, revealWhenWatched } from '../../test/intersection';
 import { recordMessages } from '../../test/messages';
 import { renderWithProviders } from '../../test/render';
 import { SCHOOL_ID, staffSession } from '../../test/school-fixture';
@@ -232,7 +232,7 @@ describe('the message list', () => {
     expect(bubbles()).toHaveLength(30);
     expect(bubbles()[0]).toBe('right: رسالة 35');
     expect(bubbles()[29]).toBe('right: رسالة 6');
-    act(() => FakeIntersectionObserver.reveal(screen.getByTestId('paged-list-end')));
+    await revealWhenWatched('paged-list-end');
     await screen.findByText('رسالة 1');
     expect(bubbles()).toHaveLength(35);
     expect(within(screen.getByTestId('paged-list')).getAllByTestId('chat-bubble').at(-1)).toHaveTextContent('رسالة 1');

@@ -5,7 +5,7 @@ import { collection, query } from '../../core/store';
 import type { Query, QueryDocSnapshot } from '../../core/store';
 import { MemoryStore } from '../../core/store/memory';
 import { FailingStore } from '../../test/failing-store';
-import { FakeIntersectionObserver, installFakeIntersectionObserver } from '../../test/intersection';
+import { FakeIntersectionObserver, installFakeIntersectionObserver, revealWhenWatched } from '../../test/intersection';
 import { renderWithProviders } from '../../test/render';
 import { PagedLiveList } from './PagedLiveList';
 
@@ -71,12 +71,12 @@ describe('PagedLiveList', () => {
     await waitFor(() => expect(shown()).toEqual(['item 1', 'item 2']));
     expect(spy.limits).toEqual([3]);
 
-    act(() => FakeIntersectionObserver.reveal(screen.getByTestId('paged-list-end')));
+    await revealWhenWatched('paged-list-end');
     await waitFor(() => expect(shown()).toEqual(['item 1', 'item 2', 'item 3', 'item 4']));
     expect(spy.limits).toEqual([3, 5]);
     expect(spy.unsubscribed()).toBe(1);
 
-    act(() => FakeIntersectionObserver.reveal(screen.getByTestId('paged-list-end')));
+    await revealWhenWatched('paged-list-end');
     await waitFor(() => expect(shown()).toHaveLength(5));
     // Everything is shown: the end no longer widens anything.
     act(() => FakeIntersectionObserver.reveal(screen.getByTestId('paged-list-end')));
