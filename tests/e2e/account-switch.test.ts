@@ -85,7 +85,8 @@ describe('a second account on the same device', () => {
   /** Waits for the shell of `who` and checks what only that shell shows. */
   async function expectShell(page: Page, who: Who) {
     const bar = page.getByRole('navigation');
-    await bar.waitFor();
+    // The tabs come all at once, when the shell has read the platform settings.
+    await bar.getByRole('button').first().waitFor();
     const tabs = await bar.getByRole('button').allTextContents();
     switch (who.kind) {
       // The demo platform offers chat: to students, parents and the administrator only.

@@ -1,6 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { platformSettings, student } from '../../core/schema';
 import { PUSH_TOKEN_HOLDERS_KEY, PUSH_TOPICS_KEY } from '../../services/device-push';
 import { ALI, CLASS_CODES, SCHOOL_CODE, SCHOOL_ID, studentAreaStore, studentSession } from '../../features/student-area/test-utils';
@@ -40,6 +40,20 @@ describe('NavBar', () => {
     // Every page is mounted (kept alive); only the current one is reachable.
     expect(screen.getByTestId('shell-pages').children).toHaveLength(items.length);
     expect(screen.getAllByRole('heading')).toHaveLength(1);
+  });
+
+  it('offers no tab while the settings are read, then all of them at once', async () => {
+    const store = await studentAreaStore({ chat: true });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const get = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation(async (ref) => (ref.path === 'admin/settings' ? held.then(() => get(ref)) : get(ref)));
+    renderWithProviders(<NavBar session={sessionInfo(studentSession())} pages={withChat} />, { store, session: studentSession() });
+    await screen.findByRole('navigation', { name: 'التنقل' });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(within(screen.getByRole('navigation', { name: 'التنقل' })).queryAllByRole('button')).toEqual([]);
+    act(() => release());
+    await waitFor(() => expect(labels()).toEqual(['الاخبار', 'المراسلة', 'الرئيسة']));
   });
 
   it('moves to the pressed page and keeps the others mounted', async () => {

@@ -61,7 +61,8 @@ export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInf
     };
   }, [services, schoolId, userId]);
 
-  const tabs = tabTable(role, chatEnabled);
+  // No tab to press before the pages are set: the set without chat would change under a finger.
+  const tabs = pagesSet ? tabTable(role, chatEnabled) : [];
   const press = (i: number) => {
     pageIndexAll.increment();
     pageIndex.increment();

@@ -39,6 +39,21 @@ describe('NavBarSchool', () => {
     expect(screen.queryByRole('heading', { name: 'صفحة المراسلة' })).not.toBeInTheDocument();
   });
 
+  it('offers no tab while the settings are read, then all of them at once', async () => {
+    const store = new MemoryStore();
+    await seedSchool(store, { chat: true });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const get = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation(async (ref) => (ref.path === 'admin/settings' ? held.then(() => get(ref)) : get(ref)));
+    renderWithProviders(<NavBarSchool session={sessionInfo(staffSession('admin'))} chatPage={<ChatStub />} />, { store, session: staffSession('admin') });
+    await screen.findByRole('navigation');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryAllByRole('button').filter((b) => b.closest('nav'))).toEqual([]);
+    act(() => release());
+    await waitFor(() => expect(tabNames()).toEqual(['المدرسة', 'الاخبار', 'المراسلة', 'الرئيسة']));
+  });
+
   it('shows the chat page under "المراسلة" and moves only through the bar', async () => {
     await setup('admin', true, true);
     await userEvent.click(screen.getByRole('button', { name: 'المراسلة' }));

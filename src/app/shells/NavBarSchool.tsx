@@ -101,7 +101,8 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
     };
   }, [services, userId, schoolId]);
 
-  const keys = schoolTabs(chat);
+  // No tab to press before the pages are decided: the set without chat would change under a finger.
+  const keys = decided ? schoolTabs(chat) : [];
   const pages = useMemo(() => {
     if (!decided) return [];
     const byKey: Record<TabKey, ReactNode> = { school: <TeacherScreen />, news: <NewsScreen />, chat: chatPage, home: <SchoolHome /> };
