@@ -114,7 +114,8 @@ describe('Arabic text on the local platform', () => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('button', { name: 'بحث' }).click();
     await page.getByRole('textbox', { name: 'ابحث عن الطالب - اسم' }).fill('الربيعي');
-    await page.getByText(STUDENT_NAME, { exact: true }).waitFor();
+    // The list stays under the search page while it slides in: the name is looked for in the results.
+    await page.getByTestId('search-results').getByText(STUDENT_NAME, { exact: true }).waitFor();
     expect((await textFonts(page)).filter((f) => !f.font.startsWith('Cairo'))).toEqual([]);
     await page.waitForTimeout(500);
     await h.screenshot(page, 'search-results-phone');

@@ -160,11 +160,15 @@ describe('the student area on the local platform', () => {
   const card = async (page: Page, s: DemoStudent) =>
     cardPicture(page, { school: h.platform.demo!.schoolName, name: s.name, code: s.code, className: s.class, qrText: await cardText(s) });
 
-  /** The QR sheet of the student sign-in, its camera running on what the fake camera shows. */
-  async function qrSheet(page: Page, shows: string | Uint8Array | null) {
+  /**
+   * The QR sheet of the student sign-in, its camera on what the fake camera shows. It waits
+   * for the camera to run, unless the picture is a valid card: that signs in (and the sheet
+   * goes) as soon as the camera runs, too soon to be seen running.
+   */
+  async function qrSheet(page: Page, shows: string | Uint8Array | null, { signsIn = false } = {}) {
     showToCamera(video, shows);
     await button(page, 'QR التسجيل باستخدام رمز').click();
-    await page.getByTestId('qr-camera').and(page.locator('[data-state="running"]')).waitFor();
+    if (!signsIn) await page.getByTestId('qr-camera').and(page.locator('[data-state="running"]')).waitFor();
   }
 
   it('QR sign-in on a phone: another app\'s code is ignored, a forged one refused, the student\'s card signs in', async () => {
@@ -203,7 +207,7 @@ describe('the student area on the local platform', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
 
-    await qrSheet(page, await card(page, s));
+    await qrSheet(page, await card(page, s), { signsIn: true });
     await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('prefs.account')))!)).toEqual([s.code, 'student', schoolId, 'no', 'no', 'school']);
     const token = (await page.evaluate(() => localStorage.getItem('localMessaging.token')))!;
@@ -222,7 +226,7 @@ describe('the student area on the local platform', () => {
     await h.screenshot(page, 'qr-login-tablet');
     await page.keyboard.press('Escape');
     await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
-    await qrSheet(page, await card(page, child));
+    await qrSheet(page, await card(page, child), { signsIn: true });
     await page.getByRole('heading', { name: 'ولي امر الطالب' }).waitFor();
     await page.getByText(child.name).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('prefs.dadAccounts'))).toBeNull();
