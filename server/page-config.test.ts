@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseConfig } from '../src/core/config';
 import type { Platform } from './platform';
 import { startPlatform } from './platform';
@@ -87,19 +87,23 @@ describe('the app page with its configuration', () => {
       writeFileSync(join(dist, 'index.html'), PAGE.replace('<title>app</title>', `<title>${'x'.repeat(20 + i)}</title>`));
       await new Promise((r) => setTimeout(r, 5));
     }
-    await new Promise((r) => setTimeout(r, 300));
-    socket.destroy();
     // Every answer on the connection starts where the one before it ended.
-    const all = Buffer.concat(received);
-    let at = 0;
-    let answers = 0;
-    while (at < all.length) {
-      const head = all.indexOf('\r\n\r\n', at);
-      expect(all.subarray(at, at + 5).toString()).toBe('HTTP/');
-      at = head + 4 + Number(/content-length: (\d+)/i.exec(all.subarray(at, head).toString())![1]);
-      answers++;
-    }
-    expect(answers).toBe(rounds);
+    const completeAnswers = () => {
+      const all = Buffer.concat(received);
+      let at = 0;
+      let answers = 0;
+      for (;;) {
+        const head = all.indexOf('\r\n\r\n', at);
+        if (head < 0) return answers;
+        expect(all.subarray(at, at + 5).toString()).toBe('HTTP/');
+        const end = head + 4 + Number(/content-length: (\d+)/i.exec(all.subarray(at, head).toString())![1]);
+        if (end > all.length) return answers;
+        at = end;
+        answers++;
+      }
+    };
+    await vi.waitFor(() => expect(completeAnswers()).toBe(rounds), { timeout: 10_000 });
+    socket.destroy();
   });
 
   it('keeps a value that holds "</script>" inside the JSON', () => {
