@@ -2,7 +2,6 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
-import { pipeline } from 'node:stream';
 import { readFile } from 'node:fs/promises';
 import { acceptedEncodings, compressFor, isCompressible } from './compression';
 import type { Encoding } from './compression';
@@ -139,12 +138,16 @@ export class StaticFiles {
     // Exactly the bytes announced, even if a new build rewrites the file meanwhile: more would
     // be read by the client as the start of its next response on the same connection. A file
     // that shrank, or a failed read (a full descriptor table), ends this response only.
+    // The response is ended only here, once the count is known: ending it on the file's end
+    // (as a pipe does) would let the next answer on the connection follow a short body.
     let sent = 0;
-    const file = createReadStream(body.path, { start: 0, end: body.size - 1 });
+    const size = body.size;
+    const file = createReadStream(body.path, { start: 0, end: size - 1 });
     file.on('data', (chunk: string | Buffer) => void (sent += chunk.length));
-    pipeline(file, res, (e) => {
-      if (!e && sent < body.size) res.destroy();
-    });
+    file.on('error', () => res.destroy());
+    file.on('end', () => (sent === size ? res.end() : res.destroy()));
+    res.on('close', () => file.destroy());
+    file.pipe(res, { end: false });
   }
 
   /**
