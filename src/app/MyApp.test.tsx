@@ -48,7 +48,7 @@ describe('MyApp', () => {
 
   it('shows the public news to a visitor without a stored session', async () => {
     renderWithProviders(<MyApp />);
-    expect(await screen.findByText('لم يتم نشر اي خبر بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم نشر اي خبر بعد');
     expect(screen.getByRole('heading', { name: 'مدارس زيرنتا' })).toBeInTheDocument();
   });
 
@@ -61,7 +61,7 @@ describe('MyApp', () => {
     prefs.values.set(ACCOUNT_KEY, ['10293847', 'teacher', 's1', 'no', 'no', 'school']);
     expect(screen.getByTestId('root-loading')).toBeInTheDocument();
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
-    expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
     expect(r.services.session.userId).toBe('10293847');
     await new Promise((done) => setTimeout(done, 100));
     // Not the administrator: no permission asked, no "admin_" topic.
@@ -95,7 +95,7 @@ describe('MyApp', () => {
       prefs.values.set(ACCOUNT_KEY, [ALI.code, 'dad', SCHOOL_ID, 'no', 'no', 'school']);
       prefs.values.set(DAD_ACCOUNTS_KEY, [entry(ALI), entry(ZAINAB)]);
       const r = renderWithProviders(<MyApp />, { store: await studentAreaStore(), prefs });
-      expect(await screen.findByText(ALI.name)).toBeInTheDocument();
+      await screen.findByText(ALI.name);
       await waitFor(async () => expect(await tokenOf(r, ALI.code)).toBe('test-device-token'), { timeout: 3000 });
       return { ...r, prefs };
     }
@@ -105,7 +105,7 @@ describe('MyApp', () => {
       r.messaging.calls.length = 0;
       await userEvent.click(await screen.findByRole('button', { name: 'اختيار حساب' }));
       await userEvent.click(within(await screen.findByTestId('bottom-sheet')).getByRole('button', { name: ZAINAB.name }));
-      expect(await screen.findByText(ZAINAB.name, {}, { timeout: 3000 })).toBeInTheDocument();
+      await screen.findByText(ZAINAB.name, {}, { timeout: 3000 });
       await waitFor(async () => expect(await tokenOf(r, ZAINAB.code)).toBe('test-device-token'), { timeout: 3000 });
       expect(screen.queryByText(ALI.name)).not.toBeInTheDocument();
       // The other child's class topic, never the first child's again.
@@ -116,7 +116,7 @@ describe('MyApp', () => {
     it('signs out: "dadAccounts" goes first, then "account"', async () => {
       const r = await parent();
       await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
-      expect(await screen.findByRole('button', { name: 'طالــــــب' }, { timeout: 3000 })).toBeInTheDocument();
+      await screen.findByRole('button', { name: 'طالــــــب' }, { timeout: 3000 });
       expect(r.prefs.removed.filter((k) => k === ACCOUNT_KEY || k === DAD_ACCOUNTS_KEY)).toEqual([DAD_ACCOUNTS_KEY, ACCOUNT_KEY]);
       expect(r.services.session.isLoggedIn).toBe(false);
     });

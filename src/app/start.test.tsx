@@ -59,7 +59,7 @@ describe('start error page', () => {
     act(() => {
       root = showStartError(document.getElementById('root')!, error);
     });
-    expect(await screen.findByRole('heading', { name: 'بانتظار الاتصال بالشبكة' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'بانتظار الاتصال بالشبكة' });
     expect(document.getElementById('last-screen')).toBeNull();
     expect(document.getElementById('last-screen-style')).toBeNull();
     act(() => root?.unmount());

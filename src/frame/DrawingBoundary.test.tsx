@@ -31,7 +31,7 @@ describe('a part of the screen that cannot be drawn', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(FAILURE_TEXT);
     broken = false;
     await userEvent.click(screen.getByRole('button', { name: 'اعادة المحاولة' }));
-    expect(await screen.findByText('الصفحة كما ينبغي')).toBeInTheDocument();
+    await screen.findByText('الصفحة كما ينبغي');
     vi.restoreAllMocks();
   });
 
@@ -42,7 +42,7 @@ describe('a part of the screen that cannot be drawn', () => {
     await store.set(school('s1').collection('things').doc('b'), { name: { nested: true } });
     await store.set(school('s1').collection('things').doc('c'), { name: 'الثالث' });
     renderWithProviders(<PagedLiveList query={school('s1').collection('things')} emptyText="لا شيء" renderItem={(doc) => <Named value={doc.get('name')} />} />, { store });
-    expect(await screen.findByText('الثالث')).toBeInTheDocument();
+    await screen.findByText('الثالث');
     expect(screen.getByText('الاول')).toBeInTheDocument();
     expect(screen.getByRole('alert')).toHaveTextContent(FAILURE_TEXT);
     vi.restoreAllMocks();

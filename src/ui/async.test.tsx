@@ -66,7 +66,7 @@ describe('useRead', () => {
       return <p>{r.status === 'error' ? 'error shown' : r.status}</p>;
     }
     render(<Thrower />);
-    expect(await screen.findByText('error shown')).toBeInTheDocument();
+    await screen.findByText('error shown');
   });
 });
 

@@ -19,7 +19,7 @@ describe('code fetched on first use', () => {
     render(<Lazy name="علي" />);
     expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeInTheDocument();
     await act(async () => calls[0].resolve(Hello));
-    expect(await screen.findByText('مرحبا علي')).toBeInTheDocument();
+    await screen.findByText('مرحبا علي');
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
@@ -36,7 +36,7 @@ describe('code fetched on first use', () => {
     await userEvent.click(screen.getByRole('button', { name: 'اعادة المحاولة' }));
     expect(calls).toHaveLength(2);
     await act(async () => calls[1].resolve(Hello));
-    expect(await screen.findByText('مرحبا زينب')).toBeInTheDocument();
+    await screen.findByText('مرحبا زينب');
     logged.mockRestore();
   });
 
@@ -50,7 +50,7 @@ describe('code fetched on first use', () => {
       calls[0].resolve(Hello);
       await preloaded;
     });
-    expect(await screen.findByText('مرحبا حسن')).toBeInTheDocument();
+    await screen.findByText('مرحبا حسن');
     render(<Lazy name="نور" />);
     expect(screen.getByText('مرحبا نور')).toBeInTheDocument();
   });

@@ -92,6 +92,6 @@ describe('long-press delete menu', () => {
     await setup((doc) => [{ label: 'نقل الطالب', value: 'move', onSelect: () => Promise.reject(new Error(doc.id)) }]);
     await longPress(screen.getByTestId('card-a'));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'نقل الطالب' }));
-    expect(await screen.findByText(FAILURE_TEXT)).toBeInTheDocument();
+    await screen.findByText(FAILURE_TEXT);
   });
 });

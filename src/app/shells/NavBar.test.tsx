@@ -34,7 +34,7 @@ describe('NavBar', () => {
     ['dad', true, withoutChatPage, ['الطالب', 'الاخبار'], 'الطالب', 'صفحة الطالب'],
   ] as const)('role %s, chat %s: items, order and starting tab (%#)', async (role, chat, pages, items, start, shownPage) => {
     renderWithProviders(<NavBar session={sessionInfo(studentSession(ALI.code, role))} pages={pages} />, { store: await studentAreaStore({ chat }), session: studentSession(ALI.code, role) });
-    expect(await screen.findByRole('heading', { name: shownPage })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: shownPage });
     expect(labels()).toEqual(items);
     expect(highlighted()).toEqual([start]);
     // Every page is mounted (kept alive); only the current one is reachable.
@@ -79,7 +79,7 @@ describe('NavBar', () => {
     }],
   ])('%s: the pages without chat, as on the school side', async (_name, makeStore) => {
     renderWithProviders(<NavBar session={sessionInfo(studentSession())} pages={withChat} />, { store: await makeStore(), session: studentSession() });
-    expect(await screen.findByRole('heading', { name: 'صفحة الرئيسة' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'صفحة الرئيسة' });
     expect(labels()).toEqual(['الاخبار', 'الرئيسة']);
     expect(highlighted()).toEqual(['الرئيسة']);
     expect(screen.getByTestId('shell-pages').children).toHaveLength(2);

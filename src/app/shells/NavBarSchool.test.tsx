@@ -57,7 +57,7 @@ describe('NavBarSchool', () => {
   it('shows the chat page under "المراسلة" and moves only through the bar', async () => {
     await setup('admin', true, true);
     await userEvent.click(screen.getByRole('button', { name: 'المراسلة' }));
-    expect(await screen.findByRole('heading', { name: 'صفحة المراسلة' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'صفحة المراسلة' });
     expect(screen.queryByRole('heading', { name: 'الصفحة الرئيسية' })).not.toBeInTheDocument();
     expect(selectedTab()).toBe('المراسلة');
   });
@@ -72,7 +72,7 @@ describe('NavBarSchool', () => {
     await userEvent.click(screen.getByRole('button', { name: 'الاخبار' }));
     expect(heard).toEqual(['all', 'page', 'all', 'page', 'all', 'page']);
     expect(selectedTab()).toBe('الاخبار');
-    expect(await screen.findByRole('heading', { name: 'الاخبار' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'الاخبار' });
   });
 
   it('keeps every page mounted: switching tabs reads nothing again', async () => {
@@ -84,7 +84,7 @@ describe('NavBarSchool', () => {
     const announcementReads = () => get.mock.calls.filter(([ref]) => ref.path === dailyAnnouncement('s1').path).length;
     expect(announcementReads()).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: 'المدرسة' }));
-    expect(await screen.findByRole('heading', { name: 'المدرسة' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'المدرسة' });
     await userEvent.click(screen.getByRole('button', { name: 'الرئيسة' }));
     await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
     expect(announcementReads()).toBe(1);
@@ -106,7 +106,7 @@ describe('NavBarSchool', () => {
     const messaging = new FakeMessaging();
     messaging.permission = 'denied';
     renderWithProviders(<NavBarSchool session={sessionInfo(staffSession('admin'))} />, { store, session: staffSession('admin'), services: { messaging } });
-    expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(messaging.calls).toEqual([{ kind: 'requestPermission' }]);
   });
@@ -116,7 +116,7 @@ describe('NavBarSchool', () => {
     await seedSchool(store.inner, { chat: false });
     store.failReads = (path) => path === 'schools/s1';
     const r = renderWithProviders(<NavBarSchool session={sessionInfo(staffSession('admin'))} />, { store, session: staffSession('admin') });
-    expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
     await act(() => new Promise((res) => setTimeout(res, 20)));
     expect(r.messaging.topics).toEqual([]);
   });
@@ -136,7 +136,7 @@ describe('NavBarSchool', () => {
     await seedSchool(store.inner, { chat: true });
     store.failReads = (path) => path === 'admin/settings';
     renderWithProviders(<NavBarSchool session={sessionInfo(staffSession('admin'))} chatPage={<ChatStub />} />, { store, session: staffSession('admin') });
-    expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
     expect(tabNames()).toEqual(['المدرسة', 'الاخبار', 'الرئيسة']);
   });
 });

@@ -27,13 +27,13 @@ describe('the ways into the academic screens', () => {
     await store.set(classDoc(SCHOOL_ID, 'class-0'), { name: 'الصف الثاني', classCode: '20250914093000111111', time: new Date(2025, 8, 13) });
     renderWithProviders(<SchoolHome />, { store, session: teacherSession() });
     await userEvent.click(await screen.findByRole('button', { name: tile }));
-    expect(await screen.findByRole('heading', { name: tile })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: tile });
     // Classes newest first.
     await screen.findByText('الصف الثاني');
     expect(screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t?.startsWith('الصف'))).toEqual(['الصف الاول', 'الصف الثاني']);
     await userEvent.click(screen.getByRole('button', { name: 'الصف الاول' }));
     await userEvent.click(await screen.findByRole('button', { name: 'أ' }));
-    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: title });
   });
 
   it('refuses financial staff the four tiles, and opens the lectures card of an institute for them', async () => {
@@ -48,14 +48,14 @@ describe('the ways into the academic screens', () => {
     unmount();
     renderWithProviders(<SchoolHome />, { store, session: staffSession('financial', 'institute') });
     await userEvent.click(await screen.findByRole('button', { name: 'المحاضرات - دروس اونلاين' }));
-    expect(await screen.findByText('لم يتم انشاء اي صف بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم انشاء اي صف بعد');
   });
 
   it('shows the empty text of a class without sections, and a section of an unknown feature leads nowhere', async () => {
     const store = await academicStore();
     await store.set(classDoc(SCHOOL_ID, 'empty'), { name: 'الصف الثالث', classCode: '1', time: new Date() });
     const { unmount } = renderWithProviders(<SectionsTeacher classId="empty" feature="homeWork" title="الواجبات الدراسية" />, { store, session: teacherSession() });
-    expect(await screen.findByText('لم يتم انشاء اي شعبة بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم انشاء اي شعبة بعد');
     unmount();
     renderWithProviders(<SectionsTeacher classId="class-1" feature="grades" title="عنوان" />, { store, session: teacherSession() });
     await userEvent.click(await screen.findByRole('button', { name: 'أ' }));
@@ -86,7 +86,7 @@ describe('the ways into the academic screens', () => {
     ['الجدول الدراسي', <SubjectScheduleStudent classId="" sectionId="" />],
   ])('"%s" opened before the student\'s section is known says so in red instead of failing', async (title, page) => {
     renderWithProviders(<>{page}</>, { store: await academicStore(), session: pupilSession() });
-    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
-    expect(await screen.findByText(/^Error:- /)).toBeInTheDocument();
+    await screen.findByRole('heading', { name: title });
+    await screen.findByText(/^Error:- /);
   });
 });

@@ -35,7 +35,7 @@ describe('ExamStudent and AddExam', () => {
     renderWithProviders(<ExamStudent classId={CLASS_ID} sectionId={SECTION_ID} />, { store: await seeded(), session });
     await screen.findByText('الاحد الساعة 9');
     const [first, second] = screen.getAllByRole('article');
-    expect(await within(first).findByRole('img', { name: 'جدول الامتحانات' })).toBeInTheDocument();
+    await within(first).findByRole('img', { name: 'جدول الامتحانات' });
     expect(within(first).queryByText('الرياضيات')).not.toBeInTheDocument();
     expect(within(second).getByText('منذ ساعتين')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'اضافة موعد' })).not.toBeInTheDocument();
@@ -46,7 +46,7 @@ describe('ExamStudent and AddExam', () => {
   it('lets an editor add a dated entry, refuses an empty one, and delete by a long press', async () => {
     const store = (await academicStore()) as MemoryStore;
     renderWithProviders(<ExamStudent classId={CLASS_ID} sectionId={SECTION_ID} />, { store, session: teacherSession('editor') });
-    expect(await screen.findByText('لم يتم نشر اي موعد امتحان بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم نشر اي موعد امتحان بعد');
     await userEvent.click(screen.getByRole('button', { name: 'اضافة موعد' }));
     const sheet = await screen.findByTestId('bottom-sheet');
     await userEvent.type(within(sheet).getByPlaceholderText('المادة'), 'العلوم');
@@ -58,7 +58,7 @@ describe('ExamStudent and AddExam', () => {
     expect((await store.getQuery(examsCol())).docs.map((d) => d.data())).toEqual([{ type: 'text', details: 'العلوم', day: 'الخميس القادم', content: null, time: expect.anything() }]);
     fireEvent.contextMenu(await screen.findByRole('article'));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
-    expect(await screen.findByText('لم يتم نشر اي موعد امتحان بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم نشر اي موعد امتحان بعد');
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('SubjectScheduleStudent', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'الاحد' }));
     await waitFor(() => expect(slots()).toEqual(['تاريخ']));
     await userEvent.click(screen.getByRole('tab', { name: 'الخميس' }));
-    expect(await screen.findByText('لم يتم اضافة اي درس بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم اضافة اي درس بعد');
     expect(screen.queryByRole('button', { name: 'اضافة درس' })).not.toBeInTheDocument();
     fireEvent.contextMenu(screen.getByRole('tab', { name: 'السبت' }));
     expect(screen.queryByRole('menuitem')).not.toBeInTheDocument();
@@ -113,7 +113,7 @@ describe('SubjectScheduleStudent', () => {
     const store = await withSlots();
     await store.set(subjectScheduleImage(SCHOOL_ID, CLASS_ID, SECTION_ID), { image: 'https://files.test/folders/SubjectScheduleImage/t', day: 'all', time: new Date() });
     renderWithProviders(<SubjectScheduleStudent classId={CLASS_ID} sectionId={SECTION_ID} />, { store, session: pupilSession() });
-    expect(await screen.findByRole('img', { name: 'الجدول الدراسي' })).toBeInTheDocument();
+    await screen.findByRole('img', { name: 'الجدول الدراسي' });
     expect(screen.queryByRole('tab')).not.toBeInTheDocument();
     expect(slots()).toEqual([]);
     const all = await store.getQuery(query(scheduleCol()).where('day', '==', 'all'));

@@ -42,7 +42,7 @@ describe('AdminScreen', () => {
 
   it('says so when there is no school yet', async () => {
     renderWithProviders(<AdminScreen />, { store: new MemoryStore() });
-    expect(await screen.findByText('لم يتم اضافة اي مدرسة او معهد بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم اضافة اي مدرسة او معهد بعد');
   });
 });
 
@@ -105,7 +105,7 @@ describe('AddSchool', () => {
     renderWithProviders(<AddSchool />, { store });
     await add('مدرسة الغد');
     await waitFor(() => expect(messages.bars).toEqual([{ text: 'حدث خطأ، حاول مرة اخرى', seconds: 4, isError: true, icon: ErrorIcon }]));
-    expect(await screen.findByRole('button', { name: 'اضافة' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'اضافة' });
     expect((await store.inner.getQuery(schools())).size).toBe(0);
   });
 
@@ -116,7 +116,7 @@ describe('AddSchool', () => {
     expect(within(sheet).getByRole('heading', { name: 'اضافة مدرسة او معهد' })).toBeInTheDocument();
     await add('مدرسة الغد');
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
-    expect(await screen.findByRole('button', { name: 'مدرسة الغد' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'مدرسة الغد' });
   });
 });
 
@@ -134,7 +134,7 @@ describe('SearchSchool', () => {
 
     await userEvent.type(field, ' المريخ');
     // A term with no match says so, in other words than a platform without schools.
-    expect(await screen.findByText('لايوجد مدرسة او معهد بهذا الاسم')).toBeInTheDocument();
+    await screen.findByText('لايوجد مدرسة او معهد بهذا الاسم');
     expect(cardNames()).toEqual([]);
     expect(screen.queryByText('لايوجد مدرسة')).not.toBeInTheDocument();
 
@@ -149,7 +149,7 @@ describe('SearchSchool', () => {
   ])('tells when %s', async (_case, makeStore, text) => {
     renderWithProviders(<SearchSchool />, { store: makeStore() });
     await userEvent.type(screen.getByRole('textbox', { name: 'ابحث عن مدرسة او معهد - اسم' }), 'م');
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    await screen.findByText(text);
   });
 });
 
@@ -173,10 +173,10 @@ describe('ShowSchool', () => {
     const getQuery = vi.spyOn(store, 'getQuery');
     renderWithProviders(<ShowSchool school={noor} />, { store });
     for (const line of ['111111 :كود المدرسة', '2026-03-02 :تاريخ الانشاء', 'حساب المدير', 'admin', '10000001']) expect(screen.getByText(line)).toBeInTheDocument();
-    expect(await screen.findByText('4 :عدد الطلاب')).toBeInTheDocument();
-    expect(await screen.findByText('...جاري الحساب')).toBeInTheDocument();
+    await screen.findByText('4 :عدد الطلاب');
+    await screen.findByText('...جاري الحساب');
     await act(async () => release());
-    expect(await screen.findByText('دع 2,250,000')).toBeInTheDocument();
+    await screen.findByText('دع 2,250,000');
     expect(screen.getByText('دع 1,999,000')).toBeInTheDocument();
     expect(screen.queryByText('...جاري الحساب')).not.toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'اسم المدرسة' })).toHaveValue('مدرسة النور');
@@ -224,7 +224,7 @@ describe('ShowSchool', () => {
     renderWithProviders(<AdminScreen />, { store });
     await userEvent.click(await screen.findByRole('button', { name: 'مدرسة النور' }));
     await userEvent.click(await screen.findByRole('button', { name: 'حذف المدرسة' }));
-    expect(await screen.findByText('هل انت متاكد من حذف المدرسة؟')).toBeInTheDocument();
+    await screen.findByText('هل انت متاكد من حذف المدرسة؟');
     await userEvent.click(document.querySelector('.MuiDialog-container') as HTMLElement);
     await userEvent.keyboard('{Escape}');
     await act(() => new Promise((r) => setTimeout(r, 350)));
@@ -259,14 +259,14 @@ describe('ShowSchool', () => {
     await screen.findByText('0 :عدد الطلاب');
     await run();
     await waitFor(() => expect(messages.bars).toEqual([{ text: 'حدث خطأ، حاول مرة اخرى', seconds: 3, isError: true, icon: ErrorIcon }]));
-    expect(await screen.findByRole('button', { name: 'تعديل' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'تعديل' });
     expect((await store.inner.get(school('s1'))).get('name')).toBe('مدرسة النور');
   });
 
   it('enters the school as its administrator', async () => {
     const { prefs } = renderWithProviders(<ShowSchool school={{ ...noor, type: 'institute' }} />, { store: await schoolsStore() });
     await userEvent.click(screen.getByRole('button', { name: 'دخول للمدرسة' }));
-    expect(await screen.findByRole('button', { name: 'المدرسة' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'المدرسة' });
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['admin', 'teacher', 's1', 'editor', 'no', 'institute']);
   });
 });

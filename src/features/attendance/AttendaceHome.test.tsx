@@ -33,7 +33,7 @@ describe('AttendaceHome', () => {
   it('lists the days newest first, each by its date and Arabic weekday (a Friday, a Sunday)', async () => {
     const { store } = await attendanceSchool({});
     open(await withDays(store));
-    expect(await screen.findByRole('heading', { name: 'الحضور والغياب' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'الحضور والغياب' });
     expect(screen.getByText('سجل الحضور والغياب')).toBeInTheDocument();
     await waitFor(() => expect(screen.getAllByTestId('day-label').map((e) => e.textContent)).toEqual(['2026-03-08 - الأحد', '2026-03-06 - الجمعة']));
   });
@@ -41,9 +41,9 @@ describe('AttendaceHome', () => {
   it('shows "لم يتم انشاء سجل بعد" without days, and a day started elsewhere at once', async () => {
     const { store } = await attendanceSchool({});
     open(store);
-    expect(await screen.findByText('لم يتم انشاء سجل بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم انشاء سجل بعد');
     await store.set(attendanceDay(SCHOOL_ID, '2026-03-06'), { time: FRIDAY, done: false });
-    expect(await screen.findByText(/الجمعة/)).toBeInTheDocument();
+    await screen.findByText(/الجمعة/);
   });
 
   it('"Something went wrong" when the days cannot be listened to', async () => {
@@ -51,7 +51,7 @@ describe('AttendaceHome', () => {
     const store = new FailingStore(inner as MemoryStore);
     store.failReads = (p) => p.endsWith('/attendance');
     open(store);
-    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    await screen.findByText('Something went wrong');
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('AttendaceHome', () => {
     const r = open(store);
     fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الحضور' }));
     if (opens) {
-      expect(await screen.findByTestId('qr-camera')).toBeInTheDocument();
+      await screen.findByTestId('qr-camera');
       expect(messages.bars).toEqual([]);
     } else {
       await waitFor(() => expect(messages.bars).toEqual([{ text: 'تم انهاء التسجيل', seconds: 2, isError: true, icon: expect.anything() }]));

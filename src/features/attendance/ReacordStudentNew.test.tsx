@@ -79,7 +79,7 @@ describe('ReacordStudentNew: scanning', () => {
     const { store, students } = await attendanceSchool({ 'الصف الاول': 2 });
     const s = students[0];
     const r = await recording(store);
-    expect(await screen.findByText('لم يتم اضافة اي طالب بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم اضافة اي طالب بعد');
 
     await r.show(await card(s.code));
     const item = await screen.findByText(s.name);
@@ -153,7 +153,7 @@ describe('ReacordStudentNew: scanning', () => {
     await r.show(await card(students[0].code));
     await screen.findByText(students[0].name);
     await store.set(attendanceMarks(SCHOOL_ID, day()).doc(students[1].code), { attend: true, class: 'الصف الاول', email: students[1].code, name: students[1].name, section: 'أ', time: new Date(Date.now() + 1000) });
-    expect(await screen.findByText(students[1].name)).toBeInTheDocument();
+    await screen.findByText(students[1].name);
     // Newest first.
     expect(screen.getAllByRole('listitem').map((li) => li.getAttribute('data-doc-id'))).toEqual([students[1].code, students[0].code]);
 
@@ -185,7 +185,7 @@ describe('ReacordStudentNew: ending the day', () => {
     expect(await marks(store)).toHaveLength(1);
 
     fireEvent.click(within(await endDay()).getByRole('button', { name: 'انهاء' }));
-    expect(await screen.findByText('تم الانتهاء من تسجيل الحضور والغياب')).toBeInTheDocument();
+    await screen.findByText('تم الانتهاء من تسجيل الحضور والغياب');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     // The camera went with the scanning view.
     expect(r.scanner.active).toBeUndefined();
@@ -208,13 +208,13 @@ describe('ReacordStudentNew: ending the day', () => {
     const r = await recording(store);
     store.failWrites = (p) => p.includes('/days/absent_');
     fireEvent.click(within(await endDay()).getByRole('button', { name: 'انهاء' }));
-    expect(await screen.findByText('توقف تسجيل الغياب قبل اكتماله')).toBeInTheDocument();
+    await screen.findByText('توقف تسجيل الغياب قبل اكتماله');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.queryByText('...جاري تسجيل الحضور والغياب')).not.toBeInTheDocument();
 
     store.failWrites = false;
     fireEvent.click(screen.getByRole('button', { name: 'متابعة التسجيل' }));
-    expect(await screen.findByText('تم الانتهاء من تسجيل الحضور والغياب')).toBeInTheDocument();
+    await screen.findByText('تم الانتهاء من تسجيل الحضور والغياب');
     expect((await marks(store)).filter((d) => d.get('attend') === false)).toHaveLength(3);
     for (const s of students) expect((await store.getQuery(studentAbsences(SCHOOL_ID, s.code))).size).toBe(1);
     expect(r.push.calls).toHaveLength(3);
@@ -226,9 +226,9 @@ describe('ReacordStudentNew: ending the day', () => {
     await store.set(attendanceMarks(SCHOOL_ID, day()).doc(`absent_${students[0].code}`), { attend: false, class: 'الصف الاول', email: students[0].code, name: students[0].name, section: 'أ', time: new Date() });
     await store.set(studentAbsences(SCHOOL_ID, students[0].code).doc(day()), { time: new Date() });
     const r = await recording(store);
-    expect(await screen.findByText('لم يكتمل تسجيل الغياب لهذا اليوم')).toBeInTheDocument();
+    await screen.findByText('لم يكتمل تسجيل الغياب لهذا اليوم');
     fireEvent.click(screen.getByRole('button', { name: 'متابعة التسجيل' }));
-    expect(await screen.findByText('تم الانتهاء من تسجيل الحضور والغياب')).toBeInTheDocument();
+    await screen.findByText('تم الانتهاء من تسجيل الحضور والغياب');
     for (const s of students) expect((await store.getQuery(studentAbsences(SCHOOL_ID, s.code))).size).toBe(1);
     // Only the student not recorded before is told now.
     expect(r.push.calls.map((c) => c.target)).toEqual([students[1].token]);
@@ -239,7 +239,7 @@ describe('ReacordStudentNew: ending the day', () => {
     await recording(store);
     expect(screen.getByRole('button', { name: 'انهاء التسجيل' })).toBeInTheDocument();
     await act(async () => store.set(attendanceDay(SCHOOL_ID, day()), { time: new Date(), done: true }));
-    expect(await screen.findByText('تم انهاء التسجيل')).toBeInTheDocument();
+    await screen.findByText('تم انهاء التسجيل');
     expect(screen.queryByRole('button', { name: 'انهاء التسجيل' })).not.toBeInTheDocument();
   });
 
@@ -252,7 +252,7 @@ describe('ReacordStudentNew: ending the day', () => {
     // A store that never answers keeps the pass at its start.
     vi.spyOn(store, 'get').mockImplementation(() => new Promise(() => {}));
     fireEvent.click(within(await endDay()).getByRole('button', { name: 'انهاء' }));
-    expect(await screen.findByText('...جاري تسجيل الحضور والغياب')).toBeInTheDocument();
+    await screen.findByText('...جاري تسجيل الحضور والغياب');
     expect(screen.getByText('الرجاء عدم الخروج من هذه النافذة')).toBeInTheDocument();
     expect(r.notifiers.stdCheckValue.value).toBe(0);
   });

@@ -58,7 +58,7 @@ describe('StudentAbsence', () => {
   it('staff add a day picked in the calendar, at local midnight; the same date twice gives two; a cancel adds nothing', async () => {
     const { store } = await attendanceSchool({ 'الصف الاول': 1 });
     renderWithProviders(<StudentAbsence studentCode={OWN} />, { store, session: teacherSession });
-    expect(await screen.findByText('لا يوجد اي غياب')).toBeInTheDocument();
+    await screen.findByText('لا يوجد اي غياب');
 
     const pick = async (date: string | null) => {
       fireEvent.click(screen.getByRole('button', { name: 'اضافة غياب' }));
@@ -88,6 +88,6 @@ describe('StudentAbsence', () => {
     const store = new FailingStore((await school()) as MemoryStore);
     store.failReads = true;
     renderWithProviders(<StudentAbsence studentCode="" />, { store, session: { userId: OWN, role: 'student', schoolId: SCHOOL_ID } });
-    expect(await screen.findByText(/^Error:- /)).toBeInTheDocument();
+    await screen.findByText(/^Error:- /);
   });
 });

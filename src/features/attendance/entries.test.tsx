@@ -18,7 +18,7 @@ describe('the ways into attendance', () => {
     const { store } = await attendanceSchool({});
     renderWithProviders(<SchoolHome />, { store, session: staffSession('teacher') });
     fireEvent.click(await screen.findByRole('button', { name: 'الحضور والغياب' }));
-    expect(await screen.findByRole('button', { name: 'تسجيل الحضور' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'تسجيل الحضور' });
   });
 
   it('financial staff are refused by the tile', async () => {
@@ -48,7 +48,7 @@ describe('the ways into attendance', () => {
     expect(entry !== null).toBe(shown);
     if (!entry) return;
     fireEvent.click(entry);
-    expect(await screen.findByText('2026-03-08')).toBeInTheDocument();
+    await screen.findByText('2026-03-08');
     expect(screen.getByRole('heading', { name: 'الغياب' })).toBeInTheDocument();
   });
 
@@ -60,7 +60,7 @@ describe('the ways into attendance', () => {
     await store.set(studentAbsences(AREA_SCHOOL, ALI.code).doc('a'), { time: new Date(2026, 2, 6, 13, 0) });
     renderWithProviders(page(), { store, session: studentSession(ALI.code, 'dad') });
     fireEvent.click(await screen.findByRole('button', { name: 'الحضور والغياب' }));
-    expect(await screen.findByText('الجمعة')).toBeInTheDocument();
+    await screen.findByText('الجمعة');
     expect(screen.getByRole('heading', { name: 'الغياب' })).toBeInTheDocument();
   });
 });

@@ -98,6 +98,6 @@ describe('SelectClass', () => {
   it('"لم يتم اضافة اي مرحلة بعد" without classes', async () => {
     const { store } = await attendanceSchool({});
     renderWithProviders(<SelectClass />, { store, session: teacherSession });
-    expect(await screen.findByText('لم يتم اضافة اي مرحلة بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم اضافة اي مرحلة بعد');
   });
 });

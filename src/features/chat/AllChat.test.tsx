@@ -23,7 +23,7 @@ const rows = () => screen.getAllByRole('button').filter((b) => b.closest('[data-
 describe('AllChat', () => {
   it('lists the conversations latest first, with the default picture where none is known', async () => {
     renderWithProviders(<AllChat />, { store: await withConversations(), session: staffSession('admin') });
-    expect(await screen.findByRole('heading', { name: 'المراسلة' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'المراسلة' });
     await screen.findByText('علي كاظم');
     expect(rows().map((r) => r.getAttribute('aria-label'))).toEqual(['علي كاظم', STUDENT.name]);
     expect(screen.getByText('...صورة')).toBeInTheDocument();
@@ -34,22 +34,22 @@ describe('AllChat', () => {
 
   it('shows financial staff only the refusal', async () => {
     renderWithProviders(<AllChat />, { store: await withConversations(), session: staffSession('financial') });
-    expect(await screen.findByText('ليس لديك صلاحية المراسلة')).toBeInTheDocument();
+    await screen.findByText('ليس لديك صلاحية المراسلة');
     expect(screen.queryByRole('heading')).not.toBeInTheDocument();
     expect(screen.queryByText('علي كاظم')).not.toBeInTheDocument();
   });
 
   it('shows an empty school in its own words', async () => {
     renderWithProviders(<AllChat />, { store: await chatStore(), session: staffSession('admin') });
-    expect(await screen.findByText('لم يتم مراسلة اي طالب بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم مراسلة اي طالب بعد');
   });
 
   it('opens a conversation, deletes its summary by a long press, and brings it back with its old messages when the student writes again', async () => {
     const store = await withConversations();
     renderWithProviders(<AllChat />, { store, session: staffSession('admin') });
     await userEvent.click(await screen.findByRole('button', { name: STUDENT.name }));
-    expect(await screen.findByRole('heading', { name: STUDENT.name })).toBeInTheDocument();
-    expect(await screen.findByText('متى الامتحان القادم')).toBeInTheDocument();
+    await screen.findByRole('heading', { name: STUDENT.name });
+    await screen.findByText('متى الامتحان القادم');
     await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(screen.queryByText('متى الامتحان القادم')).not.toBeInTheDocument());
 
@@ -63,7 +63,7 @@ describe('AllChat', () => {
     await store.add(chatMessages(SCHOOL_ID, STUDENT.code), message('هل من جواب؟', 'student', 0));
     await store.set(chat(SCHOOL_ID, STUDENT.code), { name: STUDENT.name, time: new Date(), lastMsg: 'هل من جواب؟', profileImage: STUDENT.picture });
     await userEvent.click(await screen.findByRole('button', { name: STUDENT.name }));
-    expect(await screen.findByText('متى الامتحان القادم')).toBeInTheDocument();
+    await screen.findByText('متى الامتحان القادم');
     expect(screen.getByText('هل من جواب؟')).toBeInTheDocument();
   });
 });
@@ -78,8 +78,8 @@ describe('the staff\'s student sheet', () => {
   it('opens the conversation from "مراسلة الطالب" for a completed account', async () => {
     await openSheet(true);
     await userEvent.click(await screen.findByRole('button', { name: 'مراسلة الطالب' }));
-    expect(await screen.findByRole('heading', { name: STUDENT.name })).toBeInTheDocument();
-    expect(await screen.findByText('لم يتم ارسال اي رسالة')).toBeInTheDocument();
+    await screen.findByRole('heading', { name: STUDENT.name });
+    await screen.findByText('لم يتم ارسال اي رسالة');
   });
 
   it('does nothing on "مراسلة الطالب" for an account not completed', async () => {

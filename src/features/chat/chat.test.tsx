@@ -107,7 +107,7 @@ describe('sending', () => {
     fireEvent.click(send);
     expect(field()).toHaveValue('');
     await waitFor(async () => expect(await messagesOf(store)).toHaveLength(1));
-    expect(await screen.findByText('سؤال عن الواجب')).toBeInTheDocument();
+    await screen.findByText('سؤال عن الواجب');
   });
 
   it('puts the text of a message whose add fails back into the field with a red message, and writes no summary', async () => {
@@ -150,7 +150,7 @@ describe('sending', () => {
     upload.answer = answer;
     await userEvent.click(screen.getByRole('button', { name: 'ارسال صورة' }));
     await waitFor(() => expect(messages.bars).toEqual([{ text: PICTURE_NOT_SENT_TEXT, seconds: 3, isError: true, icon: undefined }]));
-    expect(await screen.findByRole('button', { name: 'ارسال صورة' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'ارسال صورة' });
     expect(await messagesOf(store)).toEqual([]);
     expect(await summaryOf(store)).toBeUndefined();
   });
@@ -211,9 +211,9 @@ describe('ChatSchool', () => {
 
   it('shows the student\'s name as its title and the conversation live', async () => {
     const { store } = await openChatSchool();
-    expect(await screen.findByRole('heading', { name: STUDENT.name })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: STUDENT.name });
     await store.add(chatMessages(SCHOOL_ID, STUDENT.code), message('رسالة وصلت الان', 'student', 0));
-    expect(await screen.findByText('رسالة وصلت الان')).toBeInTheDocument();
+    await screen.findByText('رسالة وصلت الان');
   });
 });
 

@@ -36,7 +36,7 @@ describe('ClassTeacher and AddClass', () => {
     await setup();
     expect([...names()].map((e) => e.textContent)).toEqual(['الصف الثاني', 'الصف الاول']);
     await userEvent.click(screen.getByText('الصف الاول'));
-    expect(await screen.findByRole('heading', { name: 'الصف الاول' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'الصف الاول' });
     const page = (await screen.findByText('ب')).closest('[data-page]') as HTMLElement;
     expect(listed(page)).toEqual(['أ', 'ب']);
     await userEvent.click(within(page).getByText('أ'));
@@ -94,6 +94,6 @@ describe('ClassTeacher and AddClass', () => {
     const store = new FailingStore();
     await seedSchool(store.inner);
     renderWithProviders(<ClassTeacher />, { store, session: staffSession('editor') });
-    expect(await screen.findByText('لم يتم انشاء اي صف بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم انشاء اي صف بعد');
   });
 });

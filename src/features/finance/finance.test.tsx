@@ -36,7 +36,7 @@ const stored = async (store: MemoryStore) => {
 async function openPay(fields: Record<string, unknown>, session: TestSession = staffSession('financial')) {
   const store = await pupil(fields);
   const r = renderWithProviders(<StudentPay code={CODE} />, { store, session });
-  expect(await screen.findByRole('heading', { name: 'الاقساط' })).toBeInTheDocument();
+  await screen.findByRole('heading', { name: 'الاقساط' });
   await screen.findByTestId('pay-الباقي');
   return { ...r, store };
 }

@@ -30,7 +30,7 @@ describe('ExamGrades', () => {
     expect(screen.getByRole('heading', { name: 'نتائج الامتحانات' })).toBeInTheDocument();
     expect(screen.getByText(EXAM_GRADES_INSTRUCTION)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'مثال ملف الدرجات' }));
-    expect(await screen.findByTestId('image-viewer')).toBeInTheDocument();
+    await screen.findByTestId('image-viewer');
   });
 
   it('imports a chosen file, says so, and can import the next one', async () => {
@@ -38,7 +38,7 @@ describe('ExamGrades', () => {
     await userEvent.upload(screen.getByLabelText('ملف الدرجات'), await xlsx([['كود الطالب', 'المادة', 'الدرجة', 'درجة الطالب'], [CODE, 'الرياضيات', 100, 64]]));
     await waitFor(() => expect(messages.bars.at(-1)).toMatchObject({ text: 'تم ارسال الدرجات للطلاب', seconds: 4, isError: false }));
     // The page leaves its busy state just after the message.
-    expect(await screen.findByText(EXAM_GRADES_INSTRUCTION)).toBeInTheDocument();
+    await screen.findByText(EXAM_GRADES_INSTRUCTION);
     await userEvent.upload(screen.getByLabelText('ملف الدرجات'), await xlsx([[CODE, 'العلوم', 20, 9]]));
     await waitFor(() => expect(messages.bars.filter((b) => b.text === 'تم ارسال الدرجات للطلاب')).toHaveLength(2));
     const titles = (await store.getQuery(studentExams(SCHOOL_ID, CODE))).docs.map((d) => d.get('title')).sort();
@@ -55,6 +55,6 @@ describe('ExamGrades', () => {
     await waitFor(() => expect(messages.bars.at(-1)).toMatchObject({ text, isError: true }));
     expect((await store.getQuery(studentExams(SCHOOL_ID, CODE))).size).toBe(0);
     // The page is ready for another file.
-    expect(await screen.findByRole('button', { name: 'رفع ملف الاكسل' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'رفع ملف الاكسل' });
   });
 });

@@ -89,7 +89,7 @@ describe('AddScore', () => {
     upload.answer = 'non';
     await userEvent.click(sheet.getByRole('button', { name: 'اضافة الدرجة' }));
     await waitFor(() => expect(lastBar()).toMatchObject({ text: FILE_NOT_UPLOADED_TEXT, isError: true }));
-    expect(await sheet.findByRole('button', { name: 'اضافة الدرجة' })).toBeInTheDocument();
+    await sheet.findByRole('button', { name: 'اضافة الدرجة' });
     expect(await grades(store)).toEqual([]);
 
     upload.answer = 'auto';
@@ -108,7 +108,7 @@ describe('AddScore', () => {
     await userEvent.type(sheet.getByRole('textbox', { name: 'درجة الطالب' }), '4');
     await userEvent.click(sheet.getByRole('button', { name: 'اضافة الدرجة' }));
     await waitFor(() => expect(lastBar()).toMatchObject({ text: FAILURE_TEXT, isError: true }));
-    expect(await sheet.findByRole('button', { name: 'اضافة الدرجة' })).toBeInTheDocument();
+    await sheet.findByRole('button', { name: 'اضافة الدرجة' });
   });
 });
 

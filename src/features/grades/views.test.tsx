@@ -44,7 +44,7 @@ describe('StudentExam', () => {
     expect(within(cards[0]).getByText('ملف')).toBeInTheDocument();
     expect(within(cards[0]).getByText(/^منذ /)).toBeInTheDocument();
     await userEvent.click(cards[0]);
-    expect(await screen.findByRole('heading', { name: 'ورقة النتائج' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'ورقة النتائج' });
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('StudentExam', () => {
     const { store } = await showExams(teacher, (s) => s.add(studentExams(SCHOOL_ID, CODE), grade(50, 40)));
     fireEvent.contextMenu(await screen.findByTestId('grade-card'));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
-    expect(await screen.findByText('لم يتم نشر اي نتيجة بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم نشر اي نتيجة بعد');
     expect((await store.getQuery(studentExams(SCHOOL_ID, CODE))).size).toBe(0);
   });
 });
@@ -107,7 +107,7 @@ describe('StudentBehaviour', () => {
     const { store, unmount } = await showNotes(teacher, (s) => s.add(studentBehaviour(SCHOOL_ID, CODE), note(new Date(2024, 2, 1))));
     await userEvent.click(await screen.findByTestId('note-card'));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
-    expect(await screen.findByText('لم يتم اضافة اي ملاحظات بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم اضافة اي ملاحظات بعد');
     expect((await store.getQuery(studentBehaviour(SCHOOL_ID, CODE))).size).toBe(0);
     unmount();
 

@@ -24,7 +24,7 @@ function OpensSheet({ kind }: { kind: string }) {
 
 async function scanning(kind = 'دخول الطالب', store?: Awaited<ReturnType<typeof studentAreaStore>>) {
   const r = renderWithProviders(<OpensSheet kind={kind} />, { store: store ?? (await studentAreaStore()), services: { encryptor } });
-  expect(await screen.findByText(/وجه الكامرة/)).toBeInTheDocument();
+  await screen.findByText(/وجه الكامرة/);
   await waitFor(() => expect(r.scanner.active).toBeDefined());
   await waitFor(() => expect(screen.getByTestId('qr-camera')).toHaveAttribute('data-state', 'running'));
   const show = (text: string) => act(async () => void r.scanner.show(text));
@@ -83,7 +83,7 @@ describe('QrCodeLoginScreen', () => {
     await r.show(await codeFor(`${ALI.code},${SCHOOL_ID},${type}`));
     await waitFor(() => expect(r.prefs.values.get(ACCOUNT_KEY)).toEqual([ALI.code, role, SCHOOL_ID, 'no', 'no', type]));
     // The first test to reach the shell loads it (a lazy import) in its own time.
-    expect(await screen.findByRole('navigation', { name: 'التنقل' }, { timeout: 5000 })).toBeInTheDocument();
+    await screen.findByRole('navigation', { name: 'التنقل' }, { timeout: 5000 });
     // The sheet and its camera are gone.
     await waitFor(() => expect(r.scanner.active).toBeUndefined());
   });
@@ -91,7 +91,7 @@ describe('QrCodeLoginScreen', () => {
   it('a student not activated: closes the sheet and opens the activation', async () => {
     const r = await scanning('دخول ولي الامر');
     await r.show(await codeFor(`${NEW_STUDENT.code},${SCHOOL_ID},school`));
-    expect(await screen.findByRole('button', { name: 'اختيار صورة شخصية' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'اختيار صورة شخصية' });
     await waitFor(() => expect(screen.getByRole('textbox', { name: 'اسم الطالب' })).toHaveValue(NEW_STUDENT.name));
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
     expect(r.scanner.active).toBeUndefined();

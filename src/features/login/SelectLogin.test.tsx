@@ -32,7 +32,7 @@ describe('SelectLogin', () => {
   ])('"%s" opens its sign-in', async (button, field) => {
     renderWithProviders(<SelectLogin />, { store: new MemoryStore() });
     await userEvent.click(screen.getByRole('button', { name: button }));
-    expect(await screen.findByRole('textbox', { name: field })).toBeInTheDocument();
+    await screen.findByRole('textbox', { name: field });
   });
 });
 
@@ -41,7 +41,7 @@ describe('LoginAdmin', () => {
     await userEvent.click(screen.getByRole('button', { name: 'المــدارس' }));
     const sheet = await screen.findByTestId('bottom-sheet');
     // The form's code comes with the chooser, or right after it.
-    expect(await within(sheet).findByText('ادخل كلمة السر')).toBeInTheDocument();
+    await within(sheet).findByText('ادخل كلمة السر');
     return sheet;
   };
 
@@ -80,8 +80,8 @@ describe('LoginAdmin', () => {
     const sheet = await openSheet();
     await fill('كلمة السر', 'Zx81-pass');
     await userEvent.click(within(sheet).getByRole('button', { name: 'دخول' }));
-    expect(await screen.findByRole('heading', { name: 'المدارس والمعاهد' })).toBeInTheDocument();
-    expect(await screen.findByText('لم يتم اضافة اي مدرسة او معهد بعد')).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'المدارس والمعاهد' });
+    await screen.findByText('لم يتم اضافة اي مدرسة او معهد بعد');
     expect(messages.bars).toEqual([]);
 
     await userBack();

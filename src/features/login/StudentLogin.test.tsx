@@ -45,7 +45,7 @@ describe('StudentLogin', () => {
     const r = renderWithProviders(<StudentLogin />, { store: loginStore(), services: { encryptor } });
     await choose('نوع الدخول', 'دخول ولي الامر');
     await userEvent.click(screen.getByRole('button', { name: 'QR التسجيل باستخدام رمز' }));
-    expect(await screen.findByText(/وجه الكامرة/)).toBeInTheDocument();
+    await screen.findByText(/وجه الكامرة/);
     await waitFor(() => expect(screen.getByTestId('qr-camera')).toHaveAttribute('data-state', 'running'));
     const code = await encryptor.encrypt('77777777,d4,institute');
     await act(async () => void r.scanner.show(code));
@@ -67,7 +67,7 @@ describe('StudentLogin', () => {
     const { prefs } = renderWithProviders(<StudentLogin />, { store: loginStore() });
     await signIn(attempt);
     await waitFor(() => expect(messages.strips).toEqual([{ text, color: colors.red, seconds }]));
-    expect(await screen.findByRole('button', { name: 'تسجيل الدخول' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'تسجيل الدخول' });
     expect(screen.getByRole('textbox', { name: 'كود الطالب' })).toHaveValue(attempt.code);
     expect(prefs.values.has(ACCOUNT_KEY)).toBe(false);
   });
@@ -75,7 +75,7 @@ describe('StudentLogin', () => {
   it('signs a student in: "account" only, then the student shell', async () => {
     const { prefs } = renderWithProviders(<StudentLogin />, { store: loginStore() });
     await signIn({ school: NOOR, code: '11111111', pass: '22222222' });
-    expect(await screen.findByRole('button', { name: 'الرئيسة' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'الرئيسة' });
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['11111111', 'student', 'a1', 'no', 'no', 'school']);
     expect(prefs.values.has(DAD_ACCOUNTS_KEY)).toBe(false);
     expect(messages.strips).toEqual([]);
@@ -85,7 +85,7 @@ describe('StudentLogin', () => {
     const { prefs } = renderWithProviders(<StudentLogin />, { store: loginStore() });
     prefs.values.set(DAD_ACCOUNTS_KEY, ['["11111111","dad","a1","no","no","school","علي حسن"]']);
     await signIn({ kind: 'دخول ولي الامر', school: NOOR, code: '55555555', pass: '66666666' });
-    expect(await screen.findByRole('button', { name: 'الطالب' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'الطالب' });
     expect(prefs.values.get(DAD_ACCOUNTS_KEY)).toEqual(['["55555555","dad","a1","no","no","school","مريم كاظم"]']);
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['55555555', 'dad', 'a1', 'no', 'no', 'school']);
   });
@@ -100,7 +100,7 @@ describe('StudentLogin', () => {
   it('sends an account not activated yet to the activation, storing nothing', async () => {
     const { prefs } = renderWithProviders(<StudentLogin />, { store: loginStore() });
     await signIn({ kind: 'دخول ولي الامر', school: NOOR, code: '33333333', pass: 'aB345678' });
-    expect(await screen.findByRole('button', { name: 'حفط' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'حفط' });
     await waitFor(() => expect(screen.getByRole('textbox', { name: 'اسم الطالب' })).toHaveValue('زينب علي'));
     expect(prefs.values.size).toBe(0);
   });
@@ -118,7 +118,7 @@ describe('StudentLogin', () => {
     store.failReads = (path) => path.includes('/students/');
     const { prefs } = renderWithProviders(<StudentLogin />, { store });
     await signIn({ school: NOOR, code: '11111111', pass: '22222222' });
-    expect(await screen.findByRole('progressbar', { name: 'جار التنفيذ' })).toBeInTheDocument();
+    await screen.findByRole('progressbar', { name: 'جار التنفيذ' });
     expect(screen.queryByRole('button', { name: 'تسجيل الدخول' })).not.toBeInTheDocument();
     release();
     await waitFor(() => expect(messages.strips).toEqual([{ text: 'حدث خطأ، حاول مرة اخرى', color: colors.red, seconds: 3 }]));
@@ -126,6 +126,6 @@ describe('StudentLogin', () => {
 
     store.failReads = false;
     await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الدخول' }));
-    expect(await screen.findByRole('button', { name: 'الرئيسة' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'الرئيسة' });
   });
 });

@@ -45,7 +45,7 @@ describe('TeacherLogin', () => {
     const { prefs } = renderWithProviders(<TeacherLogin />, { store: loginStore() });
     await signIn(school, code, pass);
     // The first test to reach the shell loads it (a lazy import) in its own time.
-    expect(await screen.findByRole('button', { name: 'المدرسة' }, { timeout: 5000 })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'المدرسة' }, { timeout: 5000 });
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(account);
   });
 
@@ -58,11 +58,11 @@ describe('TeacherLogin', () => {
       imageTools: { pickImage: async () => picture, cropImage: async (f) => f as File },
     });
     await signIn(NOOR, '10000003', '20000004');
-    expect(await screen.findByRole('heading', { name: 'ارفق صورتك الشخصية' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'ارفق صورتك الشخصية' });
     expect(prefs.values.size).toBe(0);
     await userEvent.click(await screen.findByRole('button', { name: 'اختيار صورة شخصية' }));
     await userEvent.click(await screen.findByRole('button', { name: 'حفط' }));
-    expect(await screen.findByRole('button', { name: 'المدرسة' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'المدرسة' });
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['10000003', 'teacher', 'a1', 'no', 'yes', 'school']);
   });
 
@@ -86,6 +86,6 @@ describe('TeacherLogin', () => {
 
     store.failReads = false;
     await userEvent.click(screen.getByRole('button', { name: 'تسجيل الدخول' }));
-    expect(await screen.findByRole('button', { name: 'المدرسة' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'المدرسة' });
   });
 });

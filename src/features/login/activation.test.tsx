@@ -79,7 +79,7 @@ describe('StudentInfo', () => {
     await screen.findByDisplayValue('زينب علي');
     await fillStudent({ name: 'زينب علي حسين', phone, address: 'بغداد - الكرادة' });
     await save();
-    expect(await screen.findByRole('button', { name: 'الرئيسة' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'الرئيسة' });
     expect(tools.pickImage).toHaveBeenCalledWith({ source: 'gallery', quality: 35 });
     expect(upload.calls.map((c) => c.folder)).toEqual(['folders/StudentsProfileImages/']);
     const doc = (await store.get(student('a1', '33333333'))).data()!;
@@ -106,7 +106,7 @@ describe('StudentInfo', () => {
     await screen.findByDisplayValue('زينب علي');
     await fillStudent({ name: 'زينب', phone: '07701234567', address: 'بغداد' });
     await save();
-    expect(await screen.findByRole('button', { name: 'الطالب' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'الطالب' });
     expect(prefs.values.get(DAD_ACCOUNTS_KEY)).toEqual(['["33333333","dad","a1","no","no","school","زينب"]']);
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['33333333', 'dad', 'a1', 'no', 'no', 'school']);
   });
@@ -125,14 +125,14 @@ describe('StudentInfo', () => {
     await fillStudent({ phone: '07701234567', address: 'بغداد' });
     await save();
     await waitFor(() => expect(messages.bars).toEqual([{ text, seconds: 4, isError: true, icon: ErrorIcon }]));
-    expect(await screen.findByRole('button', { name: 'حفط' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'حفط' });
     expect(prefs.values.has(ACCOUNT_KEY)).toBe(false);
     expect((await store.inner.get(student('a1', '33333333'))).get('isSet')).toBe(false);
 
     upload.answer = 'auto';
     store.failWrites = false;
     await save();
-    expect(await screen.findByRole('button', { name: 'الرئيسة' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'الرئيسة' });
   });
 });
 
@@ -151,9 +151,9 @@ describe('TeacherInfo', () => {
     const tools = imageTools('crop');
     const { prefs, upload } = renderWithProviders(<TeacherInfo {...args} />, { store, imageTools: tools });
     await userEvent.click(screen.getByRole('button', { name: 'اختيار صورة شخصية' }));
-    expect(await screen.findByRole('img', { name: 'الصورة الشخصية' })).toBeInTheDocument();
+    await screen.findByRole('img', { name: 'الصورة الشخصية' });
     await save();
-    expect(await screen.findByRole('button', { name: 'المدرسة' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'المدرسة' });
     expect(tools.pickImage).toHaveBeenCalledWith({ source: 'gallery', quality: 60 });
     expect(upload.calls.map((c) => c.folder)).toEqual(['folders/teachersProfilesImages/']);
     expect((await store.get(teacher('a1', '10000003'))).data()).toMatchObject({ isSet: true, image: 'https://files.test/folders/teachersProfilesImages/upload-1.jpg' });
@@ -173,7 +173,7 @@ describe('TeacherInfo', () => {
     await userEvent.click(screen.getByRole('button', { name: 'اختيار صورة شخصية' }));
     await save();
     await waitFor(() => expect(messages.bars).toEqual([{ text, seconds: 4, isError: true, icon: ErrorIcon }]));
-    expect(await screen.findByRole('button', { name: 'حفط' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'حفط' });
     expect(prefs.values.has(ACCOUNT_KEY)).toBe(false);
   });
 });

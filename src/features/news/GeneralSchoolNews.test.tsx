@@ -53,7 +53,7 @@ describe('GeneralSchoolNews and AddGeneralNews', () => {
     const { store } = await setup();
     const card = screen.getByRole('article');
     fireEvent.error(card.querySelector('img') as HTMLImageElement);
-    expect(await within(card).findByRole('img', { name: 'تعذر تحميل الصورة' })).toBeInTheDocument();
+    await within(card).findByRole('img', { name: 'تعذر تحميل الصورة' });
     fireEvent.contextMenu(card);
     await userEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
     await waitFor(async () => expect((await store.getQuery(generalNews())).size).toBe(0));

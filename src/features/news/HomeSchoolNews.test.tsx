@@ -29,7 +29,7 @@ describe('HomeSchoolNews', () => {
 
   it('says so when nothing has been published', async () => {
     renderWithProviders(<HomeSchoolNews />, { store: new MemoryStore() });
-    expect(await screen.findByText('لم يتم نشر اي خبر بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم نشر اي خبر بعد');
   });
 
   it('shows the configured placeholder when a picture fails, and opens a picture full screen', async () => {
@@ -45,7 +45,7 @@ describe('HomeSchoolNews', () => {
     expect(viewer.querySelector('img')).toHaveAttribute('src', 'https://files.test/folders/newsImages/a.jpg');
     expect(within(viewer).getByRole('progressbar')).toBeInTheDocument();
     fireEvent.error(viewer.querySelector('img') as HTMLImageElement);
-    expect(await within(viewer).findByRole('img', { name: 'تعذر تحميل الصورة' })).toBeInTheDocument();
+    await within(viewer).findByRole('img', { name: 'تعذر تحميل الصورة' });
     fireEvent.pointerDown(viewer, { pointerId: 1, clientX: 100, clientY: 100 });
     fireEvent.pointerUp(viewer, { pointerId: 1, clientX: 100, clientY: 100 });
     await waitFor(() => expect(screen.queryByTestId('image-viewer')).not.toBeInTheDocument());
@@ -54,11 +54,11 @@ describe('HomeSchoolNews', () => {
   it('opens the sign-in chooser on top from "تسجيل الدخول"', async () => {
     renderWithProviders(<HomeSchoolNews />, { store: new MemoryStore() });
     await userEvent.click(screen.getByRole('button', { name: 'تسجيل الدخول' }));
-    expect(await screen.findByRole('button', { name: 'المــدارس' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'المــدارس' });
     expect(screen.getByRole('button', { name: 'طالــــــب' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'معلــــــم' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'المــدارس' }));
-    expect(await within(await screen.findByTestId('bottom-sheet')).findByText('ادخل كلمة السر')).toBeInTheDocument();
+    await within(await screen.findByTestId('bottom-sheet')).findByText('ادخل كلمة السر');
   });
 });

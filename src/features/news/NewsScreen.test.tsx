@@ -98,7 +98,7 @@ describe('NewsScreen and AddNews', () => {
       return;
     }
     await userEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
-    expect(await screen.findByText('لم يتم نشر اي خبر بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم نشر اي خبر بعد');
     expect((await store.inner.get(news(SCHOOL_ID).doc('old'))).exists).toBe(false);
   });
 });

@@ -46,16 +46,16 @@ describe('class notices', () => {
     const store = await school();
     renderWithProviders(<TeacherScreen />, { store, session: staffSession('editor') });
     await userEvent.click(await screen.findByRole('button', { name: 'التبليغات' }));
-    expect(await screen.findByRole('heading', { name: 'التبليغات المراحل' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'التبليغات المراحل' });
     const rows = await screen.findAllByRole('button', { name: /الصف/ });
     expect(rows.map((r) => r.textContent)).toEqual(['الصف الثاني', 'الصف الاول']);
     fireEvent.contextMenu(rows[1]);
     expect(screen.queryByRole('menuitem')).not.toBeInTheDocument();
     await userEvent.click(rows[1]);
-    expect(await screen.findByRole('heading', { name: 'الشعب' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'الشعب' });
     expect((await screen.findAllByRole('button', { name: /^[أب]$/ })).map((r) => r.textContent)).toEqual(['ب', 'أ']);
     await userEvent.click(screen.getByRole('button', { name: 'أ' }));
-    expect(await screen.findByText('لم يتم نشر اي ابلاغ بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم نشر اي ابلاغ بعد');
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('class notices', () => {
     ['a class without sections', () => school(), <NewsClassSection key="s" classId="c2" />, 'لم يتم انشاء اي شعبة بعد'],
   ] as const)('shows %s in its own words', async (_label, makeStore, ui, text) => {
     renderWithProviders(ui, { store: await makeStore(), session: staffSession('editor') });
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    await screen.findByText(text);
   });
 
   it('hides the row from staff who are not editors', async () => {
@@ -157,7 +157,7 @@ describe('class notices', () => {
     await store.inner.add(classNotices(SCHOOL_ID), { time: new Date(), body: 'ابلاغ للشعبة أ', img: null, class: 'c1', section: 'sA' });
     await store.inner.add(classNotices(SCHOOL_ID), { time: new Date(), body: 'ابلاغ للشعبة ب', img: null, class: 'c1', section: 'sB' });
     const { unmount } = renderWithProviders(<ClassNews classId="c1" sectionId="sA" />, { store, session: { userId: '12345678', role: 'student', schoolId: SCHOOL_ID } });
-    expect(await screen.findByRole('heading', { name: 'التبليغات' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'التبليغات' });
     const card = await screen.findByRole('article');
     expect(card).toHaveTextContent('ابلاغ للشعبة أ');
     expect(screen.queryByText('ابلاغ للشعبة ب')).not.toBeInTheDocument();

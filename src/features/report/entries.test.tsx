@@ -64,7 +64,7 @@ describe('the student sheet', () => {
     await store.add(studentExams(SCHOOL_ID, '01234567'), { title: 'الرياضيات', degree: 10, student_degree: 9, pdf: false, time: new Date() });
     const { sheet } = await sheetOf(teacher, store);
     await userEvent.click(sheet.getByRole('button', { name: 'نتائج الامتحانات' }));
-    expect(await screen.findByText('10 - 9 ناجح')).toBeInTheDocument();
+    await screen.findByText('10 - 9 ناجح');
     expect(screen.getByRole('button', { name: 'اضافة درجة' })).toBeInTheDocument();
   });
 
@@ -76,7 +76,7 @@ describe('the student sheet', () => {
     writer.release();
     await waitFor(() => expect(files.opened.map((f) => f.name)).toEqual(['01234567.pdf']), { timeout: 15_000 });
     expect(JSON.parse(await files.opened[0].blob.text())).toEqual({ code: '01234567', name: 'زينب حسن', picture: null });
-    expect(await sheet.findByRole('button', { name: 'عرض التقرير' })).toBeInTheDocument();
+    await sheet.findByRole('button', { name: 'عرض التقرير' });
   });
 
   it('ends the spinner with a red message when the report cannot be made', async () => {
@@ -84,7 +84,7 @@ describe('the student sheet', () => {
     store.failReads = (path) => path.includes('/students/');
     await userEvent.click(sheet.getByRole('button', { name: 'عرض التقرير' }));
     await waitFor(() => expect(messages.bars.at(-1)).toMatchObject({ text: FAILURE_TEXT, isError: true }));
-    expect(await sheet.findByRole('button', { name: 'عرض التقرير' })).toBeInTheDocument();
+    await sheet.findByRole('button', { name: 'عرض التقرير' });
     expect(files.opened).toEqual([]);
   });
 });
@@ -108,7 +108,7 @@ describe('the section reports', () => {
     const { files } = await section({ '10000000': { name: 'علي حسن' }, '20000000': { name: 'مريم كاظم' }, '30000000': { name: 'حسين جاسم', isSet: false }, '40000000': { name: 'في شعبة اخرى', section: 'ب' } });
     writer.hold();
     await chooseReports();
-    expect(await screen.findByRole('status', { name: 'جار تحضير التقارير' })).toBeInTheDocument();
+    await screen.findByRole('status', { name: 'جار تحضير التقارير' });
     writer.release();
     await waitFor(() => expect(files.opened).toHaveLength(1), { timeout: 20_000 });
     const [archive] = files.saved;
@@ -116,7 +116,7 @@ describe('the section reports', () => {
     expect(files.shared).toEqual([archive]);
     expect(Object.keys(unzipSync(await bytesOf(archive.blob))).sort()).toEqual(['10000000.pdf', '20000000.pdf']);
     // The list is back.
-    expect(await screen.findByTestId('student-10000000')).toBeInTheDocument();
+    await screen.findByTestId('student-10000000');
   });
 
   it.each([
@@ -128,6 +128,6 @@ describe('the section reports', () => {
     await chooseReports();
     await waitFor(() => expect(messages.bars.at(-1)).toMatchObject({ text, isError: true }), { timeout: 15_000 });
     expect(files.saved).toEqual([]);
-    expect(await screen.findByRole('button', { name: 'تحميل' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'تحميل' });
   });
 });

@@ -34,12 +34,12 @@ describe('SchoolHome', () => {
     ['financial', false, false],
   ] as const)('%s: edit button %s, checked tile opens %s; the unchecked tile opens for all', async (kind, canEdit, opensChecked) => {
     await open(kind);
-    expect(await screen.findByText(/اهلا بكم/)).toBeInTheDocument();
+    await screen.findByText(/اهلا بكم/);
     expect(!!screen.queryByRole('button', { name: 'تعديل الاعلان' })).toBe(canEdit);
 
     await userEvent.click(screen.getByRole('button', { name: 'الحضور والغياب' }));
     if (opensChecked) {
-      expect(await screen.findByRole('heading', { name: 'صفحة الحضور' })).toBeInTheDocument();
+      await screen.findByRole('heading', { name: 'صفحة الحضور' });
       await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
       await waitFor(() => expect(screen.queryByRole('heading', { name: 'صفحة الحضور' })).not.toBeInTheDocument());
     } else {
@@ -49,14 +49,14 @@ describe('SchoolHome', () => {
       expect(screen.queryByRole('heading', { name: 'صفحة الحضور' })).not.toBeInTheDocument();
     }
     await userEvent.click(screen.getByRole('button', { name: 'نتائج الامتحانات' }));
-    expect(await screen.findByRole('heading', { name: 'صفحة النتائج' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'صفحة النتائج' });
   });
 
   it('on an institute shows only the wide lectures card, which opens for financial staff too', async () => {
     await open('financial', 'institute');
     expect(screen.queryByRole('button', { name: 'الحضور والغياب' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'المحاضرات - دروس اونلاين' }));
-    expect(await screen.findByRole('heading', { name: 'صفحة المحاضرات' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'صفحة المحاضرات' });
   });
 
   it.each([

@@ -34,14 +34,14 @@ describe('StudentHome', () => {
     ['institute', ['الـتـبـلـيـغـات', 'المحاضرات - دروس اونلاين', 'نتائج الامتحانات', 'الحضور والغياب', 'سلوك الطالب', 'الاقساط']],
   ] as const)('a %s shows its tiles in order', async (type, expected) => {
     renderWithProviders(<StudentHome screens={allScreens} />, { store: await studentAreaStore({ type }), session: studentSession(ALI.code, 'student', type) });
-    expect(await screen.findByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
     expect(shownTiles()).toEqual(expected);
   });
 
   it('shows no tile whose screen is not in the app', async () => {
     const some: HomeScreens = { lessons: allScreens.lessons, installments: allScreens.installments };
     renderWithProviders(<StudentHome screens={some} />, { store: await studentAreaStore(), session: studentSession() });
-    expect(await screen.findByText('غدا عطلة رسمية')).toBeInTheDocument();
+    await screen.findByText('غدا عطلة رسمية');
     expect(shownTiles()).toEqual(['دروس اون لاين', 'الاقساط']);
   });
 
@@ -96,7 +96,7 @@ describe('StudentDrawer', () => {
     await r.store.update(student(SCHOOL_ID, ALI.code), { token: tokenAtSignOut });
     await userEvent.click(screen.getByRole('button', { name: 'القائمة' }));
     await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
-    expect(await screen.findByRole('button', { name: 'طالــــــب' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'طالــــــب' });
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
     // A student's own sign-out keeps the parent's list.
     expect(r.prefs.values.has(DAD_ACCOUNTS_KEY)).toBe(true);

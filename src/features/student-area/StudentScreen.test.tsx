@@ -19,7 +19,7 @@ async function profile(options: { dadAccounts?: string[] | null; store?: Documen
   const r = renderWithProviders(<StudentScreen />, { store, session: studentSession(ALI.code, 'dad') });
   const dadAccounts = options.dadAccounts === undefined ? [entry(ALI)] : options.dadAccounts;
   if (dadAccounts) r.prefs.values.set(DAD_ACCOUNTS_KEY, dadAccounts);
-  expect(await screen.findByText(ALI.name)).toBeInTheDocument();
+  await screen.findByText(ALI.name);
   return r;
 }
 
@@ -47,7 +47,7 @@ describe('StudentScreen', () => {
     expect(await message()).toHaveTextContent('تم اضافة الطالب بنجاح');
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
     expect(r.prefs.values.get(DAD_ACCOUNTS_KEY)).toEqual([entry(ALI), entry(ZAINAB)]);
-    expect(await screen.findByRole('button', { name: 'اختيار حساب' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'اختيار حساب' });
   });
 
   it('after a QR sign-in (no list) starts the list with the child followed now', async () => {
@@ -68,7 +68,7 @@ describe('StudentScreen', () => {
     const r = await profile();
     const sheet = await addChild(code, pass);
     expect(await message()).toHaveTextContent(text);
-    expect(await within(sheet).findByRole('button', { name: 'اضافة الطالب' })).toBeInTheDocument();
+    await within(sheet).findByRole('button', { name: 'اضافة الطالب' });
     expect(r.prefs.values.get(DAD_ACCOUNTS_KEY)).toEqual([entry(ALI)]);
   });
 
@@ -78,7 +78,7 @@ describe('StudentScreen', () => {
     store.failReads = true;
     const sheet = await addChild(ZAINAB.code, ZAINAB.pass);
     expect(await message()).toHaveTextContent('حدث خطأ، حاول مرة اخرى');
-    expect(await within(sheet).findByRole('button', { name: 'اضافة الطالب' })).toBeInTheDocument();
+    await within(sheet).findByRole('button', { name: 'اضافة الطالب' });
   });
 
   it('switches to another child, and tells when the chosen one is followed already', async () => {
@@ -94,7 +94,7 @@ describe('StudentScreen', () => {
 
     await userEvent.click(within(sheet).getByRole('button', { name: ZAINAB.name }));
     // A new root: the shell of the other child.
-    expect(await screen.findByText(ZAINAB.name)).toBeInTheDocument();
+    await screen.findByText(ZAINAB.name);
     expect(r.prefs.values.get(ACCOUNT_KEY)).toEqual([ZAINAB.code, 'dad', SCHOOL_ID, 'no', 'no', 'school']);
     expect(r.services.session.userId).toBe(ZAINAB.code);
     expect(r.prefs.values.get(DAD_ACCOUNTS_KEY)).toEqual([entry(ALI), entry(ZAINAB)]);
@@ -131,7 +131,7 @@ describe('the parent leaving', () => {
   it('signs out: both keys gone, the topics left, the token cleared', async () => {
     const r = await parentShell();
     await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
-    expect(await screen.findByRole('button', { name: 'طالــــــب' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'طالــــــب' });
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
     expect(r.prefs.values.has(DAD_ACCOUNTS_KEY)).toBe(false);
     await waitFor(() => expect(left(r)).toEqual([SCHOOL_CODE, ...CLASS_CODES]));

@@ -42,7 +42,7 @@ describe('AddStudent', () => {
     const { store } = await setup({ random: drawing('1111111122222222') });
     const user = await fill(name, phone, address);
     await user.click(screen.getByRole('button', { name: 'اضافة' }));
-    expect(await screen.findByText('الرجاء كتابة المعلومات بشكل صحيح')).toBeInTheDocument();
+    await screen.findByText('الرجاء كتابة المعلومات بشكل صحيح');
     expect(await studentIds(store)).toEqual([]);
   });
 
@@ -50,7 +50,7 @@ describe('AddStudent', () => {
     const { store } = await setup({ random: drawing('0012345600098765') });
     const user = await fill('سارةع', '07701234567', 'بغداد - المنصور');
     await user.click(screen.getByRole('button', { name: 'اضافة' }));
-    expect(await screen.findByText('تم اضافة الطالب')).toBeInTheDocument();
+    await screen.findByText('تم اضافة الطالب');
     const snap = await store.inner.get(student(SCHOOL_ID, '00098765'));
     expect(snap.data()).toStrictEqual({
       pay: 0,
@@ -77,13 +77,13 @@ describe('AddStudent', () => {
     const { store } = await setup({ random: drawing('11111111', '22222222', '33333333', '44444444'), existing: { '22222222': { name: 'الطالب الاول' } } });
     const user = await fill('زينب حسن', '0770', 'بغداد');
     await user.click(screen.getByRole('button', { name: 'اضافة' }));
-    expect(await screen.findByText('حاول مرة اخرى')).toBeInTheDocument();
+    await screen.findByText('حاول مرة اخرى');
     expect((await store.inner.get(student(SCHOOL_ID, '22222222'))).get('name')).toBe('الطالب الاول');
     expect(await studentIds(store)).toEqual(['22222222']);
     expect(field('اسم الطالب')).toHaveValue('زينب حسن');
 
     await user.click(screen.getByRole('button', { name: 'اضافة' }));
-    expect(await screen.findByText('تم اضافة الطالب')).toBeInTheDocument();
+    await screen.findByText('تم اضافة الطالب');
     expect(await studentIds(store)).toEqual(['22222222', '44444444']);
     expect((await store.inner.get(student(SCHOOL_ID, '44444444'))).get('pass')).toBe('33333333');
   });
@@ -101,7 +101,7 @@ describe('AddStudent', () => {
 
     await fill('زينب حسن', '0770', 'بغداد');
     await user.click(screen.getByRole('button', { name: 'اضافة' }));
-    expect(await screen.findByText('تم اضافة الطالب')).toBeInTheDocument();
+    await screen.findByText('تم اضافة الطالب');
     expect(upload.calls).toEqual([{ file: photo, folder: 'folders/StudentsProfileImages/' }]);
     expect((await store.inner.get(student(SCHOOL_ID, '22222222'))).get('profileImage')).toBe('https://files.test/folders/StudentsProfileImages/upload-1.jpg');
   });
@@ -114,9 +114,9 @@ describe('AddStudent', () => {
     await user.dblClick(screen.getByRole('button', { name: 'صورة الطالب' }));
     await fill('زينب حسن', '0770', 'بغداد');
     await user.click(screen.getByRole('button', { name: 'اضافة' }));
-    expect(await screen.findByText('تم اضافة الطالب')).toBeInTheDocument();
+    await screen.findByText('تم اضافة الطالب');
     expect((await store.inner.get(student(SCHOOL_ID, '22222222'))).get('profileImage')).toBe('https://files.test/defaults/profile.png');
-    expect(await screen.findByText('لم يتم حفظ الصورة', undefined, { timeout: 5000 })).toBeInTheDocument();
+    await screen.findByText('لم يتم حفظ الصورة', undefined, { timeout: 5000 });
   });
 
   it('ends the busy state with a red message when the write fails', async () => {
@@ -125,7 +125,7 @@ describe('AddStudent', () => {
     s.failWrites = true;
     const user = await fill('زينب حسن', '0770', 'بغداد');
     await user.click(screen.getByRole('button', { name: 'اضافة' }));
-    expect(await screen.findByText(FAILURE_TEXT)).toBeInTheDocument();
+    await screen.findByText(FAILURE_TEXT);
     await act(async () => {});
     expect(screen.getByRole('button', { name: 'اضافة' })).toBeInTheDocument();
     expect(field('اسم الطالب')).toHaveValue('زينب حسن');

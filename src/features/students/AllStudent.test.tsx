@@ -32,7 +32,7 @@ const names = () => screen.getAllByTestId('student-name').map((c) => c.textConte
 describe('AllStudent', () => {
   it('titles a class without sections "الطلاب", says so, and offers no add button', async () => {
     await setup(editor, { classId: 'c3', className: 'الصف الثالث' });
-    expect(await screen.findByText('لم يتم انشاء اي شعبة بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم انشاء اي شعبة بعد');
     expect(screen.getByRole('heading', { name: 'الطلاب' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'اضافة طالب' })).not.toBeInTheDocument();
   });
@@ -97,8 +97,8 @@ describe('AllStudent', () => {
     store.failReads = (path) => path.endsWith('/students');
     fireEvent.click(await screen.findByRole('button', { name: 'تحميل' }));
     await userEvent.click((await screen.findAllByRole('menuitem'))[1]);
-    expect(await screen.findByText(FAILURE_TEXT)).toBeInTheDocument();
-    expect(await screen.findByRole('button', { name: 'تحميل' })).toBeInTheDocument();
+    await screen.findByText(FAILURE_TEXT);
+    await screen.findByRole('button', { name: 'تحميل' });
     expect(files.saved).toEqual([]);
   });
 

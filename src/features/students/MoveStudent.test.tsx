@@ -53,7 +53,7 @@ describe('MoveStudent', () => {
     await userEvent.click(screen.getByRole('option', { name: 'ج' }));
 
     await userEvent.click(await screen.findByRole('button', { name: 'نقل الطالب' }));
-    expect(await screen.findByText('تم نقل الطالب')).toBeInTheDocument();
+    await screen.findByText('تم نقل الطالب');
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
     expect((await store.get(student(SCHOOL_ID, '01234567'))).data()).toMatchObject({ class: 'الصف الثاني', section: 'ج' });
   });
@@ -64,8 +64,8 @@ describe('MoveStudent', () => {
     await choose('اختر الشعبة الدراسية', 'أ');
     store.failWrites = true;
     await userEvent.click(moveButton()!);
-    expect(await screen.findByText(FAILURE_TEXT)).toBeInTheDocument();
-    expect(await screen.findByRole('button', { name: 'نقل الطالب' })).toBeInTheDocument();
+    await screen.findByText(FAILURE_TEXT);
+    await screen.findByRole('button', { name: 'نقل الطالب' });
     expect((await store.inner.get(student(SCHOOL_ID, '01234567'))).get('class')).toBe('الصف الاول');
   });
 });

@@ -43,7 +43,7 @@ describe('SearchStudent', () => {
     expect(zainab.getByText('الصف الثاني')).toBeInTheDocument();
 
     await userEvent.type(searchField(), 'ي');
-    expect(await screen.findByText('لايوجد طالب بهذا الاسم')).toBeInTheDocument();
+    await screen.findByText('لايوجد طالب بهذا الاسم');
     expect(found()).toEqual([]);
 
     await userEvent.click(screen.getByRole('button', { name: 'مسح البحث' }));
@@ -59,7 +59,7 @@ describe('SearchStudent', () => {
     const { store } = await setup(teacher, students ?? {});
     if (students === null) store.failReads = true;
     await userEvent.type(searchField(), 'ع');
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    await screen.findByText(text);
   });
 
   it('lets an editor delete from a long press, and nobody else', async () => {

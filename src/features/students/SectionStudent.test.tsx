@@ -103,7 +103,7 @@ describe('SectionStudent', () => {
     const zip = unzipSync(new Uint8Array(await files.saved[0].blob.arrayBuffer()));
     expect(Object.keys(zip)).toEqual(['01000000.png', '20000000.png', '30000000.png']);
     expect((await readSheet(await files.saved[1].blob.arrayBuffer())).map((r) => r[1])).toEqual(['البريد الالكتروني', '01000000', '20000000', '30000000']);
-    expect(await screen.findByRole('button', { name: 'الصف الاول' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'الصف الاول' });
     expect(screen.queryByRole('status', { name: 'جار التصدير' })).not.toBeInTheDocument();
   });
 
@@ -112,8 +112,8 @@ describe('SectionStudent', () => {
     held.state.failNext = true;
     await userEvent.click(await screen.findByRole('button', { name: 'تحميل كل الطلاب' }));
     await held.releaseAll();
-    expect(await screen.findByText(FAILURE_TEXT)).toBeInTheDocument();
-    expect(await screen.findByRole('button', { name: 'تحميل كل الطلاب' })).toBeInTheDocument();
+    await screen.findByText(FAILURE_TEXT);
+    await screen.findByRole('button', { name: 'تحميل كل الطلاب' });
     expect(files.saved).toEqual([]);
   });
 

@@ -104,7 +104,7 @@ describe('ShowStudentInfo', () => {
     expect(within(sheet).queryByRole('button', { name: 'عرض التقرير' })).not.toBeInTheDocument();
     expect(within(sheet).getByRole('progressbar', { name: 'جار التنفيذ' })).toBeInTheDocument();
     finish();
-    expect(await within(sheet).findByRole('button', { name: 'عرض التقرير' })).toBeInTheDocument();
+    await within(sheet).findByRole('button', { name: 'عرض التقرير' });
   });
 
   it('changes the picture: gallery at quality 50, crop, upload, update, then closes', async () => {
@@ -142,15 +142,15 @@ describe('ShowStudentInfo', () => {
     expect(d.getByRole('textbox', { name: 'عنوان الطالب' })).toHaveValue('بغداد - الكرادة');
     await userEvent.clear(d.getByRole('textbox', { name: 'اسم الطالب' }));
     await userEvent.click(d.getByRole('button', { name: 'تعديل' }));
-    expect(await screen.findByText('اكتب اسم الطالب')).toBeInTheDocument();
+    await screen.findByText('اكتب اسم الطالب');
     await userEvent.type(d.getByRole('textbox', { name: 'اسم الطالب' }), 'ز');
     await userEvent.clear(d.getByRole('textbox', { name: 'رقم هاتف ولي الامر' }));
     await userEvent.clear(d.getByRole('textbox', { name: 'عنوان الطالب' }));
     await userEvent.click(d.getByRole('button', { name: 'تعديل' }));
-    expect(await screen.findByText('تم تعديل معلومات الطالب')).toBeInTheDocument();
+    await screen.findByText('تم تعديل معلومات الطالب');
     expect((await store.get(student(SCHOOL_ID, '01234567'))).data()).toMatchObject({ name: 'ز', dadPhone: '', addres: '' });
     // The profile underneath shows what was saved.
-    expect(await within(sheet).findByRole('heading', { name: 'ز' })).toBeInTheDocument();
+    await within(sheet).findByRole('heading', { name: 'ز' });
     expect(within(sheet).queryByText('بغداد - الكرادة')).not.toBeInTheDocument();
   });
 });

@@ -125,7 +125,7 @@ describe('Teachers', () => {
     const card = screen.getByText('وسام جواد').closest('article') as HTMLElement;
     expect(within(card).getByTestId('teacher-code')).toHaveTextContent('01234567');
     expect(within(card).getByTestId('teacher-pass')).toHaveTextContent('00420042');
-    expect(await screen.findByRole('button', { name: 'تنزيل المعلمين' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'تنزيل المعلمين' });
     fireEvent.contextMenu(card);
     await userEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('وسام جواد')).not.toBeInTheDocument());

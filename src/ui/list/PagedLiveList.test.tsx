@@ -52,7 +52,7 @@ describe('PagedLiveList', () => {
 
   it("shows the caller's empty text for no documents", async () => {
     renderWithProviders(<PagedLiveList query={byN} renderItem={row} emptyText="لم يتم نشر اي خبر بعد" />, { store: new MemoryStore() });
-    expect(await screen.findByText('لم يتم نشر اي خبر بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم نشر اي خبر بعد');
   });
 
   it('shows "Error:- " and the error text in red when the query fails', async () => {

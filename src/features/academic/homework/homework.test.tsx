@@ -188,7 +188,7 @@ describe('HomeWorkStudent', () => {
     fireEvent.contextMenu(picture);
     expect(screen.queryByRole('menuitem', { name: 'حذف' })).not.toBeInTheDocument();
     await userEvent.click(picture);
-    expect(await screen.findByRole('heading', { name: 'ينتهي اليوم' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'ينتهي اليوم' });
   });
 
   it('shows staff every homework live and deletes one by a long press', async () => {
@@ -205,11 +205,11 @@ describe('HomeWorkStudent', () => {
 
   it('shows staff the empty text, and a student a failed read in red', async () => {
     renderWithProviders(<HomeWorkStudent classId={CLASS_ID} sectionId={SECTION_ID} />, { store: await academicStore(), session: teacherSession() });
-    expect(await screen.findByText('لم يتم انشاء اي واجب بعد')).toBeInTheDocument();
+    await screen.findByText('لم يتم انشاء اي واجب بعد');
     const failing = new FailingStore();
     await academicStore(failing);
     failing.failReads = true;
     renderWithProviders(<HomeWorkStudent classId={CLASS_ID} sectionId={SECTION_ID} />, { store: failing, session: pupilSession('dad') });
-    expect(await screen.findByText(/^Error:- /)).toBeInTheDocument();
+    await screen.findByText(/^Error:- /);
   });
 });

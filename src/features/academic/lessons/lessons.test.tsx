@@ -59,8 +59,8 @@ describe('the subjects of a section', () => {
     fireEvent.contextMenu(screen.getByText('العلوم'));
     expect(screen.queryByRole('menuitem')).not.toBeInTheDocument();
     await userEvent.click(screen.getByText('اللغة العربية'));
-    expect(await screen.findByRole('heading', { name: 'اللغة العربية' })).toBeInTheDocument();
-    expect(await screen.findByText('لم يتم اضافة اي درس بعد')).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'اللغة العربية' });
+    await screen.findByText('لم يتم اضافة اي درس بعد');
   });
 });
 
@@ -93,7 +93,7 @@ describe('the lessons of a subject', () => {
     expect(screen.getByText('منذ 5 دقائق')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'اضافة درس' })).not.toBeInTheDocument();
     await userEvent.click(screen.getAllByRole('article')[0]);
-    expect(await screen.findByText('رابط الفيديو غير صالح')).toBeInTheDocument();
+    await screen.findByText('رابط الفيديو غير صالح');
   });
 
   it.each([

@@ -90,7 +90,7 @@ describe('VideoPage', () => {
     ['a player that cannot be loaded', 'https://youtu.be/dQw4w9WgXcQ', 'reject', PLAY_FAILED_TEXT, 0],
   ] as const)('shows %s as a message with a way back', async (_, link, behaviour, text, made) => {
     const { made: players, page } = await openVideo(link, behaviour);
-    expect(await within(page).findByText(text)).toBeInTheDocument();
+    await within(page).findByText(text);
     expect(within(page).queryByLabelText('جار تحميل الفيديو')).not.toBeInTheDocument();
     expect(players).toHaveLength(made);
     expect(players.every((p) => p.destroyed)).toBe(true);
@@ -207,15 +207,15 @@ describe('ShowPdf', () => {
   it('shows the download\'s share, then a document that cannot be read as a message with a retry', async () => {
     const { fetchMock, release } = slowPdf();
     renderWithProviders(<ShowPdf address="https://files.test/folders/homeworkPdfs/x" title="ورقة عمل" kind="pdf" />);
-    expect(await screen.findByRole('heading', { name: 'ورقة عمل' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'ورقة عمل' });
     await waitFor(() => expect(screen.getByRole('progressbar', { name: 'جار تحميل الملف' })).toHaveAttribute('aria-valuenow', '25'));
     release();
-    expect(await screen.findByText(PDF_FAILED_TEXT)).toBeInTheDocument();
+    await screen.findByText(PDF_FAILED_TEXT);
     expect(screen.getByRole('link', { name: 'فتح في المتصفح' })).toHaveAttribute('href', 'https://files.test/folders/homeworkPdfs/x');
     slowPdf(404);
     fireEvent.click(screen.getByRole('button', { name: 'اعادة المحاولة' }));
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
-    expect(await screen.findByText(PDF_FAILED_TEXT)).toBeInTheDocument();
+    await screen.findByText(PDF_FAILED_TEXT);
   });
 
   it.each([
@@ -225,7 +225,7 @@ describe('ShowPdf', () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('not found', { status: 404 })));
     renderWithProviders(<ShowPdf address={address} title="واجب" kind={kind} />);
     if (kind === 'pdf') {
-      expect(await screen.findByText(PDF_FAILED_TEXT)).toBeInTheDocument();
+      await screen.findByText(PDF_FAILED_TEXT);
       expect(screen.queryByRole('link')).not.toBeInTheDocument();
     } else expect(await screen.findByRole('img', { name: 'تعذر تحميل الصورة' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
@@ -235,7 +235,7 @@ describe('ShowPdf', () => {
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
     renderWithProviders(<ShowPdf address="https://files.test/x" title="واجب" kind="text" />);
-    expect(await screen.findByRole('heading', { name: 'واجب' })).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'واجب' });
     expect(screen.getByRole('main')).toBeEmptyDOMElement();
     expect(fetchMock).not.toHaveBeenCalled();
   });
