@@ -96,7 +96,7 @@ describe('MyApp', () => {
       prefs.values.set(DAD_ACCOUNTS_KEY, [entry(ALI), entry(ZAINAB)]);
       const r = renderWithProviders(<MyApp />, { store: await studentAreaStore(), prefs });
       await screen.findByText(ALI.name);
-      await waitFor(async () => expect(await tokenOf(r, ALI.code)).toBe('test-device-token'), { timeout: 3000 });
+      await waitFor(async () => expect(await tokenOf(r, ALI.code)).toBe('test-device-token'));
       return { ...r, prefs };
     }
 
@@ -105,8 +105,8 @@ describe('MyApp', () => {
       r.messaging.calls.length = 0;
       await userEvent.click(await screen.findByRole('button', { name: 'اختيار حساب' }));
       await userEvent.click(within(await screen.findByTestId('bottom-sheet')).getByRole('button', { name: ZAINAB.name }));
-      await screen.findByText(ZAINAB.name, {}, { timeout: 3000 });
-      await waitFor(async () => expect(await tokenOf(r, ZAINAB.code)).toBe('test-device-token'), { timeout: 3000 });
+      await screen.findByText(ZAINAB.name);
+      await waitFor(async () => expect(await tokenOf(r, ZAINAB.code)).toBe('test-device-token'));
       expect(screen.queryByText(ALI.name)).not.toBeInTheDocument();
       // The other child's class topic, never the first child's again.
       expect(r.messaging.topics).toEqual(['654321', '20260101080000333333']);
@@ -116,7 +116,7 @@ describe('MyApp', () => {
     it('signs out: "dadAccounts" goes first, then "account"', async () => {
       const r = await parent();
       await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
-      await screen.findByRole('button', { name: 'طالــــــب' }, { timeout: 3000 });
+      await screen.findByRole('button', { name: 'طالــــــب' });
       expect(r.prefs.removed.filter((k) => k === ACCOUNT_KEY || k === DAD_ACCOUNTS_KEY)).toEqual([DAD_ACCOUNTS_KEY, ACCOUNT_KEY]);
       expect(r.services.session.isLoggedIn).toBe(false);
     });

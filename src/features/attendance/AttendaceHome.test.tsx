@@ -79,7 +79,7 @@ describe('AttendaceHome', () => {
     await store.set(studentAbsences(SCHOOL_ID, '30000000').doc('a'), { time: new Date(2026, 2, 2, 13, 0) });
     const r = open(store);
     fireEvent.click(await screen.findByRole('button', { name: 'تصدير الغياب' }));
-    await waitFor(() => expect(r.files.opened).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(r.files.opened).toHaveLength(1));
     expect(r.files.saved[0].name).toMatch(/^الغياب-\d{4}-\d{2}-\d{2} \d{2}:\d{2}\.xlsx$/);
     expect(r.files.opened[0]).toBe(r.files.saved[0]);
     expect(await sheetOf(r.files)).toEqual([
@@ -99,7 +99,7 @@ describe('AttendaceHome', () => {
     await store.set(marks.doc('20000001'), { attend: true, class: 'ص', email: '20000001', name: 'اول', section: 'أ', time: new Date(2026, 2, 6, 7, 30) });
     const r = open(store);
     fireEvent.click(await screen.findByText(/الجمعة/));
-    await waitFor(() => expect(r.files.opened).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(r.files.opened).toHaveLength(1));
     expect(r.files.saved[0].name).toBe('2026-03-06 - الجمعة.xlsx');
     expect(await sheetOf(r.files)).toEqual([
       ['اسم الطالب', 'البريد الالكتروني', 'الغياب'],
@@ -121,7 +121,8 @@ describe('AttendaceHome', () => {
     store.failReads = rule;
     fireEvent.click(target);
     await waitFor(() => expect(messages.bars).toEqual([{ text: 'حدث خطأ، حاول مرة اخرى', seconds: 3, isError: true, icon: expect.anything() }]));
-    expect(screen.queryByLabelText('جار التصدير')).not.toBeInTheDocument();
+    // The message is told before the button is drawn again without its spinner.
+    await waitFor(() => expect(screen.queryByLabelText('جار التصدير')).not.toBeInTheDocument());
     expect(r.files.saved).toHaveLength(0);
   });
 
@@ -130,10 +131,10 @@ describe('AttendaceHome', () => {
     const r = open(store);
     const save = vi.spyOn(r.files, 'save').mockRejectedValueOnce(new Error('no storage'));
     fireEvent.click(await screen.findByRole('button', { name: 'تصدير الغياب' }));
-    await waitFor(() => expect(messages.bars.map((b) => b.text)).toEqual(['تعذر حفظ الملف']), { timeout: 10_000 });
+    await waitFor(() => expect(messages.bars.map((b) => b.text)).toEqual(['تعذر حفظ الملف']));
     await waitFor(() => expect(screen.queryByLabelText('جار التصدير')).not.toBeInTheDocument());
     fireEvent.click(screen.getByRole('button', { name: 'تصدير الغياب' }));
-    await waitFor(() => expect(r.files.opened).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(r.files.opened).toHaveLength(1));
     expect(save).toHaveBeenCalledTimes(2);
   });
 
@@ -143,7 +144,7 @@ describe('AttendaceHome', () => {
     const button = await screen.findByRole('button', { name: 'تصدير الغياب' });
     fireEvent.click(button);
     fireEvent.click(button);
-    await waitFor(() => expect(r.files.opened).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(r.files.opened).toHaveLength(1));
     await new Promise((done) => setTimeout(done, 50));
     expect(r.files.saved).toHaveLength(1);
   });

@@ -83,7 +83,7 @@ describe('QrCodeLoginScreen', () => {
     await r.show(await codeFor(`${ALI.code},${SCHOOL_ID},${type}`));
     await waitFor(() => expect(r.prefs.values.get(ACCOUNT_KEY)).toEqual([ALI.code, role, SCHOOL_ID, 'no', 'no', type]));
     // The first test to reach the shell loads it (a lazy import) in its own time.
-    await screen.findByRole('navigation', { name: 'التنقل' }, { timeout: 5000 });
+    await screen.findByRole('navigation', { name: 'التنقل' });
     // The sheet and its camera are gone.
     await waitFor(() => expect(r.scanner.active).toBeUndefined());
   });

@@ -45,7 +45,7 @@ describe('TeacherLogin', () => {
     const { prefs } = renderWithProviders(<TeacherLogin />, { store: loginStore() });
     await signIn(school, code, pass);
     // The first test to reach the shell loads it (a lazy import) in its own time.
-    await screen.findByRole('button', { name: 'المدرسة' }, { timeout: 5000 });
+    await screen.findByRole('button', { name: 'المدرسة' });
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(account);
   });
 

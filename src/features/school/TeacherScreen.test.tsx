@@ -64,10 +64,9 @@ describe('TeacherScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: tile }));
     if (opens) {
       const [how, text] = OPENS[tile].split(':');
-      if (how === 'heading') expect(await screen.findByRole('heading', { name: text })).toBeInTheDocument();
-      // The registry is loaded when its tile is opened: the first load takes a while.
-      else if (how === 'button') expect(await screen.findByRole('button', { name: text }, { timeout: 5000 })).toBeInTheDocument();
-      else expect(await within(await screen.findByTestId('bottom-sheet')).findByText(text)).toBeInTheDocument();
+      if (how === 'heading') await screen.findByRole('heading', { name: text });
+      else if (how === 'button') await screen.findByRole('button', { name: text });
+      else await within(await screen.findByTestId('bottom-sheet')).findByText(text);
       expect(screen.queryByText('ليس لديك صلاحية الدخول')).not.toBeInTheDocument();
     } else {
       const bar = await message();

@@ -116,7 +116,7 @@ describe('AddStudent', () => {
     await user.click(screen.getByRole('button', { name: 'اضافة' }));
     await screen.findByText('تم اضافة الطالب');
     expect((await store.inner.get(student(SCHOOL_ID, '22222222'))).get('profileImage')).toBe('https://files.test/defaults/profile.png');
-    await screen.findByText('لم يتم حفظ الصورة', undefined, { timeout: 5000 });
+    await screen.findByText('لم يتم حفظ الصورة');
   });
 
   it('ends the busy state with a red message when the write fails', async () => {
