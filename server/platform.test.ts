@@ -9,6 +9,8 @@ import { WebSocket } from 'ws';
 import { classes, dailyAnnouncement, platformSettings, schools, sections, students, subjectList, teachers, WELCOME_ANNOUNCEMENT } from '../src/core/schema';
 import { Timestamp } from '../src/core/store';
 import { parseConfig } from '../src/core/config';
+import { applyPatch } from '../src/core/store/protocol';
+import type { WireDocs } from '../src/core/store/wire';
 import { precompressFolder } from '../scripts/vite-plugins';
 import type { Platform } from './platform';
 import { REPO_ROOT, startPlatform } from './platform';
@@ -267,15 +269,27 @@ describe('the store protocol refuses bad input without failing', () => {
   it('brings every listener of a busy query to the newest result, never an older one after a newer', async () => {
     const sessions = await Promise.all(Array.from({ length: 120 }, () => session()));
     const q = { path: 'fan', orderBy: { field: 'n', direction: 'desc' }, limit: 3 };
-    sessions.forEach((s, j) => s.ws.send(JSON.stringify({ id: 1, op: 'listen', query: q, j })));
+    // Half read patches; the others (as a client of an earlier build) get every result whole.
+    sessions.forEach((s, j) => s.ws.send(JSON.stringify({ id: 1, op: 'listen', query: q, patches: j % 2 === 0, j })));
     await expect.poll(() => sessions.every((s) => s.inbox.some((m) => 'sub' in m)), { timeout: 10_000 }).toBe(true);
     const writer = await session();
     for (let i = 0; i < 60; i++) {
       writer.ws.send(JSON.stringify({ id: i + 1, op: 'commit', commit: `fan-writer-${String(i).padStart(8, '0')}`, writes: [{ op: 'set', path: `fan/d${i % 7}`, data: { n: i } }] }));
     }
-    const tops = (s: { inbox: Record<string, unknown>[] }) =>
-      s.inbox.filter((m) => 'docs' in m).map((m) => ((m.docs as [string, { n: number }][])[0]?.[1].n ?? -1));
+    // Each result whole or as a patch of the one before it.
+    const tops = (s: { inbox: Record<string, unknown>[] }) => {
+      let result: WireDocs = [];
+      const seen: number[] = [];
+      for (const m of s.inbox) {
+        if ('docs' in m) result = m.docs as WireDocs;
+        else if ('patch' in m) result = applyPatch(result, m.patch, (d) => d);
+        else continue;
+        seen.push((result[0]?.[1] as { n?: number } | undefined)?.n ?? -1);
+      }
+      return seen;
+    };
     await expect.poll(() => sessions.every((s) => tops(s).at(-1) === 59), { timeout: 15_000 }).toBe(true);
+    expect(sessions.filter((s, j) => j % 2 === 1 && s.inbox.some((m) => 'patch' in m))).toEqual([]);
     for (const s of sessions) {
       const seen = tops(s);
       expect([...seen].sort((a, b) => a - b)).toEqual(seen);

@@ -10,6 +10,8 @@ import { encodeData } from '../src/core/store/wire';
  */
 export interface EncodedDocs {
   readonly pieces: readonly Buffer[];
+  /** The documents' ids, in the same order. */
+  readonly ids: readonly string[];
   /** Bytes of the whole JSON text, brackets and commas included. */
   readonly bytes: number;
 }
@@ -95,8 +97,10 @@ function encodedDoc(d: QueryDocSnapshot, live: boolean): Buffer {
 /** Encodes a result, refusing one above `maxBytes` before it is built whole; `live` for a result that is kept. */
 export function encodeDocs(snap: QuerySnapshot, maxBytes: number, live = true): EncodedDocs {
   const pieces: Buffer[] = [];
+  const ids: string[] = [];
   let bytes = 2 + Math.max(0, snap.docs.length - 1);
   for (const d of snap.docs) {
+    ids.push(d.id);
     const piece = encodedDoc(d, live);
     bytes += piece.length;
     if (bytes > maxBytes) {
@@ -104,7 +108,7 @@ export function encodeDocs(snap: QuerySnapshot, maxBytes: number, live = true): 
     }
     pieces.push(piece);
   }
-  return { pieces, bytes };
+  return { pieces, ids, bytes };
 }
 
 /** One message: `head`, the result's JSON text, then `tail`. */
@@ -118,4 +122,52 @@ export function frameDocs(head: string, docs: EncodedDocs, tail: string): Buffer
   });
   parts.push(CLOSE, t);
   return Buffer.concat(parts, h.length + docs.bytes + t.length);
+}
+
+/**
+ * The JSON text of the patch that turns `earlier` into `next`: documents unchanged since
+ * `earlier` go as runs of its indexes, the others whole. Null when it would not be shorter
+ * than `next` itself. A change to one student of a school's 600 sends that student and
+ * two runs, not the 600.
+ */
+export function encodePatch(earlier: EncodedDocs, next: EncodedDocs): Buffer | null {
+  const at = new Map<string, number>();
+  earlier.ids.forEach((id, i) => at.set(id, i));
+  const parts: Buffer[] = [OPEN];
+  let bytes = 1;
+  let runStart = -1;
+  let runLength = 0;
+  const add = (part: Buffer) => {
+    if (parts.length > 1) {
+      parts.push(COMMA);
+      bytes += 1;
+    }
+    parts.push(part);
+    bytes += part.length;
+  };
+  const endRun = () => {
+    if (runLength > 0) add(Buffer.from(`[${runStart},${runLength}]`));
+    runLength = 0;
+  };
+  for (let i = 0; i < next.pieces.length; i++) {
+    const piece = next.pieces[i];
+    const j = at.get(next.ids[i]);
+    const was = j === undefined ? undefined : earlier.pieces[j];
+    if (was !== undefined && (was === piece || was.equals(piece))) {
+      if (runLength > 0 && runStart + runLength === j) runLength++;
+      else {
+        endRun();
+        runStart = j!;
+        runLength = 1;
+      }
+    } else {
+      endRun();
+      add(piece);
+    }
+    if (bytes >= next.bytes) return null;
+  }
+  endRun();
+  parts.push(CLOSE);
+  bytes += 1;
+  return bytes < next.bytes ? Buffer.concat(parts, bytes) : null;
 }

@@ -13,7 +13,7 @@ import { MemoryCommitLog } from './commit-log';
 import type { StoreLimits } from './limits';
 import { DEFAULT_STORE_LIMITS } from './limits';
 import type { EncodedDocs } from './store-results';
-import { encodeDocs, frameDocs } from './store-results';
+import { encodeDocs, encodePatch, frameDocs } from './store-results';
 
 /** Firestore takes requests of up to 10 MiB; larger messages are refused unread. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
@@ -28,6 +28,10 @@ interface Subscriber {
   readonly ws: WebSocket;
   readonly sub: number;
   readonly conn: Connection;
+  /** Whether its client reads patches (clients of an earlier build do not). */
+  readonly patches: boolean;
+  /** The result it was sent last: the next one may go as a patch of it. */
+  sent: Result | null;
 }
 
 /** A live result: a query's documents or one document, encoded once for every subscriber. */
@@ -40,6 +44,22 @@ function frameOf(sub: number, r: Result): Buffer {
   return Buffer.concat([Buffer.from(`{"sub":${sub},"doc":`), r.doc, Buffer.from('}')]);
 }
 
+/** The message that brings a subscriber to its group's latest result: a patch of what it was sent last when that is shorter. */
+function frameFor(group: Group, s: Subscriber): Buffer {
+  const last = group.last!;
+  const sent = s.sent;
+  s.sent = last;
+  if (!s.patches || !('docs' in last) || sent === null || !('docs' in sent)) return frameOf(s.sub, last);
+  // Listeners of a group were mostly sent the same results: one patch serves them all.
+  let patch = group.patches.get(sent.docs);
+  if (patch === undefined) {
+    patch = sent === last ? null : encodePatch(sent.docs, last.docs);
+    group.patches.set(sent.docs, patch);
+  }
+  if (patch === null) return frameOf(s.sub, last);
+  return Buffer.concat([Buffer.from(`{"sub":${s.sub},"patch":`), patch, Buffer.from('}')]);
+}
+
 /**
  * Every connection listening to the same query (or document) shares one store listener,
  * so a change is computed and encoded once, whatever the number of listeners.
@@ -48,6 +68,8 @@ interface Group {
   readonly subscribers: Set<Subscriber>;
   /** The latest result, for late joiners. */
   last: Result | null;
+  /** Patches to `last`, by the earlier result they start from (null: whole is shorter). */
+  readonly patches: Map<EncodedDocs, Buffer | null>;
   /** Subscribers that have not yet been sent the latest result. */
   readonly outstanding: Set<Subscriber>;
   stop: () => void;
@@ -217,7 +239,7 @@ export class StoreServer {
   #sendOutstanding(conn: Connection): void {
     for (const { group, subscriber } of conn.listens.values()) {
       if (!group.outstanding.delete(subscriber)) continue;
-      this.#sendBytes(conn.ws, frameOf(subscriber.sub, group.last!));
+      this.#sendBytes(conn.ws, frameFor(group, subscriber));
       if (group.outstanding.size === 0) this.#busy.delete(group);
     }
   }
@@ -254,10 +276,10 @@ export class StoreServer {
     let group = this.#groups.get(key);
     const isNew = !group;
     if (!group) {
-      group = { subscribers: new Set(), last: null, outstanding: new Set(), stop: () => undefined };
+      group = { subscribers: new Set(), last: null, patches: new Map(), outstanding: new Set(), stop: () => undefined };
       this.#groups.set(key, group);
     }
-    const subscriber: Subscriber = { ws: conn.ws, sub: id, conn };
+    const subscriber: Subscriber = { ws: conn.ws, sub: id, conn, patches: msg.op === 'listen' && msg.patches === true, sent: null };
     group.subscribers.add(subscriber);
     conn.listens.set(id, { group, key, subscriber });
     this.#reply(conn, id, null);
@@ -267,7 +289,7 @@ export class StoreServer {
       if (this.#groups.get(key) === group) group.stop = stop;
       else stop();
     } else if (group.last !== null && this.#hold(subscriber, resultBytes(group.last))) {
-      this.#sendBytes(conn.ws, frameOf(id, group.last));
+      this.#sendBytes(conn.ws, frameFor(group, subscriber));
     }
   }
 
@@ -291,6 +313,7 @@ export class StoreServer {
   #publish(group: Group, result: Result): void {
     const delta = resultBytes(result) - resultBytes(group.last);
     group.last = result;
+    group.patches.clear();
     for (const s of [...group.subscribers]) if (this.#hold(s, delta)) group.outstanding.add(s);
     this.#busy.add(group);
     // One drain at a time: a slice already waiting will send the newest result.
@@ -302,7 +325,7 @@ export class StoreServer {
     for (const group of this.#busy) {
       for (const s of group.outstanding) {
         group.outstanding.delete(s);
-        this.#sendBytes(s.ws, frameOf(s.sub, group.last!));
+        this.#sendBytes(s.ws, frameFor(group, s));
         if (performance.now() > deadline) {
           if (group.outstanding.size === 0) this.#busy.delete(group);
           this.#scheduleDrain();

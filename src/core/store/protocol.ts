@@ -21,7 +21,8 @@ export const COMMIT_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 export type ClientMessage =
   | { id: number; op: 'get'; path: string }
   | { id: number; op: 'query'; query: WireQuery }
-  | { id: number; op: 'listen'; query: WireQuery }
+  /** `patches`: later results may come as patches (a client that does not ask gets them whole). */
+  | { id: number; op: 'listen'; query: WireQuery; patches?: boolean }
   | { id: number; op: 'listenDoc'; path: string }
   | { id: number; op: 'unlisten'; sub: number }
   | { id: number; op: 'commit'; commit: string; writes: WireWrite[]; reads?: WireRead[] }
@@ -50,14 +51,24 @@ export interface WireError {
 }
 
 /**
+ * A live query's new result told against the one this subscription was sent last: each
+ * entry is either a document sent whole (`[id, fields]`) or a run of documents unchanged
+ * since then (`[index, count]`, in the earlier result), in the new result's order.
+ */
+export type WirePatch = (WireDocs[number] | [number, number])[];
+
+/**
  * Replies carry the request's id; live results carry the id of the listen request that
- * opened them ("sub"), and keep coming until it is unlistened or fails. The live results
- * that a commit causes reach the committing connection before the commit's reply.
+ * opened them ("sub"), and keep coming until it is unlistened or fails. The first result
+ * of a live query comes whole ("docs"); later ones, for a listen that asked for patches,
+ * whole or as a patch of the one before, whichever is shorter. The live results that a commit causes reach the committing
+ * connection before the commit's reply.
  */
 export type ServerMessage =
   | { id: number; result: ResultOf[ClientOp] }
   | { id: number | null; error: WireError }
   | { sub: number; docs: WireDocs }
+  | { sub: number; patch: WirePatch }
   | { sub: number; doc: WireDoc }
   | { sub: number; error: WireError };
 
@@ -105,9 +116,11 @@ export function parseClientMessage(msg: unknown): ClientMessage {
     case 'listenDoc':
       return { id, op, path: text(msg, 'path') };
     case 'query':
-    case 'listen':
       if (!isObject(msg.query)) throw bad('a query must be an object');
       return { id, op, query: msg.query as unknown as WireQuery };
+    case 'listen':
+      if (!isObject(msg.query)) throw bad('a query must be an object');
+      return { id, op, query: msg.query as unknown as WireQuery, patches: msg.patches === true };
     case 'unlisten':
       if (typeof msg.sub !== 'number') throw bad('"sub" must be a number');
       return { id, op, sub: msg.sub };
@@ -159,3 +172,27 @@ export const isRefusal = (e: unknown): boolean => e instanceof StoreError && e.c
 
 /** A commit id: 120 random bits, as a document id has. */
 export const newCommitId = (): string => generateId();
+
+/**
+ * The result a patch describes, from the earlier result it was told against. `whole` makes
+ * an entry of a document sent whole; the unchanged ones are taken from `earlier` as they are
+ * (a client keeps its decoded documents). A patch that names documents the earlier result
+ * does not have is refused.
+ */
+export function applyPatch<T>(earlier: readonly T[], patch: unknown, whole: (doc: WireDocs[number]) => T): T[] {
+  if (!Array.isArray(patch)) throw new StoreError('internal', 'a patch is a list');
+  const out: T[] = [];
+  for (const entry of patch as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 2) throw new StoreError('internal', 'a patch entry is a document or a run');
+    const [a, b] = entry as [unknown, unknown];
+    if (typeof a === 'string') {
+      out.push(whole([a, b as WireDocs[number][1]]));
+      continue;
+    }
+    if (!Number.isSafeInteger(a) || !Number.isSafeInteger(b) || (a as number) < 0 || (b as number) < 1 || (a as number) + (b as number) > earlier.length) {
+      throw new StoreError('internal', 'a patch names documents the earlier result does not have');
+    }
+    for (let i = a as number; i < (a as number) + (b as number); i++) out.push(earlier[i]);
+  }
+  return out;
+}

@@ -1,6 +1,6 @@
 import { StoreError } from '../../core/store/errors';
 import type { ClientRequest } from '../../core/store/protocol';
-import { fromWireError } from '../../core/store/protocol';
+import { applyPatch, fromWireError } from '../../core/store/protocol';
 import type { QuerySpec } from '../../core/store/query';
 import type { DocRef } from '../../core/store/refs';
 import { docSnapshot, queryDocSnapshot, querySnapshot } from '../../core/store/snapshot';
@@ -36,6 +36,8 @@ interface Live extends LiveRequest {
   served: Served | null;
   /** Whether `served` came from this live query's own subscription (not yet: it may show a twin's). */
   own: boolean;
+  /** What its subscription brought last, which a patch is told against. */
+  base: Served | null;
   /** What was delivered last, so that a repeat (after a reconnection, or an acknowledged write) is not. */
   shown: string | null;
 }
@@ -53,10 +55,23 @@ export function deliver(call: () => void): void {
 
 const isUnavailable = (e: unknown) => e instanceof StoreError && e.code === 'unavailable';
 
-function serve(msg: Record<string, unknown>): Served {
+const viewDoc = ([id, data]: WireDocs[number]): ViewDoc => ({ id, data: decodeData(data), pending: false });
+
+/** The served result a message brings; a patch is told against `base`, the one this subscription brought last. */
+function serve(msg: Record<string, unknown>, base: Served | null): Served {
   if ('docs' in msg) {
     const docs = msg.docs as WireDocs;
-    return { docs: docs.map(([id, data]) => ({ id, data: decodeData(data), pending: false })), wire: docs };
+    return { docs: docs.map(viewDoc), wire: docs };
+  }
+  if ('patch' in msg) {
+    if (base === null || !('docs' in base)) throw new StoreError('internal', 'a patch came for a result this device was not sent');
+    // The documents that did not change keep their decoded fields.
+    const both = applyPatch(
+      base.docs.map((d, i) => [d, base.wire[i]] as const),
+      msg.patch,
+      (w) => [viewDoc(w), w] as const,
+    );
+    return { docs: both.map(([d]) => d), wire: both.map(([, w]) => w) };
   }
   const doc = msg.doc as WireDoc;
   return { doc: doc.exists ? decodeData(doc.data) : undefined };
@@ -92,6 +107,7 @@ export class LiveResults {
     this.#bySub.clear();
     for (const l of this.#live) {
       l.own = false;
+      l.base = null;
       this.#open(l);
     }
   }
@@ -100,7 +116,13 @@ export class LiveResults {
     const l = typeof msg.sub === 'number' ? this.#bySub.get(msg.sub) : undefined;
     if (!l || !l.active) return;
     if (msg.error !== undefined) return this.#fail(l, fromWireError(msg.error));
-    l.served = serve(msg);
+    let served: Served;
+    try {
+      served = serve(msg, l.base);
+    } catch (e) {
+      return this.#fail(l, e as StoreError);
+    }
+    l.served = l.base = served;
     l.own = true;
     this.#cache.delete(l.key);
     this.#cache.set(l.key, l.served);
@@ -202,7 +224,7 @@ export class LiveResults {
   }
 
   watch(init: LiveRequest): Unsubscribe {
-    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, own: false, shown: null };
+    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, own: false, base: null, shown: null };
     // The same query or document already live here (one asked for early, another screen's):
     // its result is current, so it shows at once while this one's own answer comes.
     const twin = [...this.#live].find((o) => o.key === l.key && o.served !== null);

@@ -46,6 +46,45 @@ describe('RemoteStore against a platform process', () => {
     { quietMs: 150, faults: true },
   );
 
+  it('brings a large live result up to date with patches: what changed travels, the rest keeps its decoded fields', async () => {
+    const proxy = await startStoreProxy(storeUrl(platform.url));
+    const store = new RemoteStore({ url: proxy.url, WebSocket: WS });
+    const writer = new RemoteStore({ url: storeUrl(platform.url), WebSocket: WS });
+    const col = collection('patched');
+    const batch = writer.batch();
+    for (let i = 0; i < 300; i++) batch.set(col.doc(`s${String(i).padStart(3, '0')}`), { name: `طالب ${i}`, n: i, time: new Date(2026, 0, 1 + (i % 28)) });
+    await batch.commit();
+    const seen: QuerySnapshot[] = [];
+    const stop = store.listen(query(col).orderBy('n'), (s) => seen.push(s));
+    await expect.poll(() => seen.length).toBe(1);
+    const steps: [string, () => Promise<unknown>, (ids: string[]) => void][] = [
+      ['a change', () => writer.update(col.doc('s150'), { name: 'تغير' }), (ids) => expect(ids).toHaveLength(300)],
+      ['a new first one', () => writer.set(col.doc('first'), { name: 'اول', n: -1, time: new Date(2026, 0, 1) }), (ids) => expect(ids[0]).toBe('first')],
+      ['a removal', () => writer.delete(col.doc('s007')), (ids) => expect(ids).not.toContain('s007')],
+      ['a move to the end', () => writer.update(col.doc('s010'), { n: 1000 }), (ids) => expect(ids.at(-1)).toBe('s010')],
+    ];
+    for (const [what, change, check] of steps) {
+      const count = seen.length;
+      await change();
+      await expect.poll(() => seen.length, { message: what }).toBe(count + 1);
+      const latest = seen.at(-1)!;
+      check(latest.docs.map((d) => d.id));
+      // Exactly what a fresh read gives.
+      const fresh = await writer.getQuery(query(col).orderBy('n'));
+      expect(latest.docs.map((d) => [d.id, d.data()])).toEqual(fresh.docs.map((d) => [d.id, d.data()]));
+    }
+    const [whole, ...patches] = proxy.resultsSeen;
+    expect(whole.kind).toBe('docs');
+    expect(patches.map((p) => p.kind)).toEqual(['patch', 'patch', 'patch', 'patch']);
+    for (const p of patches) expect(p.bytes).toBeLessThan(whole.bytes / 20);
+    // The unchanged documents are the ones already decoded.
+    expect(seen.at(-1)!.docs.find((d) => d.id === 's200')!.get('time')).toBe(seen[0].docs.find((d) => d.id === 's200')!.get('time'));
+    stop();
+    store.close();
+    writer.close();
+    await proxy.close();
+  });
+
   it('reports a live query beyond the limit of one connection to its error listener', async () => {
     const store = new RemoteStore({ url: storeUrl(platform.url), WebSocket: WS });
     const errors: unknown[] = [];

@@ -108,7 +108,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
   listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
     const spec = asQuery(q).spec;
     return this.#live.watch({
-      request: { op: 'listen', query: encodeQuery(spec) },
+      request: { op: 'listen', query: encodeQuery(spec), patches: true },
       spec,
       ref: null,
       metadata: options?.includeMetadataChanges === true,

@@ -18,6 +18,8 @@ export interface StoreProxy {
   readonly commitsSeen: string[];
   /** The paths of the documents read ("get"), in the order the reads went out. */
   readonly readsSeen: string[];
+  /** The live results relayed to the client, as they came: whole ("docs") or as patches. */
+  readonly resultsSeen: { kind: 'docs' | 'patch'; bytes: number }[];
   /** The next commit reaches the platform, its answer is lost and the link drops. */
   loseNextCommitAnswer(): void;
   /** The next commit never reaches the platform, and the link drops. */
@@ -39,6 +41,7 @@ export async function startStoreProxy(target: string): Promise<StoreProxy> {
     down: false,
     commitsSeen: [],
     readsSeen: [],
+    resultsSeen: [],
     loseNextCommitAnswer: () => void loseAnswers++,
     dropNextCommit: () => void dropCommits++,
     cut() {
@@ -85,7 +88,8 @@ export async function startStoreProxy(target: string): Promise<StoreProxy> {
     });
     upstream.on('message', (raw) => {
       const text = raw.toString();
-      const msg = JSON.parse(text) as { id?: number };
+      const msg = JSON.parse(text) as { id?: number; sub?: number };
+      if (typeof msg.sub === 'number' && ('docs' in msg || 'patch' in msg)) proxy.resultsSeen.push({ kind: 'docs' in msg ? 'docs' : 'patch', bytes: Buffer.byteLength(text) });
       if (typeof msg.id === 'number' && commitRequests.delete(msg.id)) {
         cutSoon();
         return;
