@@ -79,9 +79,11 @@ describe('the app page with its configuration', () => {
     const socket = connect(Number(port), '127.0.0.1');
     const received: Buffer[] = [];
     socket.on('data', (c: Buffer) => received.push(c));
+    // The platform may end the connection (below); a request written after that fails to go.
+    socket.on('error', () => undefined);
     await new Promise((r) => socket.once('connect', r));
     const rounds = 30;
-    for (let i = 0; i < rounds; i++) {
+    for (let i = 0; i < rounds && !socket.destroyed; i++) {
       // The plain page (a host that gets no configuration), then a longer build at once.
       socket.write('GET / HTTP/1.1\r\nHost: rebound.example.test\r\n\r\n');
       writeFileSync(join(dist, 'index.html'), PAGE.replace('<title>app</title>', `<title>${'x'.repeat(20 + i)}</title>`));
