@@ -81,14 +81,8 @@ describe('the app page with its configuration', () => {
     socket.on('data', (c: Buffer) => received.push(c));
     // The platform may end the connection (below); a request written after that fails to go.
     socket.on('error', () => undefined);
+    const closed = new Promise((r) => socket.once('close', r));
     await new Promise((r) => socket.once('connect', r));
-    const rounds = 30;
-    for (let i = 0; i < rounds && !socket.destroyed; i++) {
-      // The plain page (a host that gets no configuration), then a longer build at once.
-      socket.write('GET / HTTP/1.1\r\nHost: rebound.example.test\r\n\r\n');
-      writeFileSync(join(dist, 'index.html'), PAGE.replace('<title>app</title>', `<title>${'x'.repeat(20 + i)}</title>`));
-      await new Promise((r) => setTimeout(r, 5));
-    }
     // Every answer on the connection starts where the one before it ended.
     const completeAnswers = () => {
       const all = Buffer.concat(received);
@@ -104,11 +98,21 @@ describe('the app page with its configuration', () => {
         answers++;
       }
     };
+    // The plain page (a host that gets no configuration), first as it stands.
+    const ask = () => socket.write('GET / HTTP/1.1\r\nHost: rebound.example.test\r\n\r\n');
+    ask();
+    await vi.waitFor(() => expect(completeAnswers()).toBe(1));
+    // Then each time with a longer build written at once.
+    const rounds = 30;
+    for (let i = 1; i < rounds && !socket.destroyed; i++) {
+      ask();
+      writeFileSync(join(dist, 'index.html'), PAGE.replace('<title>app</title>', `<title>${'x'.repeat(20 + i)}</title>`));
+      await new Promise((r) => setTimeout(r, 5));
+    }
     // All answers come, or the platform ends the connection where it met a half-written file
     // (one it found shorter than announced): never bytes beyond an answer's announced length.
-    const closed = new Promise((r) => socket.once('close', r));
     await Promise.race([closed, vi.waitFor(() => expect(completeAnswers()).toBe(rounds), { timeout: 8000 }).catch(() => undefined)]);
-    expect(completeAnswers()).toBeGreaterThan(0);
+    expect(completeAnswers()).toBeGreaterThanOrEqual(1);
     socket.destroy();
   }, 15_000);
 
