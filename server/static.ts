@@ -135,11 +135,11 @@ export class StaticFiles {
       res.end();
       return;
     }
-    // Exactly the bytes announced, even if a new build rewrites the file meanwhile: more would
-    // be read by the client as the start of its next response on the same connection. A file
-    // that shrank, or a failed read (a full descriptor table), ends this response only.
-    // The response is ended only here, once the count is known: ending it on the file's end
-    // (as a pipe does) would let the next answer on the connection follow a short body.
+    // Exactly the bytes announced, even if a new build rewrites the file meanwhile: the client
+    // would read more, or the next answer after a short body, as part of the wrong response on
+    // the same connection. So the response ends only once all were sent (a pipe would end it
+    // at the file's end); a file that shrank, or a failed read (a full descriptor table), ends
+    // the connection instead.
     let sent = 0;
     const size = body.size;
     const file = createReadStream(body.path, { start: 0, end: size - 1 });
