@@ -53,7 +53,7 @@ function frameFor(group: Group, s: Subscriber): Buffer {
   // Listeners of a group were mostly sent the same results: one patch serves them all.
   let patch = group.patches.get(sent.docs);
   if (patch === undefined) {
-    patch = sent === last ? null : encodePatch(sent.docs, last.docs);
+    patch = encodePatch(sent.docs, last.docs);
     group.patches.set(sent.docs, patch);
   }
   if (patch === null) return frameOf(s.sub, last);

@@ -61,8 +61,8 @@ export type WirePatch = (WireDocs[number] | [number, number])[];
  * Replies carry the request's id; live results carry the id of the listen request that
  * opened them ("sub"), and keep coming until it is unlistened or fails. The first result
  * of a live query comes whole ("docs"); later ones, for a listen that asked for patches,
- * whole or as a patch of the one before, whichever is shorter. The live results that a commit causes reach the committing
- * connection before the commit's reply.
+ * whole or as a patch of the one before, whichever is shorter. The live results that a
+ * commit causes reach the committing connection before the commit's reply.
  */
 export type ServerMessage =
   | { id: number; result: ResultOf[ClientOp] }

@@ -34,10 +34,8 @@ interface Live extends LiveRequest {
   active: boolean;
   sub: number | null;
   served: Served | null;
-  /** Whether `served` came from this live query's own subscription (not yet: it may show a twin's). */
+  /** Whether `served` came from this live query's own subscription (not yet: it may show a twin's); a patch is told against it. */
   own: boolean;
-  /** What its subscription brought last, which a patch is told against. */
-  base: Served | null;
   /** What was delivered last, so that a repeat (after a reconnection, or an acknowledged write) is not. */
   shown: string | null;
 }
@@ -107,7 +105,6 @@ export class LiveResults {
     this.#bySub.clear();
     for (const l of this.#live) {
       l.own = false;
-      l.base = null;
       this.#open(l);
     }
   }
@@ -118,11 +115,11 @@ export class LiveResults {
     if (msg.error !== undefined) return this.#fail(l, fromWireError(msg.error));
     let served: Served;
     try {
-      served = serve(msg, l.base);
+      served = serve(msg, l.own ? l.served : null);
     } catch (e) {
       return this.#fail(l, e as StoreError);
     }
-    l.served = l.base = served;
+    l.served = served;
     l.own = true;
     this.#cache.delete(l.key);
     this.#cache.set(l.key, l.served);
@@ -224,7 +221,7 @@ export class LiveResults {
   }
 
   watch(init: LiveRequest): Unsubscribe {
-    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, own: false, base: null, shown: null };
+    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, own: false, shown: null };
     // The same query or document already live here (one asked for early, another screen's):
     // its result is current, so it shows at once while this one's own answer comes.
     const twin = [...this.#live].find((o) => o.key === l.key && o.served !== null);
