@@ -24,8 +24,7 @@ const dialog = (page: Page) => page.getByRole('dialog');
 
 async function signedIn(h: Harness, account: readonly string[]): Promise<Page> {
   const page = await h.open('/', 'phone', { permissions: ['notifications'] });
-  await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
-  await page.reload();
+  await h.useAccount(page, account);
   await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).first().waitFor();
   return page;
 }

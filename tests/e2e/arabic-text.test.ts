@@ -13,8 +13,7 @@ const STUDENT_NAME = 'علي جميل الربيعي';
 /** A page opened with the stored session of `account`, as a sign-in leaves it. */
 async function signedIn(h: Harness, account: readonly string[]): Promise<Page> {
   const page = await h.open('/', 'phone');
-  await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
-  await page.reload();
+  await h.useAccount(page, account);
   return page;
 }
 

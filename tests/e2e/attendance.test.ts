@@ -65,8 +65,7 @@ describe('a school day of attendance on the local platform', () => {
     const ctx = await h.phone({ permissions: ['camera', 'notifications'] }, browser);
     const page = await ctx.newPage();
     await page.goto(h.url);
-    await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
-    await page.reload();
+    await h.useAccount(page, account);
     await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
     return page;
   }
@@ -104,8 +103,7 @@ describe('a school day of attendance on the local platform', () => {
     const parentCtx = await h.phone({ permissions: ['notifications'] });
     const parent = await parentCtx.newPage();
     await parent.goto(h.url);
-    await parent.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), [s6.code, 'dad', schoolId, 'no', 'no', 'school']);
-    await parent.reload();
+    await h.useAccount(parent, [s6.code, 'dad', schoolId, 'no', 'no', 'school']);
     await parent.getByRole('heading', { name: 'ولي امر الطالب' }).waitFor();
     await poll(async () => (await h.platform.store.get(student(schoolId, s6.code))).get('token')).toEqual(expect.stringMatching(/.{16,}/));
     tokens.set(s6.code, String((await h.platform.store.get(student(schoolId, s6.code))).get('token')));

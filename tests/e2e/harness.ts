@@ -92,6 +92,12 @@ export interface Harness {
   /** Registered devices with their topics; with a token, that device's topics (null when unknown). */
   devices(): Promise<DeviceView[]>;
   deviceTopics(token: string): Promise<string[] | null>;
+  /**
+   * Signs the page's device in as `account` (the six texts of "account"), with the children
+   * of a parent when given, as a sign-in would leave it; the page is reloaded (or opened) to
+   * take it. Tests that do not walk through a sign-in screen use this, never the storage keys.
+   */
+  useAccount(page: Page, account: readonly string[], dadAccounts?: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -187,6 +193,17 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     inbox: () => getJson<InboxEntry[]>('/__platform/inbox'),
     devices: () => getJson<DeviceView[]>('/__platform/devices'),
     deviceTopics: async (token) => (await harness.devices()).find((d) => d.token === token)?.topics ?? null,
+    useAccount: async (page, account, dadAccounts) => {
+      if (page.url() === 'about:blank') await page.goto(platform.url);
+      await page.evaluate(
+        ([a, d]) => {
+          localStorage.setItem('prefs.account', JSON.stringify(a));
+          if (d) localStorage.setItem('prefs.dadAccounts', JSON.stringify(d));
+        },
+        [account, dadAccounts ?? null] as const,
+      );
+      await page.reload();
+    },
     close: async () => {
       for (const ctx of [...contexts]) await ctx.close().catch(() => undefined);
       for (const b of [...browsers, browser]) await b.close().catch(() => undefined);

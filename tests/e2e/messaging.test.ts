@@ -29,8 +29,7 @@ describe('notices, chat and installments on the local platform', () => {
   /** A phone signed in with a stored "account", as a sign-in leaves it. */
   async function signedIn(account: readonly string[], kind: 'phone' | 'tablet' = 'phone'): Promise<Page> {
     const page = await h.open('/', kind, { permissions: ['notifications'] });
-    await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
-    await page.reload();
+    await h.useAccount(page, account);
     await page.getByRole('navigation').waitFor();
     return page;
   }

@@ -28,8 +28,7 @@ describe('writes while the network is gone', () => {
     const page = await h.open('/', 'phone', { permissions: ['notifications'] });
     // The first visit installs the service worker; the reload is then served through it.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), ['admin', 'teacher', demo.schoolId, 'editor', 'no', 'school']);
-    await page.reload();
+    await h.useAccount(page, ['admin', 'teacher', demo.schoolId, 'editor', 'no', 'school']);
     await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
     await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
     await page.waitForTimeout(500);

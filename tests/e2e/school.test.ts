@@ -20,8 +20,7 @@ const LABELS = ['اسم المعلم', 'كود المعلم', 'كلمة السر
 async function signedIn(h: Harness, account: readonly string[], kind: 'phone' | 'tablet' = 'phone'): Promise<Page> {
   // Staff allow notifications, as the administrator's push registration asks them to.
   const page = await h.open('/', kind, { permissions: ['notifications'] });
-  await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
-  await page.reload();
+  await h.useAccount(page, account);
   await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
   return page;
 }

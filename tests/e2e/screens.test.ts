@@ -40,8 +40,7 @@ describe('the screens on a phone', () => {
     const ctx = await h.phone();
     const page = await ctx.newPage();
     await page.goto(base);
-    await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
-    await page.reload();
+    await h.useAccount(page, account);
     return page;
   }
   const editor = () => demo.staff.find((s) => s.role === 'editor')!;
@@ -73,18 +72,11 @@ describe('the screens on a phone', () => {
     const [first, second] = demo.students;
     const parent = await h.phone();
     const p = await parent.newPage();
-    await p.goto(h.url);
-    await p.evaluate(
-      ([account, children]) => {
-        localStorage.setItem('prefs.account', JSON.stringify(account));
-        localStorage.setItem('prefs.dadAccounts', JSON.stringify(children));
-      },
-      [
-        [first.code, 'dad', demo.schoolId, 'no', 'no', 'school'],
-        [first, second].map((s) => JSON.stringify([s.code, 'dad', demo.schoolId, 'no', 'no', 'school', s.name])),
-      ] as const,
+    await h.useAccount(
+      p,
+      [first.code, 'dad', demo.schoolId, 'no', 'no', 'school'],
+      [first, second].map((s) => JSON.stringify([s.code, 'dad', demo.schoolId, 'no', 'no', 'school', s.name])),
     );
-    await p.reload();
     await p.getByRole('button', { name: 'اختيار حساب' }).waitFor();
     expect(await smallTargets(p)).toEqual([]);
     await parent.close();

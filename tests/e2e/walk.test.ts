@@ -118,8 +118,7 @@ describe('every entry of every role leads to its screen', () => {
 
   async function signedIn(role: Role, account = accountOf(role)): Promise<Page> {
     const page = await h.open('/', 'phone', { permissions: ['notifications'] });
-    await page.evaluate((a) => localStorage.setItem('prefs.account', JSON.stringify(a)), account);
-    await page.reload();
+    await h.useAccount(page, account);
     await page.getByRole('navigation').waitFor();
     return page;
   }
