@@ -40,7 +40,16 @@ const layers = [
     'server/**',
     [
       firebase,
-      { group: ['**/src/*', '!**/src/core', '**/src/*/**', '!**/src/core/**'], message: 'The local platform imports only src/core.' },
+      { group: ['**/src/*', '!**/src/core', '**/src/*/**', '!**/src/core/**'], message: 'The local platform imports only src/core and the trusted service.' },
+    ],
+  ],
+  // The trusted service runs on its own (a cloud function, any Node host) as well as inside the platform.
+  [
+    'service/**',
+    [
+      firebase,
+      server,
+      { group: ['**/src/*', '!**/src/core', '**/src/*/**', '!**/src/core/**'], message: 'The trusted service imports only src/core.' },
     ],
   ],
 ];

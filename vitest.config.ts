@@ -13,7 +13,7 @@ export default defineConfig({
           // Many start a platform or restart one; under a full parallel run a few took 4 s of the 5 s default.
           testTimeout: 20_000,
           hookTimeout: 30_000,
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

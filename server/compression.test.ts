@@ -6,10 +6,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ClientOptions } from 'ws';
-import { parseConfig } from '../src/core/config';
 import { collection } from '../src/core/store';
 import type { Platform } from './platform';
 import { startPlatform } from './platform';
+import { sendTestPush } from './test-push';
 
 function getRaw(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
@@ -49,6 +49,8 @@ describe('compressed answers of the platform', () => {
     const list = collection('bulk');
     for (let i = 0; i < 400; i++) batch.set(list.doc(`d${String(i).padStart(4, '0')}`), { name: `طالب رقم ${i}`, class: 'الصف الاول', section: 'أ', pay: 500_000, payDone: i * 1000 });
     await batch.commit();
+    // Four messages in the inbox: a JSON answer large enough to compress.
+    for (let i = 0; i < 4; i++) expect(await sendTestPush(platform, { topic: 'bulk' }, `خبر ${i}`, 'نص طويل '.repeat(60))).toBe(200);
   });
   afterAll(async () => {
     await platform.close();
@@ -59,17 +61,17 @@ describe('compressed answers of the platform', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['identity', undefined],
-  ])('sends the configuration for Accept-Encoding "%s" as %s, varying on origin and encoding', async (accept, encoding) => {
-    const res = await getRaw(`${platform.url}/config.json`, { 'Accept-Encoding': accept });
+  ])('sends a JSON answer for Accept-Encoding "%s" as %s, varying on the encoding', async (accept, encoding) => {
+    const res = await getRaw(`${platform.url}/__platform/inbox`, { 'Accept-Encoding': accept });
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.headers.vary).toBe('Origin, Accept-Encoding');
+    expect(res.headers.vary).toBe('Accept-Encoding');
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
-    expect(parseConfig(JSON.parse(decode(res.body, encoding).toString())).backend).toBe('local');
+    expect(JSON.parse(decode(res.body, encoding).toString())).toHaveLength(4);
   });
 
   it('sends a small JSON answer as it is', async () => {
-    const res = await getRaw(`${platform.url}/__platform/inbox`, { 'Accept-Encoding': 'br, gzip' });
+    const res = await getRaw(`${platform.url}/__platform/devices`, { 'Accept-Encoding': 'br, gzip' });
     expect(res.body.toString()).toBe('[]');
     expect(res.headers['content-encoding']).toBeUndefined();
   });

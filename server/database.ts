@@ -60,6 +60,7 @@ export class PlatformDatabase implements CommitLog {
       CREATE TABLE IF NOT EXISTS commits (id TEXT PRIMARY KEY, answer TEXT NOT NULL, at INTEGER NOT NULL) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS commits_at ON commits (at);
       CREATE TABLE IF NOT EXISTS device_topics (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS sessions (key TEXT PRIMARY KEY, claims TEXT NOT NULL, seen INTEGER NOT NULL) WITHOUT ROWID;
     `);
     // Data folders from before devices expired: a device was last seen when it registered.
     const columns = this.#db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
@@ -170,6 +171,16 @@ export class PlatformDatabase implements CommitLog {
   removeTopic(token: string, topic: string): void {
     guarded(() => this.#removeTopic.run(token, topic));
   }
+
+  /** The sessions of the sign-in service, by the digest of their token. */
+  readonly sessions = {
+    find: (key: string): { claims: string; seen: number } | undefined =>
+      this.#db.prepare('SELECT claims, seen FROM sessions WHERE key = ?').get(key) as { claims: string; seen: number } | undefined,
+    put: (key: string, claims: string, seen: number): void => void guarded(() => this.#db.prepare('INSERT OR REPLACE INTO sessions (key, claims, seen) VALUES (?, ?, ?)').run(key, claims, seen)),
+    touch: (key: string, seen: number): void => void guarded(() => this.#db.prepare('UPDATE sessions SET seen = ? WHERE key = ?').run(seen, key)),
+    remove: (key: string): void => void guarded(() => this.#db.prepare('DELETE FROM sessions WHERE key = ?').run(key)),
+    prune: (before: number): void => void guarded(() => this.#db.prepare('DELETE FROM sessions WHERE seen < ?').run(before)),
+  };
 
   close(): void {
     if (this.#db.open) this.#db.close();

@@ -7,6 +7,8 @@ import { deviceTokenOf, newDeviceSecret } from '../src/core/messaging/protocol';
 import { PlatformDatabase } from './database';
 import type { PlatformOptions, Platform } from './platform';
 import { startPlatform } from './platform';
+import { staffClaims } from './test-utils';
+import { school } from '../src/core/schema';
 import { sendTestPush } from './test-push';
 
 /** A raw messaging connection that keeps every frame it gets. */
@@ -33,7 +35,14 @@ async function connect(platform: Platform) {
 describe('device messaging against made-up and stolen tokens', () => {
   let dir: string;
   let platform: Platform;
-  const start = async (extra: PlatformOptions = {}) => (platform = await startPlatform({ port: 0, dataDir: dir, demo: false, ...extra }));
+  let admin: string;
+  /** A platform with one school (code 654321), and its administrator's credential: devices join its topics. */
+  const start = async (extra: PlatformOptions = {}) => {
+    platform = await startPlatform({ port: 0, dataDir: dir, demo: false, ...extra });
+    await platform.store.set(school('s1'), { name: 'مدرسة', type: 'school', code: '654321', admin: 'admin', time: new Date() });
+    admin = await platform.sessions.create(staffClaims('s1'));
+    return platform;
+  };
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'platform-devices-'));
   });
@@ -49,9 +58,9 @@ describe('device messaging against made-up and stolen tokens', () => {
     const phone = await connect(platform);
     expect(await phone.send({ op: 'register', secret })).toMatchObject({ ok: true, token, topics: [] });
     await phone.close();
-    expect(await sendTestPush(platform.url, { token }, 'تم اضافة درجة جديدة', 'الرياضيات')).toBe(200);
+    expect(await sendTestPush(platform, { token }, 'تم اضافة درجة جديدة', 'الرياضيات')).toBe(200);
 
-    // The token is in the student's document, which every client reads.
+    // The token is in the student's document, which the school's staff read.
     const thief = await connect(platform);
     expect(await thief.send({ op: 'register', token })).toMatchObject({ error: { code: 'invalid-argument' } });
     expect(await thief.send({ op: 'register', secret: token.slice(3) })).toMatchObject({ ok: true });
@@ -71,13 +80,15 @@ describe('device messaging against made-up and stolen tokens', () => {
     const madeUp = Array.from({ length: 20 }, () => newDeviceSecret());
     for (const secret of madeUp) {
       const c = await connect(platform);
+      await c.send({ op: 'auth', credential: admin });
       await c.send({ op: 'register', secret });
-      await c.send({ op: 'subscribe', topic: `spam-${secret.slice(0, 8)}` });
+      await c.send({ op: 'subscribe', topic: '654321' });
       await c.close();
     }
     expect(platform.devices()).toHaveLength(20);
     const phone = await connect(platform);
     const secret = newDeviceSecret();
+    await phone.send({ op: 'auth', credential: admin });
     expect(await phone.send({ op: 'register', secret })).toMatchObject({ ok: true });
     expect(await phone.send({ op: 'subscribe', topic: '654321' })).toMatchObject({ ok: true });
     const tokens = platform.devices().map((d) => d.token);
@@ -105,7 +116,7 @@ describe('device messaging against made-up and stolen tokens', () => {
     db.close();
     await start();
     expect(platform.devices().map((d) => d.token)).toEqual([recent]);
-    expect(await sendTestPush(platform.url, { topic: '654321' }, 'تم نشر خبر جديد', 'x')).toBe(200);
+    expect(await sendTestPush(platform, { topic: '654321' }, 'تم نشر خبر جديد', 'x')).toBe(200);
     expect(platform.inbox().at(-1)?.devices).toBe(0);
   });
 
@@ -114,11 +125,12 @@ describe('device messaging against made-up and stolen tokens', () => {
     const secrets = Array.from({ length: 30 }, () => newDeviceSecret());
     for (const secret of secrets) {
       const c = await connect(platform);
+      await c.send({ op: 'auth', credential: admin });
       await c.send({ op: 'register', secret });
-      await c.send({ op: 'subscribe', topic: 'absent' });
+      await c.send({ op: 'subscribe', topic: '654321' });
       await c.close();
     }
-    for (let i = 0; i < 20; i++) expect(await sendTestPush(platform.url, { topic: 'absent' }, `message ${i}`, 'x'.repeat(3000))).toBe(200);
+    for (let i = 0; i < 20; i++) expect(await sendTestPush(platform, { topic: '654321' }, `message ${i}`, 'x'.repeat(3000))).toBe(200);
     const { queuedBytes, queuedMessages } = platform.stats().devices;
     expect(queuedBytes).toBeLessThanOrEqual(200 * 1024);
     expect(queuedMessages).toBeLessThanOrEqual(30 * 5);

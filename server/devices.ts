@@ -1,11 +1,22 @@
 import type { RawData, WebSocket } from 'ws';
 import type { DeviceError, DeviceMessage, DeviceRequest, DeviceServerMessage } from '../src/core/messaging/protocol';
+import type { Principal } from '../src/core/access/claims';
 import { decodeDeviceRequest, deviceTokenOf, DeviceProtocolError, MAX_DEVICE_FRAME_BYTES, plainTopic, TOPIC_PATTERN } from '../src/core/messaging/protocol';
 import type { PlatformDatabase } from './database';
 import { PushQueue } from './push-queue';
 import type { PushQueueLimits } from './push-queue';
 
 /** What a subscription asked over HTTP (the instance-ID endpoints) came to. */
+
+/** Who a device's connection is, and what it may join. */
+export interface DeviceAccess {
+  verify(credential: string): Principal | Promise<Principal>;
+  mayJoin(principal: Principal, topic: string): boolean | Promise<boolean>;
+}
+
+/** Every topic open to every device: tests of the hub itself. */
+export const OPEN_ACCESS: DeviceAccess = { verify: () => null, mayJoin: () => true };
+
 export type TopicOutcome = 'ok' | 'bad-topic' | 'unknown-device' | 'too-many';
 
 export interface DeviceLimits {
@@ -113,14 +124,28 @@ export class DeviceHub {
     return this.#devices.has(token);
   }
 
-  attach(ws: WebSocket): void {
+  /**
+   * `verify` gives the claims of a device's credential; `mayJoin` says whether they may
+   * subscribe to a topic (their own school's). Leaving a topic needs neither: a device may
+   * always leave, also after its account's credential is gone.
+   */
+  attach(ws: WebSocket, access: DeviceAccess = OPEN_ACCESS): void {
     let device: Device | null = null;
+    let principal: Principal = null;
+    // Requests are answered in order, also those that wait for a check.
+    let queue: Promise<void> = Promise.resolve();
     const send = (m: DeviceServerMessage) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
     };
     const fail = (id: number | null, code: DeviceError['code'], message: string) => send({ id, error: { code, message } });
-    const handle = (req: DeviceRequest): void => {
+    const handle = async (req: DeviceRequest): Promise<void> => {
       switch (req.op) {
+        case 'auth': {
+          const claims = await access.verify(req.credential);
+          if (claims === null) return fail(req.id, 'unauthenticated', 'the credential is not valid: sign in again');
+          principal = claims;
+          return send({ id: req.id, ok: true });
+        }
         case 'register': {
           const token = deviceTokenOf(req.secret);
           if (device !== null && device.token !== token) return fail(req.id, 'failed-precondition', 'this connection belongs to another device');
@@ -136,6 +161,10 @@ export class DeviceHub {
           if (req.op === 'subscribe' && device.topics.size >= this.#limits.maxTopicsPerDevice && !device.topics.has(req.topic)) {
             return fail(req.id, 'resource-exhausted', 'too many topics for one device');
           }
+          if (req.op === 'subscribe' && !device.topics.has(req.topic) && !(await access.mayJoin(principal, req.topic))) {
+            return fail(req.id, 'permission-denied', "a device joins only its own school's topics");
+          }
+          if (device === null || !this.#devices.has(device.token)) return fail(req.id, 'failed-precondition', 'register the device first');
           if (req.op === 'subscribe') this.#subscribe(device, req.topic);
           else this.#unsubscribe(device, req.topic);
           return send({ id: req.id, ok: true });
@@ -156,12 +185,12 @@ export class DeviceHub {
         if (e instanceof DeviceProtocolError) return fail(e.id, e.code, e.message);
         return fail(null, 'invalid-argument', 'malformed message');
       }
-      try {
-        handle(req);
-      } catch (e) {
-        // The database refused (a full disk): this request fails, the platform goes on.
-        fail(req.id, 'resource-exhausted', e instanceof Error && 'code' in e && e.code === 'resource-exhausted' ? e.message : 'the request could not be kept');
-      }
+      queue = queue.then(() =>
+        handle(req).catch((e: unknown) => {
+          // The database refused (a full disk): this request fails, the platform goes on.
+          fail(req.id, 'resource-exhausted', e instanceof Error && 'code' in e && e.code === 'resource-exhausted' ? e.message : 'the request could not be kept');
+        }),
+      );
     });
     ws.on('close', () => {
       const d = device;

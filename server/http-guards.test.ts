@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Platform } from './platform';
 import { startPlatform } from './platform';
-import { rawExchange, rawSocket, uploadHead, uploadParts } from './test-utils';
+import { platformClaims, rawExchange, rawSocket, uploadHead, uploadParts } from './test-utils';
 
 /** GET with chosen headers (fetch refuses to set Host and Origin). */
 function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
@@ -56,6 +56,7 @@ async function closedAfter(url: string, send: (write: (t: string) => void) => vo
 describe('the platform over HTTP, against slow, broken and foreign clients', () => {
   let platform: Platform;
   let dir: string;
+  let bearer: string;
   const ws = (path: string) => `${platform.url.replace('http', 'ws')}${path}`;
 
   beforeAll(async () => {
@@ -73,6 +74,7 @@ describe('the platform over HTTP, against slow, broken and foreign clients', () 
       allowedOrigins: ['https://proxy.school.example'],
       limits: { connectionsPerPeer: 12, headersTimeoutMs: 600, idleTimeoutMs: 5000, bodyGraceMs: 600, minBodyBytesPerSecond: 50_000 },
     });
+    bearer = await platform.sessions.create(platformClaims);
   });
   afterAll(async () => {
     await platform.close();
@@ -97,7 +99,7 @@ describe('the platform over HTTP, against slow, broken and foreign clients', () 
     const slowBody = closedAfter(
       platform.url,
       (write) => {
-        write(uploadHead(platform.url, 10_000_000) + uploadParts('9b2e8f5c-3a1d-4e6f-8a7b-1c2d3e4f5a6b', 'folders/newsImages/'));
+        write(uploadHead(platform.url, 10_000_000, bearer) + uploadParts('9b2e8f5c-3a1d-4e6f-8a7b-1c2d3e4f5a6b', 'folders/newsImages/'));
         const drip = setInterval(() => write('z'.repeat(100)), 100);
         setTimeout(() => clearInterval(drip), 8000);
       },

@@ -65,7 +65,7 @@ describe.skipIf(!hasOpenssl)('HTTPS served by the platform', () => {
   it('hands out https and wss addresses and takes the store over wss', async () => {
     const config = parseConfig(JSON.parse((await fetchRaw(`${platform.url}/config.json`, platform.tls!.ca!)).body.toString()));
     expect(config.local!.storeUrl).toBe(`${platform.url.replace('https', 'wss')}/store`);
-    expect(config.push.serviceAccount.token_uri).toBe(`${platform.url}/oauth2/token`);
+    expect(config.service).toBe(`${platform.url}/auth/`);
     const ws = new WebSocket(config.local!.storeUrl, { ca: platform.tls!.ca!, headers: { Origin: platform.url } });
     const reply = await new Promise<string>((resolve, reject) => {
       ws.once('open', () => ws.send('{"id":1,"op":"get","path":"a/b"}'));

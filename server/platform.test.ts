@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -129,11 +129,14 @@ describe('a fresh platform', () => {
   it('serves a configuration that the app accepts, with addresses of the host the device used', async () => {
     const local = parseConfig(JSON.parse((await get(`${platform.url}/config.json`)).body));
     expect(local.local!.storeUrl).toBe(`${platform.url.replace('http', 'ws')}/store`);
-    expect(local.push.serviceAccount.private_key).toContain('PRIVATE KEY');
+    // Nothing secret reaches a device: no key, no QR passphrase.
+    const text = (await get(`${platform.url}/config.json`)).body;
+    expect(text).not.toContain('PRIVATE KEY');
+    expect(text).not.toContain(readFileSync(join(dir, 'data', 'qr-passphrase.txt'), 'utf8').trim());
     const lan = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, '192.168.1.20:8080')).body));
     expect(lan.uploadBase).toBe('http://192.168.1.20:8080/files/');
     expect(lan.local!.messagingUrl).toBe('ws://192.168.1.20:8080/messaging');
-    expect(lan.push.serviceAccount.token_uri).toBe('http://192.168.1.20:8080/oauth2/token');
+    expect(lan.service).toBe('http://192.168.1.20:8080/auth/');
     // Without TRUST_PROXY a forwarded scheme is ignored.
     const forwarded = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, 'school.example', { 'X-Forwarded-Proto': 'https' })).body));
     expect(forwarded.uploadBase).toBe('http://school.example/files/');
@@ -202,7 +205,7 @@ describe('behind an HTTPS reverse proxy', () => {
     const viaProxy = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, 'school.example', { 'X-Forwarded-Proto': 'https' })).body));
     expect(viaProxy.uploadBase).toBe('https://school.example/files/');
     expect(viaProxy.local!.storeUrl).toBe('wss://school.example/store');
-    expect(viaProxy.push.serviceAccount.token_uri).toBe('https://school.example/oauth2/token');
+    expect(viaProxy.service).toBe('https://school.example/auth/');
     const direct = parseConfig(JSON.parse((await get(`${platform.url}/config.json`, 'school.example')).body));
     expect(direct.local!.messagingUrl).toBe('ws://school.example/messaging');
   });

@@ -10,11 +10,14 @@ import type { WebSocket } from 'ws';
 import { MAX_DEVICE_FRAME_BYTES } from '../src/core/messaging/protocol';
 import { platformSettings } from '../src/core/schema';
 import { MemoryStore } from '../src/core/store/memory';
-import type { AppConfig } from '../src/core/config';
+import type { AppConfig, PushConfig } from '../src/core/config';
 import { SOCKET_COMPRESSION } from './compression';
 import { forwardedPeer, guardBodyRate, guardSockets, PeerCounter, WireCounter } from './connections';
 import { PlatformDatabase } from './database';
 import { DeviceHub } from './devices';
+import type { DeviceAccess } from './devices';
+import { topicOfSchool } from '../service/topics';
+import { isSchoolAdmin } from '../src/core/access/claims';
 import { PlatformStartError } from './errors';
 import { FileStore } from './files';
 import { allowCors, isLoopbackRequest, plainHost, sendJson, sendText } from './http-util';
@@ -34,6 +37,14 @@ import { MAX_MESSAGE_BYTES, StoreServer } from './store-server';
 import { EmulatorRest } from './firestore-rest';
 import { IID_PREFIX, InstanceIdService } from './iid';
 import { StaticFiles } from './static';
+import { Encryptor } from '../src/core/qr';
+import { storeDirectory } from '../src/core/sign-in/directory';
+import { createSignInService } from '../service/handler';
+import type { SubHandler } from '../service/handler';
+import { accessTokens } from '../service/oauth-client';
+import { httpDelivery, pushRelay } from '../service/relay';
+import { nodePost } from '../service/post';
+import { PlatformSessions } from './sessions';
 import type { TlsMaterial } from './tls';
 import { loadTls } from './tls';
 
@@ -105,6 +116,10 @@ export interface Platform {
   /** With HTTPS: the certificate served, and the authority to trust when the platform made it. */
   readonly tls: TlsMaterial | null;
   readonly limits: PlatformLimits;
+  /** The platform's own push settings and service account: the relay's, never a device's (tests send with them). */
+  readonly push: PushConfig;
+  /** The sessions of the sign-in service (tests issue and check credentials without a sign-in screen). */
+  readonly sessions: PlatformSessions;
   /** Messages accepted by the send endpoint, oldest first. */
   inbox(): readonly InboxEntry[];
   /** Registered devices with their topics. */
@@ -117,6 +132,8 @@ export interface Platform {
 }
 
 const PROFILE_PATH = '/platform/default-profile.png';
+/** The trusted service: sign-in, QR codes and the push relay. */
+export const SERVICE_PATH = '/auth';
 const PLACEHOLDER_PATH = '/platform/news-placeholder.png';
 
 function urlHost(host: string, port: number): string {
@@ -191,7 +208,22 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   store.load(db.documents());
   const fresh = [...store.entries()].length === 0;
 
-  const stores = new StoreServer(store, db, limits.store);
+  const sessions = new PlatformSessions(db);
+  const stores = new StoreServer(store, db, limits.store, (t) => sessions.check(t));
+  // The QR passphrase stays here: only the trusted side makes and reads students' codes.
+  const qr = new Encryptor(secrets.qrPassphrase);
+  const directory = storeDirectory(store);
+  const deviceAccess: DeviceAccess = {
+    verify: (credential) => sessions.check(credential),
+    mayJoin: async (principal, topic) => {
+      if (principal === null || principal.role === 'platform') return false;
+      const kind = await topicOfSchool(directory, principal.school, topic);
+      return kind !== null && (kind !== 'admin' || isSchoolAdmin(principal));
+    },
+  };
+  // The relay sends through this platform's own send endpoint, as it would through the cloud's.
+  let relay: SubHandler = async () => false;
+  const signIn = createSignInService({ directory, sessions, qr, extra: [(...a) => relay(...a)] });
   const devices = new DeviceHub(db, limits.devices);
   const tokens = new TokenIssuer(secrets.publicKey);
   const push = new PushSender(PROJECT_ID, tokens, devices);
@@ -226,8 +258,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     return {
       ...backend,
       uploadBase: `${base}/files/`,
-      push: { sendBase: base, projectId: PROJECT_ID, scope: MESSAGING_SCOPE, serviceAccount: serviceAccountRecord(base, secrets), iidBase: base },
-      qrPassphrase: secrets.qrPassphrase,
+      service: `${base}${SERVICE_PATH}/`,
       defaultProfileImage: `${base}${PROFILE_PATH}`,
       newsPlaceholderImage: `${base}${PLACEHOLDER_PATH}`,
     };
@@ -248,6 +279,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (api && allowCors(req, res)) return;
     if (path === '/files/uploadFileV2.php') {
       if (req.method !== 'POST') return sendText(res, 405, 'use POST');
+      // Files come from signed-in devices only.
+      const bearer = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
+      if (!bearer || sessions.check(bearer) === null) {
+        req.resume();
+        return sendText(res, 401, 'sign in to upload');
+      }
       return files.handleUpload(req, res);
     }
     if (path.startsWith('/files/') && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -259,6 +296,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       return tokens.handle(req, res, [`${base}${TOKEN_PATH}`, `${scheme}://${fallbackHost}${TOKEN_PATH}`]);
     }
     if (path.startsWith(`${IID_PREFIX}/`) || path.startsWith(`${IID_PREFIX}:`)) return iid.handle(req, res, path);
+    if (path.startsWith(`${SERVICE_PATH}/`)) {
+      if (!origins.allows(req)) return sendText(res, 403, notOwn);
+      return signIn(req, res, path.slice(SERVICE_PATH.length));
+    }
     const project = sendPath(path);
     if (project === null) return sendJson(res, 400, { error: { code: 400, message: 'Malformed project id in the address.', status: 'INVALID_ARGUMENT' } });
     if (project !== undefined) return push.handle(req, res, project);
@@ -328,7 +369,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     ws.on('error', () => ws.terminate());
   };
   storeWss.on('connection', (ws: WebSocket) => (watch(ws), stores.attach(ws)));
-  deviceWss.on('connection', (ws: WebSocket) => (watch(ws), devices.attach(ws)));
+  deviceWss.on('connection', (ws: WebSocket) => (watch(ws), devices.attach(ws, deviceAccess)));
   // A peer that stops answering pings (a phone that left the network) is dropped.
   const heartbeat = setInterval(() => {
     for (const ws of [...storeWss.clients, ...deviceWss.clients]) {
@@ -353,6 +394,11 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   }
   fallbackHost = urlHost(host, port);
   const url = `${scheme}://${fallbackHost}`;
+  const ownPush: PushConfig = { sendBase: url, projectId: PROJECT_ID, scope: MESSAGING_SCOPE, serviceAccount: serviceAccountRecord(url, secrets), iidBase: url };
+  {
+    const post = nodePost(tls?.ca);
+    relay = pushRelay({ directory, ...httpDelivery(ownPush, accessTokens(ownPush, post), post) });
+  }
 
   let demo: DemoAccounts | null = null;
   let platformPassword = '';
@@ -394,6 +440,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     store,
     tls,
     limits,
+    push: ownPush,
+    sessions,
     inbox: () => push.inbox,
     devices: () => devices.view(),
     stats,

@@ -6,6 +6,7 @@ import type { DocRef, DocSnapshot } from '../src/core/store';
 import type { MemoryStore } from '../src/core/store/memory';
 import type { WireDoc } from '../src/core/store/wire';
 import { decodeAggregations, decodeQuery, decodeWrite, docFromPath, encodeData, encodeQuery, encodeValue } from '../src/core/store/wire';
+import type { Principal } from '../src/core/access/claims';
 import type { ClientMessage } from '../src/core/store/protocol';
 import { parseClientMessage, requestIdOf, toWireError } from '../src/core/store/protocol';
 import type { CommitLog } from './commit-log';
@@ -77,12 +78,19 @@ interface Group {
 
 interface Connection {
   readonly ws: WebSocket;
+  /** Whose requests these are: a visitor's until an accepted credential says otherwise. */
+  principal: Principal;
+  /** Whether a message other than the credential came: the credential is taken only first. */
+  started: boolean;
   readonly listens: Map<number, { group: Group; key: string; subscriber: Subscriber }>;
   /** Bytes of the latest results of its live queries, bounded per connection. */
   held: number;
 }
 
 type Message<Op extends ClientMessage['op']> = Extract<ClientMessage, { op: Op }>;
+
+/** The claims of a live credential, or null when it is unknown, signed out or lapsed. */
+export type CredentialCheck = (credential: string) => Principal;
 
 /** The store protocol over WebSocket, in front of the one MemoryStore of the platform. */
 export class StoreServer {
@@ -96,10 +104,13 @@ export class StoreServer {
   readonly #busy = new Set<Group>();
   #drainScheduled = false;
 
-  constructor(store: MemoryStore, commits: CommitLog = new MemoryCommitLog(), limits: StoreLimits = DEFAULT_STORE_LIMITS) {
+  readonly #verify: CredentialCheck;
+
+  constructor(store: MemoryStore, commits: CommitLog = new MemoryCommitLog(), limits: StoreLimits = DEFAULT_STORE_LIMITS, verify: CredentialCheck = () => null) {
     this.#store = store;
     this.#commits = commits;
     this.#limits = limits;
+    this.#verify = verify;
   }
 
   get connectionCount(): number {
@@ -112,7 +123,7 @@ export class StoreServer {
   }
 
   attach(ws: WebSocket): void {
-    const conn: Connection = { ws, listens: new Map(), held: 0 };
+    const conn: Connection = { ws, principal: null, started: false, listens: new Map(), held: 0 };
     this.#connections.add(conn);
     ws.on('message', (raw: RawData, isBinary: boolean) => this.#onMessage(conn, raw, isBinary));
     ws.on('close', () => {
@@ -164,6 +175,8 @@ export class StoreServer {
 
   #handle(conn: Connection, msg: ClientMessage): void {
     const id = msg.id;
+    if (msg.op === 'auth') return this.#authenticate(conn, msg);
+    conn.started = true;
     switch (msg.op) {
       case 'get':
         return this.#reply(conn, id, this.#readDoc(docFromPath(msg.path)));
@@ -200,6 +213,17 @@ export class StoreServer {
     }
   }
 
+  /** The credential comes first: a connection never changes whose it is once it has asked for anything. */
+  #authenticate(conn: Connection, msg: Message<'auth'>): void {
+    if (conn.started || conn.principal !== null) throw new StoreError('failed-precondition', 'the credential comes first on a connection');
+    conn.started = true;
+    if (msg.credential === null) return this.#reply(conn, msg.id, null);
+    const principal = this.#verify(msg.credential);
+    if (principal === null) throw new StoreError('unauthenticated', 'the credential is not valid: sign in again');
+    conn.principal = principal;
+    this.#reply(conn, msg.id, null);
+  }
+
   #version(n: number): string {
     return n === 0 ? '0' : `${this.#epoch}:${n}`;
   }
@@ -211,7 +235,7 @@ export class StoreServer {
 
   /** A commit id seen before gets its first answer; a new one is applied and its answer kept. */
   #commit(conn: Connection, msg: Message<'commit'>): void {
-    const answer = this.#commits.answerOf(msg.commit) ?? this.#commits.run(msg.commit, () => this.#apply(msg));
+    const answer = this.#commits.answerOf(msg.commit) ?? this.#commits.run(msg.commit, () => this.#apply(msg, this.#principalOf(conn, msg)));
     void this.#store.settled().then(() => {
       // The live results this commit caused go first, so the client can drop its pending
       // copy of the writes without showing the state before them for a moment.
@@ -221,7 +245,15 @@ export class StoreServer {
     });
   }
 
-  #apply(msg: Message<'commit'>): void {
+  /** A commit made before a sign-out or a switch carries its own credential: it is its account's. */
+  #principalOf(conn: Connection, msg: Message<'commit'>): Principal {
+    if (msg.credential === undefined) return conn.principal;
+    const principal = this.#verify(msg.credential);
+    if (principal === null) throw new StoreError('unauthenticated', 'the credential of this write is not valid any more');
+    return principal;
+  }
+
+  #apply(msg: Message<'commit'>, _principal: Principal): void {
     const ops = msg.writes.map(decodeWrite);
     const reads: { ref: DocRef; version: number }[] = [];
     for (const [path, v] of msg.reads ?? []) {

@@ -30,10 +30,10 @@ export async function rawExchange(url: string, text: string | Buffer, ms = 3000)
   });
 }
 
-/** The start of a multipart upload request whose body is `length` bytes long. */
-export function uploadHead(url: string, length: number, boundary = 'b0undary'): string {
+/** The start of a multipart upload request whose body is `length` bytes long, by the holder of `bearer`. */
+export function uploadHead(url: string, length: number, bearer: string, boundary = 'b0undary'): string {
   const { host } = new URL(url);
-  return `POST /files/uploadFileV2.php HTTP/1.1\r\nHost: ${host}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`;
+  return `POST /files/uploadFileV2.php HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${bearer}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`;
 }
 
 /** The multipart fields of an upload up to the file's bytes (no file bytes, no closing boundary). */
@@ -62,4 +62,21 @@ export function alive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/** Claims of a school's staff member (the administrator by default), as a sign-in would give them. */
+export const staffClaims = (school: string, code = 'admin', rights: { editor?: boolean; financial?: boolean } = {}, schoolType = 'school') =>
+  ({ role: 'teacher', school, code, editor: rights.editor ?? code === 'admin', financial: rights.financial ?? false, schoolType }) as const;
+
+export const studentClaims = (school: string, code: string, role: 'student' | 'dad' = 'student', schoolType = 'school') =>
+  ({ role, school, code, editor: false, financial: false, schoolType }) as const;
+
+export const platformClaims = { role: 'platform', school: '', code: '', editor: false, financial: false, schoolType: '' } as const;
+
+/** Signs in to a platform process through its sign-in service, as the platform administrator. */
+export async function platformSession(url: string, password: string): Promise<string> {
+  const res = await fetch(`${url}/auth/platform`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ password }) });
+  const answer = (await res.json()) as { ok: boolean; credential?: { token: string } };
+  if (!answer.ok || !answer.credential) throw new Error('the platform password was refused');
+  return answer.credential.token;
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from './files';
 import type { SpawnedPlatform } from './spawn';
 import { spawnPlatform } from './spawn';
-import { alive, descriptors, rawExchange, rawSocket, uploadHead, uploadParts } from './test-utils';
+import { alive, descriptors, platformSession, rawExchange, rawSocket, uploadHead, uploadParts } from './test-utils';
 
 const FOLDER = 'folders/newsImages/';
 
@@ -14,13 +14,15 @@ describe.skipIf(!existsSync('/proc/self/fd'))('uploads a client breaks off or ge
   let dir: string;
   let platform: SpawnedPlatform;
   let pid: number;
+  let bearer: string;
   const incoming = () => readdirSync(join(dir, 'files', '.incoming'));
   const stillServes = async () => (await fetch(`${platform.url}/config.json`)).status;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-upload-faults-'));
-    platform = await spawnPlatform(dir, ['--no-demo']);
+    platform = await spawnPlatform(dir, ['--no-demo'], { PLATFORM_PASSWORD: '24681357' });
     pid = platform.child.pid!;
+    bearer = await platformSession(platform.url, '24681357');
   });
   afterAll(async () => {
     await platform.stop();
@@ -29,7 +31,7 @@ describe.skipIf(!existsSync('/proc/self/fd'))('uploads a client breaks off or ge
 
   it('refuses a body that ends inside the file, without its closing boundary, and keeps running', async () => {
     const body = `${uploadParts(randomUUID(), FOLDER)}${'x'.repeat(5000)}`;
-    const answer = await rawExchange(platform.url, uploadHead(platform.url, Buffer.byteLength(body)) + body);
+    const answer = await rawExchange(platform.url, uploadHead(platform.url, Buffer.byteLength(body), bearer) + body);
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect(alive(pid)).toBe(true);
     expect(await stillServes()).toBe(200);
@@ -41,7 +43,7 @@ describe.skipIf(!existsSync('/proc/self/fd'))('uploads a client breaks off or ge
     const sockets = await Promise.all(
       Array.from({ length: 40 }, async () => {
         const s = await rawSocket(platform.url);
-        s.write(uploadHead(platform.url, 1_000_000) + uploadParts(randomUUID(), FOLDER) + 'y'.repeat(20_000));
+        s.write(uploadHead(platform.url, 1_000_000, bearer) + uploadParts(randomUUID(), FOLDER) + 'y'.repeat(20_000));
         return s;
       }),
     );
@@ -60,7 +62,7 @@ describe.skipIf(!existsSync('/proc/self/fd'))('uploads a client breaks off or ge
       form.append('name', name);
       form.append('path', FOLDER);
       form.append('file', new Blob([new Uint8Array(size).fill(7)]), name);
-      return fetch(`${platform.url}/files/uploadFileV2.php`, { method: 'POST', body: form });
+      return fetch(`${platform.url}/files/uploadFileV2.php`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${bearer}` } });
     };
     expect((await send(MAX_UPLOAD_BYTES)).status).toBe(200);
     expect((await send(MAX_UPLOAD_BYTES + 1)).status).toBe(413);

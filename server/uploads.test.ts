@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from './platform';
 import { startPlatform } from './platform';
+import { studentClaims } from './test-utils';
 import { MAX_UPLOAD_BYTES } from './files';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(300)]);
@@ -36,10 +37,12 @@ describe('upload endpoint', () => {
   let platform: Platform;
   let dir: string;
   let endpoint: string;
+  let auth: { Authorization: string };
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-upload-'));
     platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
     endpoint = `${platform.url}/files/uploadFileV2.php`;
+    auth = { Authorization: `Bearer ${await platform.sessions.create(studentClaims('school-1', '12345678'))}` };
   });
   afterAll(async () => {
     await platform.close();
@@ -58,6 +61,7 @@ describe('upload endpoint', () => {
     const folder = 'folders/newsImages/';
     const res = await fetch(endpoint, {
       method: 'POST',
+      headers: auth,
       body: form([['name', name], ['path', folder], ['file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name]]),
     });
     expect(res.status).toBe(200);
@@ -82,15 +86,32 @@ describe('upload endpoint', () => {
     ['a file over 20 MiB', () => form([['name', randomUUID()], ['path', 'folders/newsImages/'], ['file', file(Buffer.alloc(MAX_UPLOAD_BYTES + 1, 1))]]), 413],
   ])('refuses %s and writes nothing', async (_what, body, status) => {
     const before = allFiles(dir);
-    const res = await fetch(endpoint, { method: 'POST', body: body() });
+    const res = await fetch(endpoint, { method: 'POST', headers: auth, body: body() });
     expect(res.status).toBe(status);
+    expect(allFiles(dir)).toEqual(before);
+  });
+
+  it.each([
+    ['no credential', {}],
+    ['a credential never issued', { Authorization: `Bearer ${'x'.repeat(43)}` }],
+    ['a signed-out credential', 'signed-out'],
+  ] as const)('refuses an upload with %s, and stores nothing', async (_what, headers) => {
+    const before = allFiles(dir);
+    let h: Record<string, string> = headers === 'signed-out' ? {} : { ...headers };
+    if (headers === 'signed-out') {
+      const token = await platform.sessions.create(studentClaims('school-1', '12345678'));
+      await platform.sessions.revoke(token);
+      h = { Authorization: `Bearer ${token}` };
+    }
+    const res = await fetch(endpoint, { method: 'POST', headers: h, body: form([['name', randomUUID()], ['path', 'folders/chatsImages/'], ['file', file()]]) });
+    expect(res.status).toBe(401);
     expect(allFiles(dir)).toEqual(before);
   });
 
   it('refuses a second upload under a stored name, keeping the first file', async () => {
     const name = randomUUID();
     const send = (bytes: Buffer) =>
-      fetch(endpoint, { method: 'POST', body: form([['name', name], ['path', 'folders/chatsImages/'], ['file', file(bytes)]]) });
+      fetch(endpoint, { method: 'POST', headers: auth, body: form([['name', name], ['path', 'folders/chatsImages/'], ['file', file(bytes)]]) });
     expect((await send(PNG)).status).toBe(200);
     expect((await send(Buffer.from('%PDF-evil'))).status).toBe(409);
     const got = Buffer.from(await (await fetch(`${platform.url}/files/folders/chatsImages/${name}`)).arrayBuffer());
@@ -101,7 +122,7 @@ describe('upload endpoint', () => {
     ['a body that is not multipart', { body: 'name=x', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 400],
     ['a malformed multipart body', { body: '--b\r\nContent-Disposition: form-data; name="name"\r\n\r\nx', headers: { 'Content-Type': 'multipart/form-data; boundary=b' } }, 400],
   ])('answers %s with a 4xx status', async (_what, init, status) => {
-    const res = await fetch(endpoint, { method: 'POST', ...init });
+    const res = await fetch(endpoint, { method: 'POST', ...init, headers: { ...init.headers, ...auth } });
     expect(res.status).toBe(status);
   });
 

@@ -7,6 +7,8 @@ import { ALI, SCHOOL_ID, ZAINAB, studentAreaStore } from '../features/student-ar
 import { MemoryPreferences } from '../services/preferences';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY, SIGNED_OUT, encodeDadAccount } from '../services/session';
 import { renderWithProviders } from '../test/render';
+import { keepTestCredential } from '../test/credentials';
+import { CREDENTIALS_KEY } from '../services/auth/credentials';
 import { seedSchool } from '../test/school-fixture';
 import { MyApp } from './MyApp';
 
@@ -59,6 +61,7 @@ describe('MyApp', () => {
     // The administrator's session is still in memory; the stored account is a plain teacher's.
     const r = renderWithProviders(<MyApp />, { store, prefs, session: { userId: 'admin', role: 'teacher', schoolId: 's1', editor: 'editor' } });
     prefs.values.set(ACCOUNT_KEY, ['10293847', 'teacher', 's1', 'no', 'no', 'school']);
+    keepTestCredential(r, ['10293847', 'teacher', 's1', 'no', 'no', 'school']);
     expect(screen.getByTestId('root-loading')).toBeInTheDocument();
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
     await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
@@ -92,9 +95,10 @@ describe('MyApp', () => {
 
     async function parent() {
       const prefs = new SlowPreferences(30);
-      prefs.values.set(ACCOUNT_KEY, [ALI.code, 'dad', SCHOOL_ID, 'no', 'no', 'school']);
       prefs.values.set(DAD_ACCOUNTS_KEY, [entry(ALI), entry(ZAINAB)]);
-      const r = renderWithProviders(<MyApp />, { store: await studentAreaStore(), prefs });
+      const r = renderWithProviders(<MyApp />, { store: await studentAreaStore(), prefs, storedAccount: [ALI.code, 'dad', SCHOOL_ID, 'no', 'no', 'school'] });
+      // The parent added the second child on this device: its credential is kept too.
+      keepTestCredential(r, [ZAINAB.code, 'dad', SCHOOL_ID, 'no', 'no', 'school']);
       await screen.findByText(ALI.name);
       await waitFor(async () => expect(await tokenOf(r, ALI.code)).toBe('test-device-token'));
       return { ...r, prefs };
@@ -119,6 +123,9 @@ describe('MyApp', () => {
       await screen.findByRole('button', { name: 'طالــــــب' });
       expect(r.prefs.removed.filter((k) => k === ACCOUNT_KEY || k === DAD_ACCOUNTS_KEY)).toEqual([DAD_ACCOUNTS_KEY, ACCOUNT_KEY]);
       expect(r.services.session.isLoggedIn).toBe(false);
+      // Both children's credentials leave the device, and go back to the service.
+      expect(r.prefs.values.has(CREDENTIALS_KEY)).toBe(false);
+      await waitFor(() => expect(r.signIn.sessions.size).toBe(0));
     });
   });
 });

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import { HomeSchoolNews } from '../features/news/HomeSchoolNews';
+import { SelectLogin } from '../features/login/SelectLogin';
+import { resumeCredential } from '../services/auth/resume';
 import { useServices } from '../frame/services-context';
 import { colors } from '../ui/colors';
 import { useRead } from '../ui/async';
@@ -12,16 +14,20 @@ import { NavBar, NavBarSchool } from './shells/lazy-shells';
  * of the page, or a parent's switch to another child).
  */
 export function MyApp() {
-  const { session } = useServices();
+  const services = useServices();
+  const { session } = services;
   const loaded = useRead(async () => {
     await session.getUserInfo();
-    return session.snapshot();
-  }, [session]);
+    const s = session.snapshot();
+    return { s, state: await resumeCredential(services, s) };
+  }, [services, session]);
 
   // The reload reads the device's own preference store: a moment.
   if (loaded.status === 'loading') return <Box data-testid="root-loading" sx={{ flex: 1, bgcolor: colors.background }} />;
+  // A session kept without a credential is signed in again from the chooser.
+  if (loaded.status === 'ready' && loaded.value.state === 'signed-out') return <SelectLogin />;
   // A reload that failed left the session as it was (cleared by a sign-out, if any).
-  const s = loaded.status === 'ready' ? loaded.value : session.snapshot();
+  const s = loaded.status === 'ready' ? loaded.value.s : session.snapshot();
   if (!s.isLoggedIn) return <HomeSchoolNews />;
   return s.role === 'teacher' ? <NavBarSchool session={s} /> : <NavBar session={s} />;
 }

@@ -3,11 +3,11 @@
  * opened: for a visitor, the public home's first page of news (listened to for a few
  * seconds; the screen's own live query shows that result at once). The documents a signed-in start reads before its first screen can show, asked for as
  * soon as the store is opened rather than one after the other as the screens come: the
- * platform settings (both shells wait for them to show any page), and the first screen's
- * own (the staff card and the school's announcement; the student's record and it). A
+ * first screen's own (the staff card and the school's announcement; the student's record
+ * and it). A
  * hint only: a read that finds no early answer asks on its own.
  */
-import { dailyAnnouncement, platformSettings, school, student, teacher } from '../core/schema';
+import { dailyAnnouncement, school, student, teacher } from '../core/schema';
 import type { DocRef, DocumentStore } from '../core/store';
 import { validateId } from '../core/store';
 import { ACCOUNT_KEY } from '../services/session';
@@ -28,15 +28,16 @@ export function firstReads(storedAccount: string | null): DocRef[] {
     return [];
   }
   if (!Array.isArray(account) || account.length < 3 || !account.every((x) => typeof x === 'string')) return [];
-  const [userId, role, schoolId] = account as string[];
+  const [userId, role, schoolId, editor] = account as string[];
   try {
     validateId(userId);
     validateId(schoolId);
   } catch {
     return [];
   }
-  if (role === 'teacher') return [platformSettings(), teacher(schoolId, userId), school(schoolId), dailyAnnouncement(schoolId)];
-  return [platformSettings(), student(schoolId, userId), dailyAnnouncement(schoolId)];
+  // Only the administrator and editors read the school's document (it holds the administrator's password).
+  if (role === 'teacher') return [teacher(schoolId, userId), ...(editor === 'editor' || userId === 'admin' ? [school(schoolId)] : []), dailyAnnouncement(schoolId)];
+  return [student(schoolId, userId), dailyAnnouncement(schoolId)];
 }
 
 export function prefetchFirstReads(store: DocumentStore, storage: Pick<Storage, 'getItem'> = localStorage): void {

@@ -8,6 +8,7 @@ import { APP_ROOT_PAGES } from './root-pages';
 import { createNotifiers } from '../frame/notifiers';
 import type { AppNotifiers } from '../frame/notifiers';
 import { prefetchFirstReads } from './first-reads';
+import { flushRetired } from '../services/auth/retire';
 import { dropLastScreen, keepLastScreen } from './last-screen';
 import { registerServiceWorker } from './service-worker';
 import { AppTheme } from './AppTheme';
@@ -21,6 +22,8 @@ export function startApp(rootElement: HTMLElement, services: Services, notifiers
   registerServiceWorker();
   keepLastScreen(rootElement);
   prefetchFirstReads(services.store);
+  // Credentials of earlier sign-outs go back to the service once their writes are sent.
+  void flushRetired(services);
   const { locale, dir } = pickLocale(deviceLanguages());
   document.title = 'مدارس زيرنتا';
   const root = createRoot(rootElement);

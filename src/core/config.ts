@@ -34,6 +34,8 @@ export interface FirebaseProjectConfig {
   emulator?: string;
   /** With an emulator, which has no device messaging: the local platform's WebSocket address for it. */
   messagingUrl?: string;
+  /** With an emulator: "host:port" of Firebase Authentication's emulator. */
+  authEmulator?: string;
 }
 
 export interface LocalPlatformConfig {
@@ -53,15 +55,18 @@ export interface PushConfig {
   iidBase: string;
 }
 
+/**
+ * What a device is told. Nothing secret: the service-account key and the QR passphrase
+ * stay with the trusted service, which signs in, makes and reads QR codes and sends pushes.
+ */
 export interface AppConfig {
   backend: 'local' | 'firestore';
   firebase?: FirebaseProjectConfig;
   local?: LocalPlatformConfig;
   /** Upload base address; always ends with "/". */
   uploadBase: string;
-  push: PushConfig;
-  /** 31 lower-case letters and digits, the same on every installation. */
-  qrPassphrase: string;
+  /** The trusted service's base address (sign-in, QR codes, the push relay); always ends with "/". */
+  service: string;
   defaultProfileImage: string;
   newsPlaceholderImage: string;
 }
@@ -130,6 +135,22 @@ export const DEFAULT_IID_BASE = 'https://iid.googleapis.com';
 /** Firebase's emulator-only projects: no real project's data can be reached under such an id. */
 export const isDemoProject = (projectId: string): boolean => projectId.startsWith('demo-');
 
+/**
+ * The trusted service's push settings (its environment or settings file, never a device's):
+ * the send host, the messaging project, the scope and the service-account record.
+ */
+export function parsePushConfig(pushIn: unknown): PushConfig {
+  if (!isObject(pushIn)) throw new ConfigError('push', 'must be an object');
+  const web = ['https:', 'http:'];
+  return {
+    sendBase: address(pushIn, 'sendBase', 'push.sendBase', web).replace(/\/+$/, ''),
+    projectId: text(pushIn, 'projectId', 'push.projectId'),
+    scope: address(pushIn, 'scope', 'push.scope', web),
+    serviceAccount: serviceAccount(object(pushIn, 'serviceAccount', 'push.serviceAccount'), 'push.serviceAccount'),
+    iidBase: pushIn.iidBase === undefined ? DEFAULT_IID_BASE : address(pushIn, 'iidBase', 'push.iidBase', web).replace(/\/+$/, ''),
+  };
+}
+
 /** Validates the parsed /config.json; every error names the key at fault and never its value. */
 export function parseConfig(input: unknown): AppConfig {
   if (!isObject(input)) throw new ConfigError('(root)', 'must be a JSON object');
@@ -140,23 +161,13 @@ export function parseConfig(input: unknown): AppConfig {
   const uploadBase = address(input, 'uploadBase', 'uploadBase', web);
   if (!uploadBase.endsWith('/')) throw new ConfigError('uploadBase', 'must end with "/"');
 
-  const pushIn = object(input, 'push', 'push');
-  const push: PushConfig = {
-    sendBase: address(pushIn, 'sendBase', 'push.sendBase', web).replace(/\/+$/, ''),
-    projectId: text(pushIn, 'projectId', 'push.projectId'),
-    scope: address(pushIn, 'scope', 'push.scope', web),
-    serviceAccount: serviceAccount(object(pushIn, 'serviceAccount', 'push.serviceAccount'), 'push.serviceAccount'),
-    iidBase: pushIn.iidBase === undefined ? DEFAULT_IID_BASE : address(pushIn, 'iidBase', 'push.iidBase', web).replace(/\/+$/, ''),
-  };
-
-  const qrPassphrase = text(input, 'qrPassphrase', 'qrPassphrase');
-  if (!/^[a-z0-9]{31}$/.test(qrPassphrase)) throw new ConfigError('qrPassphrase', 'must be 31 lower-case letters and digits');
+  const service = address(input, 'service', 'service', web);
+  if (!service.endsWith('/')) throw new ConfigError('service', 'must end with "/"');
 
   const config: AppConfig = {
     backend,
     uploadBase,
-    push,
-    qrPassphrase,
+    service,
     defaultProfileImage: address(input, 'defaultProfileImage', 'defaultProfileImage', web),
     newsPlaceholderImage: address(input, 'newsPlaceholderImage', 'newsPlaceholderImage', web),
   };
@@ -186,6 +197,11 @@ export function parseConfig(input: unknown): AppConfig {
       if (!demo) throw new ConfigError('firebase.emulator', 'is for tests and development only: it needs a "demo-" project id');
       config.firebase.emulator = emulator;
       config.firebase.messagingUrl = address(fb, 'messagingUrl', 'firebase.messagingUrl', ['ws:', 'wss:']);
+      if (fb.authEmulator !== undefined) {
+        const authEmulator = text(fb, 'authEmulator', 'firebase.authEmulator');
+        if (!/^(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+):\d{1,5}$/.test(authEmulator)) throw new ConfigError('firebase.authEmulator', 'must be host:port');
+        config.firebase.authEmulator = authEmulator;
+      }
     } else if (demo) {
       throw new ConfigError('firebase.projectId', 'a "demo-" project exists only on an emulator: set firebase.emulator');
     }

@@ -4,18 +4,15 @@ import { Timestamp } from '../core/store';
 import { MemoryStore } from '../core/store/memory';
 import { FailingStore } from '../test/failing-store';
 import { addClass } from './classes';
-import { createSchool, findSchoolByName, isSchoolNameTaken, listSchoolNames } from './schools';
+import { createSchool, isSchoolNameTaken } from './schools';
 import { readInstallmentTotals, readStudent } from './students';
 
 describe('school lookup by name', () => {
-  it('takes the last match in id order, and tells a name taken by another school', async () => {
+  it('tells a name taken by another school', async () => {
     const store = new MemoryStore();
     await store.set(schools().doc('b'), { name: 'النور', type: 'institute' });
     await store.set(schools().doc('a'), { name: 'النور', type: 'school' });
     await store.set(schools().doc('c'), { name: 'الرافدين', type: 'school' });
-    expect(await findSchoolByName(store, 'النور')).toEqual({ id: 'b', type: 'institute' });
-    expect(await findSchoolByName(store, 'اختر المدرسة من هنا')).toBeNull();
-    expect(await listSchoolNames(store)).toEqual(['النور', 'النور', 'الرافدين']);
     expect(await isSchoolNameTaken(store, 'الرافدين', 'c')).toBe(false);
     expect(await isSchoolNameTaken(store, 'الرافدين', 'a')).toBe(true);
   });

@@ -52,7 +52,7 @@ import { addClassNotice } from './class-notices';
 import { recordPayment, setTotalPay } from './installments';
 import { addNewsItem, readAnnouncement, updateAnnouncement } from './news';
 import { createSchool, deleteSchool, renameSchool } from './schools';
-import { readPlatformSettings, readSubjects } from './settings';
+import { readSubjects } from './settings';
 import {
   activateStudent,
   clearStudentToken,
@@ -95,7 +95,6 @@ describe('firestore.rules on the emulator', () => {
   });
 
   it('lets through every write of the app, from creating a school to deleting it', async () => {
-    expect((await readPlatformSettings(store)).chat).toBe(true);
     expect(await readSubjects(store)).toEqual(['الرياضيات', 'العلوم']);
 
     const created = await createSchool(store, 'مدرسة الرافدين', 'school');

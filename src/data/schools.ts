@@ -1,4 +1,5 @@
-import type { SchoolDoc, SchoolType } from '../core/schema';
+import type { SchoolDoc } from '../core/schema';
+import type { Services } from '../services/services';
 import { fieldsOf, school, schools } from '../core/schema';
 import type { DocSnapshot, DocumentStore } from '../core/store';
 import { query } from '../core/store';
@@ -31,21 +32,22 @@ export async function readSchool(store: DocumentStore, schoolId: string): Promis
   return snap.exists ? toSchool(snap) : null;
 }
 
-/** The names of every school, in document id order, for the sign-in drop-downs. */
-export async function listSchoolNames(store: DocumentStore): Promise<string[]> {
-  return (await store.getQuery(schools())).docs.map((d) => textOr(d, 'name'));
-}
+/** The names of every school, in document id order, for the sign-in drop-downs (the trusted side lists them). */
+export const listSchoolNames = (services: Pick<Services, 'signIn'>): Promise<string[]> => services.signIn.schoolNames();
 
 /**
- * The school a sign-in names: the last match of the name in id order, with its type
- * ("school" until a match says otherwise). Null when no school has that name.
+ * The school of the signed-in session: its document where the account may read it (the
+ * administrator, editors, the platform administrator), else what the sign-in said of it
+ * (the document holds the administrator's password, which other staff and students do not
+ * read). Null when neither is at hand.
  */
-export async function findSchoolByName(store: DocumentStore, name: string): Promise<{ id: string; type: SchoolType | string } | null> {
-  let found: { id: string; type: string } | null = null;
-  for (const d of (await store.getQuery(query(schools()).where('name', '==', name))).docs) {
-    found = { id: d.id, type: d.get('type') as string };
-  }
-  return found;
+export async function readOwnSchool(services: Pick<Services, 'store' | 'auth'>, schoolId: string): Promise<School | null> {
+  const cred = services.auth.current();
+  const claims = cred?.claims;
+  const readsDocument = !claims || claims.role === 'platform' || (claims.role === 'teacher' && (claims.editor || claims.code === 'admin'));
+  if (readsDocument || !cred || cred.school.id !== schoolId) return readSchool(services.store, schoolId);
+  const s = cred.school;
+  return { id: s.id, name: s.name, type: s.type, code: s.code, admin: '', adminPass: '', time: s.time === null ? null : new Date(s.time) };
 }
 
 /** Whether a school other than `exceptId` already has this name (sign-in could reach only one of them). */

@@ -1,22 +1,34 @@
-import { platformSettings, subjectList } from '../core/schema';
+import { subjectList } from '../core/schema';
 import type { DocumentStore } from '../core/store';
-import { boolOrNull } from './fields';
+import type { PublicSettings } from '../services/auth/sign-in-service';
+import type { Services } from '../services/services';
 
-/** "admin"/"settings"; each value is null when the document lacks it or holds another type. */
-export interface PlatformSettings {
-  pass: string | null;
-  chat: boolean | null;
-  hideDownloud: boolean | null;
-}
+/** What "admin"/"settings" tells the screens; each value is null when the document lacks it or holds another type. */
+export type PlatformSettings = PublicSettings;
 
-export async function readPlatformSettings(store: DocumentStore): Promise<PlatformSettings> {
-  const snap = await store.get(platformSettings());
-  const pass = snap.has('pass') ? snap.get('pass') : null;
-  return {
-    pass: typeof pass === 'string' ? pass : null,
-    chat: boolOrNull(snap, 'chat'),
-    hideDownloud: boolOrNull(snap, 'hideDownloud'),
-  };
+/** The last answer, for a device opened without network. */
+const SETTINGS_KEY = 'platformSettings';
+
+/**
+ * "chat" and "hideDownloud" of the platform settings, from the trusted side (the document
+ * also holds the platform password, which no device reads). The last answer is kept: a
+ * device opened offline shows its screens as they were.
+ */
+export async function readPlatformSettings(services: Pick<Services, 'signIn' | 'openPreferences'>): Promise<PlatformSettings> {
+  const prefs = await services.openPreferences();
+  try {
+    const settings = await services.signIn.settings();
+    await prefs.setStringList(SETTINGS_KEY, [JSON.stringify(settings)]).catch(() => undefined);
+    return settings;
+  } catch (e) {
+    const kept = (await prefs.getStringList(SETTINGS_KEY).catch(() => null))?.[0];
+    if (kept === undefined) throw e;
+    try {
+      return JSON.parse(kept) as PlatformSettings;
+    } catch {
+      throw e;
+    }
+  }
 }
 
 /** The subject names offered when staff pick a subject, in stored order; empty when absent. */

@@ -2,6 +2,8 @@ import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import type { Services } from '../services/services';
 import { devicePush } from '../services/device-push';
+import { dropCredentials, readCredentials } from '../services/auth/credentials';
+import { retireCredentials } from '../services/auth/retire';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY } from '../services/session';
 import { useNavigator } from './navigation/context';
 import type { Navigator } from './navigation/context';
@@ -43,20 +45,34 @@ export function useRoot(): Root {
   return useMemo(() => rootOf(nav, pages), [nav, pages]);
 }
 
+/** How long a sign-out waits for the device to give up its push registrations before it goes on. */
+const PUSH_END_WAIT_MS = 3000;
+
 /**
- * Signs out: the device gives up what it registered for push messages (without holding up
- * the screen; the next sign-in's registration waits behind it), "dadAccounts" goes first
- * when a parent leaves from the profile, then "account", the session held in memory is
- * cleared, and the sign-in chooser shows as the only page. Fails only when the preference
- * store does; the account then stays signed in.
+ * Signs out: the device gives up what it registered for push messages, with the account's
+ * credential still on its connections (a short wait: what is not done by then stays noted
+ * for the next sign-out); "dadAccounts" goes first when a parent leaves from the profile,
+ * then "account"; the session held in memory is cleared, the device becomes a visitor's,
+ * the account's credential (every child's, for a parent's whole sign-out) is given back
+ * once its waiting writes are sent, and the sign-in chooser shows as the only page. Fails
+ * only when the preference store does; the account then stays signed in.
  */
-export async function signOut(services: Services, root: Root, options: { removeDadAccounts?: boolean } = {}): Promise<void> {
+export async function signOut(services: Services, root: Root, options: { removeDadAccounts?: boolean; beforeLeaving?: () => void } = {}): Promise<void> {
   const prefs = await services.openPreferences();
-  void devicePush(services)
+  const ended = devicePush(services)
     .endAll()
     .catch(() => undefined);
+  await Promise.race([ended, new Promise((r) => setTimeout(r, PUSH_END_WAIT_MS))]);
+  // Writes the account makes on its way out (deleting itself) carry its credential.
+  options.beforeLeaving?.();
+  const current = services.auth.current();
+  const kept = await readCredentials(prefs);
+  const leaving = options.removeDadAccounts ? kept.filter((c) => c.claims.role === 'dad' || c.uid === current?.uid) : kept.filter((c) => c.uid === current?.uid);
   if (options.removeDadAccounts) await prefs.remove(DAD_ACCOUNTS_KEY);
   await prefs.remove(ACCOUNT_KEY);
+  await dropCredentials(prefs, leaving.map((c) => c.uid));
   services.session.clear();
+  services.auth.use(null);
+  void retireCredentials(services, [...new Set([...leaving.map((c) => c.token), ...(current ? [current.token] : [])])]).catch(() => undefined);
   root.showSignIn();
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parsePushConfig } from '../core/config';
 import { ConfigError, ConfigUnreachableError, loadConfig, pageConfig, parseConfig } from './config';
 
 const PRIVATE_KEY = '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQCsecretsecret\n-----END PRIVATE KEY-----\n';
@@ -25,27 +26,31 @@ function valid(backend: 'local' | 'firestore'): Record<string, unknown> {
           },
         }),
     uploadBase: 'https://files.example/up/',
-    push: {
-      sendBase: 'https://fcm.example/',
-      projectId: 'zirinta',
-      scope: 'https://www.googleapis.com/auth/firebase.messaging',
-      serviceAccount: {
-        type: 'service_account',
-        project_id: 'zirinta',
-        private_key_id: SECRETS.privateKeyId,
-        private_key: PRIVATE_KEY,
-        client_email: 'sender@zirinta.iam.gserviceaccount.com',
-        client_id: '1234567890',
-        auth_uri: 'https://accounts.example/o/oauth2/auth',
-        token_uri: 'https://oauth2.example/token',
-        auth_provider_x509_cert_url: 'https://certs.example/v1/certs',
-        client_x509_cert_url: 'https://certs.example/robot/sender',
-        universe_domain: 'googleapis.com',
-      },
-    },
-    qrPassphrase: SECRETS.passphrase,
+    service: 'https://service.example/auth/',
     defaultProfileImage: 'https://files.example/profile.png',
     newsPlaceholderImage: 'https://files.example/news.png',
+  };
+}
+
+/** The trusted side's push settings (never in a device's configuration). */
+function validPush(): Record<string, unknown> {
+  return {
+    sendBase: 'https://fcm.example/',
+    projectId: 'zirinta',
+    scope: 'https://www.googleapis.com/auth/firebase.messaging',
+    serviceAccount: {
+      type: 'service_account',
+      project_id: 'zirinta',
+      private_key_id: SECRETS.privateKeyId,
+      private_key: PRIVATE_KEY,
+      client_email: 'sender@zirinta.iam.gserviceaccount.com',
+      client_id: '1234567890',
+      auth_uri: 'https://accounts.example/o/oauth2/auth',
+      token_uri: 'https://oauth2.example/token',
+      auth_provider_x509_cert_url: 'https://certs.example/v1/certs',
+      client_x509_cert_url: 'https://certs.example/robot/sender',
+      universe_domain: 'googleapis.com',
+    },
   };
 }
 
@@ -61,63 +66,41 @@ function withValue(config: Record<string, unknown>, path: string, value: unknown
 }
 
 describe('parseConfig', () => {
-  it('accepts a local platform configuration, trimming the slash of the send address', () => {
-    const config = parseConfig(valid('local'));
+  it('accepts a local platform configuration, which carries no secret', () => {
+    const config = parseConfig({ ...valid('local'), qrPassphrase: SECRETS.passphrase, push: validPush() });
     expect(config.backend).toBe('local');
     expect(config.local).toEqual({ storeUrl: 'ws://127.0.0.1:8080/store', messagingUrl: 'ws://127.0.0.1:8080/messaging' });
     expect(config.firebase).toBeUndefined();
-    expect(config.push.sendBase).toBe('https://fcm.example');
-    expect(config.push.serviceAccount.private_key).toBe(PRIVATE_KEY);
     expect(config.uploadBase).toBe('https://files.example/up/');
+    expect(config.service).toBe('https://service.example/auth/');
+    // An older platform's secrets are not taken into the app's configuration.
+    expect(JSON.stringify(config)).not.toContain(SECRETS.privateKeyId);
+    expect(JSON.stringify(config)).not.toContain(SECRETS.passphrase);
   });
 
   it('accepts a cloud configuration with its optional keys', () => {
     const config = parseConfig(valid('firestore'));
     expect(config.firebase).toEqual({ ...(valid('firestore').firebase as object) });
     expect(config.local).toBeUndefined();
-    expect(config.qrPassphrase).toBe(SECRETS.passphrase);
   });
 
-  it.each([
+  const cases: (readonly [string, unknown])[] = [
     ['(root)', null],
     ['backend', 'sqlite'],
     ['uploadBase', 'https://files.example/up'],
     ['uploadBase', 'ftp://files.example/up/'],
     ['uploadBase', undefined],
+    ['service', undefined],
+    ['service', 'https://service.example/auth'],
     ['local', undefined],
     ['local.storeUrl', 'http://127.0.0.1:8080/store'],
     ['local.messagingUrl', ''],
-    ['push', 'none'],
-    ['push.sendBase', 'fcm.example'],
-    ['push.projectId', 7],
-    ['push.scope', undefined],
-    ['push.serviceAccount', undefined],
-    ['push.serviceAccount.type', 'user'],
-    ['push.serviceAccount.private_key', SECRETS.privateKey],
-    ['push.serviceAccount.private_key', PRIVATE_KEY.replace(/PRIVATE KEY/g, 'RSA PRIVATE KEY')],
-    ['push.serviceAccount.private_key_id', ''],
-    ['push.serviceAccount.token_uri', 'not an address'],
-    ['push.serviceAccount.client_email', undefined],
-    ['push.serviceAccount.universe_domain', undefined],
-    ['qrPassphrase', SECRETS.passphrase.toUpperCase()],
-    ['qrPassphrase', `${SECRETS.passphrase}x`],
-    ['qrPassphrase', SECRETS.passphrase.slice(1)],
     ['defaultProfileImage', 'profile.png'],
     ['newsPlaceholderImage', undefined],
-  ] as const)('refuses a bad %s, naming the key and no secret', (key, value) => {
+  ];
+  it.each(cases)('refuses a bad %s, naming the key', (key, value) => {
     const input = key === '(root)' ? value : withValue(valid('local'), key, value);
-    let error: unknown;
-    try {
-      parseConfig(input);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(ConfigError);
-    const message = (error as Error).message;
-    expect(message.startsWith(`configuration "${key}": `)).toBe(true);
-    for (const secret of [...Object.values(SECRETS), SECRETS.passphrase.toUpperCase(), String(value)].filter((s) => s.length > 8)) {
-      expect(message).not.toContain(secret);
-    }
+    expect(() => parseConfig(input)).toThrow(`configuration "${key}": `);
   });
 
   it.each([
@@ -127,14 +110,8 @@ describe('parseConfig', () => {
     ['firebase.appId', 1],
     ['firebase.messagingSenderId', undefined],
     ['firebase.storageBucket', undefined],
-    ['push.iidBase', 'iid.example'],
   ])('refuses a cloud configuration with a bad %s', (key, value) => {
     expect(() => parseConfig(withValue(valid('firestore'), key, value))).toThrow(`configuration "${key}": `);
-  });
-
-  it('subscribes web devices to topics through the instance-ID service unless told another host', () => {
-    expect(parseConfig(valid('firestore')).push.iidBase).toBe('https://iid.googleapis.com');
-    expect(parseConfig(withValue(valid('firestore'), 'push.iidBase', 'http://127.0.0.1:8080/')).push.iidBase).toBe('http://127.0.0.1:8080');
   });
 
   describe('an emulator address', () => {
@@ -159,6 +136,44 @@ describe('parseConfig', () => {
     ])('is refused with %s', (_what, changes, key) => {
       expect(() => parseConfig(emulated(changes))).toThrow(`configuration "${key}": `);
     });
+  });
+});
+
+describe('parsePushConfig', () => {
+  it('takes the send host without its trailing slash and the instance-ID host unless told another', () => {
+    const push = parsePushConfig(validPush());
+    expect(push.sendBase).toBe('https://fcm.example');
+    expect(push.serviceAccount.private_key).toBe(PRIVATE_KEY);
+    expect(push.iidBase).toBe('https://iid.googleapis.com');
+    expect(parsePushConfig({ ...validPush(), iidBase: 'http://127.0.0.1:8080/' }).iidBase).toBe('http://127.0.0.1:8080');
+  });
+
+  it.each([
+    ['push', 'none'],
+    ['push.sendBase', 'fcm.example'],
+    ['push.projectId', 7],
+    ['push.scope', undefined],
+    ['push.iidBase', 'iid.example'],
+    ['push.serviceAccount', undefined],
+    ['push.serviceAccount.type', 'user'],
+    ['push.serviceAccount.private_key', SECRETS.privateKey],
+    ['push.serviceAccount.private_key', PRIVATE_KEY.replace(/PRIVATE KEY/g, 'RSA PRIVATE KEY')],
+    ['push.serviceAccount.private_key_id', ''],
+    ['push.serviceAccount.token_uri', 'not an address'],
+    ['push.serviceAccount.client_email', undefined],
+    ['push.serviceAccount.universe_domain', undefined],
+  ] as const)('refuses a bad %s, naming the key and no secret', (key, value) => {
+    const input = key === 'push' ? value : withValue(validPush(), key.slice('push.'.length), value);
+    let error: unknown;
+    try {
+      parsePushConfig(input);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const message = (error as Error).message;
+    expect(message.startsWith(`configuration "${key}": `)).toBe(true);
+    for (const secret of [...Object.values(SECRETS), String(value)].filter((s) => s.length > 8)) expect(message).not.toContain(secret);
   });
 });
 

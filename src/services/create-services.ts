@@ -5,51 +5,71 @@ import { openBrowserPreferences } from './preferences';
 import type { Services } from './services';
 import { once } from './once';
 import { createCameraScanner } from './scanner';
-import { InsecurePageError, isSecurePage } from './secure-page';
 import { GetUser } from './session';
 import { uploadFile } from './upload';
+import { Auth } from './auth/auth';
+import { remoteQrCodec } from './auth/remote-qr';
+import { storedCredential } from './auth/resume';
+import type { SignInService } from './auth/sign-in-service';
+import { httpSignInService } from './auth/sign-in-service';
 import { LocalMessagingClient } from './backends/local-messaging';
 import { RemoteStore } from './backends/remote-store';
 import { withEarlySocket } from './backends/early-socket';
 import type { WebSocketConstructor } from './backends/socket';
 
-async function openBackend(config: AppConfig): Promise<Pick<Services, 'store' | 'connection' | 'messaging'>> {
+async function openBackend(config: AppConfig, auth: Auth, signIn: SignInService): Promise<Pick<Services, 'store' | 'connection' | 'messaging'>> {
   if (config.backend === 'firestore') {
     // The Firebase SDK is fetched only by the installations that use it.
     const { openCloudBackend } = await import('./backends/firestore-backend');
-    return openCloudBackend(config);
+    return openCloudBackend(config, auth, signIn);
   }
   if (!config.local) throw new ConfigError('local', 'missing');
-  const store = new RemoteStore({ url: config.local.storeUrl, WebSocket: withEarlySocket(config.local.storeUrl, WebSocket as unknown as WebSocketConstructor) });
+  const credential = () => auth.bearer();
+  const store = new RemoteStore({ url: config.local.storeUrl, WebSocket: withEarlySocket(config.local.storeUrl, WebSocket as unknown as WebSocketConstructor), credential });
+  const messaging = new LocalMessagingClient({ url: config.local.messagingUrl, credential });
+  // A new credential takes new connections: nothing the previous account asked for goes on.
+  auth.subscribe(() => {
+    store.reauthenticate();
+    messaging.reauthenticate();
+  });
   // Opened now, so the first screen's reads find it open.
   store.connect();
-  return { store, connection: store, messaging: new LocalMessagingClient({ url: config.local.messagingUrl }) };
+  return { store, connection: store, messaging };
 }
 
 /** Builds the services of the app from its runtime configuration; only the backend differs between modes. */
 export async function createServices(config: AppConfig): Promise<Services> {
-  const { store, connection, messaging } = await openBackend(config);
-  // The QR codec and the push sender (WebCrypto, JWT signing) are fetched on first use.
-  const codec = once(async () => new (await import('../core/qr')).Encryptor(config.qrPassphrase));
+  const auth = new Auth();
+  // The first connection already carries the stored session's credential.
+  auth.use(storedCredential(safeLocalStorage()));
+  const signIn = httpSignInService(config.service);
+  const { store, connection, messaging } = await openBackend(config, auth, signIn);
   const push = once(() => import('./push'));
   return {
     config,
     store,
     connection,
     messaging,
+    auth,
+    signIn,
     openPreferences: openBrowserPreferences,
     session: new GetUser(openBrowserPreferences),
-    uploadFile: (file, folder) => uploadFile(file, folder, { base: config.uploadBase }),
+    uploadFile: (file, folder) => uploadFile(file, folder, { base: config.uploadBase, bearer: auth.bearer() }),
     sendPushMessage: (body, title, target, toTopic) =>
       push().then(
-        (m) => m.sendPushMessage(config.push, body, title, target, toTopic),
+        (m) => m.sendPushMessage(config.service, auth.bearer(), body, title, target, toTopic),
         () => undefined,
       ),
-    encryptor: {
-      encrypt: async (p) => (isSecurePage() ? (await codec()).encrypt(p) : Promise.reject(new InsecurePageError())),
-      decrypt: async (t) => (isSecurePage() ? (await codec()).decrypt(t) : Promise.reject(new InsecurePageError())),
-    },
+    encryptor: remoteQrCodec(signIn, () => auth.bearer()),
     files: new BrowserFileService(),
     scanner: createCameraScanner(),
   };
+}
+
+function safeLocalStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }

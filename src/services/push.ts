@@ -1,5 +1,9 @@
-import { decodeBase64, encodeBase64 } from '../core/base64';
-import type { PushConfig, ServiceAccount } from './config';
+/**
+ * Push notifications, sent by the trusted relay: the device hands it the message in the
+ * messaging service's HTTP v1 shape, with the signed-in account's credential, and the relay
+ * sends it with its own access token once it has checked the target is the account's
+ * school's. No device holds the service account.
+ */
 
 /**
  * The "click_action" of every message: the path of the app's main screen. The web app has
@@ -8,59 +12,8 @@ import type { PushConfig, ServiceAccount } from './config';
  */
 export const PUSH_CLICK_ACTION = '/';
 
-const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
-const TOKEN_LIFETIME_SECONDS = 3600;
-
 export interface PushOptions {
   fetch?: typeof fetch;
-  /** Milliseconds since 1970, the device clock by default. */
-  now?: () => number;
-}
-
-const utf8 = new TextEncoder();
-const base64url = (bytes: Uint8Array): string => encodeBase64(bytes, true).replace(/=+$/, '');
-const jsonPart = (value: unknown): string => base64url(utf8.encode(JSON.stringify(value)));
-
-function pkcs8FromPem(pem: string): Uint8Array<ArrayBuffer> {
-  const m = /-----BEGIN PRIVATE KEY-----([\s\S]*?)-----END PRIVATE KEY-----/.exec(pem);
-  if (!m) throw new Error('the service account key is not a PEM PKCS #8 private key');
-  return decodeBase64(m[1].replace(/\s+/g, ''));
-}
-
-/** The signed assertion of the service-account flow (RFC 7523), RS256. */
-export async function signServiceAccountJwt(account: ServiceAccount, scope: string, nowMs: number): Promise<string> {
-  const subtle = globalThis.crypto.subtle;
-  const key = await subtle.importKey('pkcs8', pkcs8FromPem(account.private_key), { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' }, false, [
-    'sign',
-  ]);
-  const iat = Math.floor(nowMs / 1000);
-  const header = jsonPart({ alg: 'RS256', typ: 'JWT', kid: account.private_key_id });
-  const claims = jsonPart({ iss: account.client_email, scope, aud: account.token_uri, iat, exp: iat + TOKEN_LIFETIME_SECONDS });
-  const signature = await subtle.sign('RSASSA-PKCS1-v1_5', key, utf8.encode(`${header}.${claims}`));
-  return `${header}.${claims}.${base64url(new Uint8Array(signature))}`;
-}
-
-/**
- * A fresh OAuth 2.0 access token for sending messages. Errors never carry the key, the
- * assertion or the token.
- */
-export async function getAccessToken(push: PushConfig, options: PushOptions = {}): Promise<string> {
-  const fetchFn = options.fetch ?? globalThis.fetch;
-  const account = push.serviceAccount;
-  const assertion = await signServiceAccountJwt(account, push.scope, (options.now ?? Date.now)());
-  const res = await fetchFn(account.token_uri, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: JWT_BEARER, assertion }).toString(),
-  });
-  if (!res.ok) {
-    await res.body?.cancel().catch(() => undefined);
-    throw new Error(`the token exchange answered status ${res.status}`);
-  }
-  const answer: unknown = await res.json();
-  const token = (answer as { access_token?: unknown } | null)?.access_token;
-  if (typeof token !== 'string' || token === '') throw new Error('the token exchange gave no access token');
-  return token;
 }
 
 /** The request body, compact, keys in their fixed order. */
@@ -75,11 +28,37 @@ export function pushMessageJson(body: string, title: string, target: string, toT
 }
 
 /**
+ * Sends one notification through the relay and tells whether the messaging service took
+ * it. Rejects when it could not be handed over (no network, no credential); resolves false
+ * when the relay or the service refused it.
+ */
+export async function deliverPush(
+  service: string,
+  bearer: string | null,
+  body: string,
+  title: string,
+  target: string,
+  toTopic: boolean,
+  options: PushOptions = {},
+): Promise<boolean> {
+  if (bearer === null) throw new Error('push: sign in first');
+  const fetchFn = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
+  const res = await fetchFn(`${service}push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
+    body: pushMessageJson(body, title, target, toTopic),
+  });
+  await res.body?.cancel().catch(() => undefined);
+  return res.status === 200;
+}
+
+/**
  * Sends one notification to a topic or a device token. No caller waits for the outcome,
  * so every failure is swallowed: nothing is thrown, shown or logged.
  */
 export async function sendPushMessage(
-  push: PushConfig,
+  service: string,
+  bearer: string | null,
   body: string,
   title: string,
   target: string,
@@ -87,14 +66,7 @@ export async function sendPushMessage(
   options: PushOptions = {},
 ): Promise<void> {
   try {
-    const fetchFn = options.fetch ?? globalThis.fetch;
-    const token = await getAccessToken(push, options);
-    const res = await fetchFn(`${push.sendBase}/v1/projects/${encodeURIComponent(push.projectId)}/messages:send`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: pushMessageJson(body, title, target, toTopic),
-    });
-    await res.body?.cancel().catch(() => undefined);
+    await deliverPush(service, bearer, body, title, target, toTopic, options);
   } catch {
     // Deliberately quiet: a lost notification must not disturb the screen that sent it.
   }

@@ -7,8 +7,10 @@ import type { MessagingClient } from './messaging';
 import type { Preferences } from './preferences';
 import type { CameraScanner } from './scanner';
 import type { GetUser } from './session';
+import type { Auth } from './auth/auth';
+import type { SignInService } from './auth/sign-in-service';
 
-/** The QR credential codec bound to the configured passphrase. */
+/** Students' QR codes: made and read by the trusted side, which alone holds the passphrase. */
 export interface QrCodec {
   encrypt(payload: string): Promise<string>;
   decrypt(text: string): Promise<string>;
@@ -26,6 +28,10 @@ export interface Services {
   /** Resolves when the preference store is ready ("wait for the preference store"). */
   openPreferences(): Promise<Preferences>;
   session: GetUser;
+  /** Whose credential the device's connections carry now. */
+  auth: Auth;
+  /** The trusted sign-in service (sign-ins, the platform settings shown to screens). */
+  signIn: SignInService;
   messaging: MessagingClient;
   /** Returns the stored file's address, or "non" when the endpoint refused it. */
   uploadFile(file: Blob, folder: UploadFolder): Promise<string>;

@@ -9,6 +9,8 @@ export const UPLOAD_FAILED = 'non';
 export interface UploadOptions {
   /** The upload base address; ends with "/". */
   base: string;
+  /** The signed-in account's credential: the endpoint takes files from signed-in devices only. */
+  bearer?: string | null;
   fetch?: typeof fetch;
 }
 
@@ -46,7 +48,8 @@ export async function uploadFile(file: Blob, folder: UploadFolder, options: Uplo
   form.append('name', name);
   form.append('path', folder);
   form.append('file', new Blob([file], { type: 'application/octet-stream' }), name);
-  const res = await fetchFn(options.base + UPLOAD_SCRIPT, { method: 'POST', body: form });
+  const headers: Record<string, string> = options.bearer ? { Authorization: `Bearer ${options.bearer}` } : {};
+  const res = await fetchFn(options.base + UPLOAD_SCRIPT, { method: 'POST', body: form, headers });
   // The answer's body means nothing; release it.
   await res.body?.cancel().catch(() => undefined);
   return res.status === 200 ? options.base + folder + name : UPLOAD_FAILED;

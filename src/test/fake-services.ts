@@ -10,6 +10,8 @@ import type { CameraScanner, CameraFacing, CameraFailure, ScanOptions, ScanSessi
 import { CameraError } from '../services/scanner';
 import type { QrCodec, Services } from '../services/services';
 import { GetUser } from '../services/session';
+import { Auth } from '../services/auth/auth';
+import { FakeSignIn } from './fake-sign-in';
 
 /** A configuration with test addresses only; the key is a placeholder, never a real one. */
 export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
@@ -17,27 +19,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     backend: 'local',
     local: { storeUrl: 'ws://127.0.0.1:9/store', messagingUrl: 'ws://127.0.0.1:9/messaging' },
     uploadBase: 'https://files.test/',
-    push: {
-      sendBase: 'https://push.test',
-      projectId: 'test-project',
-      scope: 'https://push.test/auth/messaging',
-      serviceAccount: {
-        type: 'service_account',
-        project_id: 'test-project',
-        private_key_id: 'test-key-id',
-        // Not a key: nothing signs in the component tests.
-        private_key: 'test-only-not-a-key',
-        client_email: 'sender@test-project.test',
-        client_id: '1',
-        auth_uri: 'https://auth.test/auth',
-        token_uri: 'https://auth.test/token',
-        auth_provider_x509_cert_url: 'https://auth.test/certs',
-        client_x509_cert_url: 'https://auth.test/certs/sender',
-        universe_domain: 'test',
-      },
-      iidBase: 'https://iid.test',
-    },
-    qrPassphrase: 'abcdefghijklmnopqrstuvwxyz01234',
+    service: 'https://service.test/auth/',
     defaultProfileImage: 'https://files.test/defaults/profile.png',
     newsPlaceholderImage: 'https://files.test/defaults/news.png',
     ...overrides,
@@ -214,6 +196,7 @@ export interface FakeServices {
   push: FakePush;
   files: FakeFiles;
   scanner: FakeScanner;
+  signIn: FakeSignIn;
 }
 
 /** A full set of services over a MemoryStore (or the given store) and the fakes above. */
@@ -227,12 +210,15 @@ export function createFakeServices(options: { store?: DocumentStore; config?: Pa
   const push = new FakePush();
   const files = new FakeFiles();
   const scanner = new FakeScanner();
+  const signIn = new FakeSignIn(store);
   const services: Services = {
     config,
     store,
     connection: new ManualConnection(),
     openPreferences,
     session: new GetUser(openPreferences),
+    auth: new Auth(),
+    signIn,
     messaging,
     uploadFile: upload.uploadFile,
     sendPushMessage: push.sendPushMessage,
@@ -240,5 +226,5 @@ export function createFakeServices(options: { store?: DocumentStore; config?: Pa
     files,
     scanner,
   };
-  return { services, store, prefs, messaging, upload, push, files, scanner };
+  return { services, store, prefs, messaging, upload, push, files, scanner, signIn };
 }

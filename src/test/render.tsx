@@ -14,6 +14,10 @@ import type { Services } from '../services/services';
 import { ACCOUNT_KEY } from '../services/session';
 import type { Account, SessionInfo } from '../services/session';
 import type { ImageTools } from '../ui/images/image-tools';
+import type { StoredCredential } from '../services/auth/credentials';
+import { keepTestCredential } from './credentials';
+
+export { keepTestCredential };
 import { createFakeServices } from './fake-services';
 import type { FakeServices } from './fake-services';
 
@@ -51,8 +55,18 @@ const TEST_ROOT_PAGES: RootPages = {
   ),
 };
 
+/** The platform administrator's credential for a visit to the schools (the admin screens take it). */
+export const PLATFORM_VISIT: StoredCredential = {
+  uid: 'platform',
+  token: 'test-platform-visit',
+  claims: { role: 'platform', school: '', code: '', editor: false, financial: false, schoolType: '' },
+  school: { id: '', name: '', code: '', type: '', time: null },
+};
+
 export interface RenderOptions {
   store?: DocumentStore;
+  /** The device carries the platform administrator's credential (`PLATFORM_VISIT`), as after the platform password. */
+  platformVisit?: boolean;
   /** Signs in: "account" is stored and `GetUser` already holds it, as after a reload. */
   session?: TestSession;
   /** "account" in the preference store only: the screen's own reload has to read it. */
@@ -79,10 +93,18 @@ export interface Rendered extends RenderResult, FakeServices {
 export function renderWithProviders(ui: ReactNode, options: RenderOptions = {}): Rendered {
   const fakes = createFakeServices({ store: options.store, config: options.config, prefs: options.prefs });
   const services: Services = { ...fakes.services, ...options.services };
-  if (options.storedAccount) fakes.prefs.values.set(ACCOUNT_KEY, [...options.storedAccount]);
+  if (options.platformVisit) {
+    fakes.signIn.sessions.set(PLATFORM_VISIT.token, PLATFORM_VISIT.claims);
+    services.auth.use(PLATFORM_VISIT);
+  }
+  if (options.storedAccount) {
+    fakes.prefs.values.set(ACCOUNT_KEY, [...options.storedAccount]);
+    keepTestCredential(fakes, options.storedAccount);
+  }
   if (options.session) {
     const account = accountOf(options.session);
     fakes.prefs.values.set(ACCOUNT_KEY, [...account]);
+    services.auth.use(keepTestCredential(fakes, account));
     const s = services.session;
     s.isLoggedIn = true;
     [s.userId, s.role, s.schoolId, s.editor, s.financial, s.schoolType] = account;

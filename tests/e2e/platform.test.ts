@@ -69,7 +69,7 @@ describe('the app on the local platform', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { results: string[][] }).results.at(-1))).toEqual(['a', 'b']);
 
     expect(await h.deviceTopics(token)).toEqual(['e2e_topic']);
-    expect(await sendTestPush(h.url, { topic: 'e2e_topic' }, 'ابلاغ جديد', 'نص الابلاغ')).toBe(200);
+    expect(await sendTestPush(h.platform, { topic: 'e2e_topic' }, 'ابلاغ جديد', 'نص الابلاغ')).toBe(200);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { pushes: unknown[] }).pushes))
       .toEqual([expect.objectContaining({ topic: 'e2e_topic', notification: { title: 'ابلاغ جديد', body: 'نص الابلاغ' } })]);

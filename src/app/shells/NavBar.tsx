@@ -40,7 +40,7 @@ export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInf
   const theme = useTheme();
   const wide = useIpad();
   const { role, schoolId, userId } = session;
-  const settings = useRead(() => readPlatformSettings(services.store), [services]);
+  const settings = useRead(() => readPlatformSettings(services), [services]);
   const pagesSet = settings.status !== 'loading';
   const chatEnabled = settings.status === 'ready' && settings.value.chat === true && pages.chat !== null;
   // Null until the bar is pressed: the role's starting tab once the pages are set, 2 before.

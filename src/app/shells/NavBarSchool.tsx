@@ -80,7 +80,7 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
   const { userId, schoolId } = session;
   // The decision is taken once, when the shell starts; settings that cannot be read, or
   // lack a boolean "chat", mean no chat.
-  const settings = useRead(() => readPlatformSettings(services.store), [services]);
+  const settings = useRead(() => readPlatformSettings(services), [services]);
   const decided = settings.status !== 'loading';
   const chat = settings.status === 'ready' && settings.value.chat === true && userId === ADMIN_TEACHER_ID && chatPage !== null;
   const [pressed, setPressed] = useState<number | null>(null);

@@ -20,3 +20,6 @@ export interface Claims {
 export type Principal = Claims | null;
 
 export const isSchoolAdmin = (c: Principal): boolean => c !== null && c.role === 'teacher' && c.code === 'admin';
+
+/** One account's user id, whatever the device: a Firebase credential's uid, a kept credential's key. */
+export const uidOf = (c: Claims): string => (c.role === 'platform' ? 'platform' : `${c.role}:${c.school}:${c.code}`);

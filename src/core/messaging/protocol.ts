@@ -17,6 +17,8 @@ export interface DeviceMessage {
 }
 
 export type DeviceRequest =
+  /** The signed-in account's credential, before the topics it subscribes to (they must be its school's). */
+  | { id: number; op: 'auth'; credential: string }
   | { id: number; op: 'register'; secret: string }
   | { id: number; op: 'subscribe'; topic: string }
   | { id: number; op: 'unsubscribe'; topic: string };
@@ -24,7 +26,7 @@ export type DeviceRequest =
 /** A request as the client writes it; the socket adds the id. */
 export type DeviceRequestBody = DeviceRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-export type DeviceErrorCode = 'invalid-argument' | 'failed-precondition' | 'resource-exhausted';
+export type DeviceErrorCode = 'invalid-argument' | 'failed-precondition' | 'resource-exhausted' | 'unauthenticated' | 'permission-denied';
 
 export interface DeviceError {
   code: DeviceErrorCode;
@@ -86,6 +88,9 @@ export function decodeDeviceRequest(text: string): DeviceRequest {
   if (typeof msg.id !== 'number' || !Number.isSafeInteger(msg.id)) throw new DeviceProtocolError(null, 'invalid-argument', 'a request needs a numeric "id"');
   const id = msg.id;
   switch (msg.op) {
+    case 'auth':
+      if (typeof msg.credential !== 'string' || msg.credential.length > 4096) throw new DeviceProtocolError(id, 'invalid-argument', 'a credential is a text');
+      return { id, op: 'auth', credential: msg.credential };
     case 'register':
       if (typeof msg.secret !== 'string' || !SECRET_PATTERN.test(msg.secret)) throw new DeviceProtocolError(id, 'invalid-argument', 'bad device secret');
       return { id, op: 'register', secret: msg.secret };

@@ -7,6 +7,8 @@ export type StoreErrorCode =
   | 'resource-exhausted'
   | 'failed-precondition'
   | 'permission-denied'
+  /** The request's credential is unknown, signed out or lapsed. */
+  | 'unauthenticated'
   | 'internal';
 
 /** Every failure of a store operation, whatever adapter raised it. */

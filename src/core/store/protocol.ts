@@ -19,13 +19,19 @@ export type WireRead = [string, string];
 export const COMMIT_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 
 export type ClientMessage =
+  /**
+   * The connection's credential, first of all its messages (null: a visitor). A connection
+   * that sends none is a visitor's; one whose credential is refused stays a visitor's.
+   */
+  | { id: number; op: 'auth'; credential: string | null }
   | { id: number; op: 'get'; path: string }
   | { id: number; op: 'query'; query: WireQuery }
   /** `patches`: later results may come as patches (a client that does not ask gets them whole). */
   | { id: number; op: 'listen'; query: WireQuery; patches?: boolean }
   | { id: number; op: 'listenDoc'; path: string }
   | { id: number; op: 'unlisten'; sub: number }
-  | { id: number; op: 'commit'; commit: string; writes: WireWrite[]; reads?: WireRead[] }
+  /** `credential`: whose commit it is, when not the connection's (it was made before a sign-out or a switch). */
+  | { id: number; op: 'commit'; commit: string; writes: WireWrite[]; reads?: WireRead[]; credential?: string }
   | { id: number; op: 'aggregate'; query: WireQuery; aggregations: WireAggregation[] };
 
 type WithoutId<M> = M extends unknown ? Omit<M, 'id'> : never;
@@ -35,6 +41,7 @@ export type ClientOp = ClientMessage['op'];
 
 /** What a successful reply carries, by operation. */
 export interface ResultOf {
+  auth: null;
   get: WireDoc;
   query: WireDocs;
   listen: null;
@@ -112,6 +119,11 @@ export function parseClientMessage(msg: unknown): ClientMessage {
   if (id === null || !isObject(msg)) throw bad('a request needs a numeric "id"');
   const op = msg.op;
   switch (op) {
+    case 'auth': {
+      const credential = msg.credential;
+      if (credential !== null && (typeof credential !== 'string' || credential.length > 4096)) throw bad('"credential" must be a text or null');
+      return { id, op, credential };
+    }
     case 'get':
     case 'listenDoc':
       return { id, op, path: text(msg, 'path') };
@@ -133,6 +145,10 @@ export function parseClientMessage(msg: unknown): ClientMessage {
       if (!Array.isArray(msg.writes)) throw bad('"writes" must be a list');
       const out: ClientMessage = { id, op, commit, writes: msg.writes as WireWrite[] };
       if (msg.reads !== undefined) out.reads = reads(msg.reads);
+      if (msg.credential !== undefined) {
+        if (typeof msg.credential !== 'string' || msg.credential.length > 4096) throw bad('"credential" must be a text');
+        out.credential = msg.credential;
+      }
       return out;
     }
     default:
@@ -149,6 +165,7 @@ const STORE_CODES = new Set<string>([
   'resource-exhausted',
   'failed-precondition',
   'permission-denied',
+  'unauthenticated',
   'internal',
 ] satisfies StoreErrorCode[]);
 

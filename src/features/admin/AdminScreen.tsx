@@ -12,9 +12,15 @@ import { AddSchool } from './AddSchool';
 import { SchoolCard } from './SchoolCard';
 import { SearchSchool } from './SearchSchool';
 import { useOpenSchool } from './ShowSchool';
+import type { StoredCredential } from '../../services/auth/credentials';
+import { useHeldCredential } from '../login/held-credential';
 
-/** The schools and institutes of the network, newest first. */
-export function AdminScreen() {
+/**
+ * The schools and institutes of the network, newest first. The device carries the platform
+ * administrator's credential while the screen is open; leaving it ends the visit.
+ */
+export function AdminScreen({ visit }: { visit: StoredCredential }) {
+  useHeldCredential(visit.token);
   const nav = useNavigator();
   const wide = useIpad();
   const openSchool = useOpenSchool();

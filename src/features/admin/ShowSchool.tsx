@@ -14,7 +14,7 @@ import { dayKey, formatMoney } from '../../core/format';
 import type { School } from '../../data/schools';
 import { deleteSchool, isSchoolNameTaken, renameSchool } from '../../data/schools';
 import { countAllStudents, readInstallmentTotals } from '../../data/students';
-import { storeAccount } from '../../services/session';
+import { keepGrant } from '../login/sign-in';
 import { MainButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { MainTextField } from '../../ui/fields';
@@ -89,8 +89,10 @@ export function ShowSchool({ school }: { school: School }) {
   const enter = () =>
     entering.run(async () => {
       try {
-        const prefs = await services.openPreferences();
-        await storeAccount(prefs, [school.admin, 'teacher', school.id, 'editor', 'no', school.type]);
+        const bearer = services.auth.bearer();
+        const answer = bearer === null ? null : await services.signIn.enterSchool(bearer, school.id);
+        if (!answer?.ok) return showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+        await keepGrant(services, answer);
         root.restart();
       } catch {
         showMsg(FAILURE_TEXT, 3, true, ErrorIcon);

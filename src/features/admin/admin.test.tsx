@@ -11,7 +11,8 @@ import type { School } from '../../data/schools';
 import { ACCOUNT_KEY } from '../../services/session';
 import { FailingStore } from '../../test/failing-store';
 import { recordMessages } from '../../test/messages';
-import { renderWithProviders } from '../../test/render';
+import { PLATFORM_VISIT, renderWithProviders } from '../../test/render';
+import { useNavigator } from '../../frame/navigation/context';
 import { fill } from '../login/test-utils';
 import { AddSchool } from './AddSchool';
 import { AdminScreen } from './AdminScreen';
@@ -19,6 +20,16 @@ import { SearchSchool } from './SearchSchool';
 import { ShowSchool } from './ShowSchool';
 
 const messages = recordMessages();
+
+/** A page that opens the schools on a tap, as the platform password's sheet does. */
+function SearchBack() {
+  const nav = useNavigator();
+  return (
+    <button type="button" onClick={() => void nav.push(<AdminScreen visit={PLATFORM_VISIT} />)}>
+      ادخل
+    </button>
+  );
+}
 const day = (d: number) => new Date(2026, 0, d, 10);
 
 async function schoolsStore(target: MemoryStore | FailingStore = new MemoryStore()) {
@@ -33,7 +44,7 @@ const cardNames = () => screen.getAllByRole('button').filter((b) => b.hasAttribu
 
 describe('AdminScreen', () => {
   it('lists the schools newest first with their codes, and opens one', async () => {
-    renderWithProviders(<AdminScreen />, { store: await schoolsStore() });
+    renderWithProviders(<AdminScreen visit={PLATFORM_VISIT} />, { platformVisit: true, store: await schoolsStore() });
     expect(await screen.findByRole('button', { name: 'معهد الرافدين' })).toHaveTextContent('#333333');
     expect(cardNames()).toEqual(['معهد الرافدين', 'مدرسة الامل الاهلية', 'مدرسة النور']);
     await userEvent.click(screen.getByRole('button', { name: 'مدرسة النور' }));
@@ -41,7 +52,7 @@ describe('AdminScreen', () => {
   });
 
   it('says so when there is no school yet', async () => {
-    renderWithProviders(<AdminScreen />, { store: new MemoryStore() });
+    renderWithProviders(<AdminScreen visit={PLATFORM_VISIT} />, { platformVisit: true, store: new MemoryStore() });
     await screen.findByText('لم يتم اضافة اي مدرسة او معهد بعد');
   });
 });
@@ -110,7 +121,7 @@ describe('AddSchool', () => {
   });
 
   it('closes its sheet after adding', async () => {
-    renderWithProviders(<AdminScreen />, { store: new MemoryStore() });
+    renderWithProviders(<AdminScreen visit={PLATFORM_VISIT} />, { platformVisit: true, store: new MemoryStore() });
     await userEvent.click(screen.getByRole('button', { name: 'اضافة مدرسة او معهد' }));
     const sheet = await screen.findByTestId('bottom-sheet');
     expect(within(sheet).getByRole('heading', { name: 'اضافة مدرسة او معهد' })).toBeInTheDocument();
@@ -221,7 +232,7 @@ describe('ShowSchool', () => {
   it('deletes only after confirming, in a dialog that a tap outside does not close', async () => {
     const store = (await schoolsStore()) as MemoryStore;
     await store.set(students('s1').doc('1'), { pay: 1 });
-    renderWithProviders(<AdminScreen />, { store });
+    renderWithProviders(<AdminScreen visit={PLATFORM_VISIT} />, { store, platformVisit: true });
     await userEvent.click(await screen.findByRole('button', { name: 'مدرسة النور' }));
     await userEvent.click(await screen.findByRole('button', { name: 'حذف المدرسة' }));
     await screen.findByText('هل انت متاكد من حذف المدرسة؟');
@@ -264,9 +275,21 @@ describe('ShowSchool', () => {
   });
 
   it('enters the school as its administrator', async () => {
-    const { prefs } = renderWithProviders(<ShowSchool school={{ ...noor, type: 'institute' }} />, { store: await schoolsStore() });
+    const rafidain: School = { id: 's3', name: 'معهد الرافدين', type: 'institute', code: '333333', admin: 'admin', adminPass: '30000003', time: day(3) };
+    const r = renderWithProviders(<ShowSchool school={rafidain} />, { store: await schoolsStore(), platformVisit: true });
     await userEvent.click(screen.getByRole('button', { name: 'دخول للمدرسة' }));
     await screen.findByRole('button', { name: 'المدرسة' });
-    expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['admin', 'teacher', 's1', 'editor', 'no', 'institute']);
+    expect(r.prefs.values.get(ACCOUNT_KEY)).toEqual(['admin', 'teacher', 's3', 'editor', 'no', 'institute']);
+    // The device now carries the school administrator's credential, kept beside the session.
+    expect(r.services.auth.current()?.claims).toEqual({ role: 'teacher', school: 's3', code: 'admin', editor: true, financial: false, schoolType: 'institute' });
+  });
+
+  it('ends the platform administrator\'s visit when the schools are left', async () => {
+    const r = renderWithProviders(<SearchBack />, { store: await schoolsStore(), platformVisit: true });
+    await userEvent.click(await screen.findByRole('button', { name: 'ادخل' }));
+    await screen.findByRole('heading', { name: 'المدارس والمعاهد' });
+    await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(r.services.auth.current()).toBeNull());
+    await waitFor(() => expect(r.signIn.sessions.has(PLATFORM_VISIT.token)).toBe(false));
   });
 });

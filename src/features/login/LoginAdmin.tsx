@@ -4,7 +4,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import LoginIcon from '@mui/icons-material/Login';
 import { useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
-import { readPlatformSettings } from '../../data/settings';
+import { credentialOf } from '../../services/auth/credentials';
 import { MainButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { MainTextField } from '../../ui/fields';
@@ -12,10 +12,11 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { useSingleFlight } from '../../ui/async';
+import { TOO_MANY_TEXT } from './sign-in';
 
 /** The platform administrator's password, asked on every visit; nothing is remembered. */
 export function LoginAdmin() {
-  const { store } = useServices();
+  const services = useServices();
   const nav = useNavigator();
   const { showMsg } = useMessages();
   const wide = useIpad();
@@ -26,12 +27,16 @@ export function LoginAdmin() {
   const enter = () =>
     entering.run(async () => {
       try {
-        const settings = await readPlatformSettings(store);
-        if (settings.pass !== null && settings.pass === password) {
+        const answer = await services.signIn.platform(password);
+        if (answer.ok) {
           // Loaded on demand: only the platform administrator ever needs these screens.
           const { AdminScreen } = await import('../admin/AdminScreen');
-          void nav.push(<AdminScreen />);
-        } else showMsg('كلمة السر غير صحيحة', 3, true, ErrorIcon);
+          // For the length of the visit only: nothing is remembered.
+          const visit = credentialOf(answer);
+          services.auth.use(visit);
+          void nav.push(<AdminScreen visit={visit} />);
+        } else if (answer.refusal === 'wrong-password' || answer.refusal === 'broken') showMsg('كلمة السر غير صحيحة', 3, true, ErrorIcon);
+        else if (answer.refusal === 'too-many') showMsg(TOO_MANY_TEXT, 4, true, ErrorIcon);
       } catch {
         showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
       }

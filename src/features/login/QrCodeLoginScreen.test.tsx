@@ -6,11 +6,11 @@ import { student } from '../../core/schema';
 import { Encryptor } from '../../core/qr';
 import { ACCOUNT_KEY } from '../../services/session';
 import { renderWithProviders } from '../../test/render';
-import { testConfig } from '../../test/fake-services';
+import { TEST_QR_PASSPHRASE } from '../../test/fake-sign-in';
 import { ALI, NEW_STUDENT, SCHOOL_ID, studentAreaStore } from '../student-area/test-utils';
 import { QrCodeLoginScreen } from './QrCodeLoginScreen';
 
-const encryptor = new Encryptor(testConfig().qrPassphrase);
+const encryptor = new Encryptor(TEST_QR_PASSPHRASE);
 const codeFor = (payload: string) => encryptor.encrypt(payload);
 
 /** The student sign-in's part: opens the QR sheet over a page. */
@@ -23,7 +23,7 @@ function OpensSheet({ kind }: { kind: string }) {
 }
 
 async function scanning(kind = 'دخول الطالب', store?: Awaited<ReturnType<typeof studentAreaStore>>) {
-  const r = renderWithProviders(<OpensSheet kind={kind} />, { store: store ?? (await studentAreaStore()), services: { encryptor } });
+  const r = renderWithProviders(<OpensSheet kind={kind} />, { store: store ?? (await studentAreaStore()) });
   await screen.findByText(/وجه الكامرة/);
   await waitFor(() => expect(r.scanner.active).toBeDefined());
   await waitFor(() => expect(screen.getByTestId('qr-camera')).toHaveAttribute('data-state', 'running'));

@@ -12,8 +12,8 @@ export const CHOOSE_SCHOOL = 'اختر المدرسة من هنا';
  * read once when the screen opens. A failed read leaves only the hint.
  */
 export function useSchoolNames(): string[] {
-  const { store } = useServices();
-  const found = useRead(() => listSchoolNames(store), [store]);
+  const services = useServices();
+  const found = useRead(() => listSchoolNames(services), [services]);
   const value = found.status === 'ready' ? found.value : null;
   return useMemo(() => (value ? [CHOOSE_SCHOOL, ...value] : [CHOOSE_SCHOOL]), [value]);
 }

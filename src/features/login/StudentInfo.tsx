@@ -17,19 +17,18 @@ import { useRead, useSingleFlight } from '../../ui/async';
 import { StudentInfoIllustration } from './art/StudentInfoIllustration';
 import { createAccount } from './activation';
 import { useProfileImage } from './profile-image';
+import type { StudentActivationTarget } from './sign-in';
+import { useHeldCredential } from './held-credential';
 
-export interface StudentInfoProps {
-  code: string;
-  schoolId: string;
-  role: 'student' | 'dad';
-  schoolType: string;
-}
+export type StudentInfoProps = StudentActivationTarget;
 
 const PROFILE_QUALITY = 35;
 
 /** Completes a student account at its first sign-in: name, parent's telephone, address and picture. */
-export function StudentInfo({ code, schoolId, role, schoolType }: StudentInfoProps) {
+export function StudentInfo(target: StudentInfoProps) {
+  const { code, schoolId } = target;
   const services = useServices();
+  const completed = useHeldCredential(target.grant.credential.token);
   const { store } = services;
   const root = useRoot();
   const { showSnackBar, showMsg } = useMessages();
@@ -47,8 +46,9 @@ export function StudentInfo({ code, schoolId, role, schoolType }: StudentInfoPro
 
   const createAccountPressed = () =>
     saving.run(async () => {
-      const outcome = await createAccount(services, { code, schoolId, role, schoolType }, { name, phone, address, picture: file });
+      const outcome = await createAccount(services, target, { name, phone, address, picture: file });
       if (outcome.kind === 'done') {
+        completed();
         setLeaving(true);
         root.restart();
       } else if (outcome.on === 'strip') showSnackBar(outcome.message, colors.red, outcome.seconds);

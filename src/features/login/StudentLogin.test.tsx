@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Encryptor } from '../../core/qr';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY } from '../../services/session';
-import { testConfig } from '../../test/fake-services';
+import { TEST_QR_PASSPHRASE } from '../../test/fake-sign-in';
 import { FailingStore } from '../../test/failing-store';
 import { recordMessages } from '../../test/messages';
 import { renderWithProviders } from '../../test/render';
@@ -41,8 +41,8 @@ describe('StudentLogin', () => {
   });
 
   it('opens the QR sign-in with the chosen kind, whatever school is chosen', async () => {
-    const encryptor = new Encryptor(testConfig().qrPassphrase);
-    const r = renderWithProviders(<StudentLogin />, { store: loginStore(), services: { encryptor } });
+    const encryptor = new Encryptor(TEST_QR_PASSPHRASE);
+    const r = renderWithProviders(<StudentLogin />, { store: loginStore() });
     await choose('نوع الدخول', 'دخول ولي الامر');
     await userEvent.click(screen.getByRole('button', { name: 'QR التسجيل باستخدام رمز' }));
     await screen.findByText(/وجه الكامرة/);

@@ -14,20 +14,17 @@ import { useWidthScreen } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
 import { useSingleFlight } from '../../ui/async';
 import { addPhoto } from './activation';
+import type { TeacherActivationTarget } from './sign-in';
+import { useHeldCredential } from './held-credential';
 import { useProfileImage } from './profile-image';
 
-export interface TeacherInfoProps {
-  schoolId: string;
-  code: string;
-  editor: 'editor' | 'no';
-  financial: 'yes' | 'no';
-  schoolType: string;
-}
+export type TeacherInfoProps = TeacherActivationTarget;
 
 const PROFILE_QUALITY = 60;
 
 /** Completes a staff account at its first sign-in with a profile picture. */
-export function TeacherInfo({ schoolId, code, editor, financial, schoolType }: TeacherInfoProps) {
+export function TeacherInfo(target: TeacherInfoProps) {
+  const completed = useHeldCredential(target.grant.credential.token);
   const services = useServices();
   const root = useRoot();
   const { showMsg } = useMessages();
@@ -39,8 +36,9 @@ export function TeacherInfo({ schoolId, code, editor, financial, schoolType }: T
 
   const addPhotoPressed = () =>
     saving.run(async () => {
-      const outcome = await addPhoto(services, { schoolId, code, editor, financial, schoolType }, file);
+      const outcome = await addPhoto(services, target, file);
       if (outcome.kind === 'done') {
+        completed();
         setLeaving(true);
         root.restart();
       } else showMsg(outcome.message, outcome.seconds, true, outcome.noPicture ? HideImageIcon : ErrorIcon);

@@ -15,7 +15,7 @@ import { colors } from '../../ui/colors';
 import { StudentInfo } from './StudentInfo';
 import type { StudentInfoProps } from './StudentInfo';
 import { TeacherInfo } from './TeacherInfo';
-import { fill, loginStore } from './test-utils';
+import { fill, loginStore, testGrant } from './test-utils';
 
 const messages = recordMessages();
 
@@ -35,7 +35,8 @@ function imageTools(...crops: (string | null)[]) {
   return { pickImage, cropImage };
 }
 
-const studentArgs: StudentInfoProps = { code: '33333333', schoolId: 'a1', role: 'student', schoolType: 'school' };
+const studentArgs: StudentInfoProps = { code: '33333333', schoolId: 'a1', role: 'student', schoolType: 'school', grant: testGrant(['33333333', 'student', 'a1', 'no', 'no', 'school']) };
+const parentArgs: StudentInfoProps = { ...studentArgs, role: 'dad', grant: testGrant(['33333333', 'dad', 'a1', 'no', 'no', 'school']) };
 
 async function fillStudent({ name, phone, address, picture = true }: { name?: string; phone: string; address: string; picture?: boolean }) {
   if (name !== undefined) await fill('اسم الطالب', name);
@@ -101,7 +102,7 @@ describe('StudentInfo', () => {
   });
 
   it('stores "dadAccounts" of this child only when a parent activates it', async () => {
-    const { prefs } = renderWithProviders(<StudentInfo {...studentArgs} role="dad" />, { store: loginStore(), imageTools: imageTools('crop') });
+    const { prefs } = renderWithProviders(<StudentInfo {...parentArgs} />, { store: loginStore(), imageTools: imageTools('crop') });
     prefs.values.set(DAD_ACCOUNTS_KEY, ['["11111111","dad","a1","no","no","school","علي حسن"]']);
     await screen.findByDisplayValue('زينب علي');
     await fillStudent({ name: 'زينب', phone: '07701234567', address: 'بغداد' });
@@ -137,7 +138,7 @@ describe('StudentInfo', () => {
 });
 
 describe('TeacherInfo', () => {
-  const args = { schoolId: 'a1', code: '10000003', editor: 'no', financial: 'yes', schoolType: 'school' } as const;
+  const args = { schoolId: 'a1', code: '10000003', editor: 'no', financial: 'yes', schoolType: 'school', grant: testGrant(['10000003', 'teacher', 'a1', 'no', 'yes', 'school']) } as const;
 
   it('asks for a picture first', async () => {
     const { upload } = renderWithProviders(<TeacherInfo {...args} />, { store: loginStore() });

@@ -1,10 +1,10 @@
 import { activateStudent } from '../../data/students';
 import { activateTeacher } from '../../data/teachers';
 import type { Services } from '../../services/services';
-import { dadAccountOf, storeAccount, storeDadAccounts } from '../../services/session';
 import { UPLOAD_FAILED } from '../../services/upload';
 import { FAILURE_TEXT } from '../../ui/texts';
 import type { StudentActivationTarget, TeacherActivationTarget } from './sign-in';
+import { keepGrant } from './sign-in';
 
 /**
  * How an activation ended: the account is complete and stored (the root starts again), or
@@ -14,7 +14,7 @@ export type ActivationOutcome =
   | { kind: 'done' }
   | { kind: 'refused'; message: string; seconds: number; on: 'strip' | 'bar'; noPicture?: true };
 
-type ActivationServices = Pick<Services, 'store' | 'openPreferences' | 'uploadFile'>;
+type ActivationServices = Pick<Services, 'store' | 'openPreferences' | 'uploadFile' | 'auth' | 'signIn'>;
 
 const onStrip = (message: string): ActivationOutcome => ({ kind: 'refused', message, seconds: 2, on: 'strip' });
 const onBar = (message: string, seconds = 4): ActivationOutcome => ({ kind: 'refused', message, seconds, on: 'bar' });
@@ -39,7 +39,7 @@ export async function createAccount(
   target: StudentActivationTarget,
   form: { name: string; phone: string; address: string; picture: Blob | null },
 ): Promise<ActivationOutcome> {
-  const { code, schoolId, role, schoolType } = target;
+  const { code, schoolId, role } = target;
   const { name, phone, address, picture } = form;
   if (name === '' || phone === '' || address === '' || !picture) return onStrip('الرجاء ادخل المعلومات');
   const length = [...phone].length;
@@ -48,9 +48,8 @@ export async function createAccount(
   if (!('address' in uploaded)) return uploaded;
   try {
     await activateStudent(services.store, schoolId, code, { name, dadPhone: phone, addres: address, profileImage: uploaded.address });
-    const prefs = await services.openPreferences();
-    if (role === 'dad') await storeDadAccounts(prefs, [dadAccountOf(code, schoolId, schoolType, name)]);
-    await storeAccount(prefs, [code, role, schoolId, 'no', 'no', schoolType]);
+    // The parent's list of children starts with the name as completed now.
+    await keepGrant(services, { ...target.grant, name }, role === 'dad' ? { dadAccounts: 'start' } : {});
   } catch {
     return onBar(FAILURE_TEXT);
   }
@@ -59,14 +58,13 @@ export async function createAccount(
 
 /** Completes a staff account with its picture, then stores the session. */
 export async function addPhoto(services: ActivationServices, target: TeacherActivationTarget, picture: Blob | null): Promise<ActivationOutcome> {
-  const { schoolId, code, editor, financial, schoolType } = target;
+  const { schoolId, code } = target;
   if (!picture) return { kind: 'refused', message: 'قم بارفاق صورة اولا', seconds: 3, on: 'bar', noPicture: true };
   const uploaded = await upload(services, picture, 'folders/teachersProfilesImages/');
   if (!('address' in uploaded)) return uploaded;
   try {
     await activateTeacher(services.store, schoolId, code, uploaded.address);
-    const prefs = await services.openPreferences();
-    await storeAccount(prefs, [code, 'teacher', schoolId, editor, financial, schoolType]);
+    await keepGrant(services, target.grant);
   } catch {
     return onBar(FAILURE_TEXT);
   }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { student, teacher } from '../../core/schema';
 import type { MemoryStore } from '../../core/store/memory';
-import { InsecurePageError } from '../../services/secure-page';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY } from '../../services/session';
+import { CREDENTIALS_KEY } from '../../services/auth/credentials';
 import { Encryptor } from '../../core/qr';
-import { createFakeServices, testConfig } from '../../test/fake-services';
+import { createFakeServices } from '../../test/fake-services';
+import { TEST_QR_PASSPHRASE } from '../../test/fake-sign-in';
 import { FailingStore } from '../../test/failing-store';
 import { addPhoto, createAccount } from './activation';
 import { PARENT_KIND, STUDENT_KIND, qrCodeLogin, studentLogin, teacherLogin } from './sign-in';
@@ -14,7 +15,8 @@ const NOOR = 'مدرسة النور';
 
 function setup(store: MemoryStore | FailingStore = loginStore()) {
   const f = createFakeServices({ store });
-  return { ...f, account: () => f.prefs.values.get(ACCOUNT_KEY), dadAccounts: () => f.prefs.values.get(DAD_ACCOUNTS_KEY) };
+  const credentials = () => (f.prefs.values.get(CREDENTIALS_KEY) ?? []).map((t) => JSON.parse(t) as { uid: string; token: string });
+  return { ...f, account: () => f.prefs.values.get(ACCOUNT_KEY), dadAccounts: () => f.prefs.values.get(DAD_ACCOUNTS_KEY), credentials };
 }
 
 describe('studentLogin', () => {
@@ -28,7 +30,7 @@ describe('studentLogin', () => {
       NOOR,
       '33333333',
       'aB345678',
-      { kind: 'activate-student', target: { code: '33333333', schoolId: 'a1', role: 'dad', schoolType: 'school' } },
+      { kind: 'activate-student', target: expect.objectContaining({ code: '33333333', schoolId: 'a1', role: 'dad', schoolType: 'school' }) },
       undefined,
       undefined,
     ],
@@ -40,12 +42,18 @@ describe('studentLogin', () => {
     expect(await studentLogin(f.services, { loginKind, schoolName, code, password })).toEqual(outcome);
     expect(f.account()).toEqual(account);
     expect(f.dadAccounts()).toEqual(dadAccounts);
+    // A stored session always has its credential beside it, and the connections carry it.
+    if (account) {
+      expect(f.credentials().map((c) => c.uid)).toEqual([`${account[1]}:${account[2]}:${account[0]}`]);
+      expect(f.services.auth.bearer()).toBe(f.credentials()[0].token);
+    } else expect(f.credentials()).toEqual([]);
   });
 
   it('fails, storing nothing, when the store cannot be read', async () => {
     const store = new FailingStore(loginStore());
     store.failReads = (path) => path.includes('/students/');
     const f = setup(store);
+    f.signIn.failNext = new Error('the service cannot be reached');
     await expect(studentLogin(f.services, { loginKind: STUDENT_KIND, schoolName: NOOR, code: '11111111', password: '22222222' })).rejects.toThrow();
     expect(f.prefs.values.size).toBe(0);
   });
@@ -59,7 +67,7 @@ describe('teacherLogin', () => {
       'an account not activated',
       '10000003',
       '20000004',
-      { kind: 'activate-teacher', target: { schoolId: 'a1', code: '10000003', editor: 'no', financial: 'yes', schoolType: 'school' } },
+      { kind: 'activate-teacher', target: expect.objectContaining({ schoolId: 'a1', code: '10000003', editor: 'no', financial: 'yes', schoolType: 'school' }) },
       undefined,
     ],
     ['an unknown code', '10000009', '1', { kind: 'refused', message: 'لايوجد حساب مرتبط بهذا البريد الالكتروني', seconds: 4 }, undefined],
@@ -72,7 +80,7 @@ describe('teacherLogin', () => {
 });
 
 describe('qrCodeLogin', () => {
-  const encryptor = new Encryptor(testConfig().qrPassphrase);
+  const encryptor = new Encryptor(TEST_QR_PASSPHRASE);
 
   it.each([
     ['another app\'s code', (): Promise<string> => Promise.resolve('https://example.com/menu'), { kind: 'ignored' }, undefined],
@@ -82,31 +90,38 @@ describe('qrCodeLogin', () => {
     ['a student of an institute', (): Promise<string> => encryptor.encrypt('77777777,d4,institute'), { kind: 'signed-in' }, ['77777777', 'student', 'd4', 'no', 'no', 'institute']],
   ] as const)('%s', async (_name, text, outcome, account) => {
     const f = setup();
-    expect(await qrCodeLogin({ ...f.services, encryptor }, await text(), STUDENT_KIND)).toEqual(outcome);
+    expect(await qrCodeLogin(f.services, await text(), STUDENT_KIND)).toEqual(outcome);
     expect(f.account()).toEqual(account);
     expect(f.dadAccounts()).toBeUndefined();
   });
 });
 
-describe('qrCodeLogin on a page that is not secure', () => {
-  it('says the page must be opened over https, not that the code is invalid', async () => {
-    const f = setup();
-    const encryptor = { encrypt: () => Promise.reject(new InsecurePageError()), decrypt: () => Promise.reject(new InsecurePageError()) };
-    expect(await qrCodeLogin({ ...f.services, encryptor }, 'x'.repeat(120), STUDENT_KIND)).toEqual({ kind: 'refused', message: 'رموز QR تعمل فقط عبر اتصال امن (https)', seconds: 4 });
-  });
-});
-
 describe('the activations', () => {
   const picture = new Blob(['p'], { type: 'image/jpeg' });
-  const target = { code: '33333333', schoolId: 'a1', role: 'dad', schoolType: 'school' } as const;
+  /** The target a parent's sign-in to the account not yet activated leads to. */
+  async function studentTarget(f: ReturnType<typeof setup>) {
+    const outcome = await studentLogin(f.services, { loginKind: PARENT_KIND, schoolName: NOOR, code: '33333333', password: 'aB345678' });
+    if (outcome.kind !== 'activate-student') throw new Error(`not an activation: ${outcome.kind}`);
+    return outcome.target;
+  }
+  async function staffTarget(f: ReturnType<typeof setup>) {
+    const outcome = await teacherLogin(f.services, { schoolName: NOOR, code: '10000003', password: '20000004' });
+    if (outcome.kind !== 'activate-teacher') throw new Error(`not an activation: ${outcome.kind}`);
+    return outcome.target;
+  }
 
   it('completes a parent\'s child with the typed name and starts the list of children with it', async () => {
     const f = setup();
+    const target = await studentTarget(f);
+    // The activation writes with the account's own credential before the session is stored.
+    expect(f.services.auth.bearer()).toBe(target.grant.credential.token);
+    expect(f.account()).toBeUndefined();
     expect(await createAccount(f.services, target, { name: 'زينب', phone: '07701234567', address: 'بغداد', picture })).toEqual({ kind: 'done' });
     const doc = await f.store.get(student('a1', '33333333'));
     expect([doc.get('isSet'), doc.get('name'), doc.get('profileImage')]).toEqual([true, 'زينب', 'https://files.test/folders/StudentsProfileImages/upload-1.jpg']);
     expect(f.dadAccounts()).toEqual(['["33333333","dad","a1","no","no","school","زينب"]']);
     expect(f.account()).toEqual(['33333333', 'dad', 'a1', 'no', 'no', 'school']);
+    expect(f.credentials().map((c) => c.token)).toEqual([target.grant.credential.token]);
   });
 
   it.each([
@@ -115,6 +130,7 @@ describe('the activations', () => {
     ['a failed upload', '077012345678', new Error('offline'), { kind: 'refused', message: 'فشل', seconds: 4, on: 'bar' }],
   ])('refuses %s and writes nothing', async (_name, phone, answer, outcome) => {
     const f = setup();
+    const target = await studentTarget(f);
     f.upload.answer = answer;
     expect(await createAccount(f.services, target, { name: 'زينب', phone, address: 'بغداد', picture })).toEqual(outcome);
     expect((await f.store.get(student('a1', '33333333'))).get('isSet')).toBe(false);
@@ -123,7 +139,7 @@ describe('the activations', () => {
 
   it('completes a staff account with its picture, or asks for one', async () => {
     const f = setup();
-    const staff = { schoolId: 'a1', code: '10000003', editor: 'no', financial: 'yes', schoolType: 'school' } as const;
+    const staff = await staffTarget(f);
     expect(await addPhoto(f.services, staff, null)).toEqual({ kind: 'refused', message: 'قم بارفاق صورة اولا', seconds: 3, on: 'bar', noPicture: true });
     expect(await addPhoto(f.services, staff, picture)).toEqual({ kind: 'done' });
     expect((await f.store.get(teacher('a1', '10000003'))).get('isSet')).toBe(true);

@@ -1,25 +1,28 @@
-import { findSchoolByName } from '../../data/schools';
-import { readStudent } from '../../data/students';
-import { readTeacher } from '../../data/teachers';
-import { dadAccountOf, storeAccount, storeDadAccounts } from '../../services/session';
+import type { Refusal, StudentKind } from '../../core/sign-in/checks';
+import { FOREIGN_CODE_MAX_LENGTH } from '../../core/sign-in/checks';
+import { credentialOf, keepCredential } from '../../services/auth/credentials';
+import type { Granted, SignInAnswer } from '../../services/auth/sign-in-service';
 import type { Services } from '../../services/services';
-import { isInsecurePageError } from '../../services/secure-page';
-import { FAILURE_TEXT, INSECURE_QR_TEXT } from '../../ui/texts';
-import { isDocumentId } from './ids';
+import type { Account } from '../../services/session';
+import { dadAccountOf, storeAccount, storeDadAccounts } from '../../services/session';
+import { FAILURE_TEXT } from '../../ui/texts';
 
 export const STUDENT_KIND = 'دخول الطالب';
 export const PARENT_KIND = 'دخول ولي الامر';
+/** Said when an account took too many wrong passwords of late. */
+export const TOO_MANY_TEXT = 'محاولات كثيرة خاطئة، حاول بعد قليل';
 
 /** Texts up to this length are other apps' codes: every code of ours is longer. */
-export const FOREIGN_CODE_MAX_LENGTH = 70;
+export { FOREIGN_CODE_MAX_LENGTH };
 export const isForeignCode = (text: string | null | undefined): boolean => !text || text.length <= FOREIGN_CODE_MAX_LENGTH;
 
-/** What a student or parent account needs to be completed (Part of the activation screen). */
+/** What a student or parent account needs to be completed, with the credential that completes it. */
 export interface StudentActivationTarget {
   code: string;
   schoolId: string;
   role: 'student' | 'dad';
   schoolType: string;
+  grant: Granted;
 }
 
 export interface TeacherActivationTarget {
@@ -28,6 +31,7 @@ export interface TeacherActivationTarget {
   editor: 'editor' | 'no';
   financial: 'yes' | 'no';
   schoolType: string;
+  grant: Granted;
 }
 
 /** How a sign-in ended: the session is stored (the root starts again), a red message, or the activation. */
@@ -37,62 +41,71 @@ export type SignInOutcome =
   | { kind: 'activate-student'; target: StudentActivationTarget }
   | { kind: 'activate-teacher'; target: TeacherActivationTarget };
 
-type SignInServices = Pick<Services, 'store' | 'openPreferences'>;
+type SignInServices = Pick<Services, 'signIn' | 'openPreferences' | 'auth'>;
 
 const refused = (message: string, seconds: number): SignInOutcome => ({ kind: 'refused', message, seconds });
 
-/** The school chosen by name: the last match wins; none gives id "" and type "school". */
-async function schoolNamed(store: Services['store'], name: string): Promise<{ schoolId: string; schoolType: string }> {
-  const found = await findSchoolByName(store, name);
-  return { schoolId: found?.id ?? '', schoolType: found?.type ?? 'school' };
+/** The texts of the refusals every sign-in shares; each screen adds its own. */
+function refusalText(refusal: Refusal, own: Partial<Record<Refusal, [string, number]>>): SignInOutcome {
+  const shared: Partial<Record<Refusal, [string, number]>> = {
+    'no-code': ['يرجى ادخال البريد الالكتروني', 3],
+    'no-password': ['يرجى ادخال كلمة السر', 3],
+    'wrong-password': ['كلمة السر غير صحيحة', 3],
+    'too-many': [TOO_MANY_TEXT, 4],
+  };
+  const [message, seconds] = own[refusal] ?? shared[refusal] ?? [FAILURE_TEXT, 3];
+  return refused(message, seconds);
 }
 
 /**
+ * Makes a grant the device's session: its credential kept beside "account" (first, so a
+ * stored account always has one), a parent's list of children when given, then "account",
+ * and the connections carry it from now on.
+ */
+export async function keepGrant(services: SignInServices, g: Granted, options: { dadAccounts?: 'start' } = {}): Promise<void> {
+  const prefs = await services.openPreferences();
+  const cred = credentialOf(g);
+  await keepCredential(prefs, cred);
+  if (options.dadAccounts === 'start') await storeDadAccounts(prefs, [dadAccountOf(g.account[0], g.account[2], g.account[5], g.name)]);
+  await storeAccount(prefs, g.account as unknown as Account);
+  services.auth.use(cred, g.credential.firebaseToken);
+}
+
+/** The activation screen writes with the account's own credential before the session is stored. */
+function activation(services: SignInServices, g: Granted, role: StudentKind | 'teacher'): SignInOutcome {
+  services.auth.use(credentialOf(g), g.credential.firebaseToken);
+  const [code, , schoolId, editor, financial, schoolType] = g.account;
+  if (role === 'teacher') {
+    return { kind: 'activate-teacher', target: { schoolId, code, editor: editor === 'editor' ? 'editor' : 'no', financial: financial === 'yes' ? 'yes' : 'no', schoolType, grant: g } };
+  }
+  return { kind: 'activate-student', target: { code, schoolId, role, schoolType, grant: g } };
+}
+
+const kindOf = (loginKind: string): StudentKind => (loginKind === STUDENT_KIND ? 'student' : 'dad');
+
+/**
  * The student or parent sign-in with the school, the student's code and the password,
- * compared exactly as typed. A parent's sign-in starts the list of children with this one.
+ * compared exactly as typed by the sign-in service. A parent's sign-in starts the list of
+ * children with this one.
  */
 export async function studentLogin(
   services: SignInServices,
   form: { loginKind: string; schoolName: string; code: string; password: string },
 ): Promise<SignInOutcome> {
-  const { store } = services;
-  const { code, password } = form;
-  const prefs = await services.openPreferences();
-  const { schoolId, schoolType } = await schoolNamed(store, form.schoolName);
-  if (schoolId === '') return refused('كود المدرسة غير صحيح', 2);
-  if (code === '') return refused('يرجى ادخال البريد الالكتروني', 3);
-  // A code that cannot name a document names no student either.
-  const student = isDocumentId(code) ? await readStudent(store, schoolId, code) : null;
-  if (!student) return refused('كود الطالب غير صحيح', 4);
-  if (password === '') return refused('يرجى ادخال كلمة السر', 3);
-  if (password !== student.pass) return refused('كلمة السر غير صحيحة', 3);
-  const role = form.loginKind === STUDENT_KIND ? 'student' : 'dad';
-  if (student.isSet === false) return { kind: 'activate-student', target: { code, schoolId, role, schoolType } };
-  // A record whose state is not a boolean is broken: refuse it rather than guess.
-  if (student.isSet !== true) return refused(FAILURE_TEXT, 3);
-  if (role === 'dad') await storeDadAccounts(prefs, [dadAccountOf(code, schoolId, schoolType, student.name)]);
-  await storeAccount(prefs, [code, role, schoolId, 'no', 'no', schoolType]);
+  const kind = kindOf(form.loginKind);
+  const answer = await services.signIn.student({ schoolName: form.schoolName, code: form.code, password: form.password, kind });
+  if (!answer.ok) return refusalText(answer.refusal, { 'no-school': ['كود المدرسة غير صحيح', 2], 'unknown-code': ['كود الطالب غير صحيح', 4] });
+  if (answer.activate) return activation(services, answer, kind);
+  await keepGrant(services, answer, kind === 'dad' ? { dadAccounts: 'start' } : {});
   return { kind: 'signed-in' };
 }
 
 /** The staff sign-in: teachers, the administrator ("admin") and financial staff. */
 export async function teacherLogin(services: SignInServices, form: { schoolName: string; code: string; password: string }): Promise<SignInOutcome> {
-  const { store } = services;
-  const { code, password } = form;
-  const prefs = await services.openPreferences();
-  const { schoolId, schoolType } = await schoolNamed(store, form.schoolName);
-  if (schoolId === '') return refused('الرجاء اختيار المدرسة', 2);
-  if (code === '') return refused('يرجى ادخال البريد الالكتروني', 3);
-  const staff = isDocumentId(code) ? await readTeacher(store, schoolId, code) : null;
-  if (!staff) return refused('لايوجد حساب مرتبط بهذا البريد الالكتروني', 4);
-  if (password === '') return refused('يرجى ادخال كلمة السر', 3);
-  if (password !== staff.pass) return refused('كلمة السر غير صحيحة', 3);
-  // A record whose rights or state are not booleans is broken: refuse it rather than guess.
-  if (staff.editor === null || staff.isSet === null) return refused(FAILURE_TEXT, 3);
-  const editor = staff.editor ? 'editor' : 'no';
-  const financial = staff.financial ? 'yes' : 'no';
-  if (!staff.isSet) return { kind: 'activate-teacher', target: { schoolId, code, editor, financial, schoolType } };
-  await storeAccount(prefs, [code, 'teacher', schoolId, editor, financial, schoolType]);
+  const answer = await services.signIn.teacher(form);
+  if (!answer.ok) return refusalText(answer.refusal, { 'no-school': ['الرجاء اختيار المدرسة', 2], 'unknown-code': ['لايوجد حساب مرتبط بهذا البريد الالكتروني', 4] });
+  if (answer.activate) return activation(services, answer, 'teacher');
+  await keepGrant(services, answer);
   return { kind: 'signed-in' };
 }
 
@@ -101,23 +114,17 @@ export async function teacherLogin(services: SignInServices, form: { schoolName:
  * Short texts are other apps' codes and are ignored; a parent signing in here starts no
  * list of children.
  */
-export async function qrCodeLogin(
-  services: SignInServices & Pick<Services, 'encryptor'>,
-  text: string,
-  loginKind: string,
-): Promise<SignInOutcome | { kind: 'ignored' }> {
+export async function qrCodeLogin(services: SignInServices, text: string, loginKind: string): Promise<SignInOutcome | { kind: 'ignored' }> {
   if (isForeignCode(text)) return { kind: 'ignored' };
+  const kind = kindOf(loginKind);
+  let answer: SignInAnswer;
   try {
-    const [code, schoolId, schoolType] = (await services.encryptor.decrypt(text)).split(',');
-    if (schoolType === undefined) throw new Error('the code holds fewer than three items');
-    const student = await readStudent(services.store, schoolId, code);
-    if (!student) return refused('الرمز غير فعال', 4);
-    const prefs = await services.openPreferences();
-    const role = loginKind === STUDENT_KIND ? 'student' : 'dad';
-    if (student.isSet !== true) return { kind: 'activate-student', target: { code, schoolId, role, schoolType } };
-    await storeAccount(prefs, [student.email, role, schoolId, 'no', 'no', schoolType]);
-    return { kind: 'signed-in' };
-  } catch (e) {
-    return isInsecurePageError(e) ? refused(INSECURE_QR_TEXT, 4) : refused('الرمز غير صالح', 3);
+    answer = await services.signIn.qrCode({ text, kind });
+  } catch {
+    return refused('الرمز غير صالح', 3);
   }
+  if (!answer.ok) return refusalText(answer.refusal, { 'inactive-code': ['الرمز غير فعال', 4], 'invalid-code': ['الرمز غير صالح', 3] });
+  if (answer.activate) return activation(services, answer, kind);
+  await keepGrant(services, answer);
+  return { kind: 'signed-in' };
 }

@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { Timestamp } from '../../core/store';
 import { MemoryStore } from '../../core/store/memory';
 import type { FailingStore } from '../../test/failing-store';
+import type { Claims } from '../../core/access/claims';
+import type { AccountTexts } from '../../core/sign-in/checks';
+import type { Granted } from '../../services/auth/sign-in-service';
 
 const at = Timestamp.fromDate(new Date(2026, 0, 10));
 
@@ -44,4 +47,18 @@ export async function fill(hint: string, text: string): Promise<void> {
   const field = screen.getByRole('textbox', { name: hint });
   await userEvent.clear(field);
   if (text !== '') await userEvent.type(field, text);
+}
+
+/** What the sign-in service gives an account of the login store: its claims, the six texts and a session. */
+export function testGrant(account: AccountTexts, name = ''): Granted {
+  const [code, role, school, editor, financial, schoolType] = account;
+  return {
+    ok: true,
+    activate: true,
+    account,
+    name,
+    school: { id: school, name: 'مدرسة النور', code: '123456', type: schoolType, time: null },
+    claims: { role: role as Claims['role'], school, code, editor: editor === 'editor', financial: financial === 'yes', schoolType },
+    credential: { token: `test-grant-${role}-${code}` },
+  };
 }

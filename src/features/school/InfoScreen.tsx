@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { dayKey, formatMoney } from '../../core/format';
 import { useServices } from '../../frame/services-context';
-import { readSchool } from '../../data/schools';
+import { readOwnSchool } from '../../data/schools';
 import { countStudents, readInstallments } from '../../data/students';
 import { colors } from '../../ui/colors';
 import { Ltr } from '../../ui/Ltr';
@@ -40,15 +40,16 @@ function Figure({ label, children, selectable = true }: { label: string; childre
 
 /** The school's dashboard, in a sheet: its figures as they stand when the sheet opens. */
 export function InfoScreen() {
-  const { store, session } = useServices();
+  const services = useServices();
+  const { store, session } = services;
   const { showMsg } = useMessages();
   const wide = useIpad();
   const [schoolId] = useState(() => session.schoolId);
   const read = useRead(async (): Promise<Figures> => {
-    const school = await readSchool(store, schoolId);
+    const school = await readOwnSchool(services, schoolId);
     const counts = await countStudents(store, schoolId);
     return { name: school?.name ?? ' ', time: school?.time ?? null, code: school?.code ?? ' ', ...counts };
-  }, [store, schoolId]);
+  }, [services, store, schoolId]);
   const summed = useRead(() => readInstallments(store, schoolId), [store, schoolId]);
   const failed = read.status === 'error' || summed.status === 'error';
   useEffect(() => {

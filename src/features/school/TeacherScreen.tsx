@@ -10,7 +10,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import { useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
-import { readSchool } from '../../data/schools';
+import { readOwnSchool } from '../../data/schools';
 import { readTeacher, updateTeacherImage } from '../../data/teachers';
 import { TilePicture } from '../../ui/brand/tiles/TilePicture';
 import { colors } from '../../ui/colors';
@@ -49,7 +49,7 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
   // A failure keeps the card's blanks (the code's alone when only the school cannot be read).
   const read = useRead(async (): Promise<Card> => {
     const t = await readTeacher(services.store, user.schoolId, user.userId);
-    const school = await readSchool(services.store, user.schoolId).catch(() => null);
+    const school = await readOwnSchool(services, user.schoolId).catch(() => null);
     return {
       name: t?.name ?? BLANK.name,
       school: t?.school ?? BLANK.school,

@@ -6,6 +6,7 @@ import { useRoot } from '../../frame/root';
 import { useServices } from '../../frame/services-context';
 import type { DadAccount } from '../../services/session';
 import { ACCOUNT_KEY, accountOfDadEntry, storeAccount } from '../../services/session';
+import { credentialFor, readCredentials } from '../../services/auth/credentials';
 import { colors } from '../../ui/colors';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
@@ -30,8 +31,16 @@ export function ShowStudentsAccounts({ children }: { children: readonly DadAccou
       }
       try {
         const prefs = await services.openPreferences();
+        const account = accountOfDadEntry(entry);
+        // The child's own credential, given when the child was added or signed in to.
+        const cred = credentialFor(await readCredentials(prefs), account);
+        if (!cred) {
+          showMsg(FAILURE_TEXT, 3, true);
+          return;
+        }
         await prefs.remove(ACCOUNT_KEY);
-        await storeAccount(prefs, accountOfDadEntry(entry));
+        await storeAccount(prefs, account);
+        services.auth.use(cred);
       } catch {
         showMsg(FAILURE_TEXT, 3, true);
         return;

@@ -7,6 +7,7 @@ import type { DocumentStore } from '../../core/store';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY, encodeDadAccount } from '../../services/session';
 import { FailingStore } from '../../test/failing-store';
 import { renderWithProviders, sessionInfo } from '../../test/render';
+import { keepTestCredential } from '../../test/credentials';
 import { PUSH_TOPICS_KEY } from '../../services/device-push';
 import { StudentScreen } from './StudentScreen';
 import { ALI, CLASS_CODES, NEW_STUDENT, SCHOOL_CODE, SCHOOL_ID, ZAINAB, studentAreaStore, studentSession } from './test-utils';
@@ -19,6 +20,8 @@ async function profile(options: { dadAccounts?: string[] | null; store?: Documen
   const r = renderWithProviders(<StudentScreen />, { store, session: studentSession(ALI.code, 'dad') });
   const dadAccounts = options.dadAccounts === undefined ? [entry(ALI)] : options.dadAccounts;
   if (dadAccounts) r.prefs.values.set(DAD_ACCOUNTS_KEY, dadAccounts);
+  // Children the parent added on this device have their credentials kept beside.
+  for (const text of dadAccounts ?? []) keepTestCredential(r, (JSON.parse(text) as string[]).slice(0, 6));
   await screen.findByText(ALI.name);
   return r;
 }

@@ -43,16 +43,23 @@ export async function deleteCup(services: Services, nav: Navigator, root: Root, 
   if (yes !== true) return;
   const { schoolId, userId } = services.session;
   const { store } = services;
+  let deleted: Promise<void> | null = null;
   try {
-    // "account" goes; "dadAccounts" stays.
-    await signOut(services, root);
+    // "account" goes; "dadAccounts" stays. The deletions are made with the account's own
+    // credential, before the device becomes a visitor's; they go out whenever the network allows.
+    await signOut(services, root, {
+      beforeLeaving: () => {
+        const summary = deleteChatSummary(store, schoolId, userId).catch(() => undefined);
+        const record = deleteStudent(store, schoolId, userId);
+        deleted = summary.then(() => record);
+      },
+    });
   } catch {
     messages.showMsg(FAILURE_TEXT, 3, true);
     return;
   }
-  await deleteChatSummary(store, schoolId, userId).catch(() => undefined);
   try {
-    await deleteStudent(store, schoolId, userId);
+    await deleted;
   } catch {
     messages.showMsg(FAILURE_TEXT, 3, true);
   }

@@ -1,5 +1,5 @@
 import { classCodesNamed } from '../../data/classes';
-import { readSchool } from '../../data/schools';
+import { readOwnSchool } from '../../data/schools';
 import { readStudent } from '../../data/students';
 import type { PushRegistration } from '../../services/device-push';
 import { devicePush } from '../../services/device-push';
@@ -24,7 +24,7 @@ export async function requestPermission(
   const going = () => shown() && push.current;
   try {
     if ((await messaging.requestPermission()) !== 'granted' || !going()) return;
-    const school = await readSchool(store, schoolId);
+    const school = await readOwnSchool(services, schoolId);
     if (!school || school.code === '' || !going()) return;
     await push.subscribe(school.code);
     const student = await readStudent(store, schoolId, userId);

@@ -9,7 +9,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
 import { listSections } from '../../data/classes';
-import { readSchool } from '../../data/schools';
+import { readOwnSchool } from '../../data/schools';
 import { readPlatformSettings } from '../../data/settings';
 import { deleteStudent, sectionStudentsByName, toStudent } from '../../data/students';
 import type { Student } from '../../data/students';
@@ -45,8 +45,8 @@ export function AllStudent({ classId, className }: { classId: string; className:
   const press = useLongPressMenu();
   // getClass, getSchoolCode and downloudShow start together.
   const sections = useRead(async () => (await listSections(store, staff.schoolId, classId)).map((s) => s.name), [store, staff.schoolId, classId]);
-  const school = useRead(() => readSchool(store, staff.schoolId), [store, staff.schoolId]);
-  const settings = useRead(() => readPlatformSettings(store), [store]);
+  const school = useRead(() => readOwnSchool(services, staff.schoolId), [services, staff.schoolId]);
+  const settings = useRead(() => readPlatformSettings(services), [services]);
   const hidden = settings.status !== 'ready' || settings.value.hideDownloud !== false;
   const names = sections.status === 'ready' ? sections.value : NO_NAMES;
   const hasSections = names.length > 0;
@@ -61,7 +61,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
     exporting.run(async () => {
       try {
         // The code read when the screen opened, or again when that read failed.
-        const code = (school.status === 'ready' ? school.value : await readSchool(store, staff.schoolId))?.code;
+        const code = (school.status === 'ready' ? school.value : await readOwnSchool(services, staff.schoolId))?.code;
         if (code === undefined) throw new Error('the school document is missing');
         const sheet = await accountSheet(store, { schoolId: staff.schoolId, className, sectionName: selected, schoolCode: code }, kind);
         const file = await files.save(sheet.bytes, sheet.name);

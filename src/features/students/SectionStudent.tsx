@@ -24,13 +24,13 @@ import { useFullExport } from './useFullExport';
 
 /** The school's classes, oldest first; from here staff reach the students, the search and the full export. */
 export function SectionStudent({ cardRenderer = createCardRenderer }: { cardRenderer?: CardRendererFactory }) {
-  const { store } = useServices();
+  const services = useServices();
   const nav = useNavigator();
   const staff = useStaff();
   const wide = useIpad();
   const { state, start } = useFullExport(cardRenderer);
   // downloudShow: hidden unless the settings say otherwise.
-  const settings = useRead(() => readPlatformSettings(store), [store]);
+  const settings = useRead(() => readPlatformSettings(services), [services]);
   const hidden = settings.status !== 'ready' || settings.value.hideDownloud !== false;
 
   const actions = (

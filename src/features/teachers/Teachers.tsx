@@ -36,7 +36,7 @@ export function Teachers() {
   const { bind, menu } = useLongPressMenu();
   const [user] = useState(() => ({ schoolId: services.session.schoolId, admin: isSchoolAdmin(services.session.userId) }));
   // Without the setting the export stays hidden.
-  const settings = useRead(() => readPlatformSettings(services.store), [services.store]);
+  const settings = useRead(() => readPlatformSettings(services), [services]);
   const exportsHidden = settings.status !== 'ready' || settings.value.hideDownloud !== false;
   const exporting = useSingleFlight();
 

@@ -1,9 +1,8 @@
 /**
  * Device messaging on the cloud: the device token comes from the messaging SDK, and topic
- * subscriptions go through the instance-ID service, authorised with the same OAuth access
- * token the push sender obtains (the web SDK itself cannot subscribe to topics). The SDK
- * parts are handed in, so the local platform, which answers the instance-ID shape too, can
- * stand in for the cloud in tests.
+ * subscriptions go through the trusted relay (the web SDK itself cannot subscribe to
+ * topics, and only the relay holds the service account), which takes only the signed-in
+ * account's own school's topics. The SDK parts are handed in, so tests can stand in for it.
  */
 import type { Unsubscribe } from '../../core/store/types';
 import type { MessagingClient, PermissionAnswer, PushMessage } from '../messaging';
@@ -14,12 +13,24 @@ export interface CloudMessagingParts {
   token(): Promise<string | null>;
   /** Foreground messages from the messaging SDK. */
   onMessage(listener: (m: PushMessage) => void): Unsubscribe;
-  /** A fresh OAuth access token of the push service account. */
-  accessToken(): Promise<string>;
-  /** Scheme and host of the instance-ID service. */
-  iidBase: string;
+  /** Asks the relay to add the device to a topic or take it off; rejects when it could not. */
+  relay(add: boolean, token: string, topic: string): Promise<void>;
   requestPermission?: () => Promise<PermissionAnswer>;
-  fetch?: typeof fetch;
+}
+
+/** The relay's topic endpoints, with the signed-in account's credential. */
+export function relayTopics(service: string, bearer: () => string | null, fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)): CloudMessagingParts['relay'] {
+  return async (add, token, topic) => {
+    const credential = bearer();
+    if (credential === null) throw new MessagingError('messaging: sign in first');
+    const res = await fetchFn(`${service}push/${add ? 'subscribe' : 'unsubscribe'}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${credential}` },
+      body: JSON.stringify({ token, topic }),
+    });
+    await res.body?.cancel().catch(() => undefined);
+    if (res.status !== 200) throw new MessagingError(`messaging: the relay answered status ${res.status}`);
+  };
 }
 
 const TOPIC = /^[A-Za-z0-9\-_.~%]{1,900}$/;
@@ -51,38 +62,6 @@ export class CloudMessagingClient implements MessagingClient {
     return this.#token;
   }
 
-  async #iid(method: 'POST', path: string, body?: unknown): Promise<void> {
-    const fetchFn = this.#parts.fetch ?? globalThis.fetch;
-    let access: string;
-    try {
-      access = await this.#parts.accessToken();
-    } catch (e) {
-      throw new MessagingError(`messaging: no access token (${(e as Error).message})`);
-    }
-    let res: Response;
-    try {
-      res = await fetchFn(`${this.#parts.iidBase}${path}`, {
-        method,
-        headers: { Authorization: `Bearer ${access}`, access_token_auth: 'true', 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    } catch (e) {
-      throw new MessagingError(`messaging: the topic service cannot be reached (${(e as Error).message})`);
-    }
-    const text = await res.text().catch(() => '');
-    if (!res.ok) throw new MessagingError(`messaging: the topic service answered status ${res.status}`);
-    // The batch endpoints answer 200 with a failure per token.
-    const results = (() => {
-      try {
-        return (JSON.parse(text) as { results?: { error?: string }[] }).results;
-      } catch {
-        return undefined;
-      }
-    })();
-    const failed = results?.find((r) => r.error);
-    if (failed) throw new MessagingError(`messaging: the topic service refused: ${failed.error}`);
-  }
-
   async #device(topic: string): Promise<string> {
     if (!TOPIC.test(topic)) throw new MessagingError('messaging: bad topic name');
     const token = await this.getToken();
@@ -90,14 +69,21 @@ export class CloudMessagingClient implements MessagingClient {
     return token;
   }
 
-  async subscribeToTopic(topic: string): Promise<void> {
+  async #relay(add: boolean, topic: string): Promise<void> {
     const token = await this.#device(topic);
-    await this.#iid('POST', `/iid/v1/${encodeURIComponent(token)}/rel/topics/${encodeURIComponent(topic)}`);
+    try {
+      await this.#parts.relay(add, token, topic);
+    } catch (e) {
+      throw e instanceof MessagingError ? e : new MessagingError(`messaging: the topic was not changed (${(e as Error).message})`);
+    }
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    await this.#relay(true, topic);
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
-    const token = await this.#device(topic);
-    await this.#iid('POST', '/iid/v1:batchRemove', { to: `/topics/${topic}`, registration_tokens: [token] });
+    await this.#relay(false, topic);
   }
 
   onMessage(listener: (m: PushMessage) => void): Unsubscribe {

@@ -4,11 +4,14 @@
  * the SDK stays out of the JavaScript a phone loads for the local platform.
  */
 import { initializeApp } from 'firebase/app';
+import * as firebaseAuth from 'firebase/auth';
 import * as firestore from 'firebase/firestore';
+import type { Auth } from '../auth/auth';
+import type { StoredCredential } from '../auth/credentials';
+import type { SignInService } from '../auth/sign-in-service';
 import type { AppConfig, FirebaseProjectConfig } from '../config';
 import type { MessagingClient, PushMessage } from '../messaging';
-import { getAccessToken } from '../push';
-import { CloudMessagingClient } from './cloud-messaging';
+import { CloudMessagingClient, relayTopics } from './cloud-messaging';
 import { FirestoreStore } from './firestore-store';
 import { LocalMessagingClient } from './local-messaging';
 
@@ -29,12 +32,11 @@ function splitHost(address: string): { host: string; port: number } {
   return { host: address.slice(0, i).replace(/^\[(.*)\]$/, '$1'), port: Number(address.slice(i + 1)) };
 }
 
-function cloudMessaging(app: ReturnType<typeof initializeApp>, config: AppConfig, fb: FirebaseProjectConfig): MessagingClient {
+function cloudMessaging(app: ReturnType<typeof initializeApp>, config: AppConfig, fb: FirebaseProjectConfig, auth: Auth): MessagingClient {
   // firebase/messaging is loaded with the first use, not with the store.
   const sdk = import('firebase/messaging').then(async (m) => ((await m.isSupported()) ? { m, messaging: m.getMessaging(app) } : null));
   return new CloudMessagingClient({
-    iidBase: config.push.iidBase,
-    accessToken: () => getAccessToken(config.push),
+    relay: relayTopics(config.service, () => auth.bearer()),
     token: async () => {
       const loaded = await sdk;
       if (!loaded) return null;
@@ -59,7 +61,33 @@ function cloudMessaging(app: ReturnType<typeof initializeApp>, config: AppConfig
   });
 }
 
-export function openCloudBackend(config: AppConfig): CloudBackend {
+/**
+ * Keeps Firebase's signed-in user the one of the device's credential: a custom token from
+ * the sign-in (or asked again with the kept session) signs it in; none signs it out. The
+ * SDK renews its own tokens from then on, and keeps each user's pending writes apart.
+ */
+function followCredential(app: ReturnType<typeof initializeApp>, fb: FirebaseProjectConfig, auth: Auth, signIn: SignInService): Promise<void> {
+  const fbAuth = firebaseAuth.getAuth(app);
+  if (fb.authEmulator) firebaseAuth.connectAuthEmulator(fbAuth, `http://${fb.authEmulator}`, { disableWarnings: true });
+  let chain = fbAuth.authStateReady();
+  const follow = (cred: StoredCredential | null, firebaseToken?: string) =>
+    (chain = chain
+      .then(async () => {
+        if (cred === null) {
+          if (fbAuth.currentUser) await firebaseAuth.signOut(fbAuth);
+          return;
+        }
+        if (fbAuth.currentUser?.uid === cred.uid) return;
+        const token = firebaseToken ?? (await signIn.renew(cred.token)).firebaseToken;
+        if (!token) throw new Error('the sign-in service gave no Firebase token');
+        await firebaseAuth.signInWithCustomToken(fbAuth, token);
+      })
+      .catch(() => undefined));
+  auth.subscribe((cred) => void follow(cred, auth.firebaseToken(cred)));
+  return follow(auth.current());
+}
+
+export async function openCloudBackend(config: AppConfig, auth: Auth, signIn: SignInService): Promise<CloudBackend> {
   const fb = config.firebase;
   if (!fb) throw new Error('the configuration has no firebase project');
   const app = initializeApp({
@@ -75,8 +103,11 @@ export function openCloudBackend(config: AppConfig): CloudBackend {
     const { host, port } = splitHost(fb.emulator);
     firestore.connectFirestoreEmulator(db, host, port);
   }
+  // Before the first read: a signed-in device reads as its account from the start.
+  await followCredential(app, fb, auth, signIn);
   const store = new FirestoreStore(firestore, db);
   // The emulator has no messaging of its own: the local platform's stands in for development.
-  const messaging = fb.emulator && fb.messagingUrl ? new LocalMessagingClient({ url: fb.messagingUrl }) : cloudMessaging(app, config, fb);
+  const messaging =
+    fb.emulator && fb.messagingUrl ? new LocalMessagingClient({ url: fb.messagingUrl, credential: () => auth.bearer() }) : cloudMessaging(app, config, fb, auth);
   return { store, connection: store, messaging };
 }

@@ -10,6 +10,8 @@ import type { PushMessage } from '../messaging';
 import type { NotificationPort } from './local-messaging';
 import { deviceTokenOf } from '../../core/messaging/protocol';
 import { LocalMessagingClient, SECRET_KEY, TOKEN_KEY } from './local-messaging';
+import { staffClaims, studentClaims } from '../../../server/test-utils';
+import { classDoc, school } from '../../core/schema';
 import type { WebSocketConstructor } from './socket';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
@@ -17,14 +19,23 @@ const quiet = () => new Promise((r) => setTimeout(r, 200));
 /** A fixed device secret for test device n, and the token it stands for. */
 const secret = (n: number) => `test-device-secret-${String(n).padStart(4, '0')}`.padEnd(43, 'x');
 const tokenOf = (n: number) => deviceTokenOf(secret(n));
+const SCHOOL_CODE = '654321';
+const CLASS_CODE = '20260302081500123456';
+
+/** A school of the platform's store whose topics devices join: its code and one class. */
+async function seedSchool(platform: Platform): Promise<void> {
+  await platform.store.set(school('s1'), { name: 'مدرسة', type: 'school', code: SCHOOL_CODE, admin: 'admin', time: new Date() });
+  await platform.store.set(classDoc('s1', 'c1'), { name: 'الصف الاول', classCode: CLASS_CODE, time: new Date() });
+}
 
 describe('LocalMessagingClient on the platform', () => {
   let platform: Platform;
   let dir: string;
   let clients: LocalMessagingClient[];
   const url = () => `${platform.url.replace(/^http/, 'ws')}/messaging`;
+  let admin: string;
   const client = (extra: Partial<ConstructorParameters<typeof LocalMessagingClient>[0]> = {}) => {
-    const c = new LocalMessagingClient({ url: url(), WebSocket: WS, storage: null, notifications: null, isHidden: () => false, ...extra });
+    const c = new LocalMessagingClient({ url: url(), WebSocket: WS, storage: null, notifications: null, isHidden: () => false, credential: () => admin, ...extra });
     clients.push(c);
     return c;
   };
@@ -33,6 +44,8 @@ describe('LocalMessagingClient on the platform', () => {
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-messaging-'));
     platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    await seedSchool(platform);
+    admin = await platform.sessions.create(staffClaims('s1'));
     clients = [];
   });
   afterEach(async () => {
@@ -46,20 +59,20 @@ describe('LocalMessagingClient on the platform', () => {
     const got: PushMessage[] = [];
     device.onMessage((m) => got.push(m));
     expect(await device.getToken()).toBe(tokenOf(1));
-    await device.subscribeToTopic('654321');
-    await device.subscribeToTopic('20260302081500123456');
-    expect(topicsOf(tokenOf(1))).toEqual(['20260302081500123456', '654321']);
+    await device.subscribeToTopic(SCHOOL_CODE);
+    await device.subscribeToTopic(CLASS_CODE);
+    expect(topicsOf(tokenOf(1))).toEqual([CLASS_CODE, SCHOOL_CODE]);
 
-    expect(await sendTestPush(platform.url, { topic: '654321' }, 'تم نشر خبر جديد', 'نص الخبر')).toBe(200);
-    expect(await sendTestPush(platform.url, { token: tokenOf(1) }, 'حضور اليوم', 'تم تسجيل حضور الطالب')).toBe(200);
+    expect(await sendTestPush(platform, { topic: SCHOOL_CODE }, 'تم نشر خبر جديد', 'نص الخبر')).toBe(200);
+    expect(await sendTestPush(platform, { token: tokenOf(1) }, 'حضور اليوم', 'تم تسجيل حضور الطالب')).toBe(200);
     await expect.poll(() => got.length).toBe(2);
-    expect(got[0]).toMatchObject({ topic: '654321', notification: { title: 'تم نشر خبر جديد', body: 'نص الخبر' }, data: { do: 'message' } });
+    expect(got[0]).toMatchObject({ topic: SCHOOL_CODE, notification: { title: 'تم نشر خبر جديد', body: 'نص الخبر' }, data: { do: 'message' } });
     expect(got[1]).toMatchObject({ notification: { title: 'حضور اليوم' } });
     expect(got[1].topic).toBeUndefined();
 
-    await device.unsubscribeFromTopic('654321');
-    expect(topicsOf(tokenOf(1))).toEqual(['20260302081500123456']);
-    expect(await sendTestPush(platform.url, { topic: '654321' }, 'بعد الالغاء', 'x')).toBe(200);
+    await device.unsubscribeFromTopic(SCHOOL_CODE);
+    expect(topicsOf(tokenOf(1))).toEqual([CLASS_CODE]);
+    expect(await sendTestPush(platform, { topic: SCHOOL_CODE }, 'بعد الالغاء', 'x')).toBe(200);
     await quiet();
     expect(got).toHaveLength(2);
   });
@@ -75,17 +88,18 @@ describe('LocalMessagingClient on the platform', () => {
     expect(storage.get(SECRET_KEY)).not.toContain(token.slice(3));
     expect(deviceTokenOf(storage.get(SECRET_KEY)!)).toBe(token);
     expect(await client({ storage: store }).getToken()).toBe(token);
-    await first.subscribeToTopic('admin_654321');
+    await first.subscribeToTopic(`admin_${SCHOOL_CODE}`);
     for (const c of clients) c.close();
 
     await platform.close();
     platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
-    expect(topicsOf(token)).toEqual(['admin_654321']);
+    await seedSchool(platform);
+    expect(topicsOf(token)).toEqual([`admin_${SCHOOL_CODE}`]);
     const again = client({ storage: store });
     const got: PushMessage[] = [];
     again.onMessage((m) => got.push(m));
-    await again.subscribeToTopic('other');
-    expect(await sendTestPush(platform.url, { topic: 'admin_654321' }, 'بعد اعادة التشغيل', 'x')).toBe(200);
+    await again.subscribeToTopic(CLASS_CODE);
+    expect(await sendTestPush(platform, { topic: `admin_${SCHOOL_CODE}` }, 'بعد اعادة التشغيل', 'x')).toBe(200);
     await expect.poll(() => got.length).toBe(1);
   });
 
@@ -97,8 +111,8 @@ describe('LocalMessagingClient on the platform', () => {
     expect(token).not.toBe('lp:a-token-from-an-older-version');
     expect(token).toBe(deviceTokenOf(storage.get(SECRET_KEY)!));
     expect(storage.get(TOKEN_KEY)).toBe(token);
-    await device.subscribeToTopic('654321');
-    expect(topicsOf(token)).toEqual(['654321']);
+    await device.subscribeToTopic(SCHOOL_CODE);
+    expect(topicsOf(token)).toEqual([SCHOOL_CODE]);
   });
 
   it('shows a system notification for a message that comes while the page is hidden, and nothing in the foreground', async () => {
@@ -114,33 +128,59 @@ describe('LocalMessagingClient on the platform', () => {
     const foreground: PushMessage[] = [];
     device.onMessage((m) => foreground.push(m));
     expect(await device.requestPermission()).toBe('granted');
-    await device.subscribeToTopic('news');
-    await sendTestPush(platform.url, { topic: 'news' }, 'تم نشر خبر جديد', 'خلفية');
+    await device.subscribeToTopic(SCHOOL_CODE);
+    await sendTestPush(platform, { topic: SCHOOL_CODE }, 'تم نشر خبر جديد', 'خلفية');
     await expect.poll(() => shown.length).toBe(1);
     expect(shown[0]).toEqual(['تم نشر خبر جديد', 'خلفية']);
     expect(foreground).toHaveLength(0);
 
     hidden = false;
-    await sendTestPush(platform.url, { topic: 'news' }, 'امامية', 'x');
+    await sendTestPush(platform, { topic: SCHOOL_CODE }, 'امامية', 'x');
     await expect.poll(() => foreground.length).toBe(1);
     answer = 'denied';
     hidden = true;
-    await sendTestPush(platform.url, { topic: 'news' }, 'ممنوع', 'x');
+    await sendTestPush(platform, { topic: SCHOOL_CODE }, 'ممنوع', 'x');
     await quiet();
     expect(shown).toHaveLength(1);
   });
 
   it('keeps a message for a registered device that is offline and delivers it when the device comes back', async () => {
     const first = client({ secret: secret(4) });
-    await first.subscribeToTopic('class_topic');
+    await first.subscribeToTopic(CLASS_CODE);
     first.close();
     await expect.poll(() => platform.devices().find((d) => d.token === tokenOf(4))?.connected).toBe(0);
-    expect(await sendTestPush(platform.url, { topic: 'class_topic' }, 'تم اضافة واجب جديد', 'واجب')).toBe(200);
-    expect(await sendTestPush(platform.url, { token: tokenOf(4) }, 'غائب اليوم', 'غياب')).toBe(200);
+    expect(await sendTestPush(platform, { topic: CLASS_CODE }, 'تم اضافة واجب جديد', 'واجب')).toBe(200);
+    expect(await sendTestPush(platform, { token: tokenOf(4) }, 'غائب اليوم', 'غياب')).toBe(200);
     const back = client({ secret: secret(4) });
     const got: PushMessage[] = [];
     back.onMessage((m) => got.push(m));
     await expect.poll(() => got.map((m) => m.notification?.title)).toEqual(['تم اضافة واجب جديد', 'غائب اليوم']);
+  });
+
+  it('joins only its own school\'s topics, the administrator\'s only as the administrator, and leaves any without a credential', async () => {
+    const student = await platform.sessions.create(studentClaims('s1', '11111111'));
+    const other = await platform.sessions.create(studentClaims('s2', '22222222'));
+    const cases: [string | null, string, boolean][] = [
+      [student, SCHOOL_CODE, true],
+      [student, CLASS_CODE, true],
+      [student, `admin_${SCHOOL_CODE}`, false],
+      [other, SCHOOL_CODE, false],
+      [null, SCHOOL_CODE, false],
+      [student, 'not-a-topic-of-any-school', false],
+    ];
+    for (const [i, [credential, topic, joins]] of cases.entries()) {
+      const device = client({ secret: secret(10 + i), credential: () => credential });
+      const joined = await device.subscribeToTopic(topic).then(
+        () => true,
+        () => false,
+      );
+      expect([topic, joined]).toEqual([topic, joins]);
+      expect(topicsOf(tokenOf(10 + i)) ?? []).toEqual(joins ? [topic] : []);
+    }
+    // A device signed out (no credential any more) still leaves what it joined.
+    const leaving = client({ secret: secret(10), credential: () => null });
+    await leaving.unsubscribeFromTopic(SCHOOL_CODE);
+    expect(topicsOf(tokenOf(10))).toEqual([]);
   });
 
   it('fails a subscription with a bad topic name and answers "denied" without a notification API', async () => {

@@ -21,6 +21,8 @@ export interface LocalMessagingOptions extends SocketOptions {
   notifications?: NotificationPort | null;
   /** Whether the page is in the background; default: the document's visibility. */
   isHidden?: () => boolean;
+  /** The signed-in account's credential: topics are the account's own school's only. Null: a visitor's device. */
+  credential?: () => string | null;
 }
 
 /** The token this device shows (stored in the student's "token"); pushes address it. */
@@ -73,7 +75,12 @@ export class LocalMessagingClient implements MessagingClient {
     this.#isHidden = options.isHidden ?? (() => globalThis.document?.visibilityState === 'hidden');
     this.#secret = options.secret ?? this.#storedSecret(options.storage === undefined ? defaultStorage() : options.storage);
     this.#token = deviceTokenOf(this.#secret);
+    const credential = options.credential ?? (() => null);
     this.#socket = new RequestSocket(options, {
+      greeting: () => {
+        const c = credential();
+        return c === null ? null : { op: 'auth', credential: c };
+      },
       onOpen: () => {
         this.#request({ op: 'register', secret: this.#secret }, true).catch(() => undefined);
       },
@@ -164,6 +171,11 @@ export class LocalMessagingClient implements MessagingClient {
     return () => {
       this.#listeners.delete(listener);
     };
+  }
+
+  /** The credential changed: a new connection carries the new one. */
+  reauthenticate(): void {
+    this.#socket.restart();
   }
 
   close(): void {

@@ -14,6 +14,11 @@ export interface StoredCommit {
   readonly local: boolean;
   /** Order of making, across reloads. */
   readonly seq: number;
+  /**
+   * The credential of the account that made it: it is applied with that account's rights
+   * whoever is signed in when it finally goes out (none: a visitor's, or an earlier build's).
+   */
+  readonly credential?: string;
 }
 
 export interface PendingWriteStore {

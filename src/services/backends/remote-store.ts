@@ -32,6 +32,10 @@ import { RequestSocket } from './socket';
 export interface RemoteStoreOptions extends SocketOptions {
   /** Where unanswered commits are kept across reloads: default IndexedDB where there is one; null keeps them in memory. */
   pendingWrites?: PendingWriteStore | null;
+  /** The credential the connection carries now (null: a visitor's); `reauthenticate()` after it changes. */
+  credential?: () => string | null;
+  /** The platform refused the credential: it is signed out, lapsed, or from another platform. */
+  onCredentialRefused?: () => void;
 }
 
 /** A prefetched document serves the first read of it within this time; later reads ask again. */
@@ -57,6 +61,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
   #status: ConnectionState = { online: true, pendingWrites: 0 };
   #txQueue: Promise<void> = Promise.resolve();
   readonly #prefetched = new Map<string, { at: number; doc: Promise<ResultOf['get']> }>();
+  #credential: () => string | null;
 
   constructor(options: RemoteStoreOptions) {
     this.#socket = new RequestSocket({ maxMessageBytes: MAX_MESSAGE_BYTES, ...options }, {
@@ -69,13 +74,20 @@ export class RemoteStore implements DocumentStore, StoreConnection {
             ? new StoreError('invalid-argument', `store: ${message}`)
             : fromWireError(detail),
       onStatus: () => this.#updateStatus(),
+      greeting: () => {
+        const credential = this.#credential();
+        return credential === null ? null : { op: 'auth', credential };
+      },
+      onGreetingRefused: () => options.onCredentialRefused?.(),
     });
+    this.#credential = options.credential ?? (() => null);
     this.#live = new LiveResults(this.#socket, () => this.#outbox.visibleOps());
     const persist = options.pendingWrites === undefined ? safeIndexedDb() : options.pendingWrites;
     this.#outbox = new Outbox(persist, {
       send: (c) => {
         const body: ClientRequest = { op: 'commit', commit: c.commit, writes: c.writes };
         if (c.reads) body.reads = c.reads;
+        if (c.credential) body.credential = c.credential;
         return this.#socket.requestUntilAnswered(body).then(() => undefined);
       },
       onChange: (ops) => {
@@ -85,6 +97,16 @@ export class RemoteStore implements DocumentStore, StoreConnection {
         if (this.#outbox.size > 0) this.#socket.connect();
       },
     });
+  }
+
+  /**
+   * The credential has changed (a sign-in, a sign-out, an account switch): the connection
+   * starts again with the new one; reads in flight fail, live queries are asked again, and
+   * commits still waiting keep the credential they were made with.
+   */
+  reauthenticate(): void {
+    this.#prefetched.clear();
+    this.#socket.restart();
   }
 
   // --- the connection as the app shows it
@@ -178,7 +200,8 @@ export class RemoteStore implements DocumentStore, StoreConnection {
   #commit(ops: readonly WriteOp[], reads?: WireRead[], local = true): Promise<void> {
     // A prefetched answer from before this write would read as older than it.
     for (const op of ops) this.#prefetched.delete(op.ref.path);
-    return this.#outbox.add({ commit: newCommitId(), writes: ops.map(encodeWrite), ...(reads ? { reads } : {}), local }, ops);
+    const credential = this.#credential();
+    return this.#outbox.add({ commit: newCommitId(), writes: ops.map(encodeWrite), ...(reads ? { reads } : {}), local, ...(credential ? { credential } : {}) }, ops);
   }
 
   async add(col: CollectionRef, data: DocInput): Promise<string> {

@@ -68,6 +68,13 @@ export interface SocketHandlers {
   makeError(code: 'unavailable' | 'too-large' | 'remote', message: string, detail?: unknown): Error;
   /** The connection came up (true) or was lost, or could not be made (false). */
   onStatus?(connected: boolean): void;
+  /**
+   * The first message of every connection, before anything else is sent on it (the
+   * credential the connection carries); null sends none.
+   */
+  greeting?(): Record<string, unknown> | null;
+  /** The server refused the greeting (the credential): `detail` is its error. */
+  onGreetingRefused?(detail: unknown): void;
 }
 
 interface Pending {
@@ -95,6 +102,8 @@ export class RequestSocket {
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #closed = false;
   #connected: boolean | null = null;
+  /** The id of the greeting sent on the connection now open. */
+  #greetingId: number | null = null;
 
   constructor(options: SocketOptions, handlers: SocketHandlers) {
     const WebSocketClass = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
@@ -168,6 +177,12 @@ export class RequestSocket {
       opened = true;
       this.#backoff = this.#options.minBackoffMs;
       this.#setConnected(true);
+      const greeting = this.#handlers.greeting?.() ?? null;
+      this.#greetingId = null;
+      if (greeting) {
+        this.#greetingId = this.#nextId++;
+        ws.send(JSON.stringify({ id: this.#greetingId, ...greeting }));
+      }
       this.#handlers.onOpen();
       for (const p of this.#pending.values()) if (!p.sent) this.#transmit(p);
     };
@@ -325,6 +340,11 @@ export class RequestSocket {
     if (typeof msg !== 'object' || msg === null) return;
     const m = msg as Record<string, unknown>;
     if (typeof m.id === 'number') {
+      if (m.id === this.#greetingId) {
+        this.#greetingId = null;
+        if (m.error !== undefined) this.#handlers.onGreetingRefused?.(m.error);
+        return;
+      }
       const p = this.#pending.get(m.id);
       if (!p) return;
       this.#pending.delete(m.id);
@@ -341,6 +361,34 @@ export class RequestSocket {
     const ws = this.#ws;
     ws?.close();
     this.#lost(ws);
+  }
+
+  /**
+   * Starts a new connection now (the greeting has changed: another credential): what the
+   * old one carried is sent again on the new one, live queries are asked again.
+   */
+  restart(): void {
+    if (this.#retryTimer) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
+    const ws = this.#ws;
+    if (ws !== null) {
+      this.#ws = null;
+      ws.onopen = ws.onmessage = ws.onclose = null;
+      ws.close();
+      // Nothing was lost but the old connection: what must be answered goes again, the rest learns it failed.
+      for (const [id, p] of this.#pending) {
+        if (!p.sent) continue;
+        this.#clearTimer(p);
+        if (p.untilAnswered) {
+          p.sent = false;
+          continue;
+        }
+        this.#pending.delete(id);
+        p.reject(this.#handlers.makeError('unavailable', 'the connection changed before the answer came'));
+      }
+    }
+    this.#backoff = this.#options.minBackoffMs;
+    this.connect();
   }
 
   close(): void {

@@ -1,0 +1,114 @@
+/**
+ * The push relay: a device hands it the message it would have sent (the messaging
+ * service's HTTP v1 shape) and the relay sends it with its own access token, after
+ * checking that the caller is school staff and that the target is the caller's school's
+ * (one of its topics, or the device of one of its students). Devices subscribe to topics
+ * through it too, each only to its own school's. No device holds the service account.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Claims } from '../src/core/access/claims';
+import { isSchoolAdmin } from '../src/core/access/claims';
+import type { PushConfig } from '../src/core/config';
+import type { Directory } from '../src/core/sign-in/directory';
+import type { SubHandler } from './handler';
+import { readJson, ServiceError, textField, writeJson } from './http-json';
+import type { AccessTokenSource } from './oauth-client';
+import type { Post } from './post';
+import { fetchPost } from './post';
+import { isTokenOfSchool, topicOfSchool } from './topics';
+
+/** Sends an HTTP v1 message (its JSON text); resolves with the service's status. */
+export type Deliver = (messageJson: string) => Promise<number>;
+/** Adds a device token to a topic or takes it off; resolves with the service's status. */
+export type Subscribe = (token: string, topic: string, add: boolean) => Promise<number>;
+
+const TOPIC = /^[A-Za-z0-9\-_.~%]{1,900}$/;
+const TOKEN = /^[A-Za-z0-9_:\-.]{16,4096}$/;
+const MAX_BODY = 64 * 1024;
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The message rebuilt from what it may hold: a target, a notification, texts of data. */
+function checkedMessage(body: Record<string, unknown>): { kind: 'topic' | 'token'; target: string; json: string } {
+  const m = body.message;
+  if (!isObject(m) || !isObject(m.notification)) throw new ServiceError(400, 'a message has a target and a notification');
+  const kind = typeof m.topic === 'string' ? 'topic' : typeof m.token === 'string' ? 'token' : null;
+  if (kind === null) throw new ServiceError(400, 'a message is sent to a topic or a token');
+  const target = (m[kind] as string).replace(/^\/topics\//, '');
+  if (!(kind === 'topic' ? TOPIC : TOKEN).test(target)) throw new ServiceError(400, `not a ${kind}`);
+  const title = textField(m.notification, 'title', 1000);
+  const text = textField(m.notification, 'body', 4000);
+  const data: Record<string, string> = {};
+  if (m.data !== undefined) {
+    if (!isObject(m.data) || Object.keys(m.data).length > 20) throw new ServiceError(400, '"data" holds at most 20 texts');
+    for (const k of Object.keys(m.data)) data[k] = textField(m.data, k, 1000);
+  }
+  return { kind, target, json: JSON.stringify({ message: { [kind]: target, notification: { title, body: text }, data } }) };
+}
+
+export interface RelayOptions {
+  directory: Directory;
+  deliver: Deliver;
+  subscribe?: Subscribe;
+}
+
+export function pushRelay(options: RelayOptions): SubHandler {
+  const { directory: dir } = options;
+  const member = async (principal: () => Promise<Claims | null>): Promise<Claims> => {
+    const c = await principal();
+    if (!c) throw new ServiceError(401, 'sign in first');
+    if (c.role === 'platform' || c.school === '') throw new ServiceError(403, 'only a school\'s members use its pushes');
+    return c;
+  };
+  return async (req: IncomingMessage, res: ServerResponse, path: string, principal) => {
+    if (req.method !== 'POST' || !path.startsWith('/push/')) return false;
+    if (path === '/push/send') {
+      const caller = await member(principal);
+      if (caller.role !== 'teacher') throw new ServiceError(403, 'only school staff send pushes');
+      const message = checkedMessage(await readJson(req, MAX_BODY));
+      const ours = message.kind === 'topic' ? (await topicOfSchool(dir, caller.school, message.target)) !== null : await isTokenOfSchool(dir, caller.school, message.target);
+      if (!ours) throw new ServiceError(403, "the target is not one of the caller's school");
+      const status = await options.deliver(message.json);
+      writeJson(res, status === 200 ? 200 : 502, { accepted: status === 200, status });
+      return true;
+    }
+    if (path === '/push/subscribe' || path === '/push/unsubscribe') {
+      const caller = await member(principal);
+      const b = await readJson(req, MAX_BODY);
+      const token = textField(b, 'token');
+      const topic = textField(b, 'topic', 900);
+      if (!TOKEN.test(token) || !TOPIC.test(topic)) throw new ServiceError(400, 'a device token and a topic');
+      const kind = await topicOfSchool(dir, caller.school, topic);
+      if (kind === null) throw new ServiceError(403, "the topic is not one of the caller's school");
+      if (kind === 'admin' && !isSchoolAdmin(caller)) throw new ServiceError(403, "only the school's administrator takes its topic");
+      if (!options.subscribe) throw new ServiceError(404, 'devices subscribe over their own connection here');
+      const status = await options.subscribe(token, topic, path === '/push/subscribe');
+      writeJson(res, status === 200 ? 200 : status === 404 ? 404 : 502, { done: status === 200 });
+      return true;
+    }
+    return false;
+  };
+}
+
+/** Delivery to the messaging service's HTTP v1 interface with the relay's own token. */
+export function httpDelivery(push: PushConfig, token: AccessTokenSource, post: Post = fetchPost): { deliver: Deliver; subscribe: Subscribe } {
+  const call = async (url: string, body: string): Promise<number> => (await post(url, { 'Content-Type': 'application/json', Authorization: `Bearer ${await token()}` }, body)).status;
+  return {
+    deliver: (json) => call(`${push.sendBase}/v1/projects/${encodeURIComponent(push.projectId)}/messages:send`, json),
+    subscribe: async (deviceToken, topic, add) => {
+      const res = await post(
+        `${push.iidBase}/iid/v1:${add ? 'batchAdd' : 'batchRemove'}`,
+        { 'Content-Type': 'application/json', Authorization: `Bearer ${await token()}`, access_token_auth: 'true' },
+        JSON.stringify({ to: `/topics/${topic}`, registration_tokens: [deviceToken] }),
+      );
+      if (res.status !== 200) return res.status;
+      // The batch answers 200 with a result per token: an unknown device is refused there.
+      try {
+        const failed = (JSON.parse(res.text) as { results?: { error?: string }[] }).results?.some((r) => r.error);
+        return failed ? 404 : 200;
+      } catch {
+        return 502;
+      }
+    },
+  };
+}
