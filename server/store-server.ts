@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
+import type { Authorize } from '../src/core/access/authorize';
+import type { Principal } from '../src/core/access/claims';
 import { StoreError } from '../src/core/store';
 import type { DocRef, DocSnapshot } from '../src/core/store';
 import type { MemoryStore } from '../src/core/store/memory';
@@ -14,6 +16,7 @@ import type { StoreLimits } from './limits';
 import { DEFAULT_STORE_LIMITS } from './limits';
 import type { EncodedDocs } from './store-results';
 import { encodeDocs, encodePatch, frameDocs } from './store-results';
+import { StoreAccess } from './store-access';
 
 /** Firestore takes requests of up to 10 MiB; larger messages are refused unread. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
@@ -77,6 +80,8 @@ interface Group {
 
 interface Connection {
   readonly ws: WebSocket;
+  /** Who the connection's credential says it is (null: a visitor). */
+  readonly principal: Principal;
   readonly listens: Map<number, { group: Group; key: string; subscriber: Subscriber }>;
   /** Bytes of the latest results of its live queries, bounded per connection. */
   held: number;
@@ -89,6 +94,7 @@ export class StoreServer {
   readonly #store: MemoryStore;
   readonly #limits: StoreLimits;
   readonly #commits: CommitLog;
+  readonly #access: StoreAccess;
   readonly #groups = new Map<string, Group>();
   readonly #connections = new Set<Connection>();
   /** Versions from an earlier run of the platform never match one of this run. */
@@ -96,10 +102,12 @@ export class StoreServer {
   readonly #busy = new Set<Group>();
   #drainScheduled = false;
 
-  constructor(store: MemoryStore, commits: CommitLog = new MemoryCommitLog(), limits: StoreLimits = DEFAULT_STORE_LIMITS) {
+  /** With `authorize`, every request of a connection is judged for the principal it was attached with. */
+  constructor(store: MemoryStore, commits: CommitLog = new MemoryCommitLog(), limits: StoreLimits = DEFAULT_STORE_LIMITS, authorize: Authorize | null = null) {
     this.#store = store;
     this.#commits = commits;
     this.#limits = limits;
+    this.#access = new StoreAccess(store, authorize);
   }
 
   get connectionCount(): number {
@@ -111,8 +119,8 @@ export class StoreServer {
     for (const c of this.#connections) c.ws.terminate();
   }
 
-  attach(ws: WebSocket): void {
-    const conn: Connection = { ws, listens: new Map(), held: 0 };
+  attach(ws: WebSocket, principal: Principal = null): void {
+    const conn: Connection = { ws, principal, listens: new Map(), held: 0 };
     this.#connections.add(conn);
     ws.on('message', (raw: RawData, isBinary: boolean) => this.#onMessage(conn, raw, isBinary));
     ws.on('close', () => {
@@ -165,10 +173,14 @@ export class StoreServer {
   #handle(conn: Connection, msg: ClientMessage): void {
     const id = msg.id;
     switch (msg.op) {
-      case 'get':
-        return this.#reply(conn, id, this.#readDoc(docFromPath(msg.path)));
+      case 'get': {
+        const ref = docFromPath(msg.path);
+        this.#access.check(conn.principal, { op: 'get', path: ref.path });
+        return this.#reply(conn, id, this.#readDoc(ref));
+      }
       case 'query': {
         const q = decodeQuery(msg.query);
+        this.#access.check(conn.principal, { op: 'list', query: q.spec });
         // A result too large to encode is refused in the same catch as a failed query.
         void this.#store
           .getQuery(q)
@@ -187,8 +199,10 @@ export class StoreServer {
       case 'aggregate': {
         // Only the figures travel: a count of 600 students is a few bytes, not their documents.
         const spec = decodeAggregations(msg.aggregations);
+        const q = decodeQuery(msg.query);
+        this.#access.check(conn.principal, { op: 'list', query: q.spec });
         void this.#store
-          .aggregate(decodeQuery(msg.query), spec)
+          .aggregate(q, spec)
           .then((result) => this.#reply(conn, id, Object.keys(spec).map((k) => encodeValue(result[k]))))
           .catch((e: unknown) => this.#fail(conn, id, e));
         return;
@@ -211,7 +225,7 @@ export class StoreServer {
 
   /** A commit id seen before gets its first answer; a new one is applied and its answer kept. */
   #commit(conn: Connection, msg: Message<'commit'>): void {
-    const answer = this.#commits.answerOf(msg.commit) ?? this.#commits.run(msg.commit, () => this.#apply(msg));
+    const answer = this.#commits.answerOf(msg.commit) ?? this.#access.refusal(conn.principal, msg.writes) ?? this.#commits.run(msg.commit, () => this.#apply(msg));
     void this.#store.settled().then(() => {
       // The live results this commit caused go first, so the client can drop its pending
       // copy of the writes without showing the state before them for a moment.
@@ -253,6 +267,8 @@ export class StoreServer {
     let start: (g: Group) => () => void;
     if (msg.op === 'listen') {
       const q = decodeQuery(msg.query);
+      // Judged when it starts, as Firestore judges a live query.
+      this.#access.check(conn.principal, { op: 'list', query: q.spec });
       key = `q${JSON.stringify(encodeQuery(q.spec))}`;
       start = (g) =>
         this.#store.listen(
@@ -270,6 +286,7 @@ export class StoreServer {
         );
     } else {
       const ref = docFromPath(msg.path);
+      this.#access.check(conn.principal, { op: 'get', path: ref.path });
       key = `d${ref.path}`;
       start = (g) => this.#store.listenDoc(ref, (snap) => this.#publish(g, { doc: Buffer.from(JSON.stringify(this.#docOf(snap))) }));
     }
