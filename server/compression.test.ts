@@ -44,7 +44,7 @@ describe('compressed answers of the platform', () => {
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-compression-'));
-    platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false });
     const batch = platform.store.batch();
     const list = collection('bulk');
     for (let i = 0; i < 400; i++) batch.set(list.doc(`d${String(i).padStart(4, '0')}`), { name: `طالب رقم ${i}`, class: 'الصف الاول', section: 'أ', pay: 500_000, payDone: i * 1000 });

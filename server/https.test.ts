@@ -40,7 +40,7 @@ describe.skipIf(!hasOpenssl)('HTTPS served by the platform', () => {
     const dist = join(dir, 'dist');
     mkdirSync(dist);
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-    platform = await startPlatform({ port: 0, dataDir: join(dir, 'data'), distDir: dist, demo: false, https: true, tlsNames: ['school.lan'] });
+    platform = await startPlatform({ port: 0, openAccess: true, dataDir: join(dir, 'data'), distDir: dist, demo: false, https: true, tlsNames: ['school.lan'] });
   });
   afterAll(async () => {
     await platform.close();
@@ -90,7 +90,7 @@ describe.skipIf(!hasOpenssl)('HTTPS served by the platform', () => {
   it('keeps its authority across a restart, so phones trust it once', async () => {
     const before = platform.tls!;
     await platform.close();
-    platform = await startPlatform({ port: 0, dataDir: join(dir, 'data'), distDir: join(dir, 'dist'), demo: false, https: true, tlsNames: ['school.lan'] });
+    platform = await startPlatform({ port: 0, openAccess: true, dataDir: join(dir, 'data'), distDir: join(dir, 'dist'), demo: false, https: true, tlsNames: ['school.lan'] });
     expect(platform.tls!.fingerprint).toBe(before.fingerprint);
     expect(platform.tls!.cert).toBe(before.cert);
   });
@@ -100,7 +100,7 @@ describe.skipIf(!hasOpenssl)('HTTPS served by the platform', () => {
     mkdirSync(given);
     copyFileSync(join(dir, 'data', 'tls', 'cert.pem'), join(given, 'cert.pem'));
     copyFileSync(join(dir, 'data', 'tls', 'key.pem'), join(given, 'key.pem'));
-    const other = await startPlatform({ port: 0, dataDir: join(dir, 'other'), demo: false, tlsCert: join(given, 'cert.pem'), tlsKey: join(given, 'key.pem') });
+    const other = await startPlatform({ port: 0, openAccess: true, dataDir: join(dir, 'other'), demo: false, tlsCert: join(given, 'cert.pem'), tlsKey: join(given, 'key.pem') });
     try {
       expect(other.url).toMatch(/^https:/);
       expect(other.tls!.ca).toBeNull();
@@ -109,7 +109,7 @@ describe.skipIf(!hasOpenssl)('HTTPS served by the platform', () => {
     } finally {
       await other.close();
     }
-    await expect(startPlatform({ port: 0, dataDir: join(dir, 'third'), demo: false, tlsCert: join(given, 'missing.pem'), tlsKey: join(given, 'key.pem') })).rejects.toThrow(
+    await expect(startPlatform({ port: 0, openAccess: true, dataDir: join(dir, 'third'), demo: false, tlsCert: join(given, 'missing.pem'), tlsKey: join(given, 'key.pem') })).rejects.toThrow(
       /cannot be read/,
     );
   });

@@ -57,7 +57,7 @@ describe('a fresh platform', () => {
     writeFileSync(join(dist, 'assets', 'big-AbCd1234.js'), BIG_SCRIPT);
     writeFileSync(join(dist, 'assets', 'logo-AbCd1234.png'), Buffer.alloc(4096, 7));
     precompressFolder(dist);
-    platform = await startPlatform({ port: 0, dataDir: join(dir, 'data'), distDir: dist, platformPassword: '24681357', allowedOrigins: ['http://192.168.1.20:8080', 'http://school.example'] });
+    platform = await startPlatform({ port: 0, openAccess: true, dataDir: join(dir, 'data'), distDir: dist, platformPassword: '24681357', allowedOrigins: ['http://192.168.1.20:8080', 'http://school.example'] });
   });
   afterAll(async () => {
     await platform.close();
@@ -194,7 +194,7 @@ describe('behind an HTTPS reverse proxy', () => {
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-proxy-'));
-    platform = await startPlatform({ port: 0, dataDir: dir, demo: false, trustProxy: true, allowedOrigins: ['https://school.example'] });
+    platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false, trustProxy: true, allowedOrigins: ['https://school.example'] });
   });
   afterAll(async () => {
     await platform.close();
@@ -217,7 +217,7 @@ describe('the store protocol refuses bad input without failing', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-proto-'));
     // 120 listeners on one machine: more than one address may hold by default.
-    platform = await startPlatform({ port: 0, dataDir: dir, demo: false, limits: { connectionsPerPeer: 200 } });
+    platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false, limits: { connectionsPerPeer: 200 } });
   });
   afterAll(async () => {
     await platform.close();
@@ -321,7 +321,7 @@ describe('npm start', () => {
 
   it('stops with a one-line error when the port is taken', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'platform-port-'));
-    const taken = await startPlatform({ port: 0, dataDir: join(dir, 'a'), demo: false });
+    const taken = await startPlatform({ port: 0, openAccess: true, dataDir: join(dir, 'a'), demo: false });
     try {
       const r = start(['--port', String(taken.port), '--data-dir', join(dir, 'b'), '--no-demo']);
       expect(r.status).not.toBe(0);

@@ -45,6 +45,7 @@ import { accessTokens } from '../service/oauth-client';
 import { httpDelivery, pushRelay } from '../service/relay';
 import { nodePost } from '../service/post';
 import { PlatformSessions } from './sessions';
+import { authorize } from '../src/core/access/authorize';
 import type { TlsMaterial } from './tls';
 import { loadTls } from './tls';
 
@@ -88,6 +89,11 @@ export interface PlatformOptions {
   allowedOrigins?: readonly string[];
   /** Bounds on what clients can make the platform hold (tests and benchmarks change them). */
   limits?: LimitOverrides;
+  /**
+   * Tests of the store's own workings only: every client may read and write every document,
+   * signed in or not. Refused unless the platform listens on a loopback address.
+   */
+  openAccess?: boolean;
 }
 
 /** Figures for the fault suite and the benchmarks. */
@@ -180,6 +186,9 @@ const refuseUpgrade = (socket: Duplex, status: string, why: string) =>
 
 export async function startPlatform(options: PlatformOptions = {}): Promise<Platform> {
   const emulator = options.firestoreEmulator;
+  if (options.openAccess && !['127.0.0.1', '::1', 'localhost'].includes(options.host ?? '127.0.0.1')) {
+    throw new PlatformStartError('open access (no access rules) is for tests on this machine only: it needs a loopback host');
+  }
   if (emulator && !emulator.projectId.startsWith('demo-')) {
     throw new PlatformStartError(`the Firestore emulator needs a "demo-" project id, not ${emulator.projectId}`);
   }
@@ -209,7 +218,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const fresh = [...store.entries()].length === 0;
 
   const sessions = new PlatformSessions(db);
-  const stores = new StoreServer(store, db, limits.store, (t) => sessions.check(t));
+  // Every request is judged by the access policy for the principal its credential names.
+  const stores = new StoreServer(store, db, limits.store, { verify: (t) => sessions.check(t), authorize: options.openAccess ? null : authorize });
   // The QR passphrase stays here: only the trusted side makes and reads students' codes.
   const qr = new Encryptor(secrets.qrPassphrase);
   const directory = storeDirectory(store);

@@ -18,6 +18,8 @@ interface StartArgs {
   dataDir: string;
   build: boolean;
   demo: boolean;
+  /** Tests of the store itself only: no access rules (refused unless the platform listens on this machine alone). */
+  openAccess: boolean;
   /** "host:port" of a running Firestore emulator, "start" to run one, or "" for the platform's own store. */
   emulator: string;
   https: boolean;
@@ -35,6 +37,7 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     dataDir: env.DATA_DIR || 'data',
     build: true,
     demo: env.DEMO !== '0' && env.DEMO !== 'false',
+    openAccess: false,
     emulator: env.FIRESTORE_EMULATOR ?? '',
     https: env.HTTPS === '1' || env.HTTPS === 'true',
   };
@@ -48,6 +51,7 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
     else if (flag === '--no-demo') args.demo = false;
     else if (flag === '--firestore-emulator') args.emulator = value();
     else if (flag === '--https') args.https = true;
+    else if (flag === '--open-access') args.openAccess = true;
     else fail(`unknown option ${argv[i]}`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) fail('the port must be a whole number from 0 to 65535');
@@ -84,6 +88,7 @@ async function main(): Promise<void> {
       port: args.port,
       dataDir: args.dataDir,
       demo: args.demo,
+      openAccess: args.openAccess,
       platformPassword: process.env.PLATFORM_PASSWORD || undefined,
       trustProxy: process.env.TRUST_PROXY === '1',
       ...(address ? { firestoreEmulator: { address, projectId: process.env.FIRESTORE_PROJECT || EMULATOR_PROJECT_ID } } : {}),

@@ -40,7 +40,7 @@ describe.skipIf(!existsSync('/proc/self/status'))('replies and live results a cl
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-bounds-'));
-    platform = await spawnPlatform(dir, ['--no-demo'], { MAX_CONNECTIONS_PER_PEER: '32' });
+    platform = await spawnPlatform(dir, ['--no-demo', '--open-access'], { MAX_CONNECTIONS_PER_PEER: '32' });
     store = new RemoteStore({ url: `${platform.url.replace('http', 'ws')}/store`, WebSocket: WS, requestTimeoutMs: 60_000 });
     // Anonymous news items of almost 1 MiB: more of them than one reply may carry.
     const items = Math.ceil(DEFAULT_STORE_LIMITS.maxReplyBytes / (900 * 1024)) + 2;

@@ -1,20 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
+import type { Authorize } from '../src/core/access/authorize';
+import type { Principal } from '../src/core/access/claims';
 import { StoreError } from '../src/core/store';
 import type { DocRef, DocSnapshot } from '../src/core/store';
 import type { MemoryStore } from '../src/core/store/memory';
 import type { WireDoc } from '../src/core/store/wire';
 import { decodeAggregations, decodeQuery, decodeWrite, docFromPath, encodeData, encodeQuery, encodeValue } from '../src/core/store/wire';
-import type { Principal } from '../src/core/access/claims';
 import type { ClientMessage } from '../src/core/store/protocol';
 import { parseClientMessage, requestIdOf, toWireError } from '../src/core/store/protocol';
-import type { CommitLog } from './commit-log';
+import type { CommitAnswer, CommitLog } from './commit-log';
 import { MemoryCommitLog } from './commit-log';
 import type { StoreLimits } from './limits';
 import { DEFAULT_STORE_LIMITS } from './limits';
 import type { EncodedDocs } from './store-results';
 import { encodeDocs, encodePatch, frameDocs } from './store-results';
+import { StoreAccess } from './store-access';
 
 /** Firestore takes requests of up to 10 MiB; larger messages are refused unread. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
@@ -97,6 +99,7 @@ export class StoreServer {
   readonly #store: MemoryStore;
   readonly #limits: StoreLimits;
   readonly #commits: CommitLog;
+  readonly #access: StoreAccess;
   readonly #groups = new Map<string, Group>();
   readonly #connections = new Set<Connection>();
   /** Versions from an earlier run of the platform never match one of this run. */
@@ -106,11 +109,21 @@ export class StoreServer {
 
   readonly #verify: CredentialCheck;
 
-  constructor(store: MemoryStore, commits: CommitLog = new MemoryCommitLog(), limits: StoreLimits = DEFAULT_STORE_LIMITS, verify: CredentialCheck = () => null) {
+  /**
+   * `verify` gives the claims of a credential a connection or a commit carries; with
+   * `authorize`, every request is judged for its principal.
+   */
+  constructor(
+    store: MemoryStore,
+    commits: CommitLog = new MemoryCommitLog(),
+    limits: StoreLimits = DEFAULT_STORE_LIMITS,
+    access: { verify?: CredentialCheck; authorize?: Authorize | null } = {},
+  ) {
     this.#store = store;
     this.#commits = commits;
     this.#limits = limits;
-    this.#verify = verify;
+    this.#verify = access.verify ?? (() => null);
+    this.#access = new StoreAccess(store, access.authorize ?? null);
   }
 
   get connectionCount(): number {
@@ -122,8 +135,9 @@ export class StoreServer {
     for (const c of this.#connections) c.ws.terminate();
   }
 
-  attach(ws: WebSocket): void {
-    const conn: Connection = { ws, principal: null, started: false, listens: new Map(), held: 0 };
+  /** `principal`: a connection whose principal is known already (tests); others start as a visitor's and may send a credential. */
+  attach(ws: WebSocket, principal: Principal = null): void {
+    const conn: Connection = { ws, principal, started: false, listens: new Map(), held: 0 };
     this.#connections.add(conn);
     ws.on('message', (raw: RawData, isBinary: boolean) => this.#onMessage(conn, raw, isBinary));
     ws.on('close', () => {
@@ -178,10 +192,14 @@ export class StoreServer {
     if (msg.op === 'auth') return this.#authenticate(conn, msg);
     conn.started = true;
     switch (msg.op) {
-      case 'get':
-        return this.#reply(conn, id, this.#readDoc(docFromPath(msg.path)));
+      case 'get': {
+        const ref = docFromPath(msg.path);
+        this.#access.check(conn.principal, { op: 'get', path: ref.path });
+        return this.#reply(conn, id, this.#readDoc(ref));
+      }
       case 'query': {
         const q = decodeQuery(msg.query);
+        this.#access.check(conn.principal, { op: 'list', query: q.spec });
         // A result too large to encode is refused in the same catch as a failed query.
         void this.#store
           .getQuery(q)
@@ -200,8 +218,10 @@ export class StoreServer {
       case 'aggregate': {
         // Only the figures travel: a count of 600 students is a few bytes, not their documents.
         const spec = decodeAggregations(msg.aggregations);
+        const q = decodeQuery(msg.query);
+        this.#access.check(conn.principal, { op: 'list', query: q.spec });
         void this.#store
-          .aggregate(decodeQuery(msg.query), spec)
+          .aggregate(q, spec)
           .then((result) => this.#reply(conn, id, Object.keys(spec).map((k) => encodeValue(result[k]))))
           .catch((e: unknown) => this.#fail(conn, id, e));
         return;
@@ -235,7 +255,7 @@ export class StoreServer {
 
   /** A commit id seen before gets its first answer; a new one is applied and its answer kept. */
   #commit(conn: Connection, msg: Message<'commit'>): void {
-    const answer = this.#commits.answerOf(msg.commit) ?? this.#commits.run(msg.commit, () => this.#apply(msg, this.#principalOf(conn, msg)));
+    const answer = this.#commits.answerOf(msg.commit) ?? this.#judged(conn, msg);
     void this.#store.settled().then(() => {
       // The live results this commit caused go first, so the client can drop its pending
       // copy of the writes without showing the state before them for a moment.
@@ -245,15 +265,21 @@ export class StoreServer {
     });
   }
 
-  /** A commit made before a sign-out or a switch carries its own credential: it is its account's. */
-  #principalOf(conn: Connection, msg: Message<'commit'>): Principal {
-    if (msg.credential === undefined) return conn.principal;
-    const principal = this.#verify(msg.credential);
-    if (principal === null) throw new StoreError('unauthenticated', 'the credential of this write is not valid any more');
-    return principal;
+  /**
+   * A new commit, judged for its principal: the connection's, or, for a commit made before a
+   * sign-out or a switch, that of the credential it carries. A refusal for who sent it is not
+   * kept under the commit's id: the same commit from someone allowed is judged again.
+   */
+  #judged(conn: Connection, msg: Message<'commit'>): CommitAnswer {
+    let principal = conn.principal;
+    if (msg.credential !== undefined) {
+      principal = this.#verify(msg.credential);
+      if (principal === null) return { error: toWireError(new StoreError('unauthenticated', 'the credential of this write is not valid any more')) };
+    }
+    return this.#access.refusal(principal, msg.writes) ?? this.#commits.run(msg.commit, () => this.#apply(msg));
   }
 
-  #apply(msg: Message<'commit'>, _principal: Principal): void {
+  #apply(msg: Message<'commit'>): void {
     const ops = msg.writes.map(decodeWrite);
     const reads: { ref: DocRef; version: number }[] = [];
     for (const [path, v] of msg.reads ?? []) {
@@ -285,6 +311,8 @@ export class StoreServer {
     let start: (g: Group) => () => void;
     if (msg.op === 'listen') {
       const q = decodeQuery(msg.query);
+      // Judged when it starts, as Firestore judges a live query.
+      this.#access.check(conn.principal, { op: 'list', query: q.spec });
       key = `q${JSON.stringify(encodeQuery(q.spec))}`;
       start = (g) =>
         this.#store.listen(
@@ -302,6 +330,7 @@ export class StoreServer {
         );
     } else {
       const ref = docFromPath(msg.path);
+      this.#access.check(conn.principal, { op: 'get', path: ref.path });
       key = `d${ref.path}`;
       start = (g) => this.#store.listenDoc(ref, (snap) => this.#publish(g, { doc: Buffer.from(JSON.stringify(this.#docOf(snap))) }));
     }

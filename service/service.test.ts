@@ -37,6 +37,10 @@ describe('the sign-in service of the platform', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('runs without access rules only on this machine (tests of the store itself)', async () => {
+    await expect(startPlatform({ port: 0, dataDir: join(dir, 'open'), host: '0.0.0.0', openAccess: true })).rejects.toThrow('loopback');
+  });
+
   it('lists school names and the public settings to anyone, never the platform password', async () => {
     expect((await call('schools')).body).toEqual({ names: [demo.schoolName] });
     expect((await call('settings')).body).toEqual({ chat: true, hideDownloud: false });
@@ -160,6 +164,24 @@ describe('the sign-in service of the platform', () => {
       const c = await socket();
       expect(await c.send({ op: 'auth', credential: token })).toEqual(expect.objectContaining({ result: null }));
       c.ws.close();
+    });
+
+    it("judges each request for the connection's credential: a student reads their own record, not another's, and no payment", async () => {
+      const [mine, other] = demo.students;
+      const token = tokenOf(await signIn('student', mine.code, mine.pass));
+      const s = await socket();
+      expect(await s.send({ op: 'auth', credential: token })).toMatchObject({ result: null });
+      expect(await s.send({ op: 'get', path: `schools/${demo.schoolId}/students/${mine.code}` })).toMatchObject({ result: { exists: true } });
+      expect(await s.send({ op: 'get', path: `schools/${demo.schoolId}/students/${other.code}` })).toMatchObject({ error: { code: 'permission-denied' } });
+      expect(await s.send({ op: 'get', path: 'admin/settings' })).toMatchObject({ error: { code: 'permission-denied' } });
+      const pay = { op: 'update', path: `schools/${demo.schoolId}/students/${mine.code}`, fields: { payDone: 999999 } };
+      expect(await s.send({ op: 'commit', commit: 'p'.repeat(20), writes: [pay] })).toMatchObject({ error: { code: 'permission-denied' } });
+      s.ws.close();
+      // A visitor reads the general news and nothing of a school.
+      const v = await socket();
+      expect(await v.send({ op: 'query', query: { path: 'generalNews' } })).toMatchObject({ result: expect.any(Array) });
+      expect(await v.send({ op: 'query', query: { path: `schools/${demo.schoolId}/students` } })).toMatchObject({ error: { code: 'permission-denied' } });
+      v.ws.close();
     });
 
     it('refuses a commit whose own credential was signed out', async () => {

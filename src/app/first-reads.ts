@@ -11,6 +11,8 @@ import { dailyAnnouncement, school, student, teacher } from '../core/schema';
 import type { DocRef, DocumentStore } from '../core/store';
 import { validateId } from '../core/store';
 import { ACCOUNT_KEY } from '../services/session';
+import { mayReadSchool } from '../data/schools';
+import { principalOfSession } from '../core/access/rights';
 import { PUBLIC_NEWS_PAGE_SIZE, publicNewsQuery } from '../features/news/HomeSchoolNews';
 import { windowSize } from '../ui/list/usePagedLiveList';
 
@@ -35,8 +37,9 @@ export function firstReads(storedAccount: string | null): DocRef[] {
   } catch {
     return [];
   }
-  // Only the administrator and editors read the school's document (it holds the administrator's password).
-  if (role === 'teacher') return [teacher(schoolId, userId), ...(editor === 'editor' || userId === 'admin' ? [school(schoolId)] : []), dailyAnnouncement(schoolId)];
+  // Only those the policy lets read the school's document (it holds the administrator's password).
+  const readsSchool = mayReadSchool(principalOfSession({ userId, role, schoolId, editor, financial: account[4] as string, schoolType: account[5] as string }), schoolId);
+  if (role === 'teacher') return [teacher(schoolId, userId), ...(readsSchool ? [school(schoolId)] : []), dailyAnnouncement(schoolId)];
   return [student(schoolId, userId), dailyAnnouncement(schoolId)];
 }
 

@@ -39,7 +39,7 @@ describe('two staff members recording payments at once on the local platform', (
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'installments-'));
-    platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false });
   });
   afterAll(async () => {
     await platform?.close();

@@ -1,5 +1,7 @@
 import type { SchoolDoc } from '../core/schema';
 import type { Services } from '../services/services';
+import type { Principal } from '../core/access/claims';
+import { authorize } from '../core/access/authorize';
 import { fieldsOf, school, schools } from '../core/schema';
 import type { DocSnapshot, DocumentStore } from '../core/store';
 import { query } from '../core/store';
@@ -35,6 +37,9 @@ export async function readSchool(store: DocumentStore, schoolId: string): Promis
 /** The names of every school, in document id order, for the sign-in drop-downs (the trusted side lists them). */
 export const listSchoolNames = (services: Pick<Services, 'signIn'>): Promise<string[]> => services.signIn.schoolNames();
 
+/** Whether the access policy lets this principal read the school's document. */
+export const mayReadSchool = (principal: Principal, schoolId: string): boolean => authorize(principal, { op: 'get', path: school(schoolId).path }, () => undefined).allowed;
+
 /**
  * The school of the signed-in session: its document where the account may read it (the
  * administrator, editors, the platform administrator), else what the sign-in said of it
@@ -43,9 +48,7 @@ export const listSchoolNames = (services: Pick<Services, 'signIn'>): Promise<str
  */
 export async function readOwnSchool(services: Pick<Services, 'store' | 'auth'>, schoolId: string): Promise<School | null> {
   const cred = services.auth.current();
-  const claims = cred?.claims;
-  const readsDocument = !claims || claims.role === 'platform' || (claims.role === 'teacher' && (claims.editor || claims.code === 'admin'));
-  if (readsDocument || !cred || cred.school.id !== schoolId) return readSchool(services.store, schoolId);
+  if (!cred || cred.school.id !== schoolId || mayReadSchool(cred.claims, schoolId)) return readSchool(services.store, schoolId);
   const s = cred.school;
   return { id: s.id, name: s.name, type: s.type, code: s.code, admin: '', adminPass: '', time: s.time === null ? null : new Date(s.time) };
 }

@@ -55,8 +55,9 @@ export function removeTempDirs(): void {
 
 const spawned = new Set<SpawnedPlatform>();
 
+/** A platform process; its store takes every request (the scenarios test the store, not the access rules). */
 export async function platformProcess(dir: string, env: NodeJS.ProcessEnv = {}, demo = false): Promise<SpawnedPlatform> {
-  const platform = await spawnPlatform(dir, demo ? [] : ['--no-demo'], env);
+  const platform = await spawnPlatform(dir, [...(demo ? [] : ['--no-demo']), '--open-access'], env);
   spawned.add(platform);
   return platform;
 }

@@ -8,7 +8,7 @@ import ChatIcon from '@mui/icons-material/Chat';
 import HomeIcon from '@mui/icons-material/Home';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
 import PersonIcon from '@mui/icons-material/Person';
-import { ADMIN_TEACHER_ID } from '../../core/schema';
+import { rightsOfSession } from '../../core/access/rights';
 import { readSchool } from '../../data/schools';
 import { readPlatformSettings } from '../../data/settings';
 import { AllChat } from '../../features/chat/AllChat';
@@ -77,12 +77,13 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
   const { pageIndex, pageIndexAll } = useNotifiers();
   const theme = useTheme();
   const wide = useIpad();
-  const { userId, schoolId } = session;
+  const { schoolId } = session;
+  const admin = useMemo(() => rightsOfSession(session).schoolAdmin, [session]);
   // The decision is taken once, when the shell starts; settings that cannot be read, or
   // lack a boolean "chat", mean no chat.
   const settings = useRead(() => readPlatformSettings(services), [services]);
   const decided = settings.status !== 'loading';
-  const chat = settings.status === 'ready' && settings.value.chat === true && userId === ADMIN_TEACHER_ID && chatPage !== null;
+  const chat = settings.status === 'ready' && settings.value.chat === true && admin && chatPage !== null;
   const [pressed, setPressed] = useState<number | null>(null);
   const current = pressed ?? (chat ? 3 : 2);
   // The home page is drawn first; the others follow a moment later and stay.
@@ -91,7 +92,7 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
 
   useEffect(() => {
     let shown = true;
-    if (userId === ADMIN_TEACHER_ID) void registerAdminDevice(services, schoolId, () => shown);
+    if (admin) void registerAdminDevice(services, schoolId, () => shown);
     const stopListening = services.messaging.onMessage(() => {
       // Foreground messages show nothing on the school side.
     });
@@ -99,7 +100,7 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
       shown = false;
       stopListening();
     };
-  }, [services, userId, schoolId]);
+  }, [services, admin, schoolId]);
 
   // No tab to press before the pages are decided: the set without chat would change under a finger.
   const keys = decided ? schoolTabs(chat) : [];

@@ -9,6 +9,7 @@ import { dayKey, weekdayName } from '../../core/format';
 import { absencesByTime, addAbsence, deleteAbsence } from '../../data/attendance';
 import { timeOrNull } from '../../data/fields';
 import { useNavigator } from '../../frame/navigation/context';
+import { useRights } from '../../frame/rights';
 import { useServices } from '../../frame/services-context';
 import { AddFab } from '../../ui/AddFab';
 import { useSingleFlight } from '../../ui/async';
@@ -36,8 +37,8 @@ export function StudentAbsence({ studentCode }: { studentCode: string }) {
   const nav = useNavigator();
   const { showMsg } = useMessages();
   const wide = useIpad();
-  const [user] = useState(() => ({ role: services.session.role, userId: services.session.userId, schoolId: services.session.schoolId }));
-  const staff = user.role === 'teacher';
+  const [user] = useState(() => ({ userId: services.session.userId, schoolId: services.session.schoolId }));
+  const { staff } = useRights();
   const code = staff ? studentCode : user.userId;
   const source = useMemo(() => (code === '' ? null : absencesByTime(user.schoolId, code)), [user.schoolId, code]);
   const [menu, setMenu] = useState<{ x: number; y: number; id: string } | null>(null);

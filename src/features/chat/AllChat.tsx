@@ -2,6 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNavigator } from '../../frame/navigation/context';
+import { useRights } from '../../frame/rights';
 import { useServices } from '../../frame/services-context';
 import { relativeTime } from '../../core/format/relative-time';
 import type { ChatSummary } from '../../data/chats';
@@ -63,7 +64,8 @@ export function AllChat() {
   const now = useNow();
   const wide = useIpad();
   const width = useWidthScreen();
-  const [user] = useState(() => ({ schoolId: session.schoolId, financial: session.financial === 'yes' }));
+  const { financial } = useRights();
+  const [user] = useState(() => ({ schoolId: session.schoolId, financial }));
   const { bind, menu } = useLongPressMenu();
 
   if (user.financial) {

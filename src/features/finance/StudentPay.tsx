@@ -7,6 +7,7 @@ import AddIcon from '@mui/icons-material/Add';
 import EditIcon from '@mui/icons-material/Edit';
 import { formatMoney } from '../../core/format/money';
 import { useNavigator } from '../../frame/navigation/context';
+import { useRights } from '../../frame/rights';
 import { useServices } from '../../frame/services-context';
 import type { PayFigures } from '../../data/installments';
 import { readPayFigures } from '../../data/installments';
@@ -42,7 +43,8 @@ export function StudentPay({ code }: { code: string }) {
   const { store, session } = useServices();
   const nav = useNavigator();
   const wide = useIpad();
-  const [user] = useState(() => ({ schoolId: session.schoolId, staff: session.role === 'teacher' }));
+  const { staff } = useRights();
+  const [user] = useState(() => ({ schoolId: session.schoolId, staff }));
   const [attempt, setAttempt] = useState(0);
   const read = useRead(() => readPayFigures(store, user.schoolId, code), [store, user.schoolId, code, attempt]);
   // Figures that are missing or not whole numbers leave the earlier ones on screen.

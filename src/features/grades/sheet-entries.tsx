@@ -10,8 +10,8 @@ import { createReport } from '../report/create-report';
 import { StudentBehaviour } from './StudentBehaviour';
 import { StudentExam } from './StudentExam';
 
-/** Everything but money matters: hidden from financial staff. */
-const academic = (s: { financial: boolean }) => !s.financial;
+/** Everything but money matters: hidden from financial staff (the sheet's own rule, by its right). */
+const academic = (s: { teaching: boolean }) => s.teaching;
 
 export const GRADES_SHEET_ENTRIES: readonly StudentSheetEntry[] = [
   { key: 'results', label: 'نتائج الامتحانات', icon: GradingIcon, shown: academic, run: ({ nav, student }) => void nav.push(<StudentExam code={student.studentCode} />) },

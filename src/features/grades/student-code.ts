@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useRights } from '../../frame/rights';
 import { useServices } from '../../frame/services-context';
 
 /**
@@ -8,9 +9,7 @@ import { useServices } from '../../frame/services-context';
  */
 export function useStudentCode(given: string): { schoolId: string; code: string; staff: boolean } {
   const { session } = useServices();
-  const [who] = useState(() => {
-    const staff = session.role === 'teacher';
-    return { schoolId: session.schoolId, code: staff ? given : session.userId, staff };
-  });
+  const { staff } = useRights();
+  const [who] = useState(() => ({ schoolId: session.schoolId, code: staff ? given : session.userId, staff }));
   return who;
 }

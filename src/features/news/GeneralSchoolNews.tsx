@@ -1,6 +1,5 @@
-import { useState } from 'react';
 import { useNavigator } from '../../frame/navigation/context';
-import { useServices } from '../../frame/services-context';
+import { useRights } from '../../frame/rights';
 import { generalNews } from '../../core/schema';
 import { newestFirst } from '../../data/news';
 import { AddFab } from '../../ui/AddFab';
@@ -10,9 +9,8 @@ import { NewsFeed } from './NewsFeed';
 
 /** The network's general news as editors manage it: add, and delete by a long press. */
 export function GeneralSchoolNews() {
-  const { session } = useServices();
   const nav = useNavigator();
-  const [editor] = useState(() => session.editor === 'editor');
+  const { editor } = useRights();
   return (
     <Screen title="اخبار المدرسة العامة" scroll={false} fab={<AddFab label="اضافة خبر" onClick={() => void nav.showDialog(<AddGeneralNews />)} />}>
       <NewsFeed query={newestFirst(generalNews())} canDelete={editor} />

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useNavigator } from '../../frame/navigation/context';
+import { useRights } from '../../frame/rights';
 import { useServices } from '../../frame/services-context';
 import { news } from '../../core/schema';
 import { newestFirst } from '../../data/news';
@@ -15,7 +16,8 @@ import { NewsFeed } from './NewsFeed';
 export function NewsScreen() {
   const { config, session } = useServices();
   const nav = useNavigator();
-  const [user] = useState(() => ({ schoolId: session.schoolId, editor: session.editor === 'editor' }));
+  const { editor } = useRights();
+  const [user] = useState(() => ({ schoolId: session.schoolId, editor }));
   return (
     <Screen title="الاخبار" scroll={false} fab={user.editor ? <AddFab label="اضافة خبر" onClick={() => void nav.showDialog(<AddNews />)} /> : undefined}>
       <NewsFeed query={newestFirst(news(user.schoolId))} canDelete={user.editor} placeholderImage={config.newsPlaceholderImage} />

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import EditIcon from '@mui/icons-material/Edit';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useNavigator } from '../../frame/navigation/context';
+import { useRights } from '../../frame/rights';
 import { useServices } from '../../frame/services-context';
 import { readAnnouncement } from '../../data/news';
 import { TilePicture } from '../../ui/brand/tiles/TilePicture';
@@ -17,7 +18,7 @@ import { useRead } from '../../ui/async';
 import { EditAd } from '../news/EditAd';
 import { SCHOOL_HOME_TILES, homeTileRows } from './home-tiles';
 import type { SchoolHomeTile } from './home-tiles';
-import { NO_RIGHT_TEXT, rightsOf } from './rights';
+import { NO_RIGHT_TEXT } from './rights';
 
 /** The wide card of the institutes: the picture across the width, the label under it. */
 function WideCard({ tile, onClick }: { tile: SchoolHomeTile; onClick: () => void }) {
@@ -45,7 +46,8 @@ export function SchoolHome({ tiles = SCHOOL_HOME_TILES }: { tiles?: readonly Sch
   const nav = useNavigator();
   const { showMsg } = useMessages();
   const wide = useIpad();
-  const [user] = useState(() => ({ schoolId: services.session.schoolId, ...rightsOf(services.session) }));
+  const rights = useRights();
+  const [user] = useState(() => ({ schoolId: services.session.schoolId, ...rights }));
   // An announcement that cannot be read is not shown; the tiles still work.
   const read = useRead(() => readAnnouncement(services.store, user.schoolId), [services.store, user.schoolId]);
   const announcement = read.status === 'ready' ? read.value : '';

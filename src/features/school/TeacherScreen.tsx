@@ -9,6 +9,7 @@ import Pin from '@mui/icons-material/Pin';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import { useNavigator } from '../../frame/navigation/context';
+import { useRights } from '../../frame/rights';
 import { useServices } from '../../frame/services-context';
 import { readOwnSchool } from '../../data/schools';
 import { readTeacher, updateTeacherImage } from '../../data/teachers';
@@ -23,7 +24,7 @@ import { Screen } from '../../ui/Screen';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { InfoLine, RowButton, TileRow, TintedTile } from '../../ui/tiles';
 import { useRead, useSingleFlight } from '../../ui/async';
-import { NO_ENTRY_TEXT, rightsOf, shortSchoolName } from './rights';
+import { NO_ENTRY_TEXT, shortSchoolName } from './rights';
 import { useSignOut } from '../../ui/useSignOut';
 import { TEACHER_ROWS, TEACHER_TILES } from './teacher-entries';
 import type { TeacherRow, TeacherTile } from './teacher-entries';
@@ -45,7 +46,8 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
   const imageTools = useImageTools();
   const { showMsg } = useMessages();
   const wide = useIpad();
-  const [user] = useState(() => ({ userId: services.session.userId, schoolId: services.session.schoolId, ...rightsOf(services.session) }));
+  const rights = useRights();
+  const [user] = useState(() => ({ userId: services.session.userId, schoolId: services.session.schoolId, ...rights }));
   // A failure keeps the card's blanks (the code's alone when only the school cannot be read).
   const read = useRead(async (): Promise<Card> => {
     const t = await readTeacher(services.store, user.schoolId, user.userId);

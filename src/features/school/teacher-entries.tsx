@@ -9,13 +9,13 @@ import { GeneralSchoolNews } from '../news/GeneralSchoolNews';
 import { ClassNewsClass } from '../notices/ClassNewsClass';
 import { Teachers } from '../teachers/Teachers';
 import { InfoScreen } from './InfoScreen';
-import type { StaffRights } from './rights';
+import type { Rights } from '../../core/access/rights';
 
 /** A tile of the staff page; `allowed` false shows the refusal instead of opening. */
 export interface TeacherTile {
   label: string;
   picture: TilePictureName;
-  allowed: (r: StaffRights) => boolean;
+  allowed: (r: Rights) => boolean;
   open: (nav: Navigator) => void;
 }
 
@@ -23,14 +23,14 @@ export interface TeacherTile {
 export interface TeacherRow {
   label: string;
   icon: IconComponent;
-  shown: (r: StaffRights) => boolean;
+  shown: (r: Rights) => boolean;
   open: (nav: Navigator) => void;
 }
 
 /** The administration tiles in page order, two to a row. */
 export const TEACHER_TILES: readonly TeacherTile[] = [
   { label: 'الصفوف', picture: 'student_boks', allowed: (r) => r.editor, open: (nav) => void nav.push(<ClassTeacher />) },
-  { label: 'لوحة المعلومات', picture: 'info', allowed: (r) => r.editor || r.financial, open: (nav) => void nav.showBottomSheet(<InfoScreen />) },
+  { label: 'لوحة المعلومات', picture: 'info', allowed: (r) => r.money, open: (nav) => void nav.showBottomSheet(<InfoScreen />) },
   { label: 'الطلاب', picture: 'student', allowed: () => true, open: (nav) => void nav.push(<StudentsEntry />) },
   { label: 'المعلمين', picture: 'teacher', allowed: (r) => r.editor, open: (nav) => void nav.push(<Teachers />) },
 ];

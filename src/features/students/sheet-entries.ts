@@ -45,9 +45,9 @@ export type SheetRule = (staff: Staff) => boolean;
 export const sheetRules = {
   always: (() => true) satisfies SheetRule,
   /** Everything but money matters: hidden from financial staff. */
-  academic: ((s) => !s.financial) satisfies SheetRule,
+  academic: ((s) => s.teaching) satisfies SheetRule,
   /** Installments: editors and financial staff. */
-  money: ((s) => s.editor || s.financial) satisfies SheetRule,
+  money: ((s) => s.money) satisfies SheetRule,
 } as const;
 
 export interface StudentSheetEntry {

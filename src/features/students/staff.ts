@@ -1,15 +1,16 @@
 import { useState } from 'react';
+import type { Rights } from '../../core/access/rights';
+import { useRights } from '../../frame/rights';
 import { useServices } from '../../frame/services-context';
-import { rightsOf } from '../school/rights';
-import type { StaffRights } from '../school/rights';
 
 /** The session values these screens check, read once when a screen opens. */
-export interface Staff extends StaffRights {
+export interface Staff extends Rights {
   schoolId: string;
 }
 
 export function useStaff(): Staff {
   const { session } = useServices();
-  const [staff] = useState<Staff>(() => ({ schoolId: session.schoolId, ...rightsOf(session) }));
+  const rights = useRights();
+  const [staff] = useState<Staff>(() => ({ schoolId: session.schoolId, ...rights }));
   return staff;
 }

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import DownloadIcon from '@mui/icons-material/Download';
 import { useNavigator } from '../../frame/navigation/context';
+import { useRights } from '../../frame/rights';
 import { useServices } from '../../frame/services-context';
 import { ADMIN_TEACHER_ID } from '../../core/schema';
 import { readPlatformSettings } from '../../data/settings';
@@ -21,9 +22,6 @@ import { useRead, useSingleFlight } from '../../ui/async';
 import { AddTeacher } from './AddTeacher';
 import { downloudAllTeacher } from './teachers-sheet';
 
-/** The school administrator: the staff account created with the school. */
-export const isSchoolAdmin = (userId: string): boolean => userId.includes('admin');
-
 /**
  * The school's staff, oldest first. Editors add accounts; the administrator also sees
  * each code and password, deletes by a long press and exports the accounts.
@@ -34,7 +32,8 @@ export function Teachers() {
   const { showMsg } = useMessages();
   const wide = useIpad();
   const { bind, menu } = useLongPressMenu();
-  const [user] = useState(() => ({ schoolId: services.session.schoolId, admin: isSchoolAdmin(services.session.userId) }));
+  const { schoolAdmin } = useRights();
+  const [user] = useState(() => ({ schoolId: services.session.schoolId, admin: schoolAdmin }));
   // Without the setting the export stays hidden.
   const settings = useRead(() => readPlatformSettings(services), [services]);
   const exportsHidden = settings.status !== 'ready' || settings.value.hideDownloud !== false;

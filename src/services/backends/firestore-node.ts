@@ -116,12 +116,18 @@ export interface EmulatorStore {
 
 let apps = 0;
 
-/** A FirestoreStore on the emulator at host:port, as one client of its own (own app, own cache). */
-export async function emulatorStore(address: { host: string; port: number; projectId: string }): Promise<EmulatorStore> {
+/** A user as the emulator takes it unsigned: the rules read its fields as `request.auth.token`. */
+export type MockUser = { readonly sub: string } & Readonly<Record<string, unknown>>;
+
+/**
+ * A FirestoreStore on the emulator at host:port, as one client of its own (own app, own
+ * cache); with `user`, its requests carry that user's token.
+ */
+export async function emulatorStore(address: { host: string; port: number; projectId: string }, user?: MockUser): Promise<EmulatorStore> {
   const sdk = await loadBrowserSdk();
   const app = initializeApp({ projectId: address.projectId, apiKey: 'emulator', appId: 'emulator' }, `emulator-${++apps}`);
   const db = sdk.initializeFirestore(app, { localCache: sdk.memoryLocalCache(), useFetchStreams: true } as Parameters<FirestoreSdk['initializeFirestore']>[1]);
-  sdk.connectFirestoreEmulator(db, address.host, address.port);
+  sdk.connectFirestoreEmulator(db, address.host, address.port, user ? { mockUserToken: user } : undefined);
   // The SDK warns of every reconnection of its channel; failures still reach the caller.
   sdk.setLogLevel(process.env.FIRESTORE_DEBUG ? 'debug' : 'silent');
   const store = new FirestoreStore(sdk, db);

@@ -46,7 +46,7 @@ describe('RemoteStore offline', () => {
   let other: RemoteStore;
   beforeAll(async () => {
     dir = tempDir();
-    platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false });
     other = new RemoteStore({ url: storeUrl(platform.url), ...fast, pendingWrites: null });
   });
   afterAll(async () => {
@@ -184,7 +184,7 @@ describe('RemoteStore offline', () => {
 describe('one tap, however often its write is sent', () => {
   it('creates one school and one student when the answers are lost and the writes sent again', async () => {
     const dir = tempDir();
-    const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    const platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false });
     const proxy = await startStoreProxy(storeUrl(platform.url));
     const store = new RemoteStore({ url: proxy.url, ...fast, pendingWrites: null });
     try {
@@ -212,7 +212,7 @@ describe('one tap, however often its write is sent', () => {
 describe('RemoteStore across a platform restart', () => {
   it('a commit applied just before the platform stopped is answered from its data folder, not applied again', async () => {
     const dir = tempDir();
-    const first = await spawnPlatform(dir, ['--no-demo']);
+    const first = await spawnPlatform(dir, ['--no-demo', '--open-access']);
     const proxy = await startStoreProxy(storeUrl(first.url));
     const store = new RemoteStore({ url: proxy.url, ...fast, pendingWrites: null });
     const col = collection('restart');
@@ -233,7 +233,7 @@ describe('RemoteStore across a platform restart', () => {
       await new Promise((r) => setTimeout(r, 100));
       expect(await first.stop('SIGTERM')).toBe(0);
 
-      second = await spawnPlatform(dir, ['--no-demo']);
+      second = await spawnPlatform(dir, ['--no-demo', '--open-access']);
       proxy.target = storeUrl(second.url);
       proxy.down = false;
       expect(await created).toBe(true);

@@ -21,7 +21,7 @@ describe('documents asked for ahead of their reads', () => {
   const col = collection('early');
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'prefetch-'));
-    platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false });
     await platform.store.set(col.doc('a'), { n: 1 });
     await platform.store.set(col.doc('b'), { n: 2 });
   });

@@ -24,7 +24,7 @@ describe('RemoteStore against a platform process', () => {
   let dir: string;
   beforeAll(async () => {
     dir = tempDir();
-    platform = await spawnPlatform(dir, ['--no-demo']);
+    platform = await spawnPlatform(dir, ['--no-demo', '--open-access']);
   });
   afterAll(async () => {
     expect(await platform.stop()).toBe(0);
@@ -127,7 +127,7 @@ describe('RemoteStore durability', () => {
   it('keeps every acknowledged write across a SIGTERM and a restart', async () => {
     const dir = tempDir();
     try {
-      const first = await spawnPlatform(dir, ['--no-demo']);
+      const first = await spawnPlatform(dir, ['--no-demo', '--open-access']);
       const a = new RemoteStore({ url: storeUrl(first.url), WebSocket: WS });
       const col = collection('durable');
       const when = new Date(2026, 2, 2, 8, 30);
@@ -139,7 +139,7 @@ describe('RemoteStore durability', () => {
       a.close();
       expect(await first.stop('SIGTERM')).toBe(0);
 
-      const second = await spawnPlatform(dir, ['--no-demo']);
+      const second = await spawnPlatform(dir, ['--no-demo', '--open-access']);
       const b = new RemoteStore({ url: storeUrl(second.url), WebSocket: WS });
       const snap = await b.getQuery(col);
       expect(snap.docs.map((d) => d.id).sort()).toEqual([added, 'one', 'two'].sort());
@@ -168,7 +168,7 @@ async function rawCommit(url: string, body: Record<string, unknown>): Promise<Wi
 describe('RemoteStore when the connection fails', () => {
   it('keeps a write in flight across a cut link and applies it once; a read in flight fails; live results come back', async () => {
     const dir = tempDir();
-    const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    const platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false });
     const proxy = await startStoreProxy(storeUrl(platform.url));
     const store = new RemoteStore({ url: proxy.url, WebSocket: WS, minBackoffMs: 20, maxBackoffMs: 100 });
     const direct = new RemoteStore({ url: storeUrl(platform.url), WebSocket: WS });
@@ -219,7 +219,7 @@ describe('RemoteStore when the connection fails', () => {
 
   it('sends a write whose answer is late again, and never fails it for being late', async () => {
     const dir = tempDir();
-    const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    const platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false });
     const proxy = await startStoreProxy(storeUrl(platform.url));
     const store = new RemoteStore({ url: proxy.url, WebSocket: WS, requestTimeoutMs: 200, minBackoffMs: 20, maxBackoffMs: 50 });
     try {
@@ -244,7 +244,7 @@ describe('RemoteStore when the connection fails', () => {
 
   it('times out a request that gets no answer, and fails everything after close', async () => {
     const dir = tempDir();
-    const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+    const platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false });
     const proxy = await startStoreProxy(storeUrl(platform.url));
     const store = new RemoteStore({ url: proxy.url, WebSocket: WS, requestTimeoutMs: 300 });
     try {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import { timeAgo } from '../../../core/format/relative-time';
 import { useNavigator } from '../../../frame/navigation/context';
+import { useRights } from '../../../frame/rights';
 import { useServices } from '../../../frame/services-context';
 import { examsNewestFirst, toExamEntry } from '../../../data/exams';
 import type { ExamEntry } from '../../../data/exams';
@@ -51,7 +52,8 @@ export function ExamStudent({ classId, sectionId }: { classId: string; sectionId
   const wide = useIpad();
   const now = useNow();
   const { bind, menu } = useLongPressMenu();
-  const [{ schoolId, editor }] = useState(() => ({ schoolId: services.session.schoolId, editor: services.session.editor === 'editor' }));
+  const [schoolId] = useState(() => services.session.schoolId);
+  const { editor } = useRights();
   return (
     <Screen
       title="جدول الامتحانات"

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import { useNavigator } from '../../../frame/navigation/context';
+import { useRights } from '../../../frame/rights';
 import { useServices } from '../../../frame/services-context';
 import { homeworkNewestFirst, readCurrentHomework, toHomeworkItem } from '../../../data/homework';
 import { AddFab } from '../../../ui/AddFab';
@@ -24,8 +25,8 @@ export function HomeWorkStudent({ classId, sectionId }: { classId: string; secti
   const nav = useNavigator();
   const wide = useIpad();
   const open = useOpenContent();
-  const [{ schoolId, role }] = useState(() => ({ schoolId: services.session.schoolId, role: services.session.role }));
-  const staff = role === 'teacher';
+  const [schoolId] = useState(() => services.session.schoolId);
+  const { staff } = useRights();
   const padding = wide ? '20px 24px 96px' : '12px 12px 88px';
 
   return (

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useNavigator } from '../../../frame/navigation/context';
+import { useRights } from '../../../frame/rights';
 import { useServices } from '../../../frame/services-context';
 import { textOr } from '../../../data/fields';
 import { subjectsOldestFirst } from '../../../data/lessons';
@@ -19,8 +20,8 @@ export function OnlineLessonsSubjects({ classId, sectionId }: { classId: string;
   const nav = useNavigator();
   const wide = useIpad();
   const { bind, menu } = useLongPressMenu();
-  const [{ schoolId, role }] = useState(() => ({ schoolId: services.session.schoolId, role: services.session.role }));
-  const staff = role === 'teacher';
+  const [schoolId] = useState(() => services.session.schoolId);
+  const { staff } = useRights();
   return (
     <Screen
       title="المواد الدراسية"

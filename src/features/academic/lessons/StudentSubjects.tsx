@@ -5,6 +5,7 @@ import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { timeAgo } from '../../../core/format/relative-time';
 import { useNavigator } from '../../../frame/navigation/context';
+import { useRights } from '../../../frame/rights';
 import { useServices } from '../../../frame/services-context';
 import { lessonsNewestFirst, toLessonItem } from '../../../data/lessons';
 import { AddFab } from '../../../ui/AddFab';
@@ -28,8 +29,8 @@ export function StudentSubjects({ title, subjectId, classId, sectionId }: { titl
   const now = useNow();
   const open = useOpenContent();
   const { bind, menu } = useLongPressMenu();
-  const [{ schoolId, role }] = useState(() => ({ schoolId: services.session.schoolId, role: services.session.role }));
-  const staff = role === 'teacher';
+  const [schoolId] = useState(() => services.session.schoolId);
+  const { staff } = useRights();
   return (
     <Screen
       title={title}

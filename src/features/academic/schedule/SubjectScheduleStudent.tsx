@@ -5,6 +5,7 @@ import Fab from '@mui/material/Fab';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
 import { useNavigator } from '../../../frame/navigation/context';
+import { useRights } from '../../../frame/rights';
 import { useServices } from '../../../frame/services-context';
 import { textOr } from '../../../data/fields';
 import { SCHOOL_DAYS, readSchedulePicture, slotsOfDay } from '../../../data/schedule';
@@ -80,7 +81,8 @@ export function SubjectScheduleStudent({ classId, sectionId }: { classId: string
   const services = useServices();
   const nav = useNavigator();
   const showImage = useShowImage();
-  const [{ schoolId, editor }] = useState(() => ({ schoolId: services.session.schoolId, editor: services.session.editor === 'editor' }));
+  const [schoolId] = useState(() => services.session.schoolId);
+  const { editor } = useRights();
   const picture = useRead(() => readSchedulePicture(services.store, schoolId, classId, sectionId), [services.store, schoolId, classId, sectionId]);
   const fabs = editor ? (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
