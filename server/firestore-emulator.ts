@@ -3,11 +3,10 @@
  * stopped with everything it started. Debian's google-cloud-cli-firestore-emulator ships the
  * launcher; FIRESTORE_EMULATOR_LAUNCHER names another one.
  */
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { emulatorRequest } from './firestore-rest';
+import { startGuarded } from './guarded-process';
 
 export const EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
 export const DEFAULT_LAUNCHER = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
@@ -67,25 +66,6 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
   });
 }
 
-// The launcher is a shell script that runs Java as its child, so the emulator runs in a
-// process group of its own, led by this guard. The guard reads its standard input, a pipe
-// from us: when we exit for any reason, a crash or SIGKILL included, the pipe closes and the
-// guard ends the whole group, so no emulator outlives the process that started it.
-// (A background job's input is /dev/null unless redirected, hence fd 3.)
-const GUARD = 'exec 3<&0; "$@" & child=$!; (cat <&3 >/dev/null; kill -TERM -$$ 2>/dev/null) & wait "$child"; status=$?; kill -TERM -$$ 2>/dev/null; exit $status';
-
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // the group is gone already
-  }
-}
-
-const live = new Set<ChildProcess>();
-let exitHookInstalled = false;
-
 export async function startFirestoreEmulator(options: EmulatorOptions = {}): Promise<FirestoreEmulator> {
   const launcher = options.launcher ?? emulatorLauncher();
   checkLauncher(launcher);
@@ -93,59 +73,21 @@ export async function startFirestoreEmulator(options: EmulatorOptions = {}): Pro
   const port = options.port ?? (await freePort(host));
   const args = ['start', `--host=${host}`, `--port=${port}`, `--project_id=${EMULATOR_PROJECT_ID}`];
   if (options.rules) args.push(`--rules=${options.rules}`);
-  const child = spawn('sh', ['-c', GUARD, 'firestore-emulator-guard', launcher, ...args], {
-    detached: true,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  live.add(child);
-  if (!exitHookInstalled) {
-    exitHookInstalled = true;
-    // A normal exit is quicker to clean up here than through the guard.
-    process.once('exit', () => {
-      for (const c of live) killGroup(c, 'SIGKILL');
-    });
-  }
-  let out = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => (live.delete(child), resolve())));
-  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-  child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-  // Our end of the guard's pipe must not keep this process alive.
-  (child.stdin as unknown as { unref?: () => void }).unref?.();
-  child.unref();
-
-  const stop = async (): Promise<void> => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    killGroup(child, 'SIGTERM');
-    const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
-    // Java may still be finishing after the guard is gone.
-    killGroup(child, 'SIGKILL');
-  };
-
+  // The launcher is a shell script that runs Java as its child: the guard ends both.
+  const proc = startGuarded(launcher, args);
   const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  const deadline = Date.now() + (options.startTimeoutMs ?? 60_000);
-  let gone = false;
-  void exited.then(() => (gone = true));
-  while (!/Dev App Server is now running/.test(out)) {
-    if (gone) throw new Error(`the Firestore emulator exited before it started:\n${out}`);
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`the Firestore emulator did not start within ${options.startTimeoutMs ?? 60_000} ms:\n${out}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await proc.ready(/Dev App Server is now running/, options.startTimeoutMs ?? 60_000, 'the Firestore emulator');
 
   return {
     host,
     port,
     address: `${host.includes(':') ? `[${host}]` : host}:${port}`,
     projectId: EMULATOR_PROJECT_ID,
-    output: () => out,
+    output: () => proc.output(),
     clear: async () => {
       const res = await emulatorRequest(`${base}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/databases/(default)/documents`, 'DELETE');
       if (res.status !== 200) throw new Error(`the emulator refused to clear its documents (status ${res.status})`);
     },
-    stop,
+    stop: () => proc.stop(),
   };
 }

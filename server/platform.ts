@@ -3,8 +3,7 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { MAX_DEVICE_FRAME_BYTES } from '../src/core/messaging/protocol';
@@ -45,13 +44,16 @@ import { accessTokens } from '../service/oauth-client';
 import { httpDelivery, pushRelay } from '../service/relay';
 import { nodePost } from '../service/post';
 import { PlatformSessions } from './sessions';
+import type { SessionStore } from '../service/sessions';
+import type { Claims } from '../src/core/access/claims';
 import { authorize } from '../src/core/access/authorize';
 import type { TlsMaterial } from './tls';
 import { loadTls } from './tls';
 
 export { PlatformStartError } from './errors';
 
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export { REPO_ROOT } from './repo-root';
+import { REPO_ROOT } from './repo-root';
 
 export interface PlatformOptions {
   /** Address to listen on; default 127.0.0.1. */
@@ -78,7 +80,7 @@ export interface PlatformOptions {
    * it has no platform settings; uploads, the token exchange, push and device messaging stay
    * here. The project id must be a "demo-" one.
    */
-  firestoreEmulator?: { address: string; projectId: string };
+  firestoreEmulator?: { address: string; projectId: string; /** "host:port" of Firebase Authentication's emulator, which signs the devices in. */ authEmulator: string };
   /** Serve HTTPS: with `tlsCert` and `tlsKey` (PEM files), or a certificate the platform makes. */
   https?: boolean;
   tlsCert?: string;
@@ -125,7 +127,7 @@ export interface Platform {
   /** The platform's own push settings and service account: the relay's, never a device's (tests send with them). */
   readonly push: PushConfig;
   /** The sessions of the sign-in service (tests issue and check credentials without a sign-in screen). */
-  readonly sessions: PlatformSessions;
+  readonly sessions: SessionStore;
   /** Messages accepted by the send endpoint, oldest first. */
   inbox(): readonly InboxEntry[];
   /** Registered devices with their topics. */
@@ -184,6 +186,25 @@ function sendPath(path: string): string | null | undefined {
 const refuseUpgrade = (socket: Duplex, status: string, why: string) =>
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(why)}\r\n\r\n${why}`);
 
+let emulatorApps = 0;
+
+/** The service's parts on Firestore's and Authentication's emulators, through the administrator SDK. */
+async function emulatorService(emulator: NonNullable<PlatformOptions['firestoreEmulator']>) {
+  // The administrator SDK takes the emulators from the environment (Firestore's also by a
+  // setting, but then it looks for a cloud machine's credentials first).
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.authEmulator;
+  process.env.FIRESTORE_EMULATOR_HOST = emulator.address;
+  const [{ initializeApp }, firebase] = await Promise.all([import('firebase-admin/app'), import('../service/firebase')]);
+  // A service account id of its own: without one the SDK looks for a cloud machine's to sign with.
+  const app = initializeApp({ projectId: emulator.projectId, serviceAccountId: `platform@${emulator.projectId}.iam.gserviceaccount.com` }, `platform-${++emulatorApps}`);
+  const db = firebase.adminFirestore(app);
+  return {
+    directory: firebase.adminDirectory(db),
+    sessions: new firebase.FirestoreSessions(db),
+    firebaseToken: firebase.firebaseTokens(app) as (claims: Claims) => Promise<string>,
+  };
+}
+
 export async function startPlatform(options: PlatformOptions = {}): Promise<Platform> {
   const emulator = options.firestoreEmulator;
   if (options.openAccess && !['127.0.0.1', '::1', 'localhost'].includes(options.host ?? '127.0.0.1')) {
@@ -222,9 +243,13 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const stores = new StoreServer(store, db, limits.store, { verify: (t) => sessions.check(t), authorize: options.openAccess ? null : authorize });
   // The QR passphrase stays here: only the trusted side makes and reads students' codes.
   const qr = new Encryptor(secrets.qrPassphrase);
-  const directory = storeDirectory(store);
+  // On the emulators the service works as on the cloud: the administrator SDK, sessions in a
+  // collection of their own, devices signed in to Firebase with custom tokens.
+  const cloud = emulator ? await emulatorService(emulator) : null;
+  const directory = cloud?.directory ?? storeDirectory(store);
+  const serviceSessions: SessionStore = cloud?.sessions ?? sessions;
   const deviceAccess: DeviceAccess = {
-    verify: (credential) => sessions.check(credential),
+    verify: (credential) => serviceSessions.verify(credential),
     mayJoin: async (principal, topic) => {
       if (principal === null || principal.role === 'platform') return false;
       const kind = await topicOfSchool(directory, principal.school, topic);
@@ -233,7 +258,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   };
   // The relay sends through this platform's own send endpoint, as it would through the cloud's.
   let relay: SubHandler = async () => false;
-  const signIn = createSignInService({ directory, sessions, qr, extra: [(...a) => relay(...a)] });
+  const signIn = createSignInService({ directory, sessions: serviceSessions, qr, firebaseToken: cloud?.firebaseToken, extra: [(...a) => relay(...a)] });
   const devices = new DeviceHub(db, limits.devices);
   const tokens = new TokenIssuer(secrets.publicKey);
   const push = new PushSender(PROJECT_ID, tokens, devices);
@@ -261,6 +286,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
             apiKey: 'emulator',
             storageBucket: `${emulator.projectId}.appspot.com`,
             emulator: emulator.address,
+            authEmulator: emulator.authEmulator,
             messagingUrl: `${wsBase}/messaging`,
           },
         }
@@ -291,7 +317,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       if (req.method !== 'POST') return sendText(res, 405, 'use POST');
       // Files come from signed-in devices only.
       const bearer = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
-      if (!bearer || sessions.check(bearer) === null) {
+      if (!bearer || (await serviceSessions.verify(bearer)) === null) {
         req.resume();
         return sendText(res, 401, 'sign in to upload');
       }
@@ -451,7 +477,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     tls,
     limits,
     push: ownPush,
-    sessions,
+    sessions: serviceSessions,
     inbox: () => push.inbox,
     devices: () => devices.view(),
     stats,

@@ -9,7 +9,10 @@ import { describePlatform } from './banner';
 import { needsBuild, runBuild } from './build';
 import type { FirestoreEmulator } from './firestore-emulator';
 import { EMULATOR_PROJECT_ID, startFirestoreEmulator } from './firestore-emulator';
+import type { AuthEmulator } from './auth-emulator';
+import { startAuthEmulator } from './auth-emulator';
 import type { Platform } from './platform';
+import { join } from 'node:path';
 import { PlatformStartError, REPO_ROOT, startPlatform } from './platform';
 
 interface StartArgs {
@@ -77,12 +80,22 @@ async function main(): Promise<void> {
   }
   let platform: Platform;
   let emulator: FirestoreEmulator | null = null;
+  let authEmulator: AuthEmulator | null = null;
+  const projectId = process.env.FIRESTORE_PROJECT || EMULATOR_PROJECT_ID;
   try {
     if (args.emulator === 'start') {
-      emulator = await startFirestoreEmulator();
+      // The rules of the repository, as a deployment has them.
+      emulator = await startFirestoreEmulator({ rules: join(REPO_ROOT, 'firestore.rules') });
       process.stdout.write(`Firestore emulator running at ${emulator.address}\n`);
     }
     const address = emulator?.address ?? args.emulator;
+    // Devices sign in to Firebase on Authentication's emulator: AUTH_EMULATOR names one that runs, else one is started.
+    let authAddress = process.env.AUTH_EMULATOR ?? '';
+    if (address && !authAddress) {
+      authEmulator = await startAuthEmulator(projectId);
+      authAddress = authEmulator.address;
+      process.stdout.write(`Authentication emulator running at ${authAddress}\n`);
+    }
     platform = await startPlatform({
       host: args.host,
       port: args.port,
@@ -91,7 +104,7 @@ async function main(): Promise<void> {
       openAccess: args.openAccess,
       platformPassword: process.env.PLATFORM_PASSWORD || undefined,
       trustProxy: process.env.TRUST_PROXY === '1',
-      ...(address ? { firestoreEmulator: { address, projectId: process.env.FIRESTORE_PROJECT || EMULATOR_PROJECT_ID } } : {}),
+      ...(address ? { firestoreEmulator: { address, projectId, authEmulator: authAddress } } : {}),
       https: args.https,
       tlsCert: process.env.TLS_CERT || undefined,
       tlsKey: process.env.TLS_KEY || undefined,
@@ -101,6 +114,7 @@ async function main(): Promise<void> {
     });
   } catch (e) {
     await emulator?.stop();
+    await authEmulator?.stop();
     fail(e instanceof PlatformStartError ? e.message : `cannot start (${(e as Error).message})`);
   }
   process.stdout.write(`${describePlatform(platform, { host: args.host, trustProxy: process.env.TRUST_PROXY === '1' })}\n`);
@@ -111,6 +125,7 @@ async function main(): Promise<void> {
     platform
       .close()
       .then(() => emulator?.stop())
+      .then(() => authEmulator?.stop())
       .then(
         () => process.exit(0),
         () => process.exit(1),

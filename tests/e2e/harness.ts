@@ -11,8 +11,14 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { Platform } from '../../server/platform';
 import type { FirestoreEmulator } from '../../server/firestore-emulator';
-import { startFirestoreEmulator } from '../../server/firestore-emulator';
+import { EMULATOR_PROJECT_ID, startFirestoreEmulator } from '../../server/firestore-emulator';
+import type { AuthEmulator } from '../../server/auth-emulator';
+import { startAuthEmulator } from '../../server/auth-emulator';
 import type { DocumentStore } from '../../src/core/store';
+import { Timestamp } from '../../src/core/store';
+import type { Claims } from '../../src/core/access/claims';
+import { uidOf } from '../../src/core/access/claims';
+import { school as schoolRef } from '../../src/core/schema';
 import { emulatorStore } from '../../src/services/backends/firestore-node';
 import { REPO_ROOT, startPlatform } from '../../server/platform';
 import type { InboxEntry } from '../../server/push';
@@ -126,6 +132,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const executablePath = findChromium();
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-platform-'));
   let emulator: FirestoreEmulator | null = null;
+  let authEmulator: AuthEmulator | null = null;
   let platform: Platform | null = null;
   let emulatorClient: Awaited<ReturnType<typeof emulatorStore>> | null = null;
   let browser: Browser;
@@ -133,19 +140,24 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     await emulatorClient?.close().catch(() => undefined);
     await platform?.close();
     await emulator?.stop();
+    await authEmulator?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    if (options.firestore) emulator = await startFirestoreEmulator();
+    if (options.firestore) {
+      // The repository's rules, and devices signed in on Authentication's emulator, as on the cloud.
+      [emulator, authEmulator] = await Promise.all([startFirestoreEmulator({ rules: join(REPO_ROOT, 'firestore.rules') }), startAuthEmulator(EMULATOR_PROJECT_ID)]);
+    }
     platform = await startPlatform({
       host: options.host,
       port: 0,
       dataDir,
       demo: options.demo ?? true,
       platformPassword: options.platformPassword ?? '12345678',
-      ...(emulator ? { firestoreEmulator: { address: emulator.address, projectId: emulator.projectId } } : {}),
+      ...(emulator && authEmulator ? { firestoreEmulator: { address: emulator.address, projectId: emulator.projectId, authEmulator: authEmulator.address } } : {}),
     });
-    if (emulator) emulatorClient = await emulatorStore(emulator);
+    // The tests' own reads and writes are the trusted side's, past the rules.
+    if (emulator) emulatorClient = await emulatorStore(emulator, 'owner');
     browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])] });
   } catch (e) {
     await release();
@@ -165,6 +177,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const res = await fetch(`${platform.url}${path}`);
     if (!res.ok) throw new Error(`${path} answered ${res.status}`);
     return (await res.json()) as T;
+  };
+  /** A credential the platform's sign-in service would give for the six texts of an account. */
+  const credentialOf = async (account: readonly string[]) => {
+    const [code, role, school, editor, financial, schoolType] = account;
+    const claims = { role: role as Claims['role'], school, code, editor: editor === 'editor', financial: financial === 'yes', schoolType };
+    const doc = (await store.get(schoolRef(school))).data();
+    const text = (k: string) => (typeof doc?.[k] === 'string' ? (doc[k] as string) : '');
+    const time = doc?.time instanceof Timestamp ? doc.time.toMillis() : null;
+    return { uid: uidOf(claims), token: await platform.sessions.create(claims), claims, school: { id: school, name: text('name'), code: text('code'), type: schoolType, time } };
   };
   const harness: Harness = {
     platform,
@@ -195,12 +216,17 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     deviceTopics: async (token) => (await harness.devices()).find((d) => d.token === token)?.topics ?? null,
     useAccount: async (page, account, dadAccounts) => {
       if (page.url() === 'about:blank') await page.goto(platform.url);
+      // The credentials a sign-in leaves beside the account: the account's own, and each child's of a parent.
+      const accounts = [account, ...(dadAccounts ?? []).map((t) => (JSON.parse(t) as string[]).slice(0, 6))];
+      const credentials: string[] = [];
+      for (const a of accounts) credentials.push(JSON.stringify(await credentialOf(a)));
       await page.evaluate(
-        ([a, d]) => {
+        ([a, d, c]) => {
           localStorage.setItem('prefs.account', JSON.stringify(a));
+          localStorage.setItem('prefs.credentials', JSON.stringify(c));
           if (d) localStorage.setItem('prefs.dadAccounts', JSON.stringify(d));
         },
-        [account, dadAccounts ?? null] as const,
+        [account, dadAccounts ?? null, [...new Set(credentials)]] as const,
       );
       await page.reload();
     },

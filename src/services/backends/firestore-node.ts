@@ -121,9 +121,10 @@ export type MockUser = { readonly sub: string } & Readonly<Record<string, unknow
 
 /**
  * A FirestoreStore on the emulator at host:port, as one client of its own (own app, own
- * cache); with `user`, its requests carry that user's token.
+ * cache); with `user`, its requests carry that user's token ("owner": the emulator's
+ * administrator, past the rules, as the trusted side is).
  */
-export async function emulatorStore(address: { host: string; port: number; projectId: string }, user?: MockUser): Promise<EmulatorStore> {
+export async function emulatorStore(address: { host: string; port: number; projectId: string }, user?: MockUser | 'owner'): Promise<EmulatorStore> {
   const sdk = await loadBrowserSdk();
   const app = initializeApp({ projectId: address.projectId, apiKey: 'emulator', appId: 'emulator' }, `emulator-${++apps}`);
   const db = sdk.initializeFirestore(app, { localCache: sdk.memoryLocalCache(), useFetchStreams: true } as Parameters<FirestoreSdk['initializeFirestore']>[1]);
