@@ -38,7 +38,7 @@ export function firstReads(storedAccount: string | null): DocRef[] {
     return [];
   }
   // Only those the policy lets read the school's document (it holds the administrator's password).
-  const readsSchool = mayReadSchool(principalOfSession({ userId, role, schoolId, editor, financial: account[4] as string, schoolType: account[5] as string }), schoolId);
+  const readsSchool = mayReadSchool(principalOfSession({ userId, role, schoolId, editor, financial: account[4] as string, schoolType: account[5] as string }));
   if (role === 'teacher') return [teacher(schoolId, userId), ...(readsSchool ? [school(schoolId)] : []), dailyAnnouncement(schoolId)];
   return [student(schoolId, userId), dailyAnnouncement(schoolId)];
 }

@@ -1,7 +1,7 @@
 import type { SchoolDoc } from '../core/schema';
 import type { Services } from '../services/services';
 import type { Principal } from '../core/access/claims';
-import { authorize } from '../core/access/authorize';
+import { rightsOf } from '../core/access/rights';
 import { fieldsOf, school, schools } from '../core/schema';
 import type { DocSnapshot, DocumentStore } from '../core/store';
 import { query } from '../core/store';
@@ -37,8 +37,8 @@ export async function readSchool(store: DocumentStore, schoolId: string): Promis
 /** The names of every school, in document id order, for the sign-in drop-downs (the trusted side lists them). */
 export const listSchoolNames = (services: Pick<Services, 'signIn'>): Promise<string[]> => services.signIn.schoolNames();
 
-/** Whether the access policy lets this principal read the school's document. */
-export const mayReadSchool = (principal: Principal, schoolId: string): boolean => authorize(principal, { op: 'get', path: school(schoolId).path }, () => undefined).allowed;
+/** Whether the access policy lets this principal read the document of its own school. */
+export const mayReadSchool = (principal: Principal): boolean => rightsOf(principal).readsSchool;
 
 /**
  * The school of the signed-in session: its document where the account may read it (the
@@ -48,7 +48,7 @@ export const mayReadSchool = (principal: Principal, schoolId: string): boolean =
  */
 export async function readOwnSchool(services: Pick<Services, 'store' | 'auth'>, schoolId: string): Promise<School | null> {
   const cred = services.auth.current();
-  if (!cred || cred.school.id !== schoolId || mayReadSchool(cred.claims, schoolId)) return readSchool(services.store, schoolId);
+  if (!cred || cred.school.id !== schoolId || mayReadSchool(cred.claims)) return readSchool(services.store, schoolId);
   const s = cred.school;
   return { id: s.id, name: s.name, type: s.type, code: s.code, admin: '', adminPass: '', time: s.time === null ? null : new Date(s.time) };
 }

@@ -7,28 +7,24 @@
  * client; the platform's trusted side (sign-in, settings) reads and writes past it.
  */
 import type { Condition } from './conditions';
+import { S, within } from './within';
+
+// Re-exported: the screens ask the same predicates about the school of the session (./rights).
+export { within };
 import {
   all,
   any,
   anyEditor,
   anyone,
   changesOnly,
-  editor,
-  financial,
   idIsNot,
-  lessonStaff,
-  member,
-  money,
   platform,
   pupil,
   pupilOfSection,
-  schoolAdmin,
   signedIn,
-  staff,
   staffSelf,
   storedField,
   storedIs,
-  teaching,
   wildcard,
   writesIs,
   writesNo,
@@ -44,24 +40,6 @@ export interface PathAccess extends Partial<Record<Operation, Condition>> {
   readonly what: string;
 }
 
-const S = wildcard('schoolId');
-
-/**
- * Who is who within the school of the path. The screens ask the same predicates about
- * the school of the session (./rights).
- */
-export const within = {
-  member: member(S),
-  staff: staff(S),
-  editor: editor(S),
-  financial: financial(S),
-  /** Staff but not financial: homework, lessons, timetables, attendance, results and notes. */
-  teaching: teaching(S),
-  /** Editors and financial staff: installments, the dashboard. */
-  money: money(S),
-  schoolAdmin: schoolAdmin(S),
-  lessons: lessonStaff(S),
-} as const;
 
 const read = (c: Condition) => ({ get: c, list: c });
 const addAndRemove = (c: Condition) => ({ create: c, delete: c });
@@ -92,7 +70,7 @@ export const POLICY: readonly PathAccess[] = [
     // could sign in as the administrator.
     path: 'schools/{schoolId}',
     what: 'a school',
-    get: any(within.schoolAdmin, within.editor, platform()),
+    get: within.schoolReaders,
     list: platform(),
     create: platform(),
     update: all(platform(), changesOnly(['name'])),

@@ -22,7 +22,7 @@ describe("the screens' rights", () => {
     // The stored texts are compared exactly: only "editor" and "yes" grant the rights.
     ['a session with other texts', session('10000004', 'teacher', 'yes', 'true'), [true, false, false, true, false, false]],
   ])('%s', (_who, s, [staff, editor, financial, teaching, money, schoolAdmin]) => {
-    expect(rightsOfSession(s)).toEqual<Rights>({ staff, editor, financial, teaching, money, schoolAdmin, schoolType: s.role === '' ? '' : 'school' });
+    expect(rightsOfSession(s)).toEqual<Rights>({ staff, editor, financial, teaching, money, schoolAdmin, readsSchool: editor || schoolAdmin, schoolType: s.role === '' ? '' : 'school' });
   });
 
   it('are what the access policy lets the same user write', () => {
@@ -33,12 +33,13 @@ describe("the screens' rights", () => {
       authorize(principalOfSession(s), { op: 'write', writes: [prepareWrite(kind, refFromPath(path) as DocRef, data)] }, lookup).allowed;
     for (const s of [session('11111111', 'student'), session('10000001', 'teacher'), session('10000002', 'teacher', 'editor'), session('10000003', 'teacher', 'no', 'yes'), session('admin', 'teacher', 'editor')]) {
       const r = rightsOfSession(s);
-      expect([r.editor, r.teaching, r.money, r.schoolAdmin, r.staff]).toEqual([
+      expect([r.editor, r.teaching, r.money, r.schoolAdmin, r.staff, r.readsSchool]).toEqual([
         may(s, 'set', 'schools/s1/news/n1', { body: 'خبر' }),
         may(s, 'set', 'schools/s1/class/k/sections/n/homework/h1', { title: 'واجب' }),
         may(s, 'update', 'schools/s1/students/11111111', { payDone: 5 }),
         may(s, 'delete', 'schools/s1/teachers/10000001'),
         may(s, 'update', 'schools/s1/students/11111111', { profileImage: 'https://files.example/p' }),
+        authorize(principalOfSession(s), { op: 'get', path: 'schools/s1' }, lookup).allowed,
       ]);
     }
   });

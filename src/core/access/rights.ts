@@ -5,7 +5,7 @@
 import type { Claims, Principal } from './claims';
 import type { Condition, Facts } from './conditions';
 import { UNPINNED } from './conditions';
-import { within } from './policy';
+import { within } from './within';
 
 export interface Rights {
   /** School staff (`role` "teacher"): the school side, and the add and delete controls of the views shared with students. */
@@ -20,6 +20,8 @@ export interface Rights {
   readonly money: boolean;
   /** The school's administrator (staff code "admin"). */
   readonly schoolAdmin: boolean;
+  /** Reads the school's own document (the administrator, editors, the platform administrator); others have what the sign-in said of it. */
+  readonly readsSchool: boolean;
   /** The school's "type", "school" or "institute", which chooses the tiles of the home pages. */
   readonly schoolType: string;
 }
@@ -58,6 +60,7 @@ export function rightsOf(principal: Principal): Rights {
     teaching: holds(within.teaching),
     money: holds(within.money),
     schoolAdmin: holds(within.schoolAdmin),
+    readsSchool: holds(within.schoolReaders),
     schoolType: principal?.schoolType ?? '',
   };
 }
