@@ -194,7 +194,7 @@ async function emulatorService(emulator: NonNullable<PlatformOptions['firestoreE
   // setting, but then it looks for a cloud machine's credentials first).
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.authEmulator;
   process.env.FIRESTORE_EMULATOR_HOST = emulator.address;
-  const [{ initializeApp }, firebase] = await Promise.all([import('firebase-admin/app'), import('../service/firebase')]);
+  const [{ initializeApp }, firebase] = await Promise.all([import('firebase-admin/app'), import('../service/admin-sdk')]);
   // A service account id of its own: without one the SDK looks for a cloud machine's to sign with.
   const app = initializeApp({ projectId: emulator.projectId, serviceAccountId: `platform@${emulator.projectId}.iam.gserviceaccount.com` }, `platform-${++emulatorApps}`);
   const db = firebase.adminFirestore(app);

@@ -3,11 +3,14 @@
  * repository's rules, Authentication's emulator, the administrator SDK. A device signs in
  * with the custom token the service gives and the rules then judge its reads by its claims.
  */
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithCustomToken, signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthEmulator } from '../server/auth-emulator';
 import { startAuthEmulator } from '../server/auth-emulator';
@@ -15,7 +18,9 @@ import type { FirestoreEmulator } from '../server/firestore-emulator';
 import { startFirestoreEmulator } from '../server/firestore-emulator';
 import type { Platform } from '../server/platform';
 import { REPO_ROOT, startPlatform } from '../server/platform';
-import { loadBrowserSdk } from '../src/services/backends/firestore-node';
+import { signedInEmulatorStore } from '../src/services/backends/firestore-node';
+import { refFromPath } from '../src/core/store';
+import type { DocRef } from '../src/core/store';
 
 describe('the sign-in service on the emulators', () => {
   let firestore: FirestoreEmulator;
@@ -49,20 +54,13 @@ describe('the sign-in service on the emulators', () => {
 
   /** A device signed in to Firebase with a custom token: its reads of a document, allowed or refused. */
   async function device(firebaseToken: string) {
-    const sdk = await loadBrowserSdk();
-    const app = initializeApp({ projectId: firestore.projectId, apiKey: 'emulator', appId: 'emulator' }, `device-${Math.random()}`);
-    const fbAuth = getAuth(app);
-    connectAuthEmulator(fbAuth, `http://${auth.address}`, { disableWarnings: true });
-    const user = (await signInWithCustomToken(fbAuth, firebaseToken)).user;
-    const db = sdk.initializeFirestore(app, { localCache: sdk.memoryLocalCache() } as Parameters<typeof sdk.initializeFirestore>[1]);
-    sdk.connectFirestoreEmulator(db, firestore.host, firestore.port);
-    sdk.setLogLevel('silent');
+    const d = await signedInEmulatorStore(firestore, auth.address, firebaseToken);
     const reads = async (path: string) =>
-      sdk.getDoc(sdk.doc(db, path)).then(
+      d.store.get(refFromPath(path) as DocRef).then(
         () => 'allowed',
         (e: { code?: string }) => e.code ?? 'failed',
       );
-    return { user, reads, fbAuth, close: async () => (await signOut(fbAuth), await sdk.terminate(db), await deleteApp(app)) };
+    return { user: d.user, reads, close: d.close };
   }
 
   it('signs a student in with the claims the rules read: their own record, not another student\'s, nor the settings', async () => {
@@ -82,6 +80,33 @@ describe('the sign-in service on the emulators', () => {
       expect(await d.reads('sessions/anything')).toBe('permission-denied');
     } finally {
       await d.close();
+    }
+  });
+
+  it('runs as the deployable function (the bundle firebase.json deploys), reading the same project', async () => {
+    const built = spawnSync('npm', ['run', '--silent', 'build:functions'], { cwd: REPO_ROOT, encoding: 'utf8' });
+    expect(built.status, built.stderr).toBe(0);
+    // The function's own settings, as the project's secrets would give them.
+    process.env.QR_PASSPHRASE = 'abcdefghijklmnopqrstuvwxyz01234';
+    process.env.PUSH_CONFIG = JSON.stringify(platform.push);
+    process.env.FIRESTORE_EMULATOR_HOST = firestore.address;
+    process.env.GCLOUD_PROJECT = firestore.projectId;
+    const fn = (await import(pathToFileURL(join(REPO_ROOT, 'functions', 'index.js')).href)) as { auth: (req: IncomingMessage, res: ServerResponse) => void };
+    const host = createServer((req, res) => fn.auth(req, res));
+    await new Promise<void>((r) => host.listen(0, '127.0.0.1', r));
+    try {
+      const base = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+      expect(await (await fetch(`${base}/schools`)).json()).toEqual({ names: [platform.demo!.schoolName] });
+      const demo = platform.demo!;
+      const answer = (await (await fetch(`${base}/student`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ schoolName: demo.schoolName, code: demo.students[2].code, password: demo.students[2].pass, kind: 'student' }) })).json()) as { credential: { firebaseToken: string } };
+      const d = await device(answer.credential.firebaseToken);
+      try {
+        expect(await d.reads(`schools/${demo.schoolId}/students/${demo.students[2].code}`)).toBe('allowed');
+      } finally {
+        await d.close();
+      }
+    } finally {
+      host.close();
     }
   });
 

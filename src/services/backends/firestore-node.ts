@@ -10,6 +10,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithCustomToken, signOut } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
 import { FirestoreStore } from './firestore-store';
 import type { FirestoreSdk } from './firestore-values';
@@ -136,6 +138,36 @@ export async function emulatorStore(address: { host: string; port: number; proje
     store,
     app,
     close: async () => {
+      await sdk.terminate(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+/**
+ * A device on the emulators signed in to Firebase with a custom token (Authentication's
+ * emulator at `authAddress`): its store's requests carry that user's real credential, as a
+ * phone's do.
+ */
+export async function signedInEmulatorStore(
+  address: { host: string; port: number; projectId: string },
+  authAddress: string,
+  customToken: string,
+): Promise<EmulatorStore & { user: User }> {
+  const sdk = await loadBrowserSdk();
+  const app = initializeApp({ projectId: address.projectId, apiKey: 'emulator', appId: 'emulator' }, `emulator-${++apps}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${authAddress}`, { disableWarnings: true });
+  const { user } = await signInWithCustomToken(auth, customToken);
+  const db = sdk.initializeFirestore(app, { localCache: sdk.memoryLocalCache(), useFetchStreams: true } as Parameters<FirestoreSdk['initializeFirestore']>[1]);
+  sdk.connectFirestoreEmulator(db, address.host, address.port);
+  sdk.setLogLevel(process.env.FIRESTORE_DEBUG ? 'debug' : 'silent');
+  return {
+    store: new FirestoreStore(sdk, db),
+    app,
+    user,
+    close: async () => {
+      await signOut(auth);
       await sdk.terminate(db);
       await deleteApp(app);
     },
