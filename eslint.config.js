@@ -55,7 +55,7 @@ const layers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'data', 'node_modules', 'test-artifacts', 'coverage', 'public/sw.js'] },
+  { ignores: ['dist', 'data', 'node_modules', 'test-artifacts', 'coverage', 'public/sw.js', 'functions/index.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
