@@ -128,6 +128,8 @@ export interface Platform {
   readonly push: PushConfig;
   /** The sessions of the sign-in service (tests issue and check credentials without a sign-in screen). */
   readonly sessions: SessionStore;
+  /** The installation's QR codec, which only this trusted side holds (tests make students' cards with it). */
+  readonly qr: Encryptor;
   /** Messages accepted by the send endpoint, oldest first. */
   inbox(): readonly InboxEntry[];
   /** Registered devices with their topics. */
@@ -478,6 +480,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     limits,
     push: ownPush,
     sessions: serviceSessions,
+    qr,
     inbox: () => push.inbox,
     devices: () => devices.view(),
     stats,

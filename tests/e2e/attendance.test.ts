@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceTokenOf } from '../../src/core/messaging/protocol';
 import { attendanceDay, attendanceMarks, student, studentAbsences } from '../../src/core/schema';
 import { dayKey, weekdayName } from '../../src/core/format';
-import { Encryptor } from '../../src/core/qr';
 import { readSheet } from '../../src/services/spreadsheet';
 import { cardPicture, fakeCameraArgs, showToCamera } from './fake-camera';
 import type { Harness } from './harness';
@@ -27,7 +26,6 @@ describe('a school day of attendance on the local platform', () => {
   let browserB: Browser;
   let videoDir: string;
   let schoolId: string;
-  let passphrase: string;
 
   beforeAll(async () => {
     videoDir = mkdtempSync(join(tmpdir(), 'e2e-attendance-camera-'));
@@ -38,7 +36,6 @@ describe('a school day of attendance on the local platform', () => {
     h = await startHarness({ chromiumArgs: fakeCameraArgs(video) });
     browserB = await h.launchBrowser(fakeCameraArgs(videoB));
     schoolId = h.platform.demo!.schoolId;
-    passphrase = ((await (await fetch(`${h.url}/config.json`)).json()) as { qrPassphrase: string }).qrPassphrase;
   });
   afterAll(async () => {
     await h?.close();
@@ -78,7 +75,7 @@ describe('a school day of attendance on the local platform', () => {
 
   /** The student's printed card, drawn by the registry's renderer, as the camera sees it. */
   async function card(page: Page, s: DemoStudent): Promise<Uint8Array> {
-    const qrText = await new Encryptor(passphrase).encrypt(`${s.code},${schoolId},school`);
+    const qrText = await h.platform.qr.encrypt(`${s.code},${schoolId},school`);
     return cardPicture(page, { school: h.platform.demo!.schoolName, name: s.name, code: s.code, className: s.class, qrText });
   }
 

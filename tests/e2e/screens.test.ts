@@ -153,7 +153,7 @@ describe('the screens on a phone', () => {
     await page.context().close();
   });
 
-  it('opened at an address that is not secure, push and QR say that https is needed', async () => {
+  it('opened at an address that is not secure, push says that https is needed, and the QR code (made by the platform) still shows', async () => {
     if (!network) return;
     const port = new URL(h.url).port;
     const page = await signedIn(staffAccount(editor(), 'editor'), `http://${network}:${port}/`);
@@ -165,7 +165,8 @@ describe('the screens on a phone', () => {
     await page.waitForTimeout(500);
     await h.screenshot(page, 'insecure-address-list-phone');
     await page.getByTestId('paged-list').last().locator('button').first().click();
-    await page.getByTestId('bottom-sheet').getByRole('alert').filter({ hasText: 'رموز QR تعمل فقط عبر اتصال امن (https)' }).waitFor();
+    await page.getByTestId('bottom-sheet').getByLabel('رمز QR للطالب').waitFor();
+    expect(await page.getByTestId('bottom-sheet').getByRole('alert').count()).toBe(0);
     await h.screenshot(page, 'insecure-address-qr-phone');
     await page.context().close();
   });

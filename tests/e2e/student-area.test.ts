@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { classes, sections, student } from '../../src/core/schema';
-import { Encryptor } from '../../src/core/qr';
 import { query } from '../../src/core/store';
 import { cardPicture, fakeCameraArgs, showToCamera } from './fake-camera';
 import type { Harness } from './harness';
@@ -150,10 +149,9 @@ describe('the student area on the local platform', () => {
     expect(await page.evaluate(() => [localStorage.getItem('prefs.account'), localStorage.getItem('prefs.dadAccounts')])).toEqual([null, null]);
     await ctx.close();
   });
-  /** A student's QR text as the school makes it, with the platform's passphrase. */
+  /** A student's QR text as the school makes it, with the platform's own codec. */
   async function cardText(s: DemoStudent): Promise<string> {
-    const config = (await (await fetch(`${h.url}/config.json`)).json()) as { qrPassphrase: string };
-    return new Encryptor(config.qrPassphrase).encrypt(`${s.code},${schoolId},school`);
+    return h.platform.qr.encrypt(`${s.code},${schoolId},school`);
   }
 
   /** The student's QR card, drawn by the app's card renderer, as the camera sees it. */

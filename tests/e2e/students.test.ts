@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../../server/platform';
 import { classes, sections, students as studentsCollection } from '../../src/core/schema';
 import { query } from '../../src/core/store';
-import { Encryptor } from '../../src/core/qr';
+import type { Encryptor } from '../../src/core/qr';
 import { pngSize } from '../../src/features/students/card/png';
 import { readSheet } from '../../src/services/spreadsheet';
 import { ARTIFACTS_DIR, startHarness } from './harness';
@@ -65,8 +65,7 @@ describe('student registry in the browser', () => {
     h = await startHarness();
     const demo = h.platform.demo!;
     staff = demo.staff.find((s) => s.role === 'editor')!;
-    const config = (await (await fetch(`${h.url}/config.json`)).json()) as { qrPassphrase: string };
-    encryptor = new Encryptor(config.qrPassphrase);
+    encryptor = h.platform.qr;
   });
   afterAll(async () => {
     await h?.close();

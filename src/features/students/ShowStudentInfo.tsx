@@ -21,8 +21,7 @@ import { NetworkImage } from '../../ui/images/NetworkImage';
 import { Ltr } from '../../ui/Ltr';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
-import { isInsecurePageError } from '../../services/secure-page';
-import { FAILURE_TEXT, INSECURE_QR_TEXT } from '../../ui/texts';
+import { FAILURE_TEXT } from '../../ui/texts';
 import { RowButton } from '../../ui/tiles';
 import type { IconComponent } from '../../ui/types';
 import { EditStudent } from './EditStudent';
@@ -114,7 +113,8 @@ export function ShowStudentInfo({ student: given, entries = STUDENT_SHEET_ENTRIE
     staff.schoolType,
   ]);
   const qrText = qr.status === 'ready' ? qr.value : null;
-  const qrFailure = qr.status !== 'error' ? null : isInsecurePageError(qr.error) ? INSECURE_QR_TEXT : FAILURE_TEXT;
+  // The code is made by the trusted side: it needs the network, not a secure page.
+  const qrFailure = qr.status !== 'error' ? null : FAILURE_TEXT;
   const changing = useSingleFlight();
   // The spinner over the picture: from the upload on, not while the picker is open.
   const [savingPicture, setSavingPicture] = useState(false);

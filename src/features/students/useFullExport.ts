@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useServices } from '../../frame/services-context';
 import { useMessages } from '../../ui/messages/MessagesProvider';
-import { isInsecurePageError } from '../../services/secure-page';
-import { FAILURE_TEXT, INSECURE_QR_TEXT } from '../../ui/texts';
+import { FAILURE_TEXT } from '../../ui/texts';
 import type { CardRenderer, CardRendererFactory } from './card/card-renderer';
 import type { StudentCard } from './card/draw-card';
 import { ALL_STUDENTS_SHEET_NAME, CARDS_ARCHIVE_NAME, runFullExport } from './exports/full-export';
@@ -77,7 +76,7 @@ export function useFullExport(createRenderer: CardRendererFactory): { state: Ful
         await files.share(archive);
         await files.open(sheet);
       } catch (e) {
-        if (live() && !isAbort(e)) showMsg(isInsecurePageError(e) ? INSECURE_QR_TEXT : FAILURE_TEXT, 4, true, ErrorIcon);
+        if (live() && !isAbort(e)) showMsg(FAILURE_TEXT, 4, true, ErrorIcon);
       } finally {
         current.renderer?.close();
         if (job.current === current) {

@@ -58,6 +58,9 @@ export async function runFullExport({ store, schoolId, schoolType, encrypt, rend
   throwIfAborted(signal);
   const total = all.length;
   onProgress?.({ done: 0, total, card: null });
+  // Every code is asked for at once: the trusted side that makes them takes them in a few requests, not one per card.
+  const qrTexts = await Promise.all(all.map((s) => encrypt(qrPayload(s.code, schoolId, schoolType))));
+  throwIfAborted(signal);
   const pngs: Uint8Array[] = new Array(total);
   const inFlight = new Set<Promise<void>>();
   let done = 0;
@@ -65,7 +68,7 @@ export async function runFullExport({ store, schoolId, schoolType, encrypt, rend
   for (let i = 0; i < total && failure === null; i++) {
     throwIfAborted(signal);
     const s = all[i];
-    const card: StudentCard = { school: s.school, name: s.name, code: s.code, className: s.class, qrText: await encrypt(qrPayload(s.code, schoolId, schoolType)) };
+    const card: StudentCard = { school: s.school, name: s.name, code: s.code, className: s.class, qrText: qrTexts[i] };
     onProgress?.({ done, total, card });
     const job = renderer.render(card).then(
       (png) => {
