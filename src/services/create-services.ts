@@ -45,6 +45,7 @@ export async function createServices(config: AppConfig): Promise<Services> {
         (m) => m.sendPushMessage(config.push, body, title, target, toTopic),
         () => undefined,
       ),
+    deliverPushMessage: async (body, title, target, toTopic) => (await push()).deliverPushMessage(config.push, body, title, target, toTopic),
     encryptor: {
       encrypt: async (p) => (isSecurePage() ? (await codec()).encrypt(p) : Promise.reject(new InsecurePageError())),
       decrypt: async (t) => (isSecurePage() ? (await codec()).decrypt(t) : Promise.reject(new InsecurePageError())),

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { closedPortUrl, startTestServer } from '../test/http-server';
 import type { ReceivedRequest, Reply, TestServer } from '../test/http-server';
 import type { PushConfig, ServiceAccount } from './config';
-import { getAccessToken, sendPushMessage } from './push';
+import { deliverPushMessage, getAccessToken, sendPushMessage } from './push';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const NOW = 1_767_225_600_999;
@@ -129,5 +129,28 @@ describe('push sender', () => {
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     expect(sendServer.requests).toHaveLength(sends);
     if (sends) expect(JSON.parse(sendServer.requests[0].body.toString()).message.token).toBe('');
+  });
+
+  it.each([
+    ['accepted (200)', 200, true],
+    ['refused for good: an unregistered token (404)', 404, false],
+    ['refused for good: a malformed message (400)', 400, false],
+  ])('deliverPushMessage tells the verdict: %s', async (_name, status, accepted) => {
+    sendStatus = status;
+    await expect(deliverPushMessage(push, 'body', 'title', 'device-token', false, options)).resolves.toBe(accepted);
+    expect(sendServer.requests).toHaveLength(1);
+  });
+
+  const noVerdict: [string, () => PushConfig | Promise<PushConfig>, () => void][] = [
+    ['a failing service (500)', () => push, () => (sendStatus = 500)],
+    ['a busy service (429)', () => push, () => (sendStatus = 429)],
+    ['a refused token exchange', () => push, () => (tokenReply = () => ({ status: 400, body: '{"error":"invalid_grant"}' }))],
+    ['no network to the service', async () => ({ ...push, sendBase: await closedPortUrl() }), () => undefined],
+  ];
+  it.each(noVerdict)('deliverPushMessage rejects when no verdict came, so the message can be sent later: %s', async (_name, config, arrange) => {
+    arrange();
+    const error = await deliverPushMessage(await config(), 'body', 'title', 'device-token', false, options).then(() => null, (e: Error) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error?.message).not.toContain('token-');
   });
 });

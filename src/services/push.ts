@@ -74,9 +74,33 @@ export function pushMessageJson(body: string, title: string, target: string, toT
   });
 }
 
+/** A refusal that sending again will not change; any other failure may pass later. */
+const refusedForGood = (status: number): boolean => status >= 400 && status < 500 && status !== 408 && status !== 429;
+
 /**
- * Sends one notification to a topic or a device token. No caller waits for the outcome,
- * so every failure is swallowed: nothing is thrown, shown or logged.
+ * Sends one notification to a topic or a device token and tells how the push service took
+ * it: true when it accepted the message (status 200), false when it refused it for good
+ * (a 4xx status such as an unregistered token: sending again would be refused again). It
+ * rejects when no verdict came (no network, a failed token exchange, a busy or failing
+ * service): the message may be sent again later. Errors never carry the key or the token.
+ */
+export async function deliverPushMessage(push: PushConfig, body: string, title: string, target: string, toTopic: boolean, options: PushOptions = {}): Promise<boolean> {
+  const fetchFn = options.fetch ?? globalThis.fetch;
+  const token = await getAccessToken(push, options);
+  const res = await fetchFn(`${push.sendBase}/v1/projects/${encodeURIComponent(push.projectId)}/messages:send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: pushMessageJson(body, title, target, toTopic),
+  });
+  await res.body?.cancel().catch(() => undefined);
+  if (res.status === 200) return true;
+  if (refusedForGood(res.status)) return false;
+  throw new Error(`the push service answered status ${res.status}`);
+}
+
+/**
+ * Sends one notification, for callers that do not look at the outcome: every failure is
+ * swallowed, nothing is thrown, shown or logged.
  */
 export async function sendPushMessage(
   push: PushConfig,
@@ -87,14 +111,7 @@ export async function sendPushMessage(
   options: PushOptions = {},
 ): Promise<void> {
   try {
-    const fetchFn = options.fetch ?? globalThis.fetch;
-    const token = await getAccessToken(push, options);
-    const res = await fetchFn(`${push.sendBase}/v1/projects/${encodeURIComponent(push.projectId)}/messages:send`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: pushMessageJson(body, title, target, toTopic),
-    });
-    await res.body?.cancel().catch(() => undefined);
+    await deliverPushMessage(push, body, title, target, toTopic, options);
   } catch {
     // Deliberately quiet: a lost notification must not disturb the screen that sent it.
   }

@@ -31,6 +31,11 @@ export interface Services {
   uploadFile(file: Blob, folder: UploadFolder): Promise<string>;
   /** Never fails and never tells the outcome. */
   sendPushMessage(body: string, title: string, target: string, toTopic: boolean): Promise<void>;
+  /**
+   * The same message, with the push service's verdict: true accepted, false refused for good
+   * (sending again cannot help); rejects when no verdict came, so it may be sent later.
+   */
+  deliverPushMessage(body: string, title: string, target: string, toTopic: boolean): Promise<boolean>;
   encryptor: QrCodec;
   /** Saving, sharing and opening the files the app makes. */
   files: FileService;

@@ -113,11 +113,34 @@ export class FakeUpload {
   };
 }
 
+export interface PushCall {
+  body: string;
+  title: string;
+  target: string;
+  toTopic: boolean;
+}
+
+/**
+ * Records every message. `verdict` decides how `deliverPushMessage` answers each: accepted
+ * (true, the default), refused for good (false), or no verdict (an error). `calls` holds
+ * every message sent; `accepted` only those the service took.
+ */
 export class FakePush {
-  readonly calls: { body: string; title: string; target: string; toTopic: boolean }[] = [];
+  readonly calls: PushCall[] = [];
+  readonly accepted: PushCall[] = [];
+  verdict: (call: PushCall) => boolean | Error = () => true;
 
   sendPushMessage = async (body: string, title: string, target: string, toTopic: boolean): Promise<void> => {
-    this.calls.push({ body, title, target, toTopic });
+    await this.deliverPushMessage(body, title, target, toTopic).catch(() => undefined);
+  };
+
+  deliverPushMessage = async (body: string, title: string, target: string, toTopic: boolean): Promise<boolean> => {
+    const call = { body, title, target, toTopic };
+    this.calls.push(call);
+    const v = this.verdict(call);
+    if (v instanceof Error) throw v;
+    if (v) this.accepted.push(call);
+    return v;
   };
 }
 
@@ -236,6 +259,7 @@ export function createFakeServices(options: { store?: DocumentStore; config?: Pa
     messaging,
     uploadFile: upload.uploadFile,
     sendPushMessage: push.sendPushMessage,
+    deliverPushMessage: push.deliverPushMessage,
     encryptor: fakeEncryptor,
     files,
     scanner,
