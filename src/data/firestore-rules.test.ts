@@ -139,8 +139,10 @@ describe('firestore.rules on the emulator', () => {
     expect(marked.kind).toBe('recorded');
     const other = '23456789';
     await createStudent(store, schoolId, { code: other, pass: '12121212', name: 'علي', dadPhone: '0770', addres: 'بغداد', className: 'الصف الثاني', sectionName: 'أ', school: 'مدرسة الرافدين الاهلية', profileImage: FILE, time: now });
-    const pass = await recordStds({ store, sendPushMessage: async () => undefined, schoolId, day: todayKey(), excluded: ['x'] });
-    expect(pass.recorded).toBe(1);
+    // With a device, so the pass queues the parent to tell in the day's outbox.
+    await writeStudentToken(store, schoolId, other, 'device-token-0002');
+    const pass = await recordStds({ store, deliverPushMessage: async () => true, schoolId, day: todayKey(), excluded: ['x'] });
+    expect(pass).toMatchObject({ kind: 'done', recorded: 1, told: 1 });
     const absence = await addAbsence(store, schoolId, other, new Date(2026, 2, 1));
     await deleteAbsence(store, schoolId, other, absence);
     await removeMark(store, schoolId, todayKey(), code);
@@ -251,6 +253,8 @@ describe('firestore.rules on the emulator', () => {
       ['a homework type of its own', () => store.add(homework('refusals', 'c', 's'), { subject: 'x', title: 'y', time: new Date(), type: 'exe', startAndEndDate: [new Date(), new Date()] })],
       ['a homework period of three days', () => store.add(homework('refusals', 'c', 's'), { subject: 'x', title: 'y', time: new Date(), type: 'text', startAndEndDate: [new Date(), new Date(), new Date()] })],
       ['an attendance day that is not a date', () => store.set(attendanceDay('refusals', 'today'), { time: new Date(), done: false })],
+      ['a day held by a pass without its progress', () => store.set(attendanceDay('refusals', '2026-03-02'), { time: new Date(), done: false, closing: { pass: 'p1' } })],
+      ['an entry to tell with fields of its own', () => store.set(attendanceDay('refusals', '2026-03-02').collection('outbox').doc(code), { time: new Date(), token: 'x' })],
       ['a chat message from a third party', () => store.add(chatMessages('refusals', code), { content: 'x', type: 'text', sender: 'admin', time: new Date() })],
       ['news without a time', () => store.add(news('refusals'), { body: 'خبر جديد' })],
       ['a time written as text', () => store.add(generalNews(), { time: '2026-03-02', body: 'خبر جديد', img: null })],
