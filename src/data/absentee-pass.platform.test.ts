@@ -1,0 +1,138 @@
+/**
+ * The absentee pass against the local platform as a process of its own, killed (SIGKILL)
+ * half-way and started again: what the devices receive is counted, not what was sent.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawnPlatform } from '../../server/spawn';
+import type { SpawnedPlatform } from '../../server/spawn';
+import { deviceTokenOf } from '../core/messaging/protocol';
+import type { DeviceServerMessage } from '../core/messaging/protocol';
+import { attendanceMarks, attendanceOutbox, student, studentAbsences } from '../core/schema';
+import { RemoteStore } from '../services/backends/remote-store';
+import type { WebSocketConstructor } from '../services/backends/socket';
+import type { PushConfig } from '../services/config';
+import { deliverPushMessage } from '../services/push';
+import { recordStds } from './absentee-pass';
+import type { PassOptions } from './absentee-pass';
+import { markPresent } from './attendance';
+import { MessagesWaiting } from './pass-outbox';
+
+const SCHOOL = 'pass-school';
+const DAY = '2026-03-02';
+const STUDENTS = 150;
+const PRESENT = 30;
+const DEVICES = 10;
+const code = (i: number) => String(20_000_000 + i);
+const secretOf = (d: number) => `pass-device-${d}`.padEnd(43, '0');
+
+/** A parent's phone: registered with its secret, counting every message it receives, back after every restart. */
+class Device {
+  readonly bodies: string[] = [];
+  #ws: WebSocket | null = null;
+  #closed = false;
+
+  constructor(
+    readonly url: string,
+    readonly secret: string,
+  ) {
+    this.#connect();
+  }
+
+  #connect(): void {
+    if (this.#closed) return;
+    const ws = new WebSocket(`${this.url.replace(/^http/, 'ws')}/messaging`, { origin: this.url });
+    this.#ws = ws;
+    ws.on('open', () => ws.send(JSON.stringify({ id: 1, op: 'register', secret: this.secret })));
+    ws.on('message', (raw: Buffer) => {
+      const m = JSON.parse(raw.toString()) as DeviceServerMessage;
+      if ('op' in m && m.op === 'message') this.bodies.push(m.message.notification.body);
+    });
+    ws.on('error', () => undefined);
+    ws.on('close', () => void setTimeout(() => this.#connect(), 200));
+  }
+
+  close(): void {
+    this.#closed = true;
+    this.#ws?.close();
+  }
+}
+
+describe('the absentee pass on the local platform', () => {
+  const dirs: string[] = [];
+  const running: SpawnedPlatform[] = [];
+  afterAll(async () => {
+    await Promise.all(running.map((p) => p.stop('SIGKILL')));
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('killed with SIGKILL while telling its first batch, and run again: every absentee one mark, one entry, one message', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pass-platform-'));
+    dirs.push(dir);
+    let platform = await spawnPlatform(dir, ['--no-demo']);
+    running.push(platform);
+    const url = platform.url;
+    const port = new URL(url).port;
+    const push = ((await (await fetch(`${url}/config.json`)).json()) as { push: PushConfig }).push;
+    const store = new RemoteStore({ url: `${url.replace(/^http/, 'ws')}/store`, WebSocket: WebSocket as unknown as WebSocketConstructor, requestTimeoutMs: 60_000 });
+    const devices = Array.from({ length: DEVICES }, (_, d) => new Device(url, secretOf(d)));
+    try {
+      const batch = store.batch();
+      for (let i = 0; i < STUDENTS; i++) {
+        batch.set(student(SCHOOL, code(i)), { email: code(i), name: `طالب ${i}`, class: 'الصف الاول', section: 'أ', isSet: true, token: deviceTokenOf(secretOf(i % DEVICES)) });
+      }
+      await batch.commit();
+      for (let i = 0; i < PRESENT; i++) expect((await markPresent(store, SCHOOL, code(i), 'scan', new Date(2026, 2, 2, 8))).kind).toBe('recorded');
+
+      let sent = 0;
+      const deliver: PassOptions['deliverPushMessage'] = async (...args) => {
+        // The twentieth message of the first batch: the platform dies before it goes.
+        if (++sent === 20) {
+          await platform.stop('SIGKILL');
+          setTimeout(() => {
+            void spawnPlatform(dir, ['--no-demo', '--port', port]).then((p) => {
+              platform = p;
+              running.push(p);
+            });
+          }, 500);
+        }
+        return deliverPushMessage(push, ...args);
+      };
+      const options = { store, schoolId: SCHOOL, day: DAY, excluded: ['x'], now: () => new Date(2026, 2, 2, 13) };
+      let first = '';
+      await expect(recordStds({ ...options, deliverPushMessage: deliver, onHold: (p) => (first = p) })).rejects.toBeInstanceOf(MessagesWaiting);
+      // Reads fail at once while the platform is away: wait until it answers again.
+      const answers = () => store.get(student(SCHOOL, code(0))).then(() => true, () => false);
+      await expect.poll(answers, { timeout: 30_000, interval: 200 }).toBe(true);
+      const queued = (await store.getQuery(attendanceOutbox(SCHOOL, DAY))).size;
+      expect(queued).toBeGreaterThan(0);
+
+      // Run again on this phone, once the platform is back.
+      const again = await recordStds({ ...options, deliverPushMessage: (...args) => deliverPushMessage(push, ...args), claim: { own: [first] } });
+      expect(again).toMatchObject({ kind: 'done', total: STUDENTS, recorded: STUDENTS - PRESENT - 50 });
+
+      const bodies = () => devices.flatMap((d) => d.bodies);
+      await expect.poll(() => bodies().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(STUDENTS - PRESENT);
+      await new Promise((r) => setTimeout(r, 500));
+      const received = new Map<string, number>();
+      for (const b of bodies()) received.set(b, (received.get(b) ?? 0) + 1);
+      const marks = (await store.getQuery(attendanceMarks(SCHOOL, DAY))).docs;
+      const tally: [number, number, number][] = [];
+      for (let i = 0; i < STUDENTS; i++) {
+        const absent = marks.filter((m) => m.get('attend') === false && m.get('email') === code(i)).length;
+        const entries = (await store.getQuery(studentAbsences(SCHOOL, code(i)))).size;
+        tally.push([absent, entries, received.get(`تم تسجيل الطالب طالب ${i} غائب اليوم`) ?? 0]);
+      }
+      const expected = Array.from({ length: STUDENTS }, (_, i): [number, number, number] => (i < PRESENT ? [0, 0, 0] : [1, 1, 1]));
+      expect(tally).toEqual(expected);
+      expect(bodies()).toHaveLength(STUDENTS - PRESENT);
+      expect((await store.getQuery(attendanceOutbox(SCHOOL, DAY))).size).toBe(0);
+    } finally {
+      for (const d of devices) d.close();
+      store.close();
+    }
+  }, 90_000);
+});
