@@ -51,23 +51,10 @@ export async function tellQueued(store: DocumentStore, deliver: Deliver, schoolI
   let told = 0;
   let refused = 0;
   let waiting = 0;
-  // Entries leave as their verdicts come: one commit at a time, each taking all that came meanwhile.
-  const settled: string[] = [];
-  let removing: Promise<void> | null = null;
+  // Each entry leaves in a commit of its own the moment its verdict comes: a page closed
+  // then has the commit made (and kept by the store's client), never a verdict only in memory.
+  const removals: Promise<void>[] = [];
   let removalFailed: unknown = null;
-  const removeAll = async () => {
-    while (settled.length > 0) {
-      const batch = store.batch();
-      for (const code of settled.splice(0)) batch.delete(outbox.doc(code));
-      await batch.commit();
-    }
-  };
-  const remove = (code: string) => {
-    settled.push(code);
-    removing ??= removeAll()
-      .catch((e: unknown) => void (removalFailed ??= e))
-      .finally(() => (removing = null));
-  };
   await mapLimit(recipients, PUSH_PARALLEL, async (r) => {
     let accepted: boolean;
     try {
@@ -78,9 +65,9 @@ export async function tellQueued(store: DocumentStore, deliver: Deliver, schoolI
     }
     if (accepted) told++;
     else refused++;
-    remove(r.code);
+    removals.push(store.delete(outbox.doc(r.code)).catch((e: unknown) => void (removalFailed ??= e)));
   });
-  while (removing) await removing;
+  await Promise.all(removals);
   if (removalFailed) throw removalFailed instanceof Error ? removalFailed : new Error('the outbox could not be emptied');
   if (waiting > 0) throw new MessagesWaiting(waiting);
   return { told, refused };
