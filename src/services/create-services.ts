@@ -39,7 +39,7 @@ export async function createServices(config: AppConfig): Promise<Services> {
     messaging,
     openPreferences: openBrowserPreferences,
     session: new GetUser(openBrowserPreferences),
-    uploadFile: (file, folder) => uploadFile(file, folder, { base: config.uploadBase }),
+    uploadFile: (file, folder, options) => uploadFile(file, folder, { base: config.uploadBase, signal: options?.signal }),
     sendPushMessage: (body, title, target, toTopic) =>
       push().then(
         (m) => m.sendPushMessage(config.push, body, title, target, toTopic),

@@ -27,8 +27,11 @@ export interface Services {
   openPreferences(): Promise<Preferences>;
   session: GetUser;
   messaging: MessagingClient;
-  /** Returns the stored file's address, or "non" when the endpoint refused it. */
-  uploadFile(file: Blob, folder: UploadFolder): Promise<string>;
+  /**
+   * Returns the stored file's address, or "non" when the endpoint refused it. Rejects with
+   * UploadTimedOut when no answer came in time and UploadCancelled when `signal` aborted it.
+   */
+  uploadFile(file: Blob, folder: UploadFolder, options?: { signal?: AbortSignal }): Promise<string>;
   /** Never fails and never tells the outcome. */
   sendPushMessage(body: string, title: string, target: string, toTopic: boolean): Promise<void>;
   /**

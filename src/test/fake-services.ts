@@ -10,6 +10,7 @@ import type { CameraScanner, CameraFacing, CameraFailure, ScanOptions, ScanSessi
 import { CameraError } from '../services/scanner';
 import type { QrCodec, Services } from '../services/services';
 import { GetUser } from '../services/session';
+import { UploadCancelled } from '../services/upload';
 
 /** A configuration with test addresses only; the key is a placeholder, never a real one. */
 export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
@@ -91,8 +92,11 @@ export class FakeMessaging implements MessagingClient {
   }
 }
 
-/** What the fake upload answers: an address (default: under the test base), "non", or an error. */
-export type UploadAnswer = { address: string } | 'non' | Error | 'auto';
+/**
+ * What the fake upload answers: an address (default: under the test base), "non", an error,
+ * or nothing at all ("silent": an endpoint that never answers, ended only by a cancel).
+ */
+export type UploadAnswer = { address: string } | 'non' | Error | 'auto' | 'silent';
 
 export class FakeUpload {
   readonly calls: { file: Blob; folder: UploadFolder }[] = [];
@@ -103,9 +107,12 @@ export class FakeUpload {
     this.#base = base;
   }
 
-  uploadFile = async (file: Blob, folder: UploadFolder): Promise<string> => {
+  uploadFile = async (file: Blob, folder: UploadFolder, options?: { signal?: AbortSignal }): Promise<string> => {
     this.calls.push({ file, folder });
     const a = this.answer;
+    if (a === 'silent') {
+      return new Promise((_resolve, reject) => options?.signal?.addEventListener('abort', () => reject(new UploadCancelled('cancelled (test)')), { once: true }));
+    }
     if (a instanceof Error) throw a;
     if (a === 'non') return 'non';
     if (a === 'auto') return `${this.#base}${folder}upload-${this.calls.length}.jpg`;
