@@ -47,7 +47,7 @@ import { addFileGrade, addMarksGrade, deleteGrade, marksGradeDoc } from './grade
 import { addHomework } from './homework';
 import { addLesson, addSubject } from './lessons';
 import { addSlot, removeSchedulePicture, setSchedulePicture } from './schedule';
-import { addChatMessage, deleteChatSummary, lastMsgOf, writeChatSummary } from './chats';
+import { deleteChatSummary, sendChatMessage } from './chats';
 import { addClassNotice } from './class-notices';
 import { recordPayment, setTotalPay } from './installments';
 import { addNewsItem, readAnnouncement, updateAnnouncement } from './news';
@@ -169,10 +169,8 @@ describe('firestore.rules on the emulator', () => {
 
     // Notices, chat and installments, through the data layer.
     await addClassNotice(store, schoolId, { body: 'اجتماع اولياء الامور غدا', img: FILE, classId, sectionId });
-    await addChatMessage(store, schoolId, code, { content: 'السلام عليكم', type: 'text', sender: 'student' });
-    await writeChatSummary(store, schoolId, code, { name: 'سارة علي حسين', lastMsg: lastMsgOf({ type: 'text', content: 'السلام عليكم' }), profileImage: FILE });
-    await addChatMessage(store, schoolId, code, { content: FILE, type: 'image', sender: 'school', name: 'مدير المدرسة' });
-    await writeChatSummary(store, schoolId, code, { name: 'سارة علي حسين', lastMsg: lastMsgOf({ type: 'image', content: FILE }), profileImage: FILE });
+    await sendChatMessage(store, schoolId, code, { content: 'السلام عليكم', type: 'text', sender: 'student' }, { name: 'سارة علي حسين', profileImage: FILE });
+    await sendChatMessage(store, schoolId, code, { content: FILE, type: 'image', sender: 'school', name: 'مدير المدرسة' }, { name: 'سارة علي حسين', profileImage: FILE });
     await setTotalPay(store, schoolId, code, 900_000);
     expect(await recordPayment(store, schoolId, code, 100_000)).toBe('recorded');
     await setTotalPay(store, schoolId, code, 0);
