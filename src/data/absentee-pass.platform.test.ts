@@ -135,4 +135,46 @@ describe('the absentee pass on the local platform', () => {
       store.close();
     }
   }, 90_000);
+
+  it('a student marked present on another phone during the pass is not told absent; one marked after their absence stays absent', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pass-platform-'));
+    dirs.push(dir);
+    const platform = await spawnPlatform(dir, ['--no-demo']);
+    running.push(platform);
+    const url = platform.url;
+    const push = ((await (await fetch(`${url}/config.json`)).json()) as { push: PushConfig }).push;
+    const client = () => new RemoteStore({ url: `${url.replace(/^http/, 'ws')}/store`, WebSocket: WebSocket as unknown as WebSocketConstructor, requestTimeoutMs: 60_000 });
+    const [phoneA, phoneB] = [client(), client()];
+    const device = new Device(url, secretOf(0));
+    try {
+      const batch = phoneA.batch();
+      for (let i = 0; i < 100; i++) batch.set(student(SCHOOL, code(i)), { email: code(i), name: `طالب ${i}`, class: 'الصف الاول', section: 'أ', isSet: true, token: deviceTokenOf(secretOf(0)) });
+      await batch.commit();
+      const late: string[] = [];
+      let first = true;
+      const deliver: PassOptions['deliverPushMessage'] = async (...args) => {
+        // While the first batch's parents are told, phone B marks a student of that batch and one of the next.
+        if (first) {
+          first = false;
+          for (const i of [3, 70]) late.push((await markPresent(phoneB, SCHOOL, code(i), 'scan', new Date(2026, 2, 2, 13))).kind);
+        }
+        return deliverPushMessage(push, ...args);
+      };
+      const result = await recordStds({ store: phoneA, deliverPushMessage: deliver, schoolId: SCHOOL, day: DAY, excluded: ['x'], now: () => new Date(2026, 2, 2, 13) });
+      expect(result).toMatchObject({ kind: 'done', recorded: 99, told: 99 });
+      expect(late).toEqual(['absent', 'recorded']);
+      await expect.poll(() => device.bodies.length, { timeout: 15_000 }).toBe(99);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(device.bodies).toHaveLength(99);
+      expect(device.bodies).not.toContain('تم تسجيل الطالب طالب 70 غائب اليوم');
+      expect(device.bodies.filter((b) => b === 'تم تسجيل الطالب طالب 3 غائب اليوم')).toHaveLength(1);
+      const marks = (await phoneA.getQuery(attendanceMarks(SCHOOL, DAY))).docs;
+      expect(marks.filter((m) => m.get('email') === code(70)).map((m) => m.get('attend'))).toEqual([true]);
+      expect((await phoneA.getQuery(studentAbsences(SCHOOL, code(70)))).size).toBe(0);
+    } finally {
+      device.close();
+      phoneA.close();
+      phoneB.close();
+    }
+  }, 60_000);
 });
