@@ -1,8 +1,9 @@
 /**
  * `npm run bench:attendance`: a school of 600 students, 550 of them marked present (written
- * directly), and the absentee pass run against the local platform, beside the floor of
- * writing the same documents (50 absent marks, 50 absence entries, the day's close) in
- * batches of 500 through the same store; then the time of one scan, from the decoded
+ * directly), and the absentee pass run against the local platform (every message accepted
+ * at once), beside the floor of writing the same documents (50 absent marks, 50 absence
+ * entries, 50 parents queued and taken out again, the day's close) in batches of 500
+ * through the same store; then the time of one scan, from the decoded
  * text to the student's mark in the phone's present list. Figures only.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { spawnPlatform } from '../server/spawn';
-import { attendanceDay, attendanceMarks, school, student, studentAbsences, students } from '../src/core/schema';
+import { attendanceDay, attendanceMarks, attendanceOutbox, school, student, studentAbsences, students } from '../src/core/schema';
 import type { DocInput, DocRef } from '../src/core/store';
 import { absentMarkId, passAbsenceId, recordStds } from '../src/data/absentee-pass';
 import { markPresent, presentMarks } from '../src/data/attendance';
@@ -34,12 +35,13 @@ const code = (i: number) => String(10_000_000 + i);
 
 
 /** Writes in batches of 500, the store's most per commit. */
-async function inBatches(store: RemoteStore, writes: [DocRef, DocInput, 'set' | 'update'][]): Promise<void> {
+async function inBatches(store: RemoteStore, writes: [DocRef, DocInput, 'set' | 'update' | 'delete'][]): Promise<void> {
   for (let i = 0; i < writes.length; i += 500) {
     const batch = store.batch();
     for (const [ref, data, kind] of writes.slice(i, i + 500)) {
       if (kind === 'set') batch.set(ref, data);
-      else batch.update(ref, data);
+      else if (kind === 'update') batch.update(ref, data);
+      else batch.delete(ref);
     }
     await batch.commit();
   }
@@ -73,13 +75,19 @@ async function seedDay(store: RemoteStore, day: string): Promise<void> {
 /** The pass's own writes, made directly: the floor it is measured against. */
 async function floorWrites(store: RemoteStore, day: string): Promise<void> {
   const now = new Date();
-  const writes: [DocRef, DocInput, 'set' | 'update'][] = [];
+  const writes: [DocRef, DocInput, 'set' | 'update' | 'delete'][] = [];
   for (let i = PRESENT; i < STUDENTS; i++) {
     writes.push([attendanceMarks(SCHOOL, day).doc(absentMarkId(code(i))), { attend: false, class: `الصف ${i % CLASSES}`, email: code(i), name: `طالب رقم ${i}`, section: 'أ', time: now }, 'set']);
     writes.push([studentAbsences(SCHOOL, code(i)).doc(passAbsenceId(day)), { time: now }, 'set']);
+    // The parent queued to tell, and taken out once told.
+    writes.push([attendanceOutbox(SCHOOL, day).doc(code(i)), { time: now }, 'set']);
   }
   writes.push([attendanceDay(SCHOOL, day), { done: true }, 'update']);
   await inBatches(store, writes);
+  await inBatches(
+    store,
+    Array.from({ length: STUDENTS - PRESENT }, (_, k): [DocRef, DocInput, 'delete'] => [attendanceOutbox(SCHOOL, day).doc(code(PRESENT + k)), {}, 'delete']),
+  );
 }
 
 async function main() {
@@ -99,9 +107,11 @@ async function main() {
       await seedDay(store, day);
       await seedDay(store, floorDay);
       const t0 = performance.now();
-      const result = await recordStds({ store, sendPushMessage: async () => void pushes++, schoolId: SCHOOL, day, excluded: ['x'] });
+      const result = await recordStds({ store, deliverPushMessage: async () => (pushes++, true), schoolId: SCHOOL, day, excluded: ['x'] });
       if (r > 0) passTimes.push(performance.now() - t0);
-      if (result.total !== STUDENTS || result.recorded !== STUDENTS - PRESENT) throw new Error(`the pass examined ${result.total} and recorded ${result.recorded}`);
+      if (result.kind !== 'done' || result.total !== STUDENTS || result.recorded !== STUDENTS - PRESENT || result.told !== STUDENTS - PRESENT) {
+        throw new Error(`the pass ended with ${JSON.stringify(result)}`);
+      }
       const t1 = performance.now();
       await floorWrites(store, floorDay);
       if (r > 0) floorTimes.push(performance.now() - t1);

@@ -1,7 +1,8 @@
 /**
  * `npm run bench:grades`: against the local platform (the store over its WebSocket, as the
  * app reaches it), the grade import of a 600-row workbook, beside the floor of writing the
- * same 600 grade documents in batches through the same store; then one section's report
+ * same 600 grade documents in batches through the same store, and the same file imported
+ * again (every grade found unchanged); then one section's report
  * archive of 40 students, each with a picture downloaded from the upload endpoint.
  * Figures only.
  */
@@ -16,7 +17,7 @@ import { school, student, studentExams } from '../src/core/schema';
 import type { DocumentStore } from '../src/core/store';
 import { generateId } from '../src/core/store';
 import { listStudents, sectionStudents } from '../src/data/students';
-import { importGrades } from '../src/features/grades/grade-import';
+import { importGrades, planImport } from '../src/features/grades/grade-import';
 import { createReportAllStudents } from '../src/features/report/create-report';
 import { RemoteStore } from '../src/services/backends/remote-store';
 import type { WebSocketConstructor } from '../src/services/backends/socket';
@@ -58,11 +59,12 @@ function picture(seed: number): Blob {
   return new Blob([new Uint8Array(encodePng(160, 160, px, 4))], { type: 'image/png' });
 }
 
-async function workbook(): Promise<Uint8Array> {
+/** One exam's workbook: its sheets are named after the exam, so each exam's grades are new ones. */
+async function workbook(exam: number): Promise<Uint8Array> {
   const wb = new ExcelJS.Workbook();
   // One sheet per class of 40 rows, each opening with a row of titles.
   for (let s = 0; s * 40 < ROWS; s++) {
-    const ws = wb.addWorksheet(`الصف ${s + 1}`);
+    const ws = wb.addWorksheet(`امتحان ${exam + 1} الصف ${s + 1}`);
     ws.addRow(['كود الطالب', 'المادة', 'الدرجة الكاملة', 'درجة الطالب']);
     for (let i = s * 40; i < Math.min(ROWS, (s + 1) * 40); i++) ws.addRow([codeOf(i), SUBJECTS[i % SUBJECTS.length], 100, 30 + (i % 70)]).getCell(1).numFmt = '@';
   }
@@ -108,21 +110,27 @@ try {
       time: new Date(),
     });
   }
-  const file = await workbook();
-
   const imports: number[] = [];
   const parses: number[] = [];
   const floors: number[] = [];
+  const reimports: number[] = [];
+  const ctx = { store, schoolId: SCHOOL_ID, sendPushMessage: async () => {} };
   for (let run = 0; run < RUNS; run++) {
-    // Each run imports another file (a new mark column), as a teacher would after each exam.
+    // Each run imports another exam's file, as a teacher would after each exam.
+    const file = await workbook(run);
     const t0 = performance.now();
     const sheets = await readWorkbook(file);
     const t1 = performance.now();
-    const stored = await importGrades({ store, schoolId: SCHOOL_ID, sendPushMessage: async () => {} }, Uint8Array.of(...file, run), sheets, () => {});
+    const { stored } = await importGrades(ctx, await planImport(ctx, sheets), () => {});
     imports.push(performance.now() - t0);
     parses.push(t1 - t0);
     if (stored !== ROWS) throw new Error(`imported ${stored} of ${ROWS} rows`);
     floors.push(await floor(store));
+    // The same file again (a teacher unsure it went): every grade is found unchanged.
+    const t2 = performance.now();
+    const again = await importGrades(ctx, await planImport(ctx, await readWorkbook(file)), () => {});
+    reimports.push(performance.now() - t2);
+    if (again.stored !== 0 || again.unchanged !== ROWS) throw new Error(`the same file again stored ${again.stored}`);
   }
 
   const files = new MemoryFiles();
@@ -142,6 +150,7 @@ try {
 
   console.log(`grade import, ${ROWS} rows in ${Math.ceil(ROWS / 40)} sheets (median of ${RUNS}): ${ms(median(imports))}  (of which reading the workbook ${ms(median(parses))})`);
   console.log(`  floor, the same ${ROWS} documents in batches of ${BATCH}: ${ms(median(floors))}  -> import / floor ${(median(imports) / median(floors)).toFixed(1)}x`);
+  console.log(`  the same file imported again, every grade unchanged: ${ms(median(reimports))}`);
   console.log(`section archive, ${section.length} reports with pictures (median of ${RUNS}): ${ms(median(archives))}  (${ms(median(archives) / section.length)} a report, archive ${(size / 1024).toFixed(0)} KiB)`);
 } finally {
   store.close();

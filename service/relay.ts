@@ -68,8 +68,9 @@ export function pushRelay(options: RelayOptions): SubHandler {
       const message = checkedMessage(await readJson(req, MAX_BODY));
       const ours = message.kind === 'topic' ? (await topicOfSchool(dir, caller.school, message.target)) !== null : await isTokenOfSchool(dir, caller.school, message.target);
       if (!ours) throw new ServiceError(403, "the target is not one of the caller's school");
+      // The messaging service's verdict, as it gave it: a device may tell a refusal for good from a failure.
       const status = await options.deliver(message.json);
-      writeJson(res, status === 200 ? 200 : 502, { accepted: status === 200, status });
+      writeJson(res, 200, { accepted: status === 200, status });
       return true;
     }
     if (path === '/push/subscribe' || path === '/push/unsubscribe') {

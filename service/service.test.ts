@@ -123,8 +123,9 @@ describe('the sign-in service of the platform', () => {
       ];
       for (const [bearer, target, status] of cases) {
         // A token the relay takes for the school's reaches the send endpoint, which knows no such device (404).
-        const got = (await call('push/send', message(target), bearer)).status;
-        expect([target, got]).toEqual([target, status === 404 ? 502 : status]);
+        const answer = await call('push/send', message(target), bearer);
+        const got = answer.status === 200 ? (answer.body.accepted ? 200 : answer.body.status) : answer.status;
+        expect([target, got]).toEqual([target, status]);
       }
       // Counted where they arrive: the two topic messages and the token the platform refused reached the send endpoint.
       expect(platform.inbox().slice(before).map((e) => e.target)).toEqual([{ topic: demo.schoolCode }, { topic: `admin_${demo.schoolCode}` }]);

@@ -25,8 +25,11 @@ export function drawFromTable(table: readonly string[], length: number, random: 
   return out;
 }
 
+/** The digits of a student or teacher code, leading zeros included. */
+export const USER_CODE_LENGTH = 8;
+
 /** 8 digits from a digit table: `lettersX` for a password, `lettersY` for a student or teacher code. */
-export const generateCredential = (table: readonly string[], random?: RandomIndex): string => drawFromTable(table, 8, random);
+export const generateCredential = (table: readonly string[], random?: RandomIndex): string => drawFromTable(table, USER_CODE_LENGTH, random);
 
 export const generatePassword = (random?: RandomIndex): string => generateCredential(lettersX, random);
 export const generateUserCode = (random?: RandomIndex): string => generateCredential(lettersY, random);

@@ -1,19 +1,10 @@
 /**
- * Document ids that follow from content: the same file imported again writes the same
- * documents instead of new copies. Not cryptographic, only well spread.
+ * Document ids that follow from content: the same thing written again writes the same
+ * document instead of a new copy. Not cryptographic, only well spread.
  */
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const SEEDS = [0x811c9dc5, 0x01000193, 0x9e3779b9, 0x85ebca6b] as const;
-
-/** Four 32-bit FNV-1a lanes with different starts over the bytes: a 128-bit fingerprint. */
-export function fingerprint(bytes: Uint8Array): string {
-  const h = SEEDS.map((s) => s >>> 0);
-  for (let i = 0; i < bytes.length; i++) {
-    for (let k = 0; k < 4; k++) h[k] = Math.imul(h[k] ^ bytes[i], 0x01000193 + 2 * k) >>> 0;
-  }
-  return h.map((x) => x.toString(16).padStart(8, '0')).join('');
-}
 
 /** A final mix (murmur3's) so that near texts give unrelated values. */
 function mix(x: number): number {

@@ -7,24 +7,30 @@ import { FailingStore } from '../test/failing-store';
 import { FakePush } from '../test/fake-services';
 import { SCHOOL_ID, attendanceSchool } from '../features/attendance/test-utils';
 import { ABSENT_TITLE, passStudents, recordStds } from './absentee-pass';
+import type { PassOptions } from './absentee-pass';
 import { markPresent, readDayState, removeMark } from './attendance';
 
 const DAY = '2026-03-02';
 const NOW = new Date(2026, 2, 2, 8, 0);
 const LATER = new Date(2026, 2, 2, 13, 0);
 
-function pass(store: DocumentStore, push: FakePush, excluded: readonly string[] = ['x'], extra: { chunk?: number; seen?: number[] } = {}) {
+function pass(store: DocumentStore, push: FakePush, excluded: readonly string[] = ['x'], extra: Partial<PassOptions> & { seen?: number[] } = {}) {
+  const { seen, ...rest } = extra;
   return recordStds({
     store,
-    sendPushMessage: push.sendPushMessage,
+    deliverPushMessage: push.deliverPushMessage,
     schoolId: SCHOOL_ID,
     day: DAY,
     excluded,
     now: () => LATER,
-    chunk: extra.chunk,
-    onProgress: (e, t) => extra.seen?.push(t === 0 ? 0 : Math.round((e / t) * 100)),
+    onProgress: (e, t) => seen?.push(t === 0 ? 0 : Math.round((e / t) * 100)),
+    ...rest,
   });
 }
+
+/** The messages the push service accepted, by target, sorted. */
+const told = (...pushes: FakePush[]) => pushes.flatMap((p) => p.accepted.map((c) => c.target)).sort();
+const tokensOf = (codes: readonly string[]) => codes.map((c) => `device-token-${c}`).sort();
 
 /** Marks and absence entries as they stand: who is absent, and how many entries each has. */
 async function tally(store: DocumentStore, codes: readonly string[]) {
@@ -53,7 +59,7 @@ describe('the absentee pass', () => {
     const before = (await store.get(attendanceMarks(SCHOOL_ID, DAY).doc(a1.code))).data();
 
     const seen: number[] = [];
-    expect(await pass(store, push, ['x'], { seen })).toEqual({ total: 5, recorded: 4 });
+    expect(await pass(store, push, ['x'], { seen })).toEqual({ kind: 'done', total: 5, recorded: 4, told: 3 });
 
     const absentees = [a2, a3, b1, b2].map((s) => s.code);
     expect(await tally(store, all.map((s) => s.code))).toEqual({ absent: absentees.sort(), present: [a1.code], entries: ones(absentees) });
@@ -84,7 +90,7 @@ describe('the absentee pass', () => {
     const push = new FakePush();
 
     expect((await passStudents(store, SCHOOL_ID, ['x', ...aside])).map((s) => s.code).sort()).toEqual(kept.sort());
-    expect(await pass(store, push, ['x', ...aside])).toEqual({ total: 2, recorded: 2 });
+    expect(await pass(store, push, ['x', ...aside])).toEqual({ kind: 'done', total: 2, recorded: 2, told: 2 });
     expect(await tally(store, [...all.map((s) => s.code), '99999999'])).toEqual({ absent: kept, present: [], entries: ones(kept) });
     expect(push.calls.map((c) => c.target).sort()).toEqual(kept.map((c) => `device-token-${c}`));
   });
@@ -96,7 +102,7 @@ describe('the absentee pass', () => {
     const { store } = await attendanceSchool({ 'الصف الاول': 2 });
     if (started) await store.set(attendanceDay(SCHOOL_ID, DAY), { time: NOW, done: false });
     const push = new FakePush();
-    expect(await pass(store, push, ['x', 'الصف الاول'])).toEqual({ total: 0, recorded: 0 });
+    expect(await pass(store, push, ['x', 'الصف الاول'])).toEqual({ kind: 'done', total: 0, recorded: 0, told: 0 });
     expect((await store.getQuery(attendanceMarks(SCHOOL_ID, DAY))).size).toBe(0);
     expect(push.calls).toEqual([]);
     const day = await store.get(attendanceDay(SCHOOL_ID, DAY));
@@ -106,11 +112,11 @@ describe('the absentee pass', () => {
 
   it('a school without students closes the day as well', async () => {
     const store = new MemoryStore();
-    expect(await pass(store, new FakePush())).toEqual({ total: 0, recorded: 0 });
+    expect(await pass(store, new FakePush())).toMatchObject({ kind: 'done', recorded: 0 });
     expect(await readDayState(store, SCHOOL_ID, DAY)).toBe('done');
   });
 
-  it('stopped by a failed write and run again: one absent mark, one entry and one push per absentee in all', async () => {
+  it('stopped by a failed write and run again on this phone: one absent mark, one entry and one message per absentee in all', async () => {
     const { store: inner, students: all } = await attendanceSchool({ 'الصف الاول': 7 });
     const store = new FailingStore(inner as MemoryStore);
     const codes = all.map((s) => s.code);
@@ -119,31 +125,25 @@ describe('the absentee pass', () => {
     // Batches of two students: the first commits, the second is refused.
     store.failWrites = (path) => path.endsWith(`absent_${codes[3]}`);
     const seen: number[] = [];
-    await expect(pass(store, push, ['x'], { chunk: 2, seen })).rejects.toThrow();
+    await expect(pass(store, push, ['x'], { chunk: 2, seen, passId: 'first' })).rejects.toThrow();
     expect(await tally(store, codes)).toEqual({ absent: codes.slice(1, 3), present: [codes[0]], entries: ones(codes.slice(1, 3)) });
     expect(await readDayState(store, SCHOOL_ID, DAY)).toBe('open');
-    expect(seen).toEqual([0, 43]);
-    expect(push.calls).toHaveLength(2);
+    // The first student is present already: examined before the first batch.
+    expect(seen).toEqual([14, 43]);
+    expect(told(push)).toEqual(tokensOf(codes.slice(1, 3)));
 
+    // The hold the stopped pass left is this phone's own: taken over at once.
     store.failWrites = false;
-    expect(await pass(store, push, ['x'], { chunk: 2 })).toEqual({ total: 7, recorded: 4 });
+    expect(await pass(store, push, ['x'], { chunk: 2, claim: { own: ['first'] } })).toEqual({ kind: 'done', total: 7, recorded: 4, told: 4 });
     expect(await tally(store, codes)).toEqual({ absent: codes.slice(1), present: [codes[0]], entries: ones(codes.slice(1)) });
-    expect(push.calls.map((c) => c.target).sort()).toEqual(codes.slice(1).map((c) => `device-token-${c}`));
+    expect(told(push)).toEqual(tokensOf(codes.slice(1)));
+    expect(push.calls).toHaveLength(6);
     expect(await readDayState(store, SCHOOL_ID, DAY)).toBe('done');
 
     // Once more on the closed day: nothing new.
-    expect(await pass(store, push, ['x'], { chunk: 2 })).toEqual({ total: 7, recorded: 0 });
+    expect(await pass(store, push, ['x'], { chunk: 2 })).toEqual({ kind: 'done', total: 0, recorded: 0, told: 0 });
     expect(await tally(store, codes)).toEqual({ absent: codes.slice(1), present: [codes[0]], entries: ones(codes.slice(1)) });
-  });
-
-  it('two phones ending the same day at once still leave one mark and one entry per absentee', async () => {
-    const { store: inner, students: all } = await attendanceSchool({ 'الصف الاول': 5 });
-    const codes = all.map((s) => s.code);
-    // Two clients of one database.
-    const phoneA = new FailingStore(inner as MemoryStore);
-    const phoneB = new FailingStore(inner as MemoryStore);
-    await Promise.all([pass(phoneA, new FakePush(), ['x'], { chunk: 2 }), pass(phoneB, new FakePush(), ['x'], { chunk: 3 })]);
-    expect(await tally(inner, codes)).toEqual({ absent: codes, present: [], entries: ones(codes) });
+    expect(push.calls).toHaveLength(6);
   });
 
   it('a second start in the same app while one runs joins it', async () => {
@@ -152,8 +152,8 @@ describe('the absentee pass', () => {
     const [a, b] = await Promise.all([pass(store, push), pass(store, push)]);
     expect(a).toBe(b);
     expect(push.calls).toHaveLength(3);
-    // After it ended, a new start is a new run.
-    expect(await pass(store, push)).toEqual({ total: 3, recorded: 0 });
+    // After it ended, a new start finds the day closed.
+    expect(await pass(store, push)).toEqual({ kind: 'done', total: 0, recorded: 0, told: 0 });
   });
 
   it('examines students whatever their "isSet" and section', async () => {

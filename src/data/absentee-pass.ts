@@ -3,32 +3,36 @@
  * mark is recorded absent (a mark and an absence entry), the parents are told, and the day
  * is closed.
  *
- * The pass can be run again after it stopped (a failed write, the app closed): it reads the
- * day's marks first and passes over students who already have an absent mark. The mark and
- * the entry of an absence are named after the student and the day, so a repeated batch or a
- * second phone ending the same day at the same time writes the same two documents again:
- * each absent student ends with one absent mark and one absence entry however often it ran.
+ * One pass runs for a day at a time: it holds the day (day-closing.ts) and a second start,
+ * on this phone or another, is told the day is being closed. Each batch of students is one
+ * transaction that reads their present marks and the hold: a student marked present before
+ * the batch is written stays present, and a pass whose hold was taken over writes nothing
+ * more. The absence, its entry and the parent still to tell (pass-outbox.ts) are written
+ * together; the messages go out after, and the day is closed once every one has a verdict.
+ * A pass that stopped (a closed page, a lost network, a killed platform) is run again and
+ * goes on: it tells the parents still queued and records the students still unmarked.
  */
-import { attendanceDay, attendanceMarks, docOf, fieldsOf, studentAbsences, students } from '../core/schema';
-import type { AbsenceDoc, AttendanceDayDoc, AttendanceMarkDoc } from '../core/schema';
+import { attendanceDay, attendanceMarks, attendanceOutbox, docOf, studentAbsences, students } from '../core/schema';
+import type { AbsenceDoc, AttendanceMarkDoc, OutboxEntryDoc } from '../core/schema';
 import type { DocumentStore, QueryDocSnapshot } from '../core/store';
 import { MAX_NOT_IN_VALUES, query } from '../core/store';
 import type { FieldValue } from '../core/store';
 import { valuesEqual } from '../core/store/values';
-import type { Services } from '../services/services';
-import { ensureDay, tellDevice } from './attendance';
+import { absentMarkId, passTime } from './attendance';
+import type { ClaimOptions, DayClosing } from './day-closing';
+import { BEAT_MS, beat, claimDay, closeDay, keepHold } from './day-closing';
 import { textOr } from './fields';
+import type { Deliver, Recipient } from './pass-outbox';
+import { queuedCodes, recipientsOf, tellQueued } from './pass-outbox';
 import type { Student } from './students';
 
-export const ABSENT_TITLE = 'غائب اليوم';
-export const absentBody = (name: string): string => `تم تسجيل الطالب ${name} غائب اليوم`;
+export { ABSENT_TITLE, absentBody } from './pass-outbox';
+export { absentMarkId } from './attendance';
 
-/** The id of a student's absent mark of the day: never the student code, so it never counts as present. */
-export const absentMarkId = (code: string): string => `absent_${code}`;
 /** The id of the absence entry the pass makes: the day's key (entries added by hand take generated ids). */
 export const passAbsenceId = (day: string): string => day;
 
-/** Absent students per batch: two writes each, well under the store's 500 per commit. */
+/** Students per batch: each batch reads their present marks and writes three documents per absentee. */
 export const PASS_CHUNK = 50;
 
 /**
@@ -51,65 +55,104 @@ export type PassStudent = Pick<Student, 'code' | 'class' | 'name' | 'section' | 
 
 const toPassStudent = (snap: QueryDocSnapshot): PassStudent => {
   const token = snap.has('token') ? snap.get('token') : null;
-  return { code: snap.id, class: textOr(snap, 'class'), name: textOr(snap, 'name'), section: textOr(snap, 'section'), token: typeof token === 'string' ? token : null };
+  return { code: snap.id, class: textOr(snap, 'class'), name: textOr(snap, 'name'), section: textOr(snap, 'section'), token: typeof token === 'string' && token !== '' ? token : null };
 };
 
 export interface PassOptions {
   store: DocumentStore;
-  sendPushMessage: Services['sendPushMessage'];
+  deliverPushMessage: Deliver;
   schoolId: string;
   day: string;
   /** Names of the classes set aside, the placeholder included. */
   excluded: readonly string[];
+  /** This pass's id; a new random one unless given. */
+  passId?: string;
+  /** How to take a hold found on the day (see claimDay). */
+  claim?: Pick<ClaimOptions, 'own' | 'stale'>;
+  /** Called with the pass's id once it holds the day, before it writes anything else. */
+  onHold?: (passId: string) => void;
   /** After each batch: students examined so far, of `total`. */
   onProgress?: (examined: number, total: number) => void;
   now?: () => Date;
   chunk?: number;
 }
 
-export interface PassResult {
-  /** Students examined. */
-  total: number;
-  /** Students recorded absent by this run. */
-  recorded: number;
+export type PassResult =
+  /** The day is closed: by this run (`recorded` absentees, `told` parents), or before it. */
+  | { kind: 'done'; total: number; recorded: number; told: number }
+  /** Another pass holds the day: how far it got. */
+  | { kind: 'busy'; closing: DayClosing };
+
+const newPassId = (): string => {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(12));
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+};
+
+async function run(o: PassOptions): Promise<PassResult> {
+  const { store, schoolId, day, chunk = PASS_CHUNK } = o;
+  const now = o.now ?? (() => new Date());
+  const passId = o.passId ?? newPassId();
+  const claim = await claimDay(store, schoolId, day, passId, { ...o.claim, now: passTime(day, now()) });
+  if (claim.kind === 'done') return { kind: 'done', total: 0, recorded: 0, told: 0 };
+  if (claim.kind === 'busy') return claim;
+  o.onHold?.(passId);
+
+  // Phones watching the day see this pass alive while it waits for the push service.
+  const timer = setInterval(() => void beat(store, schoolId, day, passId).catch(() => undefined), BEAT_MS);
+  try {
+    const [list, marks, queued] = await Promise.all([passStudents(store, schoolId, o.excluded), store.getQuery(attendanceMarks(schoolId, day)), queuedCodes(store, schoolId, day)]);
+    const total = list.length;
+    const known = new Map<string, Recipient>(list.map((s) => [s.code, s]));
+    let told = 0;
+    // First the parents an earlier run recorded and did not tell.
+    if (queued.length > 0) told += (await tellQueued(store, o.deliverPushMessage, schoolId, day, await recipientsOf(store, schoolId, queued, known))).told;
+
+    // Present: a mark under the student code. Recorded absent by an earlier run: an absent mark naming the student.
+    const settled = new Set<string>();
+    for (const m of marks.docs) {
+      settled.add(m.id);
+      if (m.has('attend') && m.get('attend') === false && m.has('email')) settled.add(String(m.get('email')));
+    }
+    const pending = list.filter((s) => !settled.has(s.code));
+    const progress = (k: number) => (k >= pending.length ? total : list.indexOf(pending[k]));
+    o.onProgress?.(progress(0), total);
+
+    let recorded = 0;
+    for (let next = 0; next < pending.length; ) {
+      const part = pending.slice(next, next + chunk);
+      next += part.length;
+      const absentees = await recordPart(store, schoolId, day, passId, part, passTime(day, now()), { examined: progress(next), total });
+      recorded += absentees.length;
+      told += (await tellQueued(store, o.deliverPushMessage, schoolId, day, absentees.filter((s) => s.token))).told;
+      o.onProgress?.(progress(next), total);
+    }
+    await closeDay(store, schoolId, day, passId);
+    o.onProgress?.(total, total);
+    return { kind: 'done', total, recorded, told };
+  } finally {
+    clearInterval(timer);
+  }
 }
 
-async function run({ store, sendPushMessage, schoolId, day, excluded, onProgress, now = () => new Date(), chunk = PASS_CHUNK }: PassOptions): Promise<PassResult> {
-  // A day nobody was marked on still gets its document, so it can be closed. The reads go side by side.
-  const [, list, marks] = await Promise.all([ensureDay(store, schoolId, day, now()), passStudents(store, schoolId, excluded), store.getQuery(attendanceMarks(schoolId, day))]);
-  // Present: a mark under the student code. Recorded absent by an earlier run: an absent mark naming the student.
-  const present = new Set<string>();
-  const absentAlready = new Set<string>();
-  for (const m of marks.docs) {
-    present.add(m.id);
-    if (m.has('attend') && m.get('attend') === false && m.has('email')) absentAlready.add(String(m.get('email')));
-  }
-  const total = list.length;
-  onProgress?.(0, total);
-
-  const absentees = list.filter((s) => !present.has(s.code) && !absentAlready.has(s.code));
-  let recorded = 0;
-  let examined = 0;
-  let next = 0;
-  do {
-    const part = absentees.slice(next, next + chunk);
-    next += part.length;
-    const batch = store.batch();
-    const at = now();
-    for (const s of part) {
-      // The mark and the entry go together: an interruption never leaves one without the other.
-      batch.set(attendanceMarks(schoolId, day).doc(absentMarkId(s.code)), docOf<AttendanceMarkDoc>({ attend: false, class: s.class, email: s.code, name: s.name, section: s.section, time: at }));
-      batch.set(studentAbsences(schoolId, s.code).doc(passAbsenceId(day)), docOf<AbsenceDoc>({ time: at }));
+/**
+ * One batch, in one transaction: the students of `part` who have no present mark are
+ * recorded absent, each with its absence entry and, for a student with a device, its place
+ * in the outbox. Returns the students recorded.
+ */
+function recordPart(store: DocumentStore, schoolId: string, day: string, passId: string, part: readonly PassStudent[], at: Date, progress: { examined: number; total: number }): Promise<PassStudent[]> {
+  const marks = attendanceMarks(schoolId, day);
+  const outbox = attendanceOutbox(schoolId, day);
+  return store.runTransaction(async (tx) => {
+    const [daySnap, ...present] = await Promise.all([tx.get(attendanceDay(schoolId, day)), ...part.map((s) => tx.get(marks.doc(s.code)))]);
+    keepHold(tx, daySnap, passId, progress);
+    const absentees = part.filter((_, i) => !present[i].exists);
+    for (const s of absentees) {
+      tx.set(marks.doc(absentMarkId(s.code)), docOf<AttendanceMarkDoc>({ attend: false, class: s.class, email: s.code, name: s.name, section: s.section, time: at }));
+      tx.set(studentAbsences(schoolId, s.code).doc(passAbsenceId(day)), docOf<AbsenceDoc>({ time: at }));
+      if (s.token) tx.set(outbox.doc(s.code), docOf<OutboxEntryDoc>({ time: at }));
     }
-    const last = next >= absentees.length;
-    if (last) batch.update(attendanceDay(schoolId, day), fieldsOf<AttendanceDayDoc>({ done: true }));
-    await batch.commit();
-    recorded += part.length;
-    for (const s of part) tellDevice(sendPushMessage, s, ABSENT_TITLE, absentBody(s.name));
-    examined = last ? total : list.indexOf(absentees[next]);
-    onProgress?.(examined, total);
-  } while (next < absentees.length);
-  return { total, recorded };
+    return absentees;
+  });
 }
 
 const running = new WeakMap<DocumentStore, Map<string, Promise<PassResult>>>();
@@ -128,3 +171,6 @@ export function recordStds(options: PassOptions): Promise<PassResult> {
   byDay.set(key, started);
   return started;
 }
+
+/** Whether this app runs the pass of the day now. */
+export const passRunsHere = (store: DocumentStore, schoolId: string, day: string): boolean => running.get(store)?.has(`${schoolId}/${day}`) ?? false;

@@ -64,6 +64,9 @@ export const presentMarks = (schoolId: string, day: string): Query =>
 /** The day's absent marks: there are some only once an absentee pass has begun. */
 export const absentMarks = (schoolId: string, day: string): Query => query(attendanceMarks(schoolId, day)).where('attend', '==', false);
 
+/** The school's days not closed yet: the recording screen offers an earlier one for closing. */
+export const openDays = (schoolId: string): Query => query(attendanceDays(schoolId)).where('done', '==', false);
+
 /** The school's attendance days, newest first. */
 export const daysByTime = (schoolId: string): Query => query(attendanceDays(schoolId)).orderBy('time', 'desc');
 
@@ -82,21 +85,47 @@ export function tellDevice(send: Services['sendPushMessage'], s: Pick<Student, '
   if (s.token) void send(body, title, s.token, false).catch(() => undefined);
 }
 
-export type MarkResult = { kind: 'recorded'; student: Student } | { kind: 'unknown' } | { kind: 'closed' };
+/**
+ * "closed": the day takes no more marks. "absent": the day's closing has already recorded
+ * this student absent (and told the parents so).
+ */
+export type MarkResult = { kind: 'recorded'; student: Student } | { kind: 'unknown' } | { kind: 'closed' } | { kind: 'absent' };
 
 /**
- * Marks the student of `code` present today: the student is read, the day created when it
- * is missing, then the mark written under the student code (replacing an earlier one, so
- * the later time wins). A closed day takes no more marks.
+ * Marks the student of `code` present on the day of `now`: the day is created when it is
+ * missing, then the mark written under the student code (replacing an earlier one, so the
+ * later time wins). The day and the student's absent mark are read in the same transaction
+ * as the write: a closed day takes no more marks, and a student the day's closing has
+ * recorded absent stays absent, whichever phone marks them.
  */
-export async function markPresent(store: DocumentStore, schoolId: string, code: string, how: 'scan' | 'search', now: Date = new Date()): Promise<MarkResult> {
+export function markPresent(store: DocumentStore, schoolId: string, code: string, how: 'scan' | 'search', now: Date = new Date()): Promise<MarkResult> {
   const day = todayKey(now);
-  const [student, state] = await Promise.all([readStudent(store, schoolId, code), readDayState(store, schoolId, day)]);
-  if (!student) return { kind: 'unknown' };
-  if (state === 'done') return { kind: 'closed' };
-  if (state === 'missing' && (await ensureDay(store, schoolId, day, now)) === 'done') return { kind: 'closed' };
-  await store.set(attendanceMarks(schoolId, day).doc(student.code), docOf<AttendanceMarkDoc>(presentMark(student, how, now)));
-  return { kind: 'recorded', student };
+  const dayRef = attendanceDay(schoolId, day);
+  const marks = attendanceMarks(schoolId, day);
+  return store.runTransaction(async (tx): Promise<MarkResult> => {
+    // Made first: a code that names no document fails here, before any read is under way.
+    const absentRef = marks.doc(absentMarkId(code));
+    const [student, daySnap, absent] = await Promise.all([readStudent(store, schoolId, code), tx.get(dayRef), tx.get(absentRef)]);
+    if (!student) return { kind: 'unknown' };
+    if (daySnap.exists && boolOrNull(daySnap, 'done') === true) return { kind: 'closed' };
+    if (absent.exists) return { kind: 'absent' };
+    if (!daySnap.exists) tx.set(dayRef, docOf<AttendanceDayDoc>({ time: now, done: false }));
+    tx.set(marks.doc(student.code), docOf<AttendanceMarkDoc>(presentMark(student, how, now)));
+    return { kind: 'recorded', student };
+  });
+}
+
+/** The id of a student's absent mark of the day: never the student code, so it never counts as present. */
+export const absentMarkId = (code: string): string => `absent_${code}`;
+
+/**
+ * The time the pass writes for a day: now, or for an earlier day closed late the last
+ * moment of that day, so that its absences stay on the day they belong to.
+ */
+export function passTime(day: string, now: Date): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  const end = new Date(y, m - 1, d + 1).getTime() - 1;
+  return Number.isFinite(end) && now.getTime() > end ? new Date(end) : now;
 }
 
 export const removeMark = (store: DocumentStore, schoolId: string, day: string, id: string): Promise<void> => store.delete(attendanceMarks(schoolId, day).doc(id));

@@ -1,6 +1,6 @@
 import { chat, chatMessages, chats } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
-import { Timestamp, isStoreError, query } from '../core/store';
+import { Timestamp, generateId, query } from '../core/store';
 import { textOr } from './fields';
 
 export type ChatSide = 'student' | 'school';
@@ -66,9 +66,24 @@ export interface NewChatMessage {
   name?: string | null;
 }
 
-export async function addChatMessage(store: DocumentStore, schoolId: string, studentCode: string, m: NewChatMessage, now = new Date()): Promise<string> {
+const messageFields = (m: NewChatMessage, now: Date) => {
   const data = { content: m.content, time: now, type: m.type, sender: m.sender, view: false };
-  return store.add(chatMessages(schoolId, studentCode), m.sender === 'school' ? { ...data, name: m.name ?? null } : data);
+  return m.sender === 'school' ? { ...data, name: m.name ?? null } : data;
+};
+
+/**
+ * Sends a message with the conversation's summary in one commit: the summary is written
+ * whole (its four fields), so one write serves a new conversation and one that has a
+ * summary. A message written offline and kept across a closed app therefore never arrives
+ * without its summary. Resolves with the message's id once both are stored.
+ */
+export async function sendChatMessage(store: DocumentStore, schoolId: string, studentCode: string, m: NewChatMessage, who: Omit<SummaryFields, 'lastMsg'>, now = new Date()): Promise<string> {
+  const ref = chatMessages(schoolId, studentCode).doc(generateId());
+  const batch = store.batch();
+  batch.set(ref, messageFields(m, now));
+  batch.set(chat(schoolId, studentCode), { name: who.name, time: now, lastMsg: lastMsgOf(m), profileImage: who.profileImage });
+  await batch.commit();
+  return ref.id;
 }
 
 /** What the summary keeps of a message: a text's first 12 characters, or "صورة" for a picture. */
@@ -82,27 +97,6 @@ export interface SummaryFields {
   name: string;
   lastMsg: string;
   profileImage: string;
-}
-
-/**
- * Writes the conversation's summary after a message: created with its four fields when
- * missing, otherwise those fields are updated. A summary deleted between the read and
- * the update is created again.
- */
-export async function writeChatSummary(store: DocumentStore, schoolId: string, studentCode: string, s: SummaryFields, now = new Date()): Promise<void> {
-  const ref = chat(schoolId, studentCode);
-  const fields = { name: s.name, time: now, lastMsg: s.lastMsg, profileImage: s.profileImage };
-  const existing = await store.get(ref);
-  if (!existing.exists) {
-    await store.set(ref, fields);
-    return;
-  }
-  try {
-    await store.update(ref, fields);
-  } catch (e) {
-    if (!isStoreError(e, 'not-found')) throw e;
-    await store.set(ref, fields);
-  }
 }
 
 /** Removes a student's chat summary; its messages stay in the store. */

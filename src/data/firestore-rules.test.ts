@@ -49,7 +49,7 @@ import { addFileGrade, addMarksGrade, deleteGrade, marksGradeDoc } from './grade
 import { addHomework } from './homework';
 import { addLesson, addSubject } from './lessons';
 import { addSlot, removeSchedulePicture, setSchedulePicture } from './schedule';
-import { addChatMessage, deleteChatSummary, lastMsgOf, writeChatSummary } from './chats';
+import { deleteChatSummary, sendChatMessage } from './chats';
 import { addClassNotice } from './class-notices';
 import { recordPayment, setTotalPay } from './installments';
 import { addNewsItem, readAnnouncement, updateAnnouncement } from './news';
@@ -187,8 +187,10 @@ describe('firestore.rules on the emulator', () => {
     expect(marked.kind).toBe('recorded');
     const other = '23456789';
     await createStudent(admin, schoolId, { code: other, pass: '12121212', name: 'علي', dadPhone: '0770', addres: 'بغداد', className: 'الصف الثاني', sectionName: 'أ', school: 'مدرسة الرافدين الاهلية', profileImage: FILE, time: now });
-    const pass = await recordStds({ store: admin, sendPushMessage: async () => undefined, schoolId, day: todayKey(), excluded: ['x'] });
-    expect(pass.recorded).toBe(1);
+    // With a device, so the pass queues the parent to tell in the day's outbox.
+    await rest.setAll([{ path: students(schoolId).doc(other).path, data: { email: other, pass: '12121212', name: 'علي', class: 'الصف الثاني', section: 'أ', isSet: true, pay: 0, payDone: 0, token: 'device-token-0002' } }]);
+    const pass = await recordStds({ store: admin, deliverPushMessage: async () => true, schoolId, day: todayKey(), excluded: ['x'] });
+    expect(pass).toMatchObject({ kind: 'done', recorded: 1, told: 1 });
     const absence = await addAbsence(admin, schoolId, other, new Date(2026, 2, 1));
     await deleteAbsence(admin, schoolId, other, absence);
     await removeMark(admin, schoolId, todayKey(), code);
@@ -215,10 +217,8 @@ describe('firestore.rules on the emulator', () => {
 
     // Notices, chat and installments, through the data layer.
     await addClassNotice(admin, schoolId, { body: 'اجتماع اولياء الامور غدا', img: FILE, classId, sectionId });
-    await addChatMessage(pupil, schoolId, code, { content: 'السلام عليكم', type: 'text', sender: 'student' });
-    await writeChatSummary(pupil, schoolId, code, { name: 'سارة علي حسين', lastMsg: lastMsgOf({ type: 'text', content: 'السلام عليكم' }), profileImage: FILE });
-    await addChatMessage(admin, schoolId, code, { content: FILE, type: 'image', sender: 'school', name: 'مدير المدرسة' });
-    await writeChatSummary(admin, schoolId, code, { name: 'سارة علي حسين', lastMsg: lastMsgOf({ type: 'image', content: FILE }), profileImage: FILE });
+    await sendChatMessage(pupil, schoolId, code, { content: 'السلام عليكم', type: 'text', sender: 'student' }, { name: 'سارة علي حسين', profileImage: FILE });
+    await sendChatMessage(admin, schoolId, code, { content: FILE, type: 'image', sender: 'school', name: 'مدير المدرسة' }, { name: 'سارة علي حسين', profileImage: FILE });
     await setTotalPay(admin, schoolId, code, 900_000);
     expect(await recordPayment(financial, schoolId, code, 100_000)).toBe('recorded');
     await setTotalPay(financial, schoolId, code, 0);
@@ -306,6 +306,8 @@ describe('firestore.rules on the emulator', () => {
       ['a homework type of its own', () => plain.add(homework('refusals', 'c', 's'), { subject: 'x', title: 'y', time: new Date(), type: 'exe', startAndEndDate: [new Date(), new Date()] })],
       ['a homework period of three days', () => plain.add(homework('refusals', 'c', 's'), { subject: 'x', title: 'y', time: new Date(), type: 'text', startAndEndDate: [new Date(), new Date(), new Date()] })],
       ['an attendance day that is not a date', () => plain.set(attendanceDay('refusals', 'today'), { time: new Date(), done: false })],
+      ['a day held by a pass without its progress', () => plain.set(attendanceDay('refusals', '2026-03-02'), { time: new Date(), done: false, closing: { pass: 'p1' } })],
+      ['an entry to tell with fields of its own', () => plain.set(attendanceDay('refusals', '2026-03-02').collection('outbox').doc(code), { time: new Date(), token: 'x' })],
       ['a chat message from a third party', () => plain.add(chatMessages('refusals', code), { content: 'x', type: 'text', sender: 'admin', time: new Date() })],
       ['news without a time', () => editor.add(news('refusals'), { body: 'خبر جديد' })],
       ['a time written as text', () => editor.add(generalNews(), { time: '2026-03-02', body: 'خبر جديد', img: null })],

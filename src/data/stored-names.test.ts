@@ -16,12 +16,14 @@ import type {
   ClassDoc,
   ClassNoticeDoc,
   DailyAnnouncementDoc,
+  DayClosingDoc,
   ExamEntryDoc,
   GradeDoc,
   HomeworkDoc,
   LessonDoc,
   LessonSubjectDoc,
   NewsDoc,
+  OutboxEntryDoc,
   PlatformSettingsDoc,
   SchoolDoc,
   SectionDoc,
@@ -73,6 +75,7 @@ const PATHS: [string, DocRef | CollectionRef, string][] = [
   ['timetable picture', schema.subjectScheduleImage(S, C, SEC), 'schools/S1/class/C1/sections/SEC1/subject_schedule/subjectScheduleImage'],
   ['attendance day', schema.attendanceDay(S, '2026-03-02'), 'schools/S1/attendance/2026-03-02'],
   ['attendance marks', schema.attendanceMarks(S, '2026-03-02'), 'schools/S1/attendance/2026-03-02/days'],
+  ['parents still to tell of the day', schema.attendanceOutbox(S, '2026-03-02'), 'schools/S1/attendance/2026-03-02/outbox'],
   ['school news', schema.news(S), 'schools/S1/news'],
   ['daily announcement', schema.dailyAnnouncement(S), 'schools/S1/todyNews/tody'],
   ['class notices', schema.classNotices(S), 'schools/S1/reports'],
@@ -98,7 +101,9 @@ const FIELDS = {
   examEntry: ['type', 'details', 'day', 'content', 'time'],
   timetableSlot: ['subject', 'day', 'time'],
   timetableImage: ['image', 'day', 'time'],
-  attendanceDay: ['time', 'done'],
+  attendanceDay: ['time', 'done', 'closing'],
+  dayClosing: ['pass', 'beat', 'examined', 'total'],
+  outboxEntry: ['time'],
   attendanceMark: ['attend', 'class', 'email', 'name', 'phone', 'section', 'time'],
   absence: ['time'],
   grade: ['title', 'time', 'pdf', 'degree', 'student_degree', 'pdfUrl'],
@@ -128,6 +133,8 @@ const shapesMatch: [
   Same<keyof TimetableSlotDoc, Fields<'timetableSlot'>>,
   Same<keyof TimetableImageDoc, Fields<'timetableImage'>>,
   Same<keyof AttendanceDayDoc, Fields<'attendanceDay'>>,
+  Same<keyof DayClosingDoc, Fields<'dayClosing'>>,
+  Same<keyof OutboxEntryDoc, Fields<'outboxEntry'>>,
   Same<keyof AttendanceMarkDoc, Fields<'attendanceMark'>>,
   Same<keyof AbsenceDoc, Fields<'absence'>>,
   Same<keyof GradeDoc, Fields<'grade'>>,
@@ -137,7 +144,7 @@ const shapesMatch: [
   Same<keyof ClassNoticeDoc, Fields<'classNotice'>>,
   Same<keyof ChatSummaryDoc, Fields<'chatSummary'>>,
   Same<keyof ChatMessageDoc, Fields<'chatMessage'>>,
-] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true, true];
 
 const UPLOAD_FOLDERS = [
   'folders/StudentsProfileImages/',
@@ -221,7 +228,7 @@ describe('stored names', () => {
     expect((await fieldsUnder(store, schema.studentExams(S, '12345678'))).sort()).toEqual([on('grade', 'pdfUrl'), on('grade', 'degree', 'student_degree')].sort());
     expect(await fieldsUnder(store, schema.studentBehaviour(S, '12345678'))).toEqual([on('behaviourNote')]);
     expect(await fieldsUnder(store, schema.studentAbsences(S, '12345678'))).toEqual([on('absence')]);
-    expect(await fieldNames(store, schema.attendanceDay(S, '2026-03-02'))).toEqual(on('attendanceDay'));
+    expect(await fieldNames(store, schema.attendanceDay(S, '2026-03-02'))).toEqual(on('attendanceDay', 'closing'));
   });
 
   it('students and staff are written with the fields of the table, "token" only by the device', async () => {

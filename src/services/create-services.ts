@@ -54,12 +54,13 @@ export async function createServices(config: AppConfig): Promise<Services> {
     signIn,
     openPreferences: openBrowserPreferences,
     session: new GetUser(openBrowserPreferences),
-    uploadFile: (file, folder) => uploadFile(file, folder, { base: config.uploadBase, bearer: auth.bearer() }),
+    uploadFile: (file, folder, options) => uploadFile(file, folder, { base: config.uploadBase, bearer: auth.bearer(), signal: options?.signal }),
     sendPushMessage: (body, title, target, toTopic) =>
       push().then(
         (m) => m.sendPushMessage(config.service, auth.bearer(), body, title, target, toTopic),
         () => undefined,
       ),
+    deliverPushMessage: async (body, title, target, toTopic) => (await push()).deliverPushMessage(config.service, auth.bearer(), body, title, target, toTopic),
     encryptor: remoteQrCodec(signIn, () => auth.bearer()),
     files: new BrowserFileService(),
     scanner: createCameraScanner(),

@@ -28,11 +28,19 @@ export function pushMessageJson(body: string, title: string, target: string, toT
 }
 
 /**
- * Sends one notification through the relay and tells whether the messaging service took
- * it. Rejects when it could not be handed over (no network, no credential); resolves false
- * when the relay or the service refused it.
+ * A refusal that sending again will not change; any other failure may pass later (a lapsed
+ * credential too: another staff member's device may send it).
  */
-export async function deliverPush(
+const refusedForGood = (status: number): boolean => status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+
+/**
+ * Sends one notification through the relay and tells how it was taken: true when the
+ * messaging service accepted it, false when it was refused for good (an unregistered
+ * device, a target the relay does not let this account reach: sending again would be
+ * refused again). It rejects when no verdict came (no network, a lapsed credential, a busy
+ * or failing service): the message may be sent again later.
+ */
+export async function deliverPushMessage(
   service: string,
   bearer: string | null,
   body: string,
@@ -48,13 +56,17 @@ export async function deliverPush(
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
     body: pushMessageJson(body, title, target, toTopic),
   });
-  await res.body?.cancel().catch(() => undefined);
-  return res.status === 200;
+  // The relay answers 200 with the messaging service's own verdict, or refuses itself.
+  const answer = (await res.json().catch(() => null)) as { accepted?: unknown; status?: unknown } | null;
+  const status = res.status === 200 ? (answer?.accepted === true ? 200 : typeof answer?.status === 'number' ? answer.status : 500) : res.status;
+  if (status === 200) return true;
+  if (refusedForGood(status)) return false;
+  throw new Error(`the push was not taken (status ${status})`);
 }
 
 /**
- * Sends one notification to a topic or a device token. No caller waits for the outcome,
- * so every failure is swallowed: nothing is thrown, shown or logged.
+ * Sends one notification, for callers that do not look at the outcome: every failure is
+ * swallowed, nothing is thrown, shown or logged.
  */
 export async function sendPushMessage(
   service: string,
@@ -66,7 +78,7 @@ export async function sendPushMessage(
   options: PushOptions = {},
 ): Promise<void> {
   try {
-    await deliverPush(service, bearer, body, title, target, toTopic, options);
+    await deliverPushMessage(service, bearer, body, title, target, toTopic, options);
   } catch {
     // Deliberately quiet: a lost notification must not disturb the screen that sent it.
   }

@@ -33,10 +33,18 @@ export interface Services {
   /** The trusted sign-in service (sign-ins, the platform settings shown to screens). */
   signIn: SignInService;
   messaging: MessagingClient;
-  /** Returns the stored file's address, or "non" when the endpoint refused it. */
-  uploadFile(file: Blob, folder: UploadFolder): Promise<string>;
+  /**
+   * Returns the stored file's address, or "non" when the endpoint refused it. Rejects with
+   * UploadTimedOut when no answer came in time and UploadCancelled when `signal` aborted it.
+   */
+  uploadFile(file: Blob, folder: UploadFolder, options?: { signal?: AbortSignal }): Promise<string>;
   /** Never fails and never tells the outcome. */
   sendPushMessage(body: string, title: string, target: string, toTopic: boolean): Promise<void>;
+  /**
+   * The same message, with the push service's verdict: true accepted, false refused for good
+   * (sending again cannot help); rejects when no verdict came, so it may be sent later.
+   */
+  deliverPushMessage(body: string, title: string, target: string, toTopic: boolean): Promise<boolean>;
   encryptor: QrCodec;
   /** Saving, sharing and opening the files the app makes. */
   files: FileService;

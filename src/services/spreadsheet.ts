@@ -45,6 +45,8 @@ export interface SheetRows {
   name: string;
   /** Row i is sheet row i + 1, rows left empty included; cell j is column A, B, … as text ("" for empty). */
   rows: string[][];
+  /** Whether each cell of `rows` holds a number (or a formula giving one) rather than text. */
+  numeric: boolean[][];
 }
 
 async function loadWorkbook(bytes: ArrayBuffer | Uint8Array) {
@@ -59,16 +61,27 @@ async function loadWorkbook(bytes: ArrayBuffer | Uint8Array) {
   return workbook;
 }
 
-function rowsOf(sheet: Worksheet): string[][] {
+function cellsOf(sheet: Worksheet): { rows: string[][]; numeric: boolean[][] } {
   const rows: string[][] = [];
+  const numeric: boolean[][] = [];
   sheet.eachRow({ includeEmpty: true }, (row, rowNumber) => {
     const cells: string[] = [];
+    const numbers: boolean[] = [];
     row.eachCell({ includeEmpty: true }, (cell, col) => {
       cells[col - 1] = cellText(cell.value);
+      numbers[col - 1] = isNumberCell(cell.value);
     });
     rows[rowNumber - 1] = Array.from(cells, (c) => c ?? '');
+    numeric[rowNumber - 1] = Array.from(numbers, (n) => n ?? false);
   });
-  return Array.from(rows, (r) => r ?? []);
+  return { rows: Array.from(rows, (r) => r ?? []), numeric: Array.from(numeric, (r) => r ?? []) };
+}
+
+const rowsOf = (sheet: Worksheet): string[][] => cellsOf(sheet).rows;
+
+function isNumberCell(v: unknown): boolean {
+  if (typeof v === 'number') return true;
+  return typeof v === 'object' && v !== null && typeof (v as { result?: unknown }).result === 'number';
 }
 
 /** The cells of a workbook's first worksheet as texts (numbers as their decimal text); "" for empty. */
@@ -79,7 +92,7 @@ export async function readSheet(bytes: ArrayBuffer | Uint8Array): Promise<string
 
 /** Every worksheet in workbook order, with its rows as texts. */
 export async function readWorkbook(bytes: ArrayBuffer | Uint8Array): Promise<SheetRows[]> {
-  return (await loadWorkbook(bytes)).worksheets.map((sheet) => ({ name: sheet.name, rows: rowsOf(sheet) }));
+  return (await loadWorkbook(bytes)).worksheets.map((sheet) => ({ name: sheet.name, ...cellsOf(sheet) }));
 }
 
 function cellText(v: unknown): string {

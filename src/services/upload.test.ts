@@ -3,7 +3,7 @@ import { UPLOAD_FOLDERS } from '../core/schema';
 import type { UploadFolder } from '../core/schema';
 import { closedPortUrl, startTestServer } from '../test/http-server';
 import type { ReceivedRequest, TestServer } from '../test/http-server';
-import { newStoredName, uploadFile } from './upload';
+import { UploadCancelled, UploadTimedOut, newStoredName, uploadFile, uploadTimeLimit } from './upload';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -76,6 +76,31 @@ describe('uploadFile', () => {
     const [a, b] = [await uploadFile(new Blob(['a']), 'folders/homeworkPdfs/', opts), await uploadFile(new Blob(['b']), 'folders/homeworkPdfs/', opts)];
     expect(a).not.toBe(b);
     expect(server.requests.map((r) => parseMultipart(r)[0].content.toString())).toEqual([a, b].map((x) => x.split('/').pop()));
+  });
+
+  /** An endpoint that takes the request and never answers, as a dead link does; only an abort ends it. */
+  const silent: typeof fetch = (_url, init) =>
+    new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+
+  it('gives up on an endpoint that never answers once its time is up', async () => {
+    const started = Date.now();
+    await expect(uploadFile(new Blob(['x']), 'folders/homeworkPdfs/', { base: 'https://up.example/', fetch: silent, timeoutMs: 50 })).rejects.toBeInstanceOf(UploadTimedOut);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('is cancelled by its signal, before it starts or while it waits', async () => {
+    const early = new AbortController();
+    early.abort();
+    await expect(uploadFile(new Blob(['x']), 'folders/homeworkPdfs/', { base: 'https://up.example/', fetch: silent, signal: early.signal })).rejects.toBeInstanceOf(UploadCancelled);
+    const late = new AbortController();
+    const upload = uploadFile(new Blob(['x']), 'folders/homeworkPdfs/', { base: 'https://up.example/', fetch: silent, signal: late.signal });
+    late.abort();
+    await expect(upload).rejects.toBeInstanceOf(UploadCancelled);
+  });
+
+  it('allows a larger file more time: 30 s, and a second for each 25 kB', () => {
+    expect(uploadTimeLimit(0)).toBe(30_000);
+    expect(uploadTimeLimit(20 * 1024 * 1024)).toBe(30_000 + Math.ceil((20 * 1024 * 1024) / 25));
   });
 
   it('lets a network failure reach the caller instead of answering "non"', async () => {

@@ -12,6 +12,7 @@ import type { QrCodec, Services } from '../services/services';
 import { GetUser } from '../services/session';
 import { Auth } from '../services/auth/auth';
 import { FakeSignIn } from './fake-sign-in';
+import { UploadCancelled } from '../services/upload';
 
 /** A configuration with test addresses only; the key is a placeholder, never a real one. */
 export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
@@ -73,8 +74,11 @@ export class FakeMessaging implements MessagingClient {
   }
 }
 
-/** What the fake upload answers: an address (default: under the test base), "non", or an error. */
-export type UploadAnswer = { address: string } | 'non' | Error | 'auto';
+/**
+ * What the fake upload answers: an address (default: under the test base), "non", an error,
+ * or nothing at all ("silent": an endpoint that never answers, ended only by a cancel).
+ */
+export type UploadAnswer = { address: string } | 'non' | Error | 'auto' | 'silent';
 
 export class FakeUpload {
   readonly calls: { file: Blob; folder: UploadFolder }[] = [];
@@ -85,9 +89,12 @@ export class FakeUpload {
     this.#base = base;
   }
 
-  uploadFile = async (file: Blob, folder: UploadFolder): Promise<string> => {
+  uploadFile = async (file: Blob, folder: UploadFolder, options?: { signal?: AbortSignal }): Promise<string> => {
     this.calls.push({ file, folder });
     const a = this.answer;
+    if (a === 'silent') {
+      return new Promise((_resolve, reject) => options?.signal?.addEventListener('abort', () => reject(new UploadCancelled('cancelled (test)')), { once: true }));
+    }
     if (a instanceof Error) throw a;
     if (a === 'non') return 'non';
     if (a === 'auto') return `${this.#base}${folder}upload-${this.calls.length}.jpg`;
@@ -95,11 +102,34 @@ export class FakeUpload {
   };
 }
 
+export interface PushCall {
+  body: string;
+  title: string;
+  target: string;
+  toTopic: boolean;
+}
+
+/**
+ * Records every message. `verdict` decides how `deliverPushMessage` answers each: accepted
+ * (true, the default), refused for good (false), or no verdict (an error). `calls` holds
+ * every message sent; `accepted` only those the service took.
+ */
 export class FakePush {
-  readonly calls: { body: string; title: string; target: string; toTopic: boolean }[] = [];
+  readonly calls: PushCall[] = [];
+  readonly accepted: PushCall[] = [];
+  verdict: (call: PushCall) => boolean | Error = () => true;
 
   sendPushMessage = async (body: string, title: string, target: string, toTopic: boolean): Promise<void> => {
-    this.calls.push({ body, title, target, toTopic });
+    await this.deliverPushMessage(body, title, target, toTopic).catch(() => undefined);
+  };
+
+  deliverPushMessage = async (body: string, title: string, target: string, toTopic: boolean): Promise<boolean> => {
+    const call = { body, title, target, toTopic };
+    this.calls.push(call);
+    const v = this.verdict(call);
+    if (v instanceof Error) throw v;
+    if (v) this.accepted.push(call);
+    return v;
   };
 }
 
@@ -222,6 +252,7 @@ export function createFakeServices(options: { store?: DocumentStore; config?: Pa
     messaging,
     uploadFile: upload.uploadFile,
     sendPushMessage: push.sendPushMessage,
+    deliverPushMessage: push.deliverPushMessage,
     encryptor: fakeEncryptor,
     files,
     scanner,

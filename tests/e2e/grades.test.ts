@@ -109,7 +109,14 @@ describe('grades, notes and reports on the local platform', () => {
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'رفع ملف الاكسل').click();
     await (await chooser).setFiles(file);
-    await page.getByText('تم ارسال الدرجات للطلاب').waitFor({ timeout: 30_000 });
+    // The row of no student is shown, with why, before anything is written.
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('لا يوجد طالب بالكود 99999999').waitFor({ timeout: 30_000 });
+    expect(await h.platform.store.getQuery(studentExams(schoolId, section[0].code)).then((q) => q.size)).toBe(0);
+    await page.waitForTimeout(400);
+    await h.screenshot(page, 'grades-import-summary-phone');
+    await dialog.getByRole('button', { name: 'ارسال' }).click();
+    await page.getByText(`تم ارسال ${section.length} من الدرجات للطلاب`).waitFor({ timeout: 30_000 });
 
     for (const s of section) expect((await h.platform.store.getQuery(studentExams(schoolId, s.code))).size).toBe(1);
     await a.page.getByText('100 - 40 راسب').waitFor();

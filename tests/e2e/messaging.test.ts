@@ -182,6 +182,28 @@ describe('notices, chat and installments on the local platform', () => {
     expect(await pupil.locator('[data-doc-id]', { hasText: 'رسالة بلا شبكة' }).count()).toBe(1);
   });
 
+  it('a message written offline, the app closed before it went: opened again, it arrives with its summary', async () => {
+    const s = demo.students[8];
+    const pupil = await signedIn(studentAccount(s));
+    await tab(pupil, 'المراسلة');
+    await pupil.getByText('لم يتم ارسال اي رسالة').waitFor();
+    const context = pupil.context();
+    await context.setOffline(true);
+    await pupil.getByText('لا يوجد اتصال بالشبكة').waitFor();
+    await pupil.getByRole('textbox', { name: 'الرسالة' }).fill('قبل الاغلاق');
+    await pupil.getByRole('button', { name: 'ارسال', exact: true }).click();
+    await pupil.locator('[data-doc-id][data-pending="true"]', { hasText: 'قبل الاغلاق' }).waitFor();
+    await pupil.close();
+
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await again.goto(h.url);
+    await poll(async () => (await h.platform.store.get(chat(demo.schoolId, s.code))).data()?.lastMsg).toBe('قبل الاغلاق');
+    const messages = (await h.platform.store.getQuery(chatMessages(demo.schoolId, s.code))).docs;
+    expect(messages.map((m) => m.get('content'))).toEqual(['قبل الاغلاق']);
+    expect((await h.platform.store.get(chat(demo.schoolId, s.code))).get('name')).toBe(s.name);
+  });
+
   it('a long conversation: the newest 30 at the bottom, older ones loaded on scrolling up, the oldest on screen at the top', async () => {
     const s = demo.students[5];
     for (let i = 1; i <= 40; i++) {

@@ -158,6 +158,12 @@ export const POLICY: readonly PathAccess[] = [
     ...setAndRemove(within.teaching),
   },
   {
+    path: 'schools/{schoolId}/attendance/{dayKey}/outbox/{code}',
+    what: "a parent the day's closing has still to tell",
+    ...read(within.teaching),
+    ...setAndRemove(within.teaching),
+  },
+  {
     path: 'schools/{schoolId}/news/{id}',
     what: 'school news',
     ...read(within.member),

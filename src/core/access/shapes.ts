@@ -122,9 +122,16 @@ export const SHAPES: Readonly<Record<string, string>> = {
     : only(['subject', 'day', 'time']) && has(['subject', 'day', 'time'])
       && nonEmpty(data().subject, 300) && name(data().day) && data().time is timestamp`,
 
+  // "closing": the hold of the absentee pass that is closing the day, with its progress.
   [`${SCHOOL}/attendance/{dayKey}`]: `dayKey.matches('[0-9]{4}-[0-9]{2}-[0-9]{2}')
-    && only(['time', 'done']) && has(['time', 'done'])
-    && data().time is timestamp && data().done is bool`,
+    && only(['time', 'done', 'closing']) && has(['time', 'done'])
+    && data().time is timestamp && data().done is bool
+    && (opt('closing') || (data().closing is map
+      && data().closing.keys().hasOnly(['pass', 'beat', 'examined', 'total']) && data().closing.keys().hasAll(['pass', 'beat', 'examined', 'total'])
+      && nonEmpty(data().closing.pass, 64) && count(data().closing.beat) && count(data().closing.examined) && count(data().closing.total)))`,
+
+  // Absent students whose parents the closing has still to tell, by student code.
+  [`${SCHOOL}/attendance/{dayKey}/outbox/{code}`]: `code.size() <= 64 && only(['time']) && has(['time']) && data().time is timestamp`,
 
   [`${SCHOOL}/attendance/{dayKey}/days/{id}`]: `only(['attend', 'class', 'email', 'name', 'phone', 'section', 'time'])
     && has(['attend', 'email', 'time'])

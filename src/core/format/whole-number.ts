@@ -1,5 +1,5 @@
 /** Arabic-Indic (٠–٩) and Persian (۰–۹) digits, as Arabic keyboards type them, read as 0–9. */
-const toAsciiDigits = (text: string): string =>
+export const toAsciiDigits = (text: string): string =>
   text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => {
     const c = d.charCodeAt(0);
     return String(c - (c >= 0x06f0 ? 0x06f0 : 0x0660));

@@ -134,6 +134,25 @@ export interface TimetableImageDoc {
 export interface AttendanceDayDoc {
   time: Timestamp;
   done: boolean;
+  /** Only while the day's absentee pass runs: which pass holds the day, and how far it got. */
+  closing?: DayClosingDoc;
+}
+
+/** The hold of one absentee pass on its day, so that a second phone does not start another. */
+export interface DayClosingDoc {
+  /** The pass's own random id. */
+  pass: string;
+  /** Raised by the pass as it goes: a hold whose beat stops has been left. */
+  beat: number;
+  /** Students examined so far, of `total`. */
+  examined: number;
+  total: number;
+}
+
+/** A parent the absentee pass has recorded but not yet told: the document id is the student code. */
+export interface OutboxEntryDoc {
+  /** When the absence was recorded. */
+  time: Timestamp;
 }
 
 export interface AttendanceMarkDoc {

@@ -43,6 +43,8 @@ export const subjectScheduleImage = (schoolId: string, classId: string, sectionI
 export const attendanceDays = (schoolId: string): CollectionRef => school(schoolId).collection('attendance');
 export const attendanceDay = (schoolId: string, dayKey: string): DocRef => attendanceDays(schoolId).doc(dayKey);
 export const attendanceMarks = (schoolId: string, dayKey: string): CollectionRef => attendanceDay(schoolId, dayKey).collection('days');
+/** Absent students whose parents the day's closing has still to tell, one document per student code. */
+export const attendanceOutbox = (schoolId: string, dayKey: string): CollectionRef => attendanceDay(schoolId, dayKey).collection('outbox');
 
 export const news = (schoolId: string): CollectionRef => school(schoolId).collection('news');
 export const dailyAnnouncement = (schoolId: string): DocRef => school(schoolId).collection('todyNews').doc('tody');

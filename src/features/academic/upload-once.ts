@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
-import { useServices } from '../../frame/services-context';
 import type { UploadFolder } from '../../core/schema';
+import { useServices } from '../../frame/services-context';
 
 /** The upload endpoint answered "non": nothing was stored. */
 export class UploadRefused extends Error {
@@ -10,10 +10,12 @@ export class UploadRefused extends Error {
 /**
  * Uploads a chosen file once for the life of a form: a retry after a failed write stores
  * the document with the address already uploaded instead of sending the file again.
- * "non" rejects, so a document is never written without its file.
+ * "non" rejects, so a document is never written without its file. `send` sends it (the
+ * form's cancellable upload), the upload service by default.
  */
-export function useUploadOnce(): (file: File, folder: UploadFolder) => Promise<string> {
-  const { uploadFile } = useServices();
+export function useUploadOnce(send?: (file: File, folder: UploadFolder) => Promise<string>): (file: File, folder: UploadFolder) => Promise<string> {
+  const services = useServices();
+  const uploadFile = send ?? services.uploadFile;
   const done = useRef(new WeakMap<File, { folder: UploadFolder; address: string }>());
   return useCallback(
     async (file, folder) => {

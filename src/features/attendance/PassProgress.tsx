@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import HomeIcon from '@mui/icons-material/Home';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReplayIcon from '@mui/icons-material/Replay';
 import type { StdCheckValue } from '../../frame/notifiers';
 import { colors } from '../../ui/colors';
@@ -9,7 +10,8 @@ import { SimpleCircularProgressBar } from '../../ui/progress/SimpleCircularProgr
 import type { IconComponent } from '../../ui/types';
 import { T } from './texts';
 
-export type PassPhase = 'running' | 'stopped' | 'done';
+/** "watching": another phone's pass closes the day, and this one follows it. */
+export type PassPhase = 'running' | 'watching' | 'stopped' | 'done';
 
 function WhiteButton({ label, icon: Icon, onClick }: { label: string; icon: IconComponent; onClick: () => void }) {
   return (
@@ -24,8 +26,17 @@ function WhiteButton({ label, icon: Icon, onClick }: { label: string; icon: Icon
   );
 }
 
+export interface PassProgressProps {
+  phase: PassPhase;
+  value: StdCheckValue;
+  onHome: () => void;
+  onContinue: () => void;
+  /** For a day other than today: the way back to today's recording once it is closed. */
+  onBack?: () => void;
+}
+
 /** The absentee pass: the ring and what it is doing, then the way home (or on, after a stop). */
-export function PassProgress({ phase, value, onHome, onContinue }: { phase: PassPhase; value: StdCheckValue; onHome: () => void; onContinue: () => void }) {
+export function PassProgress({ phase, value, onHome, onContinue, onBack }: PassProgressProps) {
   const width = useWidthScreen();
   return (
     <Box dir="rtl" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, color: colors.white, textAlign: 'center' }}>
@@ -38,15 +49,15 @@ export function PassProgress({ phase, value, onHome, onContinue }: { phase: Pass
           </Box>
         )}
       />
-      {phase === 'running' && (
-        <>
+      {(phase === 'running' || phase === 'watching') && (
+        <Box role="status" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <Box component="p" sx={{ m: 0, mt: 2, fontSize: 20, fontWeight: 700 }}>
-            {T.passRunning}
+            {phase === 'running' ? T.passRunning : T.closingElsewhere}
           </Box>
           <Box component="p" sx={{ m: 0, fontSize: 15, opacity: 0.7 }}>
-            {T.passStay}
+            {phase === 'running' ? T.passStay : T.closingElsewhereHint}
           </Box>
-        </>
+        </Box>
       )}
       {phase === 'stopped' && (
         <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
@@ -65,6 +76,7 @@ export function PassProgress({ phase, value, onHome, onContinue }: { phase: Pass
             {T.passDone}
           </Box>
           <WhiteButton label={T.home} icon={HomeIcon} onClick={onHome} />
+          {onBack && <WhiteButton label={T.backToRecording} icon={QrCodeScannerIcon} onClick={onBack} />}
         </>
       )}
     </Box>

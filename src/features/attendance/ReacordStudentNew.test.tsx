@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attendanceDay, attendanceMarks, studentAbsences } from '../../core/schema';
 import type { DocumentStore } from '../../core/store';
+import { StoreError } from '../../core/store';
 import type { Timestamp } from '../../core/store';
 import type { MemoryStore } from '../../core/store/memory';
 import { todayKey } from '../../data/attendance';
@@ -136,9 +137,10 @@ describe('ReacordStudentNew: scanning', () => {
     expect(beeps()).toBe(0);
   });
 
-  it('a failed write says "الرمز غير صالح" and scanning goes on', async () => {
+  it('a refused write says "الرمز غير صالح" and scanning goes on', async () => {
     const { store: inner, students } = await attendanceSchool({ 'الصف الاول': 1 });
     const store = new FailingStore(inner as MemoryStore);
+    store.error = () => new StoreError('permission-denied', 'refused (test)');
     store.failWrites = (p) => p.includes('/days/');
     const r = await recording(store);
     await r.show(await card(students[0].code));
@@ -250,7 +252,7 @@ describe('ReacordStudentNew: ending the day', () => {
       r.notifiers.stdCheckValue.value = 100;
     });
     // A store that never answers keeps the pass at its start.
-    vi.spyOn(store, 'get').mockImplementation(() => new Promise(() => {}));
+    vi.spyOn(store, 'runTransaction').mockImplementation(() => new Promise(() => {}));
     fireEvent.click(within(await endDay()).getByRole('button', { name: 'انهاء' }));
     await screen.findByText('...جاري تسجيل الحضور والغياب');
     expect(screen.getByText('الرجاء عدم الخروج من هذه النافذة')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../frame/services-context';
 import { student } from '../../core/schema';
 import type { DocumentStore } from '../../core/store';
@@ -21,11 +21,20 @@ export async function readChatProfile(store: DocumentStore, schoolId: string, co
 export function StudentChat() {
   const { store, session } = useServices();
   const [user] = useState(() => ({ schoolId: session.schoolId, userId: session.userId }));
-  // Read once when the page opens; a summary written before it arrives waits for it, and one that cannot be read leaves both empty.
-  const [profile] = useState(() => readChatProfile(store, user.schoolId, user.userId).catch(() => ({ name: '', profileImage: '' })));
+  // Read when the page opens; a summary written before it arrives waits for it. A read that
+  // failed (no network) is tried again at the next message, which meanwhile goes with both empty.
+  const profile = useRef<Promise<{ name: string; profileImage: string }> | null>(null);
+  const summaryOf = () => {
+    const read = (profile.current ??= readChatProfile(store, user.schoolId, user.userId));
+    return read.catch(() => {
+      if (profile.current === read) profile.current = null;
+      return { name: '', profileImage: '' };
+    });
+  };
+  useEffect(() => void summaryOf(), []); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <Screen title="مراسلة المدرسة" back={false} scroll={false}>
-      <ChatConversation schoolId={user.schoolId} studentCode={user.userId} side="student" summaryOf={() => profile} animate />
+      <ChatConversation schoolId={user.schoolId} studentCode={user.userId} side="student" summaryOf={summaryOf} animate />
     </Screen>
   );
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chat, chatMessages, student, teacher } from '../../core/schema';
 import { lastMsgOf } from '../../data/chats';
+import type { ManualConnection } from '../../services/connection';
 import { FailingStore } from '../../test/failing-store';
 import { installFakeIntersectionObserver, revealWhenWatched } from '../../test/intersection';
 import { recordMessages } from '../../test/messages';
@@ -10,7 +11,7 @@ import { renderWithProviders } from '../../test/render';
 import { SCHOOL_ID, staffSession } from '../../test/school-fixture';
 import { ChatSchool } from './ChatSchool';
 import { StudentChat } from './StudentChat';
-import { MESSAGE_NOT_SENT_TEXT, PICTURE_NOT_SENT_TEXT } from './useChatSender';
+import { MESSAGE_NOT_SENT_TEXT, PICTURE_NOT_SENT_TEXT, PICTURE_OFFLINE_TEXT } from './useChatSender';
 import { STAFF_NAME, STUDENT, chatStore, message, messagesOf, studentSession, summaryOf } from './test-utils';
 
 const messages = recordMessages();
@@ -112,7 +113,7 @@ describe('sending', () => {
 
   it('puts the text of a message whose add fails back into the field with a red message, and writes no summary', async () => {
     const store = new FailingStore(await chatStore());
-    store.failWrites = (p) => p.endsWith('/messages');
+    store.failWrites = (p) => p.includes('/messages/');
     renderWithProviders(<StudentChat />, { store, session: studentSession(), imageTools });
     await screen.findByText('لم يتم ارسال اي رسالة');
     await type('رسالة لم تصل');
@@ -153,6 +154,20 @@ describe('sending', () => {
     await screen.findByRole('button', { name: 'ارسال صورة' });
     expect(await messagesOf(store)).toEqual([]);
     expect(await summaryOf(store)).toBeUndefined();
+  });
+});
+
+describe('a picture without a network', () => {
+  it('is said at once: no picker opens and nothing is uploaded', async () => {
+    let picked = 0;
+    const store = await chatStore();
+    const r = renderWithProviders(<StudentChat />, { store, session: studentSession(), imageTools: { ...imageTools, pickImage: async () => (picked++, picture) } });
+    await screen.findByText('لم يتم ارسال اي رسالة');
+    act(() => (r.services.connection as ManualConnection).set({ online: false }));
+    await userEvent.click(screen.getByRole('button', { name: 'ارسال صورة' }));
+    expect(messages.bars).toEqual([{ text: PICTURE_OFFLINE_TEXT, seconds: 3, isError: true, icon: undefined }]);
+    expect([picked, r.upload.calls.length]).toEqual([0, 0]);
+    expect(screen.getByRole('button', { name: 'ارسال صورة' })).toBeInTheDocument();
   });
 });
 

@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { useServices } from '../../frame/services-context';
 import type { ChatSide, SummaryFields } from '../../data/chats';
-import { addChatMessage, lastMsgOf, writeChatSummary } from '../../data/chats';
+import { sendChatMessage } from '../../data/chats';
 import { useImageTools } from '../../ui/images/image-tools';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 
 export const MESSAGE_NOT_SENT_TEXT = 'لم يتم ارسال الرسالة';
 export const PICTURE_NOT_SENT_TEXT = 'لم يتم ارسال الصورة';
+export const PICTURE_OFFLINE_TEXT = 'لا يوجد اتصال بالانترنت، لا يمكن ارسال الصورة الان';
 
 export interface ChatSenderOptions {
   schoolId: string;
@@ -27,12 +28,12 @@ export interface ChatSender {
 }
 
 /**
- * The input of a conversation: the typed text and the two ways of sending. A message is
- * added first and the summary written after it; a text whose add fails comes back into
- * the field, and a picture that cannot be stored ends its progress with a red message.
+ * The input of a conversation: the typed text and the two ways of sending. A message and
+ * its summary are one write; a text whose write fails comes back into the field, and a
+ * picture that cannot be stored ends its progress with a red message.
  */
 export function useChatSender({ schoolId, studentCode, side, staffName, summaryOf }: ChatSenderOptions): ChatSender {
-  const { store, uploadFile } = useServices();
+  const { store, uploadFile, connection } = useServices();
   const { pickImage, cropImage } = useImageTools();
   const { showMsg } = useMessages();
   const [text, setTextState] = useState('');
@@ -46,13 +47,9 @@ export function useChatSender({ schoolId, studentCode, side, staffName, summaryO
     setTextState(t);
   }, []);
 
-  const add = (type: 'text' | 'image', content: string) =>
-    addChatMessage(store, schoolId, studentCode, side === 'school' ? { content, type, sender: side, name: staffName?.() ?? null } : { content, type, sender: side });
-
-  const summarise = async (type: 'text' | 'image', content: string) => {
-    const who = await summaryOf();
-    await writeChatSummary(store, schoolId, studentCode, { ...who, lastMsg: lastMsgOf({ type, content }) });
-  };
+  // The message and its summary go in one commit (see sendChatMessage).
+  const send = async (type: 'text' | 'image', content: string) =>
+    sendChatMessage(store, schoolId, studentCode, side === 'school' ? { content, type, sender: side, name: staffName?.() ?? null } : { content, type, sender: side }, await summaryOf());
 
   const sendText = () => {
     const typed = current.current;
@@ -61,39 +58,40 @@ export function useChatSender({ schoolId, studentCode, side, staffName, summaryO
     if (typed.trim() === '') return;
     void (async () => {
       try {
-        await add('text', typed);
+        await send('text', typed);
       } catch {
         setText(current.current === '' ? typed : `${typed} ${current.current}`);
         showMsg(MESSAGE_NOT_SENT_TEXT, 3, true);
-        return;
       }
-      // The message is stored: a summary that cannot be written only delays the list of conversations.
-      await summarise('text', typed).catch(() => undefined);
     })();
   };
 
   const sendPicture = () => {
     if (uploadingRef.current) return;
+    // A picture goes to the upload endpoint, which waits for nobody: without a network it is said at once.
+    if (!connection.current().online) {
+      showMsg(PICTURE_OFFLINE_TEXT, 3, true);
+      return;
+    }
     void (async () => {
-      const picked = await pickImage({ source: 'gallery' }).catch(() => null);
-      if (!picked) return;
-      const cropped = await cropImage(picked);
+      let cropped: File | null;
+      try {
+        const picked = await pickImage({ source: 'gallery' });
+        cropped = picked ? await cropImage(picked) : null;
+      } catch {
+        showMsg(PICTURE_NOT_SENT_TEXT, 3, true);
+        return;
+      }
       if (!cropped || uploadingRef.current) return;
       uploadingRef.current = true;
       setUploading(true);
       try {
         const address = await uploadFile(cropped, 'folders/chatsImages/').catch(() => 'non');
         if (address === 'non') {
-          showMsg(PICTURE_NOT_SENT_TEXT, 3, true);
+          showMsg(connection.current().online ? PICTURE_NOT_SENT_TEXT : PICTURE_OFFLINE_TEXT, 3, true);
           return;
         }
-        try {
-          await add('image', address);
-        } catch {
-          showMsg(PICTURE_NOT_SENT_TEXT, 3, true);
-          return;
-        }
-        await summarise('image', address).catch(() => undefined);
+        await send('image', address).catch(() => showMsg(PICTURE_NOT_SENT_TEXT, 3, true));
       } finally {
         uploadingRef.current = false;
         setUploading(false);

@@ -7,6 +7,8 @@ import ErrorIcon from '@mui/icons-material/Error';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { useCloseLayer } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
+import { hasPdfHeader } from '../../services/pdf-file';
+import { UploadCancelled, UploadTimedOut } from '../../services/upload';
 import { parseWholeNumber } from '../../core/format';
 import { addFileGrade, addMarksGrade } from '../../data/grades';
 import { notifyStudentDevice } from '../../data/student-push';
@@ -19,14 +21,14 @@ import { unfocusAll } from '../../ui/focus';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { SubjectsList } from '../../ui/SubjectsList';
-import { FAILURE_TEXT } from '../../ui/texts';
+import { FAILURE_TEXT, NOT_PDF_TEXT } from '../../ui/texts';
+import { uploadFailureText, useCancellableUpload } from '../../ui/upload-state';
 
 export const GRADED_FILE_FOLDER = 'folders/homeworkImages/';
 export const NEW_GRADE_TITLE = 'تم اضافة درجة جديدة';
 export const NOT_WHOLE_MARKS_TEXT = 'اكتب درجة الامتحان ودرجة الطالب ارقاما صحيحة';
 export const FILE_NOT_UPLOADED_TEXT = 'لم يتم رفع الملف، حاول مرة اخرى';
 
-const isPdf = (f: File) => f.type === 'application/pdf' || f.name.toLowerCase().endsWith('.pdf');
 
 /** One of the two boxes that act as a pair of choices. */
 function ModeBox({ label, checked, onPick }: { label: string; checked: boolean; onPick: () => void }) {
@@ -55,14 +57,19 @@ export function AddScore({ code }: { code: string }) {
   const [degree, setDegree] = useState('');
   const [studentDegree, setStudentDegree] = useState('');
 
+  const upload = useCancellableUpload();
+
   const refuse = (text: string) => showMsg(text, 3, true, ErrorIcon);
+
+  // The picker goes by the name; what matters is what the file holds.
+  const choose = async (f: File) => ((await hasPdfHeader(f).catch(() => false)) ? setFile(f) : refuse(NOT_PDF_TEXT));
 
   const addFile = async (title: string, chosen: File) => {
     let address: string;
     try {
-      address = await services.uploadFile(chosen, GRADED_FILE_FOLDER);
-    } catch {
-      address = 'non';
+      address = await upload.upload(chosen, GRADED_FILE_FOLDER);
+    } catch (e) {
+      return refuse(e instanceof UploadCancelled || e instanceof UploadTimedOut ? uploadFailureText(e) : FILE_NOT_UPLOADED_TEXT);
     }
     if (address === 'non') return refuse(FILE_NOT_UPLOADED_TEXT);
     await addFileGrade(services.store, schoolId, code, { title, pdfUrl: address, time: new Date() });
@@ -121,7 +128,7 @@ export function AddScore({ code }: { code: string }) {
             ref={picker}
             accept=".pdf,application/pdf"
             label="ملف الدرجة"
-            onFile={(f) => (isPdf(f) ? setFile(f) : refuse('اختر ملف pdf'))}
+            onFile={(f) => void choose(f)}
           />
         </>
       ) : (
@@ -131,6 +138,7 @@ export function AddScore({ code }: { code: string }) {
         </>
       )}
       <MainButton label="اضافة الدرجة" busy={busy} onClick={submit} />
+      {upload.uploading && <MainButton label="الغاء" onClick={upload.cancel} />}
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import DoneIcon from '@mui/icons-material/Done';
 import ErrorIcon from '@mui/icons-material/Error';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
 import { NotAWorkbook, readWorkbook } from '../../services/spreadsheet';
 import { useSingleFlight } from '../../ui/async';
@@ -17,8 +18,9 @@ import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
 import { FAILURE_TEXT } from '../../ui/texts';
 import exampleSheet from './exam-sheet-example.svg?url';
-import type { ImportStep } from './grade-import';
-import { ImportRefused, importGrades } from './grade-import';
+import type { ImportResult, ImportStep } from './grade-import';
+import { ImportRefused, importGrades, planImport } from './grade-import';
+import { ImportSummary } from './ImportSummary';
 
 export const EXAM_GRADES_INSTRUCTION =
   'قم بانشاء ملف الدرجات من برنامج الاكسل كما موضح في الاعلى واحفظ الملف واضغط على ايقونة الرفع لاختيار ملف الاكسل وارسال الدرجات للطلاب';
@@ -26,12 +28,23 @@ export const NOT_A_WORKBOOK_TEXT = 'الملف المختار ليس ملف اك
 export const NO_SHEET_TEXT = 'ملف الاكسل لا يحتوي على اي ورقة';
 export const badMarkText = (sheetName: string, row: number) =>
   `درجة غير صحيحة في الورقة "${sheetName}" السطر ${row}: اكتب الدرجتين ارقاما صحيحة، لم يتم ارسال اي درجة`;
+export const NO_STUDENT_TEXT = 'لا يوجد في الملف اي كود لطالب في المدرسة، لم يتم ارسال اي درجة';
+export const IMPORTED_TEXT = 'تم ارسال الدرجات للطلاب';
+export const NOTHING_CHANGED_TEXT = 'لم تتغير اي درجة، الدرجات محفوظة مسبقا';
+export const importedSomeText = (stored: number, unchanged: number) => `تم ارسال ${stored} من الدرجات للطلاب${unchanged > 0 ? `، و ${unchanged} دون تغيير` : ''}`;
+
+/** What the teacher is told once the grades are stored: all of them, some, or none changed. */
+function doneText(r: ImportResult, skipped: number): string {
+  if (r.stored === 0) return NOTHING_CHANGED_TEXT;
+  return skipped === 0 && r.unchanged === 0 ? IMPORTED_TEXT : importedSomeText(r.stored, r.unchanged);
+}
 
 const XLSX_ACCEPT = '.xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** The bulk import of grades from a spreadsheet, each student notified on their device. */
 export function ExamGrades() {
   const services = useServices();
+  const nav = useNavigator();
   const { showMsg } = useMessages();
   const showImage = useShowImage();
   const wide = useIpad();
@@ -44,16 +57,18 @@ export function ExamGrades() {
     void run(async () => {
       setStep(null);
       try {
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        const sheets = await readWorkbook(bytes);
+        const ctx = { store: services.store, schoolId, sendPushMessage: services.sendPushMessage };
+        const plan = await planImport(ctx, await readWorkbook(new Uint8Array(await file.arrayBuffer())));
+        // Rows left out are shown before anything is written; the teacher may stop there.
+        if (plan.skipped.length > 0 && (await nav.showDialog<boolean>(<ImportSummary grades={plan.grades} skipped={plan.skipped} />)) !== true) return;
         // The import goes on if the page is left: stopping half-way would leave part of the file stored.
-        await importGrades({ store: services.store, schoolId, sendPushMessage: services.sendPushMessage }, bytes, sheets, setStep);
-        showMsg('تم ارسال الدرجات للطلاب', 4, false, DoneIcon);
+        const result = await importGrades(ctx, plan, setStep);
+        showMsg(doneText(result, plan.skipped.length), 4, false, DoneIcon);
       } catch (e) {
         if (e instanceof NotAWorkbook) showMsg(NOT_A_WORKBOOK_TEXT, 4, true, ErrorIcon);
         else if (e instanceof ImportRefused) {
           const r = e.refusal;
-          showMsg(r.kind === 'no-sheet' ? NO_SHEET_TEXT : badMarkText(r.sheetName, r.row), 6, true, ErrorIcon);
+          showMsg(r.kind === 'no-sheet' ? NO_SHEET_TEXT : r.kind === 'no-student' ? NO_STUDENT_TEXT : badMarkText(r.sheetName, r.row), 6, true, ErrorIcon);
         } else showMsg(FAILURE_TEXT, 4, true, ErrorIcon);
       } finally {
         setStep(null);

@@ -6,14 +6,14 @@ import { Timestamp } from '../../core/store';
 import { FailingStore } from '../../test/failing-store';
 import { recordMessages } from '../../test/messages';
 import { renderWithProviders } from '../../test/render';
-import { FAILURE_TEXT } from '../../ui/texts';
+import { FAILURE_TEXT, NOT_PDF_TEXT, UPLOAD_CANCELLED_TEXT } from '../../ui/texts';
 import { AddBehaviour } from './AddBehaviour';
 import { AddScore, FILE_NOT_UPLOADED_TEXT, NEW_GRADE_TITLE, NOT_WHOLE_MARKS_TEXT } from './AddScore';
 import { CODE, SCHOOL_ID, SheetOpener, chooseSubject, gradesFixture, openSheet, teacher } from './test-utils';
 
 const messages = recordMessages();
 const lastBar = () => messages.bars.at(-1);
-const pdfFile = () => new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'نتيجة.pdf', { type: 'application/pdf' });
+const pdfFile = () => new File(['%PDF-1.4\n'], 'نتيجة.pdf', { type: 'application/pdf' });
 
 async function addScore(options: { token?: string | null } = {}) {
   const store = new FailingStore();
@@ -85,7 +85,7 @@ describe('AddScore', () => {
     await userEvent.click(sheet.getByRole('checkbox', { name: 'PDF ملف' }));
     expect(sheet.getByRole('checkbox', { name: 'درجة فقط' })).not.toBeChecked();
     await userEvent.upload(sheet.getByLabelText('ملف الدرجة'), pdfFile());
-    expect(sheet.getByText('PDF تم ارفاق ملف')).toBeInTheDocument();
+    await sheet.findByText('PDF تم ارفاق ملف');
     upload.answer = 'non';
     await userEvent.click(sheet.getByRole('button', { name: 'اضافة الدرجة' }));
     await waitFor(() => expect(lastBar()).toMatchObject({ text: FILE_NOT_UPLOADED_TEXT, isError: true }));
@@ -98,6 +98,24 @@ describe('AddScore', () => {
     expect(upload.calls.map((c) => c.folder)).toEqual(['folders/homeworkImages/', 'folders/homeworkImages/']);
     expect(await grades(store)).toEqual([{ pdf: true, title: 'العلوم', pdfUrl: 'https://files.test/folders/homeworkImages/upload-2.jpg', time: expect.any(Timestamp) }]);
     expect(push.calls).toEqual([]);
+  });
+
+  it('refuses a file named .pdf that holds no PDF, and lets an upload left waiting be cancelled', async () => {
+    const { store, upload, sheet } = await addScore();
+    await chooseSubject('العلوم');
+    await userEvent.click(sheet.getByRole('checkbox', { name: 'PDF ملف' }));
+    await userEvent.upload(sheet.getByLabelText('ملف الدرجة'), new File(['درجات الفصل'], 'نتيجة.pdf', { type: 'application/pdf' }));
+    await waitFor(() => expect(lastBar()).toMatchObject({ text: NOT_PDF_TEXT, isError: true }));
+    expect(sheet.getByText('PDF ارفاق ملف')).toBeInTheDocument();
+
+    await userEvent.upload(sheet.getByLabelText('ملف الدرجة'), pdfFile());
+    await sheet.findByText('PDF تم ارفاق ملف');
+    upload.answer = 'silent';
+    await userEvent.click(sheet.getByRole('button', { name: 'اضافة الدرجة' }));
+    await userEvent.click(await sheet.findByRole('button', { name: 'الغاء' }));
+    await waitFor(() => expect(lastBar()).toMatchObject({ text: UPLOAD_CANCELLED_TEXT, isError: true }));
+    await sheet.findByRole('button', { name: 'اضافة الدرجة' });
+    expect(await grades(store)).toEqual([]);
   });
 
   it('keeps the sheet open with a red message when the write fails', async () => {

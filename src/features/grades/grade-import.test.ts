@@ -6,7 +6,7 @@ import { FailingStore } from '../../test/failing-store';
 import { SCHOOL_ID } from '../../test/school-fixture';
 import { NotAWorkbook, readWorkbook } from '../../services/spreadsheet';
 import type { ImportContext, ImportStep } from './grade-import';
-import { IMPORTED_GRADE_TITLE, ImportRefused, importGrades } from './grade-import';
+import { IMPORTED_GRADE_TITLE, ImportRefused, importGrades, planImport } from './grade-import';
 
 type Cell = string | number | null;
 
@@ -45,8 +45,9 @@ function context(store: ImportContext['store']) {
 
 async function run(ctx: ImportContext, file: Uint8Array) {
   const steps: ImportStep[] = [];
-  const stored = await importGrades(ctx, file, await readWorkbook(file), (s) => steps.push(s));
-  return { stored, steps };
+  const plan = await planImport(ctx, await readWorkbook(file));
+  const { stored, unchanged } = await importGrades(ctx, plan, (s) => steps.push(s));
+  return { stored, unchanged, steps, skipped: plan.skipped };
 }
 
 const gradesOf = async (store: MemoryStore, code: string) => (await store.getQuery(studentExams(SCHOOL_ID, code))).docs.map((d) => d.data());
@@ -76,8 +77,10 @@ describe('the grade import', () => {
         ['11111111', 'العربية', 20, 0],
       ],
     });
-    const { stored, steps } = await run(ctx, file);
+    const { stored, steps, skipped } = await run(ctx, file);
     expect(stored).toBe(5);
+    // The titles are no row to report; the unknown code is, and the empty row is not.
+    expect(skipped).toEqual([{ sheetName: 'الصف الثاني', row: 2, reason: { kind: 'unknown', code: '99999999' } }]);
     expect(steps.map((s) => [s.sheet, Math.round(s.progress)])).toEqual([
       [0, 33],
       [0, 67],
@@ -114,14 +117,25 @@ describe('the grade import', () => {
   });
 
   it.each([
-    ['as text, matches', '01234567', 1],
-    ['as a number, loses its 0 and matches nobody', 1234567, 0],
-  ])('reads a code that begins with 0 %s', async (_label, cell, expected) => {
+    ['as text', '01234567'],
+    ['as a number, which dropped its 0', 1234567],
+    ['with a blank after it', '01234567 '],
+    ['with a no-break space after it', '01234567\u00a0'],
+    ['in Arabic-Indic digits', '٠١٢٣٤٥٦٧'],
+  ])('reads a code that begins with 0 %s', async (_label, cell) => {
     const store = await school({ '01234567': { name: 'نور' } });
     const { ctx } = context(store);
-    const { stored } = await run(ctx, await workbook({ Sheet1: [[cell, 'الرياضيات', 10, 7]] }));
-    expect(stored).toBe(expected);
-    expect(await gradesOf(store, '01234567')).toHaveLength(expected);
+    const { stored, skipped } = await run(ctx, await workbook({ Sheet1: [[cell, 'الرياضيات', 10, 7]] }));
+    expect([stored, skipped]).toEqual([1, []]);
+    expect(await gradesOf(store, '01234567')).toHaveLength(1);
+  });
+
+  it('a number of eight digits stays as it is; a text of seven digits is no code', async () => {
+    const store = await school({ '01234567': { name: 'نور' }, '12345678': { name: 'علي' } });
+    const { ctx } = context(store);
+    const { stored, skipped } = await run(ctx, await workbook({ Sheet1: [[12345678, 'الرياضيات', 10, 7], ['1234567', 'العلوم', 10, 7]] }));
+    expect(stored).toBe(1);
+    expect(skipped).toEqual([{ sheetName: 'Sheet1', row: 2, reason: { kind: 'unknown', code: '1234567' } }]);
   });
 
   it.each([
@@ -156,7 +170,7 @@ describe('the grade import', () => {
 
   it('refuses a workbook without sheets', async () => {
     const { ctx } = context(new MemoryStore());
-    await expect(importGrades(ctx, new Uint8Array(), [], () => {})).rejects.toMatchObject({ refusal: { kind: 'no-sheet' } });
+    await expect(planImport(ctx, [])).rejects.toMatchObject({ refusal: { kind: 'no-sheet' } });
   });
 
   it('completes an import that failed half-way when the same file runs again, without doubling rows', async () => {
@@ -182,7 +196,7 @@ describe('the grade import', () => {
     };
     expect(await count()).toBe(100);
     const again = await run(ctx, file);
-    expect(again.stored).toBe(150);
+    expect([again.stored, again.unchanged]).toEqual([50, 100]);
     expect(await count()).toBe(150);
   });
 });

@@ -12,6 +12,7 @@ import {
   NO_ABSENCE_TEXT,
   NO_GRADE_TEXT,
   NO_NOTE_TEXT,
+  DAY_LINE_DASH,
   dayLine,
   gradeLines,
   noteLines,
@@ -21,6 +22,8 @@ import {
 export const REPORT_FONT_FAMILY = 'Cairo';
 const HEADING_COLOR = 'rgb(33, 150, 243)';
 const PICTURE_SIZE = 80;
+/** Points each side of a date line's dash: more than 0.6 of the text size, where extractors see two words. */
+const DASH_GAP = 7;
 
 const line = { textAlign: 'right', direction: 'rtl' } as const;
 
@@ -29,13 +32,20 @@ function Line({ children, color }: { children: string; color?: string }) {
   return <Text style={color ? { ...line, color } : line}>{children === '' ? ' ' : children}</Text>;
 }
 
-/** A date line: the date on the left of "weekday - ", each laid out on its own. */
+/**
+ * A date line, read from the right: weekday, dash, date. Each piece is laid out on its own
+ * and the row puts them in visual order (a piece mixing the Arabic name with the dash is
+ * ordered left to right by the writer, which put the dash at the far end). The gaps around
+ * the dash are wider than a space, so text extractors take the pieces apart and read them
+ * from the right, as the line is read.
+ */
 function DayLine({ time }: { time: Date | null }) {
   if (!time) return <Line>{''}</Line>;
   const { weekday, date } = dayLine(time);
   return (
     <View style={{ flexDirection: 'row' }}>
       <Text>{date}</Text>
+      <Text style={{ marginHorizontal: DASH_GAP }}>{DAY_LINE_DASH}</Text>
       <Text>{weekday}</Text>
     </View>
   );
@@ -71,7 +81,7 @@ export function ReportDocument({ data, picture }: { data: ReportData; picture: s
   return (
     <Document title={data.code} language="ar">
       <Page size="A4" style={{ padding: 15, fontFamily: REPORT_FONT_FAMILY, fontWeight: 700, fontSize: 10, color: 'black' }}>
-        <View style={{ paddingVertical: 10, alignItems: 'flex-end' }}>
+        <View style={{ paddingTop: 10, alignItems: 'flex-end' }}>
           {picture ? (
             <Image src={picture} style={{ width: PICTURE_SIZE, height: PICTURE_SIZE, objectFit: 'cover', borderRadius: 100 }} />
           ) : (
@@ -100,7 +110,7 @@ export function ReportDocument({ data, picture }: { data: ReportData; picture: s
           <Space h={20} />
           <Section heading={GRADES_HEADING} empty={NO_GRADE_TEXT}>
             {data.grades.map((g) => (
-              <View key={g.id} style={{ alignItems: 'flex-end' }}>
+              <View key={g.id} wrap={false} style={{ alignItems: 'flex-end' }}>
                 {gradeLines(g).map((t, i) => (
                   <Line key={i}>{t}</Line>
                 ))}

@@ -14,11 +14,14 @@ export const NO_GRADE_TEXT = 'لم يتم اضافة اى درجة بعد';
 export const reportHeading = (d: Pick<ReportData, 'name' | 'className' | 'section'>): string =>
   `تقرير الطالب - ${d.name} | المرحلة: ${d.className} - الشعبة: ${d.section}`;
 
+/** What stands between the weekday and the date of a date line, with room on each side. */
+export const DAY_LINE_DASH = '-';
+
 /**
- * Weekday, " - ", the local date, as two pieces: the date is laid out on its own, since
- * inside Arabic text the bidi rules would turn 2026-03-02 into 02-03-2026.
+ * Weekday and local date of a date line, apart: inside Arabic text the bidi rules would
+ * turn 2026-03-02 into 02-03-2026, so the date is laid out on its own.
  */
-export const dayLine = (time: Date): { weekday: string; date: string } => ({ weekday: `${weekdayName(time)} - `, date: dayKey(time) });
+export const dayLine = (time: Date): { weekday: string; date: string } => ({ weekday: weekdayName(time), date: dayKey(time) });
 
 /** The lines of a note under its date line: subject, kind ("" for a note without one), text. */
 export function noteLines(n: Note): string[] {

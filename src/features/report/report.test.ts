@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { student, studentBehaviour } from '../../core/schema';
+import { student, studentBehaviour, studentExams } from '../../core/schema';
 import { MemoryStore } from '../../core/store/memory';
 import { listStudents } from '../../data/students';
 import { students } from '../../core/schema';
@@ -25,26 +25,18 @@ describe('the student report', () => {
     expect(at('الــغيـاب')).toBeGreaterThan(0);
     expect(at('سلوك الطالب')).toBeGreaterThan(at('الــغيـاب'));
     expect(at('نتائج الامتحانات')).toBeGreaterThan(at('سلوك الطالب'));
-    // 10 March 2024 was a Sunday. The date is laid out apart from the weekday, so it keeps
-    // its left-to-right order; how an extractor orders the pieces of a line that mixes
-    // directions is its own guess, so each piece is looked for on the line.
-    const dayLineOf = (line: string | undefined, weekday: string, date: string) => {
-      expect(line?.split(/[\s\d-]+/).filter(Boolean)).toEqual([weekday]);
-      expect(line).toContain(date);
-      expect(line?.replace(date, '')).toContain('-');
-    };
+    // 10 March 2024 was a Sunday: read from the right, the weekday, the dash, the date in
+    // its own left-to-right order.
     const absences = text.slice(at('الــغيـاب') + 1, at('سلوك الطالب'));
-    expect(absences).toHaveLength(2);
-    dayLineOf(absences[0], 'الأحد', '2024-03-10');
-    dayLineOf(absences[1], 'الاثنين', '2024-03-11');
+    expect(absences).toEqual(['الأحد - 2024-03-10', 'الاثنين - 2024-03-11']);
     // Where Cairo pulls a letter into its neighbour (the ف of "في") pdf.js may see a gap
     // inside the word: letters and their order are compared, not the extractor's spaces.
     const notes = text.slice(at('سلوك الطالب') + 1, at('نتائج الامتحانات'));
     expect(notes).toHaveLength(6);
-    dayLineOf(notes[0], 'الثلاثاء', '2024-03-12');
+    expect(notes[0]).toBe('الثلاثاء - 2024-03-12');
     expect(notes.slice(1, 4).map(squash)).toEqual(['الرياضيات', 'التقييم', 'متفوق في الحل'].map(squash));
     // The note without subject and kind keeps two empty lines, which extract as nothing.
-    dayLineOf(notes[4], 'الأربعاء', '2024-03-13');
+    expect(notes[4]).toBe('الأربعاء - 2024-03-13');
     expect(squash(notes[5])).toBe(squash('يحتاج الى متابعة'));
     // The graded file is not listed.
     expect(text.slice(at('نتائج الامتحانات') + 1)).toEqual(['اللغة العربية', 'درجة الامتحان: 50 - درجة الطالب: 25']);
@@ -94,6 +86,25 @@ describe('the student report', () => {
     expect(all).toContain('ملاحظة رقم 400');
     expect(all.at(-1)).toBe('لم يتم اضافة اى درجة بعد');
   }, 60_000);
+
+  it('ends on a page with text, however many grades fill the last one; a grade is never split over two pages', async () => {
+    const store = new MemoryStore();
+    await store.set(student(SCHOOL_ID, '55555555'), reportStudent('55555555'));
+    // Grade blocks of two lines: one more grade moves the end of the report down by one
+    // block, so these counts end it at every height of the second and third pages.
+    const ends: string[] = [];
+    for (let n = 1; n <= 64; n++) {
+      await store.add(studentExams(SCHOOL_ID, '55555555'), { title: `المادة ${n}`, degree: 50, student_degree: 25, pdf: false, time: new Date(2024, 2, 14, 0, n) });
+      if (n < 30) continue;
+      const { pages, lines } = await pdfText(await bytesOf(await createPdf(reportContext(store), '55555555')));
+      expect([n, lines.findIndex((l) => l.length === 0)]).toEqual([n, -1]);
+      expect(lines).toHaveLength(pages);
+      // Each page ends with the marks of the grade whose subject it shows.
+      for (const page of lines.slice(1)) expect(page[0]).toMatch(/^المادة \d+$/);
+      ends.push(lines.at(-1)!.at(-1)!);
+    }
+    expect(ends.every((l) => l === 'درجة الامتحان: 50 - درجة الطالب: 25')).toBe(true);
+  }, 120_000);
 
   it('fails for a student who is not there, and opens nothing', async () => {
     const ctx = reportContext(new MemoryStore());

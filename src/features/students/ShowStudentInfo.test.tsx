@@ -7,7 +7,6 @@ import { student } from '../../core/schema';
 import { MemoryStore } from '../../core/store/memory';
 import { toStudent } from '../../data/students';
 import { fakeEncryptor } from '../../test/fake-services';
-import { InsecurePageError } from '../../services/secure-page';
 import { renderWithProviders } from '../../test/render';
 import type { TestSession } from '../../test/render';
 import type { ImageTools } from '../../ui/images/image-tools';
@@ -67,9 +66,10 @@ describe('ShowStudentInfo', () => {
   });
 
   it.each([
-    ['a page that is not secure', new InsecurePageError(), 'رموز QR تعمل فقط عبر اتصال امن (https)'],
+    // The platform makes the code: a page that is not secure draws it all the same.
+    ['no network to the platform', new TypeError('fetch failed'), FAILURE_TEXT],
     ['another failure', new Error('broken'), FAILURE_TEXT],
-  ])('says why the QR code cannot be drawn on %s', async (_name, error, text) => {
+  ])('says the QR code cannot be drawn after %s', async (_name, error, text) => {
     const store = new MemoryStore();
     await schoolFixture({ '01234567': { name: 'زينب حسن', pass: '00447788' } }, store);
     const args = sheetArgsOf(toStudent(await store.get(student(SCHOOL_ID, '01234567'))));

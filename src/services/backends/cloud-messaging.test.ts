@@ -10,7 +10,7 @@ import { accessTokens } from '../../../service/oauth-client';
 import { classDoc, school, section } from '../../core/schema';
 import { deviceTokenOf } from '../../core/messaging/protocol';
 import type { PushMessage } from '../messaging';
-import { deliverPush } from '../push';
+import { deliverPushMessage } from '../push';
 import { CloudMessagingClient, relayTopics } from './cloud-messaging';
 import type { CloudMessagingParts } from './cloud-messaging';
 import { LocalMessagingClient } from './local-messaging';
@@ -64,7 +64,7 @@ describe('CloudMessagingClient through the relay', () => {
     await client.subscribeToTopic('c1_s1');
     expect(topicsOf(TOKEN)).toEqual(['654321', 'c1_s1']);
 
-    expect(await deliverPush(service(), admin, 'نص الخبر', 'تم نشر خبر جديد', '654321', true)).toBe(true);
+    expect(await deliverPushMessage(service(), admin, 'نص الخبر', 'تم نشر خبر جديد', '654321', true)).toBe(true);
     await expect.poll(() => got.length).toBe(1);
     expect(got[0]).toMatchObject({ topic: '654321', notification: { title: 'تم نشر خبر جديد', body: 'نص الخبر' } });
 

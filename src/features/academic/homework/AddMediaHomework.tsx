@@ -5,6 +5,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useCloseLayer } from '../../../frame/navigation/context';
+import { hasPdfHeader } from '../../../services/pdf-file';
 import { useServices } from '../../../frame/services-context';
 import { announceToClass } from '../../../data/classes';
 import { addHomework, isCurrentRange } from '../../../data/homework';
@@ -15,7 +16,8 @@ import { MainTextField, TintedTextArea } from '../../../ui/fields';
 import { unfocusAll } from '../../../ui/focus';
 import { useImageTools } from '../../../ui/images/image-tools';
 import { useMessages } from '../../../ui/messages/MessagesProvider';
-import { FAILURE_TEXT } from '../../../ui/texts';
+import { NOT_PDF_TEXT } from '../../../ui/texts';
+import { uploadFailureText, useCancellableUpload } from '../../../ui/upload-state';
 import { FileBox, KindBoxes } from '../KindBoxes';
 import { useUploadOnce } from '../upload-once';
 import { decideHomework } from './homework-kind';
@@ -36,7 +38,8 @@ export function AddMediaHomework({ classId, sectionId }: { classId: string; sect
   const close = useCloseLayer();
   const { showMsg } = useMessages();
   const { pickImage, pickFile } = useImageTools();
-  const uploadOnce = useUploadOnce();
+  const upload = useCancellableUpload();
+  const uploadOnce = useUploadOnce(upload.upload);
   const { busy, run } = useSingleFlight();
   const [schoolId] = useState(() => services.session.schoolId);
   const [opened] = useState(() => new Date());
@@ -55,7 +58,10 @@ export function AddMediaHomework({ classId, sectionId }: { classId: string; sect
   };
   const choosePdf = async () => {
     const picked = await pickFile(['pdf']).catch(() => null);
-    if (picked) setPdf(picked);
+    if (!picked) return;
+    // The picker goes by the name; what matters is what the file holds.
+    if (await hasPdfHeader(picked).catch(() => false)) setPdf(picked);
+    else showMsg(NOT_PDF_TEXT, 3, true, ErrorIcon);
   };
 
   const save = () =>
@@ -73,9 +79,9 @@ export function AddMediaHomework({ classId, sectionId }: { classId: string; sect
           type === 'image' && picture ? await uploadOnce(picture, 'folders/homeworkImages/') : type === 'pdf' && pdf ? await uploadOnce(pdf, 'folders/homeworkPdfs/') : type === 'video' ? link : null;
         const textual = type === 'text' || type === 'image';
         await addHomework(services.store, schoolId, classId, sectionId, { subject, title, details: textual || details !== '' ? details : null, content, type, startAndEndDate: range });
-      } catch {
+      } catch (e) {
         // Nothing was stored: the form stays open with everything in it for another try.
-        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+        showMsg(uploadFailureText(e), 3, true, ErrorIcon);
         return;
       }
       // Homework that is current now is announced; one that starts later never is.
@@ -101,7 +107,8 @@ export function AddMediaHomework({ classId, sectionId }: { classId: string; sect
       </Box>
       <RangeCalendar value={days} onChange={setDays} now={opened} />
       <MainButton label="اضافة" icon={AddIcon} busy={busy} onClick={() => void save()} />
-      <MainButton label="الغاء" icon={CancelIcon} onClick={() => close()} disabled={busy} />
+      {/* While the file is on its way, "الغاء" stops it and the form stays; otherwise it closes the form. */}
+      <MainButton label="الغاء" icon={CancelIcon} onClick={() => (upload.uploading ? upload.cancel() : close())} disabled={busy && !upload.uploading} />
     </Box>
   );
 }

@@ -7,7 +7,8 @@ import type { MemoryStore } from '../../../core/store/memory';
 import { FailingStore } from '../../../test/failing-store';
 import { recordMessages } from '../../../test/messages';
 import { renderWithProviders } from '../../../test/render';
-import { FAILURE_TEXT } from '../../../ui/texts';
+import { UploadTimedOut } from '../../../services/upload';
+import { FAILURE_TEXT, NOT_PDF_TEXT, UPLOAD_CANCELLED_TEXT, UPLOAD_TIMED_OUT_TEXT } from '../../../ui/texts';
 import { CLASS_CODE, CLASS_ID, SCHOOL_ID, SECTION_ID, academicStore, pdfFile, picture, pupilSession, teacherSession } from '../test-utils';
 import { HomeWorkStudent } from './HomeWorkStudent';
 
@@ -34,10 +35,10 @@ interface FormInput {
   days?: number[];
 }
 
-async function openForm(options: { store?: MemoryStore | FailingStore } = {}) {
+async function openForm(options: { store?: MemoryStore | FailingStore; pdf?: File } = {}) {
   const store = options.store ?? ((await academicStore()) as MemoryStore);
   const pictureFile = picture();
-  const pdf = pdfFile();
+  const pdf = options.pdf ?? pdfFile();
   const r = renderWithProviders(<HomeWorkStudent classId={CLASS_ID} sectionId={SECTION_ID} />, {
     store,
     session: teacherSession(),
@@ -149,6 +150,42 @@ describe('AddMediaHomework', () => {
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
     expect(upload.calls).toHaveLength(1);
     expect((await failing.inner.getQuery(homeworkCol())).docs.map((d) => d.get('content'))).toEqual(['https://files.test/folders/homeworkPdfs/upload-1.jpg']);
+  });
+
+  it('refuses a file named .pdf that holds no PDF when it is chosen: nothing is attached or uploaded', async () => {
+    const { store, sheet, upload } = await openForm({ pdf: new File(['واجب الرياضيات\n'], 'واجب.pdf', { type: 'application/pdf' }) });
+    const s = within(sheet);
+    await userEvent.click(s.getByRole('checkbox', { name: 'PDF ملف' }));
+    await userEvent.click(s.getByRole('button', { name: 'pdf ارفاق ملف' }));
+    await waitFor(() => expect(messages.bars.at(-1)).toMatchObject({ text: NOT_PDF_TEXT, isError: true }));
+    expect(s.getByRole('button', { name: 'pdf ارفاق ملف' })).toBeInTheDocument();
+    await fill(sheet, {});
+    await add(sheet);
+    expect(messages.bars.at(-1)).toMatchObject({ text: 'الرجاء اختيار ملف pdf', isError: true });
+    expect(upload.calls).toEqual([]);
+    expect((await store.getQuery(homeworkCol())).size).toBe(0);
+  });
+
+  it.each([
+    ['cancelled with "الغاء" while it waits', 'silent' as const, UPLOAD_CANCELLED_TEXT],
+    ['out of time', new UploadTimedOut('no answer (test)'), UPLOAD_TIMED_OUT_TEXT],
+  ])('an upload that never answers, %s: the form says so and keeps what was typed; the next try stores it', async (_name, answer, text) => {
+    const { store, sheet, upload } = await openForm();
+    upload.answer = answer;
+    await fill(sheet, { details: 'حل التمارين', pickPicture: true });
+    await add(sheet);
+    if (answer === 'silent') {
+      await waitFor(() => expect(upload.calls).toHaveLength(1));
+      await userEvent.click(within(sheet).getByRole('button', { name: 'الغاء' }));
+    }
+    await waitFor(() => expect(messages.bars.at(-1)).toMatchObject({ text, isError: true }));
+    expect(screen.getByTestId('bottom-sheet')).toBe(sheet);
+    expect(within(sheet).getByPlaceholderText('تفاصيل الواجب الدراسي')).toHaveValue('حل التمارين');
+    expect((await store.getQuery(homeworkCol())).size).toBe(0);
+    upload.answer = 'auto';
+    await add(sheet);
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
+    expect((await store.getQuery(homeworkCol())).docs.map((d) => d.get('details'))).toEqual(['حل التمارين']);
   });
 
   it('takes one press while it saves', async () => {

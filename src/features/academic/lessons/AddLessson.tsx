@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import AddIcon from '@mui/icons-material/Add';
+import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useCloseLayer } from '../../../frame/navigation/context';
+import { hasPdfHeader } from '../../../services/pdf-file';
 import { useServices } from '../../../frame/services-context';
 import { announceToClass } from '../../../data/classes';
 import { addLesson } from '../../../data/lessons';
@@ -14,7 +16,8 @@ import { MainTextField } from '../../../ui/fields';
 import { unfocusAll } from '../../../ui/focus';
 import { useImageTools } from '../../../ui/images/image-tools';
 import { useMessages } from '../../../ui/messages/MessagesProvider';
-import { FAILURE_TEXT } from '../../../ui/texts';
+import { NOT_PDF_TEXT } from '../../../ui/texts';
+import { uploadFailureText, useCancellableUpload } from '../../../ui/upload-state';
 import { FileBox, KindBoxes } from '../KindBoxes';
 import { useUploadOnce } from '../upload-once';
 import { LESSON_PUSH_BODY } from './AddSubject';
@@ -30,7 +33,8 @@ export function AddLessson({ subjectId, classId, sectionId }: { subjectId: strin
   const close = useCloseLayer();
   const { showMsg } = useMessages();
   const { pickFile } = useImageTools();
-  const uploadOnce = useUploadOnce();
+  const upload = useCancellableUpload();
+  const uploadOnce = useUploadOnce(upload.upload);
   const { busy, run } = useSingleFlight();
   const [schoolId] = useState(() => services.session.schoolId);
   const [title, setTitle] = useState('');
@@ -40,7 +44,10 @@ export function AddLessson({ subjectId, classId, sectionId }: { subjectId: strin
 
   const choosePdf = async () => {
     const picked = await pickFile(['pdf']).catch(() => null);
-    if (picked) setPdf(picked);
+    if (!picked) return;
+    // The picker goes by the name; what matters is what the file holds.
+    if (await hasPdfHeader(picked).catch(() => false)) setPdf(picked);
+    else showMsg(NOT_PDF_TEXT, 3, true, ErrorIcon);
   };
 
   const save = () =>
@@ -57,9 +64,9 @@ export function AddLessson({ subjectId, classId, sectionId }: { subjectId: strin
       try {
         const content = kind === 'pdf' && pdf ? await uploadOnce(pdf, 'folders/onlineLessonsPdf/') : link;
         await addLesson(services.store, { schoolId, classId, sectionId, subjectId }, { title, type: kind, content });
-      } catch {
+      } catch (e) {
         // Nothing was stored: the sheet stays open with its inputs for another try.
-        showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+        showMsg(uploadFailureText(e), 3, true, ErrorIcon);
         return;
       }
       void announceToClass(services.store, services.sendPushMessage, schoolId, classId, title, LESSON_PUSH_BODY);
@@ -81,6 +88,7 @@ export function AddLessson({ subjectId, classId, sectionId }: { subjectId: strin
         <FileBox text={pdf ? 'تم اختيار الملف' : 'pdf ارفاق ملف'} onClick={() => void choosePdf()} />
       )}
       <MainButton label="اضافة" icon={AddIcon} busy={busy} onClick={() => void save()} />
+      {upload.uploading && <MainButton label="الغاء" icon={CancelIcon} onClick={upload.cancel} />}
     </Box>
   );
 }

@@ -7,7 +7,7 @@ import type { MemoryStore } from '../../../core/store/memory';
 import { recordMessages } from '../../../test/messages';
 import { renderWithProviders } from '../../../test/render';
 import type { TestSession } from '../../../test/render';
-import { FAILURE_TEXT } from '../../../ui/texts';
+import { FAILURE_TEXT, NOT_PDF_TEXT, UPLOAD_CANCELLED_TEXT } from '../../../ui/texts';
 import { CLASS_CODE, CLASS_ID, SCHOOL_ID, SECTION_ID, academicStore, pdfFile, pupilSession, teacherSession } from '../test-utils';
 import { OnlineLessonsSubjects } from './OnlineLessonsSubjects';
 import { StudentLessons } from './StudentLessons';
@@ -64,10 +64,9 @@ describe('the subjects of a section', () => {
   });
 });
 
-async function openLessons(session: TestSession = teacherSession(), seed: Record<string, DocInput> = {}) {
+async function openLessons(session: TestSession = teacherSession(), seed: Record<string, DocInput> = {}, pdf: File = pdfFile()) {
   const store = await withSubjects();
   for (const [id, data] of Object.entries(seed)) await store.set(lessonsCol().doc(id), data);
-  const pdf = pdfFile();
   const r = renderWithProviders(<StudentSubjects title="اللغة العربية" subjectId="sub-1" classId={CLASS_ID} sectionId={SECTION_ID} />, {
     store,
     session,
@@ -136,6 +135,35 @@ describe('the lessons of a subject', () => {
     // Tapping the checked PDF box selects the video again.
     await userEvent.click(box('PDF ملف'));
     expect([box('PDF ملف'), box('فيديو')].map((b) => (b as HTMLInputElement).checked)).toEqual([false, true]);
+  });
+
+  it('refuses a text file named .pdf when it is chosen, and an upload left waiting can be cancelled with the title kept', async () => {
+    const { store, upload } = await openLessons(teacherSession(), {}, new File(['الدرس الاول'], 'درس.pdf', { type: 'application/pdf' }));
+    const sheet = await openSheet();
+    await userEvent.type(within(sheet).getByPlaceholderText('عنوان الموضوع'), 'درس الفاعل');
+    await userEvent.click(within(sheet).getByRole('checkbox', { name: 'PDF ملف' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'pdf ارفاق ملف' }));
+    await waitFor(() => expect(messages.bars.at(-1)).toMatchObject({ text: NOT_PDF_TEXT, isError: true }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'اضافة' }));
+    expect(messages.bars.at(-1)).toMatchObject({ text: 'اكتب اسم الدرس واختر ملف', isError: true });
+    expect(upload.calls).toEqual([]);
+    expect((await store.getQuery(lessonsCol())).size).toBe(0);
+  });
+
+  it('an upload that never answers is cancelled with "الغاء": the sheet says so and keeps the title', async () => {
+    const { store, upload } = await openLessons();
+    upload.answer = 'silent';
+    const sheet = await openSheet();
+    await userEvent.type(within(sheet).getByPlaceholderText('عنوان الموضوع'), 'درس الفاعل');
+    await userEvent.click(within(sheet).getByRole('checkbox', { name: 'PDF ملف' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'pdf ارفاق ملف' }));
+    await within(sheet).findByText('تم اختيار الملف');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'اضافة' }));
+    await userEvent.click(await within(sheet).findByRole('button', { name: 'الغاء' }));
+    await waitFor(() => expect(messages.bars.at(-1)).toMatchObject({ text: UPLOAD_CANCELLED_TEXT, isError: true }));
+    expect(within(sheet).getByPlaceholderText('عنوان الموضوع')).toHaveValue('درس الفاعل');
+    expect(within(sheet).queryByRole('button', { name: 'الغاء' })).not.toBeInTheDocument();
+    expect((await store.getQuery(lessonsCol())).size).toBe(0);
   });
 
   it('after a refused upload stays open with a red message and writes nothing', async () => {
