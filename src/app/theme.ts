@@ -50,6 +50,9 @@ export function createAppTheme(locale: AppLocale, direction: TextDirection): The
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiCheckbox: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+        // A field's text is clipped to its line box, and Arabic marks reach beyond a tight one
+        // (the dots under a final "ي": "علي" read "على"): the font's own line height holds them.
+        MuiInputBase: { styleOverrides: { input: { height: 'auto', lineHeight: 'normal' } } },
       },
     },
     locale === 'ar' ? arSA : enUS,

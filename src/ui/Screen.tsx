@@ -85,7 +85,7 @@ function FloatingBack() {
     <IconButton
       aria-label="رجوع"
       onClick={() => close()}
-      sx={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top))', left: 8, zIndex: 2, color: colors.main, bgcolor: colors.main20, '&:hover': { bgcolor: colors.main50 } }}
+      sx={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top))', left: 8, zIndex: 2, color: colors.mainText, bgcolor: colors.main20, '&:hover': { bgcolor: colors.main50 } }}
     >
       <BackIcon />
     </IconButton>

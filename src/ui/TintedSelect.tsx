@@ -53,15 +53,15 @@ export function TintedSelect({ options, value, onChange, label, fontSize, hint }
         sx={{
           height: '100%',
           px: 2,
-          color: colors.main,
+          color: colors.mainText,
           fontSize: size,
           fontWeight: 600,
           '& .MuiSelect-select': { textAlign: 'start', py: 0, display: 'flex', alignItems: 'center', height: '100%', overflow: 'hidden', textOverflow: 'ellipsis' },
-          '& .MuiSelect-icon': { color: colors.main },
+          '& .MuiSelect-icon': { color: colors.mainText },
         }}
       >
         {options.map((text, i) => (
-          <MenuItem key={i} value={i} dir="rtl" sx={{ color: colors.main, fontSize: 16, justifyContent: 'flex-start', whiteSpace: 'normal' }}>
+          <MenuItem key={i} value={i} dir="rtl" sx={{ color: colors.mainText, fontSize: 16, justifyContent: 'flex-start', whiteSpace: 'normal' }}>
             {text}
           </MenuItem>
         ))}

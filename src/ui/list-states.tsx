@@ -14,7 +14,7 @@ const centred = { flex: 1, minHeight: 120, display: 'flex', alignItems: 'center'
 export function ListLoading() {
   return (
     <Box sx={centred}>
-      <CircularProgress aria-label="جار التحميل" sx={{ color: colors.main }} />
+      <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
     </Box>
   );
 }
@@ -34,7 +34,7 @@ export function ListError({ error, size = 16, selectable = false, text }: { erro
 export function ListEmpty({ text, size = 18 }: { text: string; size?: number }) {
   return (
     <Box sx={centred}>
-      <Box component="p" sx={{ m: 0, color: colors.main, fontSize: size, fontWeight: 600 }}>
+      <Box component="p" sx={{ m: 0, color: colors.mainText, fontSize: size, fontWeight: 600 }}>
         {text}
       </Box>
     </Box>

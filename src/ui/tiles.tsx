@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { colors } from './colors';
+import { spokenName } from './spoken';
 import { ONE_LINE } from './one-line';
 import { useIpad } from './metrics';
 import type { IconComponent } from './types';
@@ -33,10 +34,11 @@ export interface RowButtonProps {
  * A row button as wide as the screen on the blue tint, its label and icon aligned to the
  * end side (the drawer's and the profile's `Section`, the staff screen's `Section2`).
  */
-export function RowButton({ label, icon: Icon, onClick, height, iconSize, labelSize, gapBelow = 10, color = colors.main }: RowButtonProps) {
+export function RowButton({ label, icon: Icon, onClick, height, iconSize, labelSize, gapBelow = 10, color = colors.mainText }: RowButtonProps) {
   const wide = useIpad();
   return (
     <ButtonBase
+      aria-label={spokenName(label)}
       onClick={onClick}
       focusRipple
       sx={{
@@ -90,6 +92,7 @@ export function TintedTile({ label, picture, onClick, pictureWidth = 100, paddin
   const wide = useIpad();
   return (
     <ButtonBase
+      aria-label={spokenName(label)}
       onClick={onClick}
       focusRipple
       sx={[
@@ -115,7 +118,7 @@ export function TintedTile({ label, picture, onClick, pictureWidth = 100, paddin
       ) : (
         picture
       )}
-      <Box component="span" sx={{ color: colors.main, fontSize: labelSize ?? (wide ? 25 : 16), fontWeight: bold ? 700 : 500, textAlign: 'center', lineHeight: 1.35 }}>
+      <Box component="span" sx={{ color: colors.mainText, fontSize: labelSize ?? (wide ? 25 : 16), fontWeight: bold ? 700 : 500, textAlign: 'center', lineHeight: 1.35 }}>
         {label}
       </Box>
     </ButtonBase>

@@ -134,7 +134,7 @@ describe('grades, notes and reports on the local platform', () => {
     await button(page, 'اضافة ملاحظة').click();
     sheet = page.getByTestId('bottom-sheet');
     await choose(page, 'المادة الدراسية', 'اللغة العربية');
-    await sheet.getByRole('radio', { name: 'الـسـلــوك' }).click();
+    await sheet.getByRole('radio', { name: 'السلوك' }).click();
     await sheet.getByRole('textbox', { name: 'الملاحظة', exact: true }).fill('يشارك في الدرس بنشاط');
     await sheet.getByLabel('تاريخ الملاحظة').fill('2026-03-01');
     await sheet.getByText('2026-3-1').waitFor();

@@ -94,7 +94,7 @@ describe('the student area on the local platform', () => {
     await page.waitForTimeout(400);
     await h.screenshot(page, 'student-drawer-phone');
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await page.getByRole('button', { name: 'طالــــــب' }).waitFor();
+    await page.getByRole('button', { name: 'طالب' }).waitFor();
     await expect.poll(() => h.deviceTopics(token), { timeout: 5000 }).toEqual([]);
     await expect.poll(() => tokenOf(s.code), { timeout: 5000 }).toBe('');
     await ctx.close();
@@ -144,7 +144,7 @@ describe('the student area on the local platform', () => {
     await page.getByRole('button', { name: 'اختيار حساب' }).waitFor();
 
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await page.getByRole('button', { name: 'طالــــــب' }).waitFor();
+    await page.getByRole('button', { name: 'طالب' }).waitFor();
     await expect.poll(() => h.deviceTopics(token), { timeout: 5000 }).toEqual([]);
     await expect.poll(() => tokenOf(child.code), { timeout: 5000 }).toBe('');
     expect(await page.evaluate(() => [localStorage.getItem('prefs.account'), localStorage.getItem('prefs.dadAccounts')])).toEqual([null, null]);

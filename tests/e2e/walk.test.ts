@@ -123,7 +123,8 @@ describe('every entry of every role leads to its screen', () => {
     return page;
   }
 
-  const button = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+  // Accessible names leave out the stretching character of the display text.
+  const button = (page: Page, label: string) => page.getByRole('button', { name: label.replace(/\u0640/g, ''), exact: true });
 
   async function pressTab(page: Page, label: string): Promise<void> {
     await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();

@@ -12,9 +12,9 @@ export function KindBoxes<K extends string>({ kinds, value, onChange }: { kinds:
   return (
     <Box role="radiogroup" sx={{ display: 'flex', justifyContent: 'space-around', width: '100%' }}>
       {kinds.map((k) => (
-        <Box key={k.key} component="label" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: colors.main, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}>
+        <Box key={k.key} component="label" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: colors.mainText, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}>
           <span>{k.label}</span>
-          <Checkbox checked={value === k.key} onChange={() => onChange(k.key)} slotProps={{ input: { 'aria-label': k.label } }} sx={{ color: colors.main, '&.Mui-checked': { color: colors.main } }} />
+          <Checkbox checked={value === k.key} onChange={() => onChange(k.key)} slotProps={{ input: { 'aria-label': k.label } }} sx={{ color: colors.mainText, '&.Mui-checked': { color: colors.mainText } }} />
         </Box>
       ))}
     </Box>
@@ -28,7 +28,7 @@ export function FileBox({ text, onClick }: { text: string; onClick: () => void }
     <ButtonBase
       onClick={onClick}
       focusRipple
-      sx={{ width: '100%', height: 55, flex: 'none', bgcolor: colors.main20, borderRadius: '8px', color: colors.main, fontSize: wide ? 20 : 17, fontWeight: 600 }}
+      sx={{ width: '100%', height: 55, flex: 'none', bgcolor: colors.main20, borderRadius: '8px', color: colors.mainText, fontSize: wide ? 20 : 17, fontWeight: 600 }}
     >
       {text}
     </ButtonBase>

@@ -31,7 +31,7 @@ export function SchoolCard({ school, onOpen }: { school: School; onOpen: (school
         px: 2,
         py: wide ? 2 : 1.5,
         cursor: 'pointer',
-        color: colors.main,
+        color: colors.mainText,
         transition: 'background-color 150ms ease',
         '&:hover': { bgcolor: 'rgba(23, 108, 169, 0.26)' },
         '&:focus-visible': { outline: `3px solid ${colors.main50}`, outlineOffset: 2 },

@@ -38,7 +38,7 @@ export function useOpenSchool(): (school: School) => void {
  */
 function Figure({ children, size, bold = false, dir = 'ltr' }: { children: ReactNode; size: number; bold?: boolean; dir?: 'ltr' | 'rtl' }) {
   return (
-    <Box component="p" dir={dir} sx={{ m: 0, fontSize: size, fontWeight: bold ? 700 : 500, color: colors.main, textAlign: 'center', userSelect: 'text', wordBreak: 'break-word', lineHeight: 1.5 }}>
+    <Box component="p" dir={dir} sx={{ m: 0, fontSize: size, fontWeight: bold ? 700 : 500, color: colors.mainText, textAlign: 'center', userSelect: 'text', wordBreak: 'break-word', lineHeight: 1.5 }}>
       {children}
     </Box>
   );

@@ -41,7 +41,7 @@ function DayNotice({ text, action }: { text: string; action?: { label: string; r
         {text}
       </Box>
       {action && (
-        <ButtonBase onClick={action.run} focusRipple sx={{ px: 1.5, height: 40, borderRadius: '8px', bgcolor: colors.white, color: colors.main, fontWeight: 700, fontSize: 15 }}>
+        <ButtonBase onClick={action.run} focusRipple sx={{ px: 1.5, height: 40, borderRadius: '8px', bgcolor: colors.white, color: colors.mainText, fontWeight: 700, fontSize: 15 }}>
           {action.label}
         </ButtonBase>
       )}
@@ -169,7 +169,7 @@ export function ReacordStudentNew() {
       }
       fab={
         closed ? undefined : (
-          <Fab aria-label="انهاء التسجيل" onClick={() => void askEnd()} sx={{ bgcolor: colors.white, color: colors.main, '&:hover': { bgcolor: colors.white } }}>
+          <Fab aria-label="انهاء التسجيل" onClick={() => void askEnd()} sx={{ bgcolor: colors.white, color: colors.mainText, '&:hover': { bgcolor: colors.white } }}>
             <CheckIcon sx={{ fontSize: 32 }} />
           </Fab>
         )

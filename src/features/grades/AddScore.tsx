@@ -34,8 +34,8 @@ function ModeBox({ label, checked, onPick }: { label: string; checked: boolean; 
     <FormControlLabel
       // Written to be laid out left to right ("PDF ملف" reads as "ملف PDF").
       label={<span dir="ltr">{label}</span>}
-      control={<Checkbox checked={checked} onChange={onPick} sx={{ color: colors.main, '&.Mui-checked': { color: colors.main } }} />}
-      sx={{ m: 0, color: colors.main, '& .MuiFormControlLabel-label': { fontWeight: 600 } }}
+      control={<Checkbox checked={checked} onChange={onPick} sx={{ color: colors.mainText, '&.Mui-checked': { color: colors.mainText } }} />}
+      sx={{ m: 0, color: colors.mainText, '& .MuiFormControlLabel-label': { fontWeight: 600 } }}
     />
   );
 }
@@ -97,7 +97,7 @@ export function AddScore({ code }: { code: string }) {
 
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: wide ? 3 : 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.main, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.mainText, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
         اضافة درجة
       </Box>
       <SubjectsList selected={subject} onSelect={setSubject} />
@@ -110,7 +110,7 @@ export function AddScore({ code }: { code: string }) {
           <ButtonBase
             onClick={() => picker.current?.click()}
             focusRipple
-            sx={{ width: '100%', minHeight: 110, borderRadius: '8px', bgcolor: colors.main20, display: 'flex', flexDirection: 'column', gap: 1, color: colors.main }}
+            sx={{ width: '100%', minHeight: 110, borderRadius: '8px', bgcolor: colors.main20, display: 'flex', flexDirection: 'column', gap: 1, color: colors.mainText }}
           >
             <PictureAsPdfIcon sx={{ fontSize: 44 }} />
             <Box component="span" dir="ltr" sx={{ fontSize: 18, fontWeight: 600 }}>

@@ -32,7 +32,7 @@ function GradeCard({ grade, now, press, onOpenFile }: { grade: Grade; now: numbe
   const wide = useIpad();
   const age = grade.time ? timeAgo(grade.time, new Date(now)) : '';
   const title = (
-    <Box component="span" sx={{ color: colors.main, fontSize: wide ? 22 : 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
+    <Box component="span" sx={{ color: colors.mainText, fontSize: wide ? 22 : 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
       {grade.title}
     </Box>
   );

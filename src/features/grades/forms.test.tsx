@@ -145,7 +145,7 @@ describe('AddBehaviour', () => {
   it('stores an evaluation by default, dated at the chosen day\'s midnight, and notifies with the text', async () => {
     const { store, push, sheet } = await addBehaviour();
     await chooseSubject('العلوم');
-    expect(sheet.getByRole('radio', { name: 'الـتـقـيـيـم' })).toHaveAttribute('aria-checked', 'true');
+    expect(sheet.getByRole('radio', { name: 'التقييم' })).toHaveAttribute('aria-checked', 'true');
     await userEvent.type(sheet.getByRole('textbox', { name: 'الملاحظة' }), 'متفوق');
     expect(sheet.getByText('تاريخ الملاحظة')).toBeInTheDocument();
     pickDay(sheet, '2024-03-07');
@@ -165,7 +165,7 @@ describe('AddBehaviour', () => {
   it('stores a behaviour note after the switch, and survives a failed write', async () => {
     const { store, sheet } = await addBehaviour();
     await chooseSubject('الرياضيات');
-    await userEvent.click(sheet.getByRole('radio', { name: 'الـسـلــوك' }));
+    await userEvent.click(sheet.getByRole('radio', { name: 'السلوك' }));
     await userEvent.type(sheet.getByRole('textbox', { name: 'الملاحظة' }), 'كثير الكلام');
     pickDay(sheet, '2024-03-10');
     store.failWrites = true;

@@ -96,7 +96,7 @@ describe('StudentDrawer', () => {
     await r.store.update(student(SCHOOL_ID, ALI.code), { token: tokenAtSignOut });
     await userEvent.click(screen.getByRole('button', { name: 'القائمة' }));
     await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
-    await screen.findByRole('button', { name: 'طالــــــب' });
+    await screen.findByRole('button', { name: 'طالب' });
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
     // A student's own sign-out keeps the parent's list.
     expect(r.prefs.values.has(DAD_ACCOUNTS_KEY)).toBe(true);
@@ -116,7 +116,7 @@ describe('StudentDrawer', () => {
     };
     await userEvent.click(screen.getByRole('button', { name: 'القائمة' }));
     await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
-    await screen.findByRole('button', { name: 'طالــــــب' });
+    await screen.findByRole('button', { name: 'طالب' });
     await waitFor(() => expect(r.prefs.values.get(PUSH_TOPICS_KEY)).toEqual([SCHOOL_CODE]));
   });
 });

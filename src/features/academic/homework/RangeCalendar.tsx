@@ -34,13 +34,13 @@ export function RangeCalendar({ value, onChange, now = new Date() }: { value: re
     <Box data-testid="range-calendar" sx={{ width: '100%', bgcolor: colors.main20, borderRadius: '8px', p: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.5 }}>
         {/* In rtl the previous month lies to the right. */}
-        <IconButton aria-label="الشهر السابق" onClick={() => move(-1)} sx={{ color: colors.main }}>
+        <IconButton aria-label="الشهر السابق" onClick={() => move(-1)} sx={{ color: colors.mainText }}>
           <ChevronRightIcon />
         </IconButton>
-        <Box component="span" aria-live="polite" sx={{ color: colors.main, fontWeight: 700, fontSize: 17 }}>
+        <Box component="span" aria-live="polite" sx={{ color: colors.mainText, fontWeight: 700, fontSize: 17 }}>
           {monthTitle.format(new Date(shown.year, shown.month, 1))}
         </Box>
-        <IconButton aria-label="الشهر التالي" onClick={() => move(1)} sx={{ color: colors.main }}>
+        <IconButton aria-label="الشهر التالي" onClick={() => move(1)} sx={{ color: colors.mainText }}>
           <ChevronLeftIcon />
         </IconButton>
       </Box>

@@ -69,7 +69,7 @@ export function AddLessson({ subjectId, classId, sectionId }: { subjectId: strin
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
         اضافة درس جديد
       </Box>
       <MainTextField value={title} onChange={setTitle} hint="عنوان الموضوع" keyboard="name" action="done" />
