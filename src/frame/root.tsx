@@ -29,11 +29,21 @@ export interface Root {
   restart(): void;
   /** Only the sign-in chooser remains. */
   showSignIn(): void;
+  /**
+   * The platform administrator's entry into a school: `under` (the list of schools) becomes
+   * the root and the new root screen opens above it, so back returns to the list. Resolves
+   * when the school's screen has closed (back, or a root change).
+   */
+  visit(under: ReactNode): Promise<void>;
 }
 
 const rootOf = (nav: Navigator, pages: RootPages): Root => ({
   restart: () => nav.replaceAll(pages.home()),
   showSignIn: () => nav.replaceAll(pages.signIn()),
+  visit: async (under) => {
+    nav.replaceAll(under);
+    await nav.push(pages.home());
+  },
 });
 
 export function useRoot(): Root {
@@ -59,4 +69,20 @@ export async function signOut(services: Services, root: Root, options: { removeD
   await prefs.remove(ACCOUNT_KEY);
   services.session.clear();
   root.showSignIn();
+}
+
+/**
+ * The end of a visit (`Root.visit`): the visited account is signed out as `signOut` does,
+ * without leaving the list of schools. Nothing is done when the device holds another
+ * account by then (a sign-out and a new sign-in inside the school).
+ */
+export async function endVisit(services: Services, visited: readonly string[]): Promise<void> {
+  const prefs = await services.openPreferences();
+  const stored = await prefs.getStringList(ACCOUNT_KEY);
+  if (!stored || stored.length !== visited.length || stored.some((v, i) => v !== visited[i])) return;
+  void devicePush(services)
+    .endAll()
+    .catch(() => undefined);
+  await prefs.remove(ACCOUNT_KEY);
+  services.session.clear();
 }

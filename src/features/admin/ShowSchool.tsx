@@ -8,7 +8,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import ErrorIcon from '@mui/icons-material/Error';
 import LoginIcon from '@mui/icons-material/Login';
 import { useCloseLayer, useNavigator } from '../../frame/navigation/context';
-import { useRoot } from '../../frame/root';
+import { endVisit, useRoot } from '../../frame/root';
 import { useServices } from '../../frame/services-context';
 import { dayKey, formatMoney } from '../../core/format';
 import type { School } from '../../data/schools';
@@ -90,8 +90,11 @@ export function ShowSchool({ school }: { school: School }) {
     entering.run(async () => {
       try {
         const prefs = await services.openPreferences();
-        await storeAccount(prefs, [school.admin, 'teacher', school.id, 'editor', 'no', school.type]);
-        root.restart();
+        const account = [school.admin, 'teacher', school.id, 'editor', 'no', school.type] as const;
+        await storeAccount(prefs, account);
+        // The school opens above the list of schools: back leaves it for the list again.
+        const { AdminScreen } = await import('./AdminScreen');
+        void root.visit(<AdminScreen />).then(() => endVisit(services, account).catch(() => undefined));
       } catch {
         showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
       }

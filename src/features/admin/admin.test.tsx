@@ -269,4 +269,15 @@ describe('ShowSchool', () => {
     await screen.findByRole('button', { name: 'المدرسة' });
     expect(prefs.values.get(ACCOUNT_KEY)).toEqual(['admin', 'teacher', 's1', 'editor', 'no', 'institute']);
   });
+
+  it('returns from the school to the list of schools on back, signed out of the school', async () => {
+    const { prefs } = renderWithProviders(<ShowSchool school={noor} />, { store: await schoolsStore() });
+    await userEvent.click(screen.getByRole('button', { name: 'دخول للمدرسة' }));
+    await screen.findByRole('button', { name: 'المدرسة' });
+    await userEvent.click(screen.getAllByRole('button', { name: 'رجوع' })[0]);
+    await screen.findByRole('heading', { name: 'المدارس والمعاهد' });
+    await waitFor(() => expect(prefs.values.has(ACCOUNT_KEY)).toBe(false));
+    // The list is the root now: nothing above it to go back to.
+    expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
+  });
 });
