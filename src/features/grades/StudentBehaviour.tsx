@@ -69,7 +69,7 @@ export function StudentBehaviour({ code: given }: { code: string }) {
   };
 
   return (
-    <Screen title="التقييم والسلوك" scroll={false} fab={staff ? <AddFab label="اضافة ملاحظة" onClick={() => void nav.showBottomSheet(<AddBehaviour code={code} />)} /> : undefined}>
+    <Screen title="التقييم والسلوك" scroll={false} fab={staff ? <AddFab label="اضافة ملاحظة" onClick={() => nav.showBottomSheet(<AddBehaviour code={code} />)} /> : undefined}>
       <PagedLiveList
         query={query}
         pageSize={30}

@@ -78,7 +78,7 @@ export function StudentExam({ code: given }: { code: string }) {
   const [query] = useState(() => gradesNewestFirst(schoolId, code));
 
   return (
-    <Screen title="نتائج الامتحانات" scroll={false} fab={staff ? <AddFab label="اضافة درجة" onClick={() => void nav.showBottomSheet(<AddScore code={code} />)} /> : undefined}>
+    <Screen title="نتائج الامتحانات" scroll={false} fab={staff ? <AddFab label="اضافة درجة" onClick={() => nav.showBottomSheet(<AddScore code={code} />)} /> : undefined}>
       <PagedLiveList
         query={query}
         pageSize={60}

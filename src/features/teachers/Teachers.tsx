@@ -62,7 +62,7 @@ export function Teachers() {
         ) : undefined
       }
       fabSide="start"
-      fab={<AddFab label="اضافة معلم" onClick={() => void nav.showDialog(<AddTeacher />, { dismissible: false })} />}
+      fab={<AddFab label="اضافة معلم" onClick={() => nav.showDialog(<AddTeacher />, { dismissible: false })} />}
     >
       <PagedLiveList
         query={teachersByTime(user.schoolId)}

@@ -58,7 +58,7 @@ export function ExamStudent({ classId, sectionId }: { classId: string; sectionId
       centerTitle
       scroll={false}
       fabSide="start"
-      fab={editor ? <AddFab label="اضافة موعد" onClick={() => void nav.showBottomSheet(<AddExam classId={classId} sectionId={sectionId} />)} /> : undefined}
+      fab={editor ? <AddFab label="اضافة موعد" onClick={() => nav.showBottomSheet(<AddExam classId={classId} sectionId={sectionId} />)} /> : undefined}
     >
       <SectionList build={() => examsNewestFirst(schoolId, classId, sectionId)}>
         {(query) => (

@@ -36,7 +36,7 @@ export function StudentSubjects({ title, subjectId, classId, sectionId }: { titl
       centerTitle
       scroll={false}
       fabSide="start"
-      fab={staff ? <AddFab label="اضافة درس" onClick={() => void nav.showBottomSheet(<AddLessson subjectId={subjectId} classId={classId} sectionId={sectionId} />)} /> : undefined}
+      fab={staff ? <AddFab label="اضافة درس" onClick={() => nav.showBottomSheet(<AddLessson subjectId={subjectId} classId={classId} sectionId={sectionId} />)} /> : undefined}
     >
       <SectionList build={() => lessonsNewestFirst(schoolId, classId, sectionId, subjectId)}>
         {(query) => (
