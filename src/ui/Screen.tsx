@@ -8,6 +8,7 @@ import { useCloseLayer, useIsRootPage } from '../frame/navigation/context';
 import { colors } from './colors';
 import { ONE_LINE } from './one-line';
 import { useIpad } from './metrics';
+import { AVOID_MESSAGES } from './messages/MessagesProvider';
 
 export interface ScreenAppBarProps {
   title: ReactNode;
@@ -133,7 +134,7 @@ export function Screen({ title, back, actions, barColor, centerTitle, leading, c
       </Box>
       {bottom && <Box data-screen-bottom sx={{ flex: 'none', px: `${pad}px`, pt: '10px', pb: `calc(${pad}px + env(safe-area-inset-bottom))` }}>{bottom}</Box>}
       {/* Written left to right: the rtl cache mirrors "right" to the end side of an Arabic page. */}
-      {fab && <Box sx={{ position: 'absolute', [fabSide === 'end' ? 'right' : 'left']: `${pad + 4}px`, bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`, zIndex: 2 }}>{fab}</Box>}
+      {fab && <Box {...AVOID_MESSAGES} sx={{ position: 'absolute', [fabSide === 'end' ? 'right' : 'left']: `${pad + 4}px`, bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`, zIndex: 2 }}>{fab}</Box>}
     </Box>
   );
 }

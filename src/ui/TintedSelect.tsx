@@ -27,7 +27,7 @@ export function TintedSelect({ options, value, onChange, label, fontSize, hint }
   const wide = useIpad();
   const size = fontSize ?? (wide ? 20 : 16);
   return (
-    <Box sx={{ width: '100%', height: wide ? 65 : 55, flex: 'none', bgcolor: colors.main20, borderRadius: '8px', display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ width: '100%', height: wide ? 65 : 55, flex: 'none', bgcolor: colors.main20, border: `1px solid ${colors.fieldEdge}`, borderRadius: '8px', display: 'flex', alignItems: 'center' }}>
       <Select
         variant="standard"
         disableUnderline
@@ -56,7 +56,8 @@ export function TintedSelect({ options, value, onChange, label, fontSize, hint }
           color: colors.mainText,
           fontSize: size,
           fontWeight: 600,
-          '& .MuiSelect-select': { textAlign: 'start', py: 0, display: 'flex', alignItems: 'center', height: '100%', overflow: 'hidden', textOverflow: 'ellipsis' },
+          // The whole box opens the choice, not only the line of its text.
+          '&& .MuiSelect-select': { textAlign: 'start', py: 0, display: 'flex', alignItems: 'center', height: '100%', minHeight: 0, boxSizing: 'border-box', overflow: 'hidden', textOverflow: 'ellipsis' },
           '& .MuiSelect-icon': { color: colors.mainText },
         }}
       >

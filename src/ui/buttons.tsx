@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { colors } from './colors';
 import { ONE_LINE } from './one-line';
-import { spokenName } from './spoken';
+import { Spoken } from './spoken';
 import { useIpad } from './metrics';
 import type { IconComponent } from './types';
 
@@ -43,7 +43,6 @@ export function MainButton({ label, icon: Icon, onClick, busy = false, disabled 
   return (
     <ButtonBase
       type={type}
-      aria-label={spokenName(label)}
       onClick={onClick}
       disabled={disabled}
       focusRipple
@@ -71,7 +70,7 @@ export function MainButton({ label, icon: Icon, onClick, busy = false, disabled 
       ]}
     >
       <Box component="span" sx={{ fontSize: wide ? 28 : 20, fontWeight: bold ? 700 : 600, lineHeight: 1.2, ...ONE_LINE }}>
-        {label}
+        <Spoken text={label} />
       </Box>
       {Icon && <Icon sx={{ fontSize: wide ? 35 : 28, color: textColor, flex: 'none' }} />}
     </ButtonBase>

@@ -21,7 +21,7 @@ import { useOpenSchool } from './ShowSchool';
 /** A search that matches no school's name. */
 export const NO_MATCH_TEXT = 'لايوجد مدرسة او معهد بهذا الاسم';
 
-function Centred({ icon, text, color = colors.main }: { icon?: ReactNode; text?: string; color?: string }) {
+function Centred({ icon, text, color = colors.mainText }: { icon?: ReactNode; text?: string; color?: string }) {
   const wide = useIpad();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, color, textAlign: 'center', p: 3 }}>
@@ -79,6 +79,7 @@ export function SearchSchool() {
           placeholder="ابحث عن مدرسة او معهد - اسم"
           inputProps={{ dir: 'rtl', 'aria-label': 'ابحث عن مدرسة او معهد - اسم', enterKeyHint: 'search' }}
           sx={{
+            minHeight: 48,
             color: colors.white,
             fontSize: wide ? 22 : 18,
             '& input': { textAlign: 'start' },

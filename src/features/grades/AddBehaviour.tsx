@@ -18,7 +18,7 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { SubjectsList } from '../../ui/SubjectsList';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { spokenName } from '../../ui/spoken';
+import { Spoken } from '../../ui/spoken';
 
 export const NEW_NOTE_TITLE = 'تم اضافة ملاحظة جديدة';
 
@@ -42,11 +42,10 @@ function KindSwitch({ kind, onChange }: { kind: NoteKind; onChange: (k: NoteKind
             key={k.kind}
             role="radio"
             aria-checked={on}
-            aria-label={spokenName(k.label)}
             onClick={() => onChange(k.kind)}
             sx={{ flex: 1, height: wide ? 55 : 48, bgcolor: on ? colors.main : 'transparent', color: on ? colors.white : colors.main, fontSize: wide ? 22 : 17, fontWeight: 700 }}
           >
-            {k.label}
+            <Spoken text={k.label} />
           </ButtonBase>
         );
       })}

@@ -26,7 +26,13 @@ const allScreens: HomeScreens = Object.fromEntries(
 );
 
 const TILE_LABELS = ['الـتـبـلـيـغـات', 'الواجبات الدراسية', 'دروس اون لاين', 'المحاضرات - دروس اونلاين', 'جدول الامتحانات', 'الجدول الدراسي', 'نتائج الامتحانات', 'الحضور والغياب', 'سلوك الطالب', 'الاقساط'];
-const shownTiles = () => screen.queryAllByRole('button').map((b) => b.textContent).filter((t) => TILE_LABELS.includes(t ?? ''));
+// A stretched label draws its text for the eye and keeps the plain words for the ear: the drawn one counts here.
+const drawnText = (b: HTMLElement) => {
+  const copy = b.cloneNode(true) as HTMLElement;
+  copy.querySelectorAll('[data-spoken]').forEach((e) => e.remove());
+  return copy.textContent;
+};
+const shownTiles = () => screen.queryAllByRole('button').map(drawnText).filter((t) => TILE_LABELS.includes(t ?? ''));
 
 describe('StudentHome', () => {
   it.each([

@@ -90,6 +90,7 @@ export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Stude
         inputProps={{ dir: 'rtl', 'aria-label': 'ابحث عن الطالب - اسم', enterKeyHint: 'search' }}
         sx={{
           flex: 1,
+          minHeight: 48,
           color: colors.white,
           fontSize: 18,
           '& input': { textAlign: 'start' },
