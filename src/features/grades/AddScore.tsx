@@ -24,6 +24,8 @@ import { FAILURE_TEXT } from '../../ui/texts';
 export const GRADED_FILE_FOLDER = 'folders/homeworkImages/';
 export const NEW_GRADE_TITLE = 'تم اضافة درجة جديدة';
 export const NOT_WHOLE_MARKS_TEXT = 'اكتب درجة الامتحان ودرجة الطالب ارقاما صحيحة';
+/** A student's mark above the exam's full mark. */
+export const MARK_ABOVE_FULL_TEXT = 'درجة الطالب اكبر من درجة الامتحان';
 export const FILE_NOT_UPLOADED_TEXT = 'لم يتم رفع الملف، حاول مرة اخرى';
 
 const isPdf = (f: File) => f.type === 'application/pdf' || f.name.toLowerCase().endsWith('.pdf');
@@ -84,6 +86,8 @@ export function AddScore({ code }: { code: string }) {
     const full = parseWholeNumber(degree);
     const mark = parseWholeNumber(studentDegree);
     if (!fileMode && (full === null || mark === null)) return refuse(NOT_WHOLE_MARKS_TEXT);
+    // 105 of 100 would be stored and shown as a pass.
+    if (!fileMode && full !== null && mark !== null && mark > full) return refuse(MARK_ABOVE_FULL_TEXT);
     void run(async () => {
       try {
         if (fileMode && file) await addFile(subject, file);

@@ -8,7 +8,7 @@ import { recordMessages } from '../../test/messages';
 import { renderWithProviders } from '../../test/render';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { AddBehaviour } from './AddBehaviour';
-import { AddScore, FILE_NOT_UPLOADED_TEXT, NEW_GRADE_TITLE, NOT_WHOLE_MARKS_TEXT } from './AddScore';
+import { AddScore, FILE_NOT_UPLOADED_TEXT, MARK_ABOVE_FULL_TEXT, NEW_GRADE_TITLE, NOT_WHOLE_MARKS_TEXT } from './AddScore';
 import { CODE, SCHOOL_ID, SheetOpener, chooseSubject, gradesFixture, openSheet, teacher } from './test-utils';
 
 const messages = recordMessages();
@@ -41,6 +41,11 @@ describe('AddScore', () => {
       await userEvent.type(screen.getByRole('textbox', { name: 'درجة الامتحان' }), '50');
       await userEvent.type(screen.getByRole('textbox', { name: 'درجة الطالب' }), '24.5');
     }, false, NOT_WHOLE_MARKS_TEXT],
+    ['a mark above the exam\'s full mark (105 of 100)', async () => {
+      await chooseSubject('العلوم');
+      await userEvent.type(screen.getByRole('textbox', { name: 'درجة الامتحان' }), '100');
+      await userEvent.type(screen.getByRole('textbox', { name: 'درجة الطالب' }), '105');
+    }, false, MARK_ABOVE_FULL_TEXT],
   ])('refuses %s', async (_label, fill, typeMarks, text) => {
     const { store, push, sheet } = await addScore();
     if (typeMarks) {

@@ -18,6 +18,7 @@ import { FAILURE_TEXT } from '../../../ui/texts';
 import { FileBox, KindBoxes } from '../KindBoxes';
 import { useUploadOnce } from '../upload-once';
 import { LESSON_PUSH_BODY } from './AddSubject';
+import { NOT_A_VIDEO_TEXT, youtubeVideoId } from '../viewers/youtube-link';
 
 const KINDS = [
   { key: 'pdf', label: 'PDF ملف' },
@@ -48,6 +49,10 @@ export function AddLessson({ subjectId, classId, sectionId }: { subjectId: strin
       unfocusAll();
       if (kind === 'video' && (title === '' || link === '')) {
         showMsg('لا يجب ترك اي حقل فارغ', 3, true, ErrorIcon);
+        return;
+      }
+      if (kind === 'video' && youtubeVideoId(link) === null) {
+        showMsg(NOT_A_VIDEO_TEXT, 3, true, ErrorIcon);
         return;
       }
       if (kind === 'pdf' && (title === '' || !pdf)) {
