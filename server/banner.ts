@@ -64,7 +64,11 @@ export function describePlatform(
         `    then "اضافة طالب اخر": code ${secondChild.code}, password ${secondChild.pass} (${secondChild.name})`,
       );
     }
-    lines.push('  every student (code / password):', ...demo.students.map((s) => `    ${s.code} / ${s.pass}  ${s.name}, ${s.class} ${s.section}`));
+    lines.push(
+      '  every student (code / password):',
+      ...demo.students.map((s) => `    ${s.code} / ${s.pass}  ${s.name}, ${s.class} ${s.section}`),
+      `    ${demo.students.length} students in all`,
+    );
   }
   return lines.join('\n');
 }
