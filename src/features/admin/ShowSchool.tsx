@@ -142,9 +142,9 @@ export function ShowSchool({ school }: { school: School }) {
       </Figure>
       <Divider sx={{ borderColor: colors.main50, my: 0.5 }} />
       <MainTextField value={name} onChange={setName} hint="اسم المدرسة" keyboard="name" action="done" />
-      <MainButton label="تعديل" icon={EditIcon} color={colors.green} busy={renaming.busy} onClick={() => void rename()} />
+      <MainButton label="تعديل" icon={EditIcon} color={colors.green} textColor={colors.primary} bold busy={renaming.busy} onClick={() => void rename()} />
       <MainButton label="دخول للمدرسة" icon={LoginIcon} onClick={() => void enter()} />
-      <MainButton label="حذف المدرسة" icon={DeleteIcon} color={colors.red} onClick={() => void deleteMat()} />
+      <MainButton label="حذف المدرسة" icon={DeleteIcon} color={colors.red} bold onClick={() => void deleteMat()} />
     </Box>
   );
 }

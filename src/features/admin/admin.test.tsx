@@ -29,7 +29,8 @@ async function schoolsStore(target: MemoryStore | FailingStore = new MemoryStore
   return target;
 }
 
-const cardNames = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-label') && b.querySelector('bdi')).map((b) => b.getAttribute('aria-label'));
+// A card is named by its school's name, the first line of its text; the code under it is hidden from assistive technology.
+const cardNames = () => screen.getAllByRole('button').filter((b) => b.querySelector('bdi')).map((b) => b.querySelector('p')?.textContent);
 
 describe('AdminScreen', () => {
   it('lists the schools newest first with their codes, and opens one', async () => {
