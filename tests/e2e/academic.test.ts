@@ -73,7 +73,7 @@ async function addHomework(page: Page, h: Harness, kind: HomeworkKind, subject: 
     await sheet(page).getByPlaceholder('رابط الفيديو - يوتيوب').fill('https://www.youtube.com/watch?v=a1B2c3D4e5_');
   }
   // A one-day homework for today: current all day.
-  const today = sheet(page).getByRole('gridcell', { name: dayKey(new Date()) });
+  const today = sheet(page).locator(`[role="gridcell"][data-day="${dayKey(new Date())}"]`);
   await today.click();
   await today.click();
   if (kind === 'picture' || kind === 'pdf') await h.screenshot(page, `add-homework-${kind}-phone`);

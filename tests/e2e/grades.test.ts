@@ -43,7 +43,7 @@ describe('grades, notes and reports on the local platform', () => {
     const page = await ctx.newPage();
     await page.goto(h.url);
     await button(page, 'تسجيل الدخول').click();
-    await button(page, 'طالــــــب').click();
+    await button(page, 'طالب').click();
     await page.getByRole('combobox', { name: 'نوع الدخول' }).waitFor();
     if (kind !== 'دخول الطالب') await choose(page, 'نوع الدخول', kind);
     await choose(page, 'المدرسة', h.platform.demo!.schoolName);

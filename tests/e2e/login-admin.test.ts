@@ -48,7 +48,7 @@ describe('sign-in and schools management on the local platform', () => {
 
     await button(page, 'تسجيل الدخول').click();
     await button(page, 'المــدارس').waitFor();
-    expect(await heightOf(page, 'طالــــــب')).toBe(55);
+    expect(await heightOf(page, 'طالب')).toBe(55);
     await snap(h, page, 'login-02-select-phone');
 
     await button(page, 'المــدارس').click();
@@ -140,7 +140,7 @@ describe('sign-in and schools management on the local platform', () => {
     await button(page, 'تسجيل الدخول').click();
     await page.getByRole('button', { name: 'المدرسة' }).click();
     await button(page, 'تسجيل الخروج').click();
-    await button(page, 'طالــــــب').click();
+    await button(page, 'طالب').click();
     const demo = h.platform.demo!;
     const pupil = demo.students[0];
     await choose(page, 'المدرسة', demo.schoolName);
@@ -172,7 +172,7 @@ describe('sign-in and schools management on the local platform', () => {
     });
     const page = await h.open('/', 'phone');
     await button(page, 'تسجيل الدخول').click();
-    await button(page, 'طالــــــب').click();
+    await button(page, 'طالب').click();
     await snap(h, page, 'login-12-student-phone');
     await choose(page, 'المدرسة', demo.schoolName);
     await field(page, 'كود الطالب').fill('56565656');

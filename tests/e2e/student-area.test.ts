@@ -22,7 +22,7 @@ async function choose(page: Page, label: string, option: string) {
 /** From the public start screen to the student sign-in. */
 async function openStudentLogin(page: Page, kind: 'دخول الطالب' | 'دخول ولي الامر') {
   await button(page, 'تسجيل الدخول').click();
-  await button(page, 'طالــــــب').click();
+  await button(page, 'طالب').click();
   await page.getByRole('combobox', { name: 'نوع الدخول' }).waitFor();
   if (kind !== 'دخول الطالب') await choose(page, 'نوع الدخول', kind);
 }
