@@ -74,7 +74,7 @@ describe('a second account on the same device', () => {
       await page.getByRole('textbox', { name: 'كلمة السر' }).fill(who.s.pass);
     } else {
       const { code, pass } = who.kind === 'admin' ? demo.admin : plainTeacher();
-      await button(page, 'معلــــــم').click();
+      await button(page, 'معلم').click();
       await choose(page, 'المدرسة', demo.schoolName);
       await page.getByRole('textbox', { name: 'كود المعلم' }).fill(code);
       await page.getByRole('textbox', { name: 'كلمة السر' }).fill(pass);

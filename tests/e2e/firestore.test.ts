@@ -62,7 +62,7 @@ describe('the app on the Firestore emulator', () => {
       const page = await h.open('/');
       const opened = sockets(page);
       await button(page, 'تسجيل الدخول').click();
-      await button(page, 'معلــــــم').click();
+      await button(page, 'معلم').click();
       await choose(page, 'المدرسة', demo.schoolName);
       await page.getByRole('textbox', { name: 'كود المعلم', exact: true }).fill(code);
       await page.getByRole('textbox', { name: 'كلمة السر', exact: true }).fill(pass);

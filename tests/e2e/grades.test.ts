@@ -59,7 +59,7 @@ describe('grades, notes and reports on the local platform', () => {
     const staff = h.platform.demo!.staff.find((s) => s.role === 'teacher')!;
     const page = await h.open('/');
     await button(page, 'تسجيل الدخول').click();
-    await button(page, 'معلــــــم').click();
+    await button(page, 'معلم').click();
     await choose(page, 'المدرسة', h.platform.demo!.schoolName);
     await page.getByRole('textbox', { name: 'كود المعلم', exact: true }).fill(staff.code);
     await page.getByRole('textbox', { name: 'كلمة السر', exact: true }).fill(staff.pass);
