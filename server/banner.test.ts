@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describePlatform, networkAddresses } from './banner';
+import { student } from '../src/core/schema';
 import { startPlatform } from './platform';
 
 describe('what npm start prints', () => {
@@ -28,6 +29,26 @@ describe('what npm start prints', () => {
     expect(withoutAddress(againText)).toEqual(withoutAddress(firstText));
     expect(firstText).toContain('platform administrator password: 13572468');
     expect(firstText).toMatch(/staff \(teacher\): .*\n {2}staff \(editor\): .*\n {2}staff \(financial\): /);
+  });
+
+  it('names one account of each kind, a parent of two children among them, with the passwords the store holds', async () => {
+    const platform = await startPlatform({ port: 0, dataDir: join(dir, 'kinds'), distDir: dist, platformPassword: '13572468' });
+    try {
+      const text = describePlatform(platform, { host: '127.0.0.1', trustProxy: false });
+      expect(text).toContain('platform administrator: "المدارس", password 13572468');
+      expect(text).toMatch(/school administrator: "معلم", code admin, password \d{8}/);
+      const stored = async (code: string) => String((await platform.store.get(student(platform.demo!.schoolId, code))).get('pass'));
+      const pupil = /student: "طالب", "دخول الطالب": code (\d{8}), password (\d{8})/.exec(text)!;
+      expect(await stored(pupil[1])).toBe(pupil[2]);
+      const parent = /parent of two children: "طالب", "دخول ولي الامر": code (\d{8}), password (\d{8}).*\n.*"اضافة طالب اخر": code (\d{8}), password (\d{8})/.exec(text)!;
+      expect(new Set([pupil[1], parent[1], parent[3]]).size).toBe(3);
+      expect(await stored(parent[1])).toBe(parent[2]);
+      expect(await stored(parent[3])).toBe(parent[4]);
+      // Every student, not a few of them.
+      expect(text.match(/^ {4}\d{8} \/ \d{8} /gm)).toHaveLength(platform.demo!.students.length);
+    } finally {
+      await platform.close();
+    }
   });
 
   const platform = { url: 'http://127.0.0.1:8080', port: 8080, dataDir: 'data', platformPassword: '1', demo: null, tls: null, firestoreEmulator: null };

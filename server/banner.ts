@@ -49,14 +49,37 @@ export function describePlatform(
   }
   const demo = platform.demo;
   if (demo) {
+    const [pupil, firstChild, secondChild] = demoFamily(demo.students);
     lines.push(
       `Demo school: ${demo.schoolName} (school code ${demo.schoolCode})`,
-      `  school administrator: code admin, password ${demo.admin.pass}`,
-      ...demo.staff.map((s) => `  staff (${s.role}): ${s.name}: code ${s.code}, password ${s.pass}`),
-      '  students (code / password):',
-      ...demo.students.slice(0, 5).map((s) => `    ${s.code} / ${s.pass}  ${s.name}, ${s.class} ${s.section}`),
-      `    … ${demo.students.length} students in all`,
+      '  sign in from "تسجيل الدخول" on the first screen, one account of each kind:',
+      `  platform administrator: "المدارس", password ${platform.platformPassword}`,
+      `  school administrator: "معلم", code admin, password ${demo.admin.pass}`,
+      ...demo.staff.map((s) => `  staff (${s.role}): "معلم", ${s.name}: code ${s.code}, password ${s.pass}`),
+    );
+    if (pupil) lines.push(`  student: "طالب", "دخول الطالب": code ${pupil.code}, password ${pupil.pass} (${pupil.name})`);
+    if (firstChild && secondChild) {
+      lines.push(
+        `  parent of two children: "طالب", "دخول ولي الامر": code ${firstChild.code}, password ${firstChild.pass} (${firstChild.name}),`,
+        `    then "اضافة طالب اخر": code ${secondChild.code}, password ${secondChild.pass} (${secondChild.name})`,
+      );
+    }
+    lines.push(
+      '  every student (code / password):',
+      ...demo.students.map((s) => `    ${s.code} / ${s.pass}  ${s.name}, ${s.class} ${s.section}`),
+      `    ${demo.students.length} students in all`,
     );
   }
   return lines.join('\n');
+}
+
+/**
+ * The students the banner names: one who signs in as a student, and two others, of two
+ * classes where the school has them, whose parent follows both.
+ */
+function demoFamily<S extends { class: string }>(students: readonly S[]): [S?, S?, S?] {
+  const [pupil, ...others] = students;
+  const first = others[0];
+  const second = others.find((s) => first && s.class !== first.class) ?? others[1];
+  return [pupil, first, second];
 }

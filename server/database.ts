@@ -61,6 +61,7 @@ export class PlatformDatabase implements CommitLog {
       CREATE INDEX IF NOT EXISTS commits_at ON commits (at);
       CREATE TABLE IF NOT EXISTS device_topics (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS sessions (key TEXT PRIMARY KEY, claims TEXT NOT NULL, seen INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS push_keys (key TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
     `);
     // Data folders from before devices expired: a device was last seen when it registered.
     const columns = this.#db.prepare('PRAGMA table_info(devices)').all() as { name: string }[];
@@ -180,6 +181,13 @@ export class PlatformDatabase implements CommitLog {
     touch: (key: string, seen: number): void => void guarded(() => this.#db.prepare('UPDATE sessions SET seen = ? WHERE key = ?').run(seen, key)),
     remove: (key: string): void => void guarded(() => this.#db.prepare('DELETE FROM sessions WHERE key = ?').run(key)),
     prune: (before: number): void => void guarded(() => this.#db.prepare('DELETE FROM sessions WHERE seen < ?').run(before)),
+  };
+
+  /** Keys of the messages the push relay has sent, so that one sent again goes out once. */
+  readonly pushKeys = {
+    has: (key: string): boolean => this.#db.prepare('SELECT 1 FROM push_keys WHERE key = ?').get(key) !== undefined,
+    add: (key: string, at: number): void => void guarded(() => this.#db.prepare('INSERT OR IGNORE INTO push_keys (key, at) VALUES (?, ?)').run(key, at)),
+    prune: (before: number): void => void guarded(() => this.#db.prepare('DELETE FROM push_keys WHERE at < ?').run(before)),
   };
 
   close(): void {

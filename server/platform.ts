@@ -42,6 +42,7 @@ import { createSignInService } from '../service/handler';
 import type { SubHandler } from '../service/handler';
 import { accessTokens } from '../service/oauth-client';
 import { httpDelivery, pushRelay } from '../service/relay';
+import type { SentKeys } from '../service/relay';
 import { nodePost } from '../service/post';
 import { PlatformSessions } from './sessions';
 import type { SessionStore } from '../service/sessions';
@@ -188,6 +189,14 @@ function sendPath(path: string): string | null | undefined {
 const refuseUpgrade = (socket: Duplex, status: string, why: string) =>
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(why)}\r\n\r\n${why}`);
 
+/** A message's key is kept a week: a pass is run again within its day. */
+const PUSH_KEY_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+
+function platformSentKeys(db: PlatformDatabase): SentKeys {
+  db.pushKeys.prune(Date.now() - PUSH_KEY_LIFETIME_MS);
+  return { has: async (key) => db.pushKeys.has(key), add: async (key) => db.pushKeys.add(key, Date.now()) };
+}
+
 let emulatorApps = 0;
 
 /** The service's parts on Firestore's and Authentication's emulators, through the administrator SDK. */
@@ -203,6 +212,7 @@ async function emulatorService(emulator: NonNullable<PlatformOptions['firestoreE
   return {
     directory: firebase.adminDirectory(db),
     sessions: new firebase.FirestoreSessions(db),
+    sentKeys: new firebase.FirestoreSentKeys(db),
     firebaseToken: firebase.firebaseTokens(app) as (claims: Claims) => Promise<string>,
   };
 }
@@ -263,7 +273,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const signIn = createSignInService({ directory, sessions: serviceSessions, qr, firebaseToken: cloud?.firebaseToken, extra: [(...a) => relay(...a)] });
   const devices = new DeviceHub(db, limits.devices);
   const tokens = new TokenIssuer(secrets.publicKey);
-  const push = new PushSender(PROJECT_ID, tokens, devices);
+  const push = new PushSender(PROJECT_ID, tokens, devices, { has: (k) => db.pushKeys.has(k), add: (k) => db.pushKeys.add(k, Date.now()) });
   const iid = new InstanceIdService(tokens, devices);
   const files = new FileStore(join(dataDir, 'files'));
   // The page carries the configuration for the same requests /config.json answers.
@@ -435,7 +445,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const ownPush: PushConfig = { sendBase: url, projectId: PROJECT_ID, scope: MESSAGING_SCOPE, serviceAccount: serviceAccountRecord(url, secrets), iidBase: url };
   {
     const post = nodePost(tls?.ca);
-    relay = pushRelay({ directory, ...httpDelivery(ownPush, accessTokens(ownPush, post), post) });
+    relay = pushRelay({ directory, sentKeys: cloud?.sentKeys ?? platformSentKeys(db), ...httpDelivery(ownPush, accessTokens(ownPush, post), post) });
   }
 
   let demo: DemoAccounts | null = null;

@@ -66,6 +66,12 @@ function parseMessage(body: unknown): Omit<InboxEntry, 'name' | 'devices' | 'tim
   return { target, notification: { title: n.title, body: n.body }, data };
 }
 
+/** Keys of the messages sent, kept synchronously (the platform's SQLite file). */
+export interface MessageKeys {
+  has(key: string): boolean;
+  add(key: string): void;
+}
+
 /** The HTTP v1 send method: POST /v1/projects/{id}/messages:send with a bearer token. */
 export class PushSender {
   readonly #projectId: string;
@@ -74,10 +80,18 @@ export class PushSender {
   readonly #inbox: InboxEntry[] = [];
   #count = 0;
 
-  constructor(projectId: string, tokens: TokenIssuer, devices: DeviceHub) {
+  readonly #keys: MessageKeys | null;
+
+  /**
+   * `keys`: where the keys of messages sent are kept. A message that names itself (the
+   * relay's X-Message-Key) is sent once: the key is kept in the same moment the message goes
+   * to its devices, so neither a crash nor a repeat makes a second one.
+   */
+  constructor(projectId: string, tokens: TokenIssuer, devices: DeviceHub, keys: MessageKeys | null = null) {
     this.#projectId = projectId;
     this.#tokens = tokens;
     this.#devices = devices;
+    this.#keys = keys;
   }
 
   get inbox(): readonly InboxEntry[] {
@@ -102,6 +116,8 @@ export class PushSender {
         throw invalid('Invalid JSON payload received.');
       }
       const parsed = parseMessage(body);
+      const key = typeof req.headers['x-message-key'] === 'string' && req.headers['x-message-key'].length <= 300 ? req.headers['x-message-key'] : null;
+      if (key !== null && this.#keys?.has(key)) return sendJson(res, 200, { name: `projects/${this.#projectId}/messages/sent-before` });
       const name = `projects/${this.#projectId}/messages/${++this.#count}`;
       const message: DeviceMessage = { name, notification: parsed.notification, data: parsed.data };
       let devices: number;
@@ -111,6 +127,8 @@ export class PushSender {
         }
         devices = 1;
       } else devices = this.#devices.sendToTopic(parsed.target.topic, message);
+      // Kept in the same synchronous step as the sending: nothing can come between the two.
+      if (key !== null) this.#keys?.add(key);
       this.#inbox.push({ name, ...parsed, devices, time: new Date().toISOString() });
       if (this.#inbox.length > MAX_INBOX) this.#inbox.shift();
       sendJson(res, 200, { name });

@@ -3,6 +3,7 @@
  * the rules), keeps its sessions in a collection no client may touch, and signs devices in
  * with custom tokens that carry the claims the rules read.
  */
+import { createHash } from 'node:crypto';
 import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type { DocumentData, Firestore } from 'firebase-admin/firestore';
@@ -79,6 +80,25 @@ export class FirestoreSessions implements SessionStore {
 
   async revoke(token: string): Promise<void> {
     if (isSessionToken(token)) await this.#doc(token).delete();
+  }
+}
+
+/** The collection of the keys of messages the relay has sent: read by no client. */
+export const PUSH_KEYS_COLLECTION = 'pushKeys';
+
+export class FirestoreSentKeys {
+  readonly #db: Firestore;
+  constructor(db: Firestore) {
+    this.#db = db;
+  }
+  #doc(key: string) {
+    return this.#db.collection(PUSH_KEYS_COLLECTION).doc(createHash('sha256').update(key).digest('hex'));
+  }
+  async has(key: string): Promise<boolean> {
+    return (await this.#doc(key).get()).exists;
+  }
+  async add(key: string): Promise<void> {
+    await this.#doc(key).set({ at: Date.now() });
   }
 }
 

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { parsePushConfig } from '../src/core/config';
 import { Encryptor } from '../src/core/qr';
-import { adminDirectory, adminFirestore, FirestoreSessions, firebaseTokens } from './admin-sdk';
+import { adminDirectory, adminFirestore, FirestoreSentKeys, FirestoreSessions, firebaseTokens } from './admin-sdk';
 import { createSignInService } from './handler';
 import { accessTokens } from './oauth-client';
 import { httpDelivery, pushRelay } from './relay';
@@ -57,7 +57,7 @@ export function cloudService(settings: CloudSettings): ServiceHandler {
     sessions: new FirestoreSessions(db),
     qr: new Encryptor(settings.qrPassphrase),
     firebaseToken: firebaseTokens(app),
-    extra: [pushRelay({ directory, ...httpDelivery(push, accessTokens(push)) })],
+    extra: [pushRelay({ directory, sentKeys: new FirestoreSentKeys(db), ...httpDelivery(push, accessTokens(push)) })],
     allowOrigin: (origin) => origins.has(origin),
   });
 }

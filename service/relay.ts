@@ -17,8 +17,8 @@ import type { Post } from './post';
 import { fetchPost } from './post';
 import { isTokenOfSchool, topicOfSchool } from './topics';
 
-/** Sends an HTTP v1 message (its JSON text); resolves with the service's status. */
-export type Deliver = (messageJson: string) => Promise<number>;
+/** Sends an HTTP v1 message (its JSON text, and the key that names it, if any); resolves with the service's status. */
+export type Deliver = (messageJson: string, key?: string) => Promise<number>;
 /** Adds a device token to a topic or takes it off; resolves with the service's status. */
 export type Subscribe = (token: string, topic: string, add: boolean) => Promise<number>;
 
@@ -46,14 +46,50 @@ function checkedMessage(body: Record<string, unknown>): { kind: 'topic' | 'token
   return { kind, target, json: JSON.stringify({ message: { [kind]: target, notification: { title, body: text }, data } }) };
 }
 
+/** Keys of the messages the relay has sent (see `key` of a message): a message of a key seen before is not sent again. */
+export interface SentKeys {
+  has(key: string): Promise<boolean>;
+  add(key: string): Promise<void>;
+}
+
+/** Sent keys in memory: tests, and a relay that may forget them at a restart. */
+export class MemorySentKeys implements SentKeys {
+  readonly #keys = new Set<string>();
+  async has(key: string): Promise<boolean> {
+    return this.#keys.has(key);
+  }
+  async add(key: string): Promise<void> {
+    this.#keys.add(key);
+  }
+}
+
 export interface RelayOptions {
   directory: Directory;
   deliver: Deliver;
   subscribe?: Subscribe;
+  sentKeys?: SentKeys;
 }
+
+const KEY = /^[\w:.-]{1,200}$/;
 
 export function pushRelay(options: RelayOptions): SubHandler {
   const { directory: dir } = options;
+  const sentKeys = options.sentKeys ?? new MemorySentKeys();
+  // A key being sent now: a second request for it waits for the first one's verdict.
+  const sending = new Map<string, Promise<number>>();
+  const deliverOnce = async (key: string | null, json: string): Promise<number> => {
+    if (key === null) return options.deliver(json);
+    const running = sending.get(key);
+    if (running) return running;
+    const run = (async () => {
+      if (await sentKeys.has(key)) return 200;
+      const status = await options.deliver(json, key);
+      if (status === 200) await sentKeys.add(key);
+      return status;
+    })().finally(() => sending.delete(key));
+    sending.set(key, run);
+    return run;
+  };
   const member = async (principal: () => Promise<Claims | null>): Promise<Claims> => {
     const c = await principal();
     if (!c) throw new ServiceError(401, 'sign in first');
@@ -65,11 +101,13 @@ export function pushRelay(options: RelayOptions): SubHandler {
     if (path === '/push/send') {
       const caller = await member(principal);
       if (caller.role !== 'teacher') throw new ServiceError(403, 'only school staff send pushes');
-      const message = checkedMessage(await readJson(req, MAX_BODY));
+      const body = await readJson(req, MAX_BODY);
+      const message = checkedMessage(body);
+      if (body.key !== undefined && (typeof body.key !== 'string' || !KEY.test(body.key))) throw new ServiceError(400, '"key" names a message in at most 200 letters, digits, ":", ".", "-" or "_"');
       const ours = message.kind === 'topic' ? (await topicOfSchool(dir, caller.school, message.target)) !== null : await isTokenOfSchool(dir, caller.school, message.target);
       if (!ours) throw new ServiceError(403, "the target is not one of the caller's school");
       // The messaging service's verdict, as it gave it: a device may tell a refusal for good from a failure.
-      const status = await options.deliver(message.json);
+      const status = await deliverOnce(typeof body.key === 'string' ? `${caller.school}:${body.key}` : null, message.json);
       writeJson(res, 200, { accepted: status === 200, status });
       return true;
     }
@@ -93,9 +131,16 @@ export function pushRelay(options: RelayOptions): SubHandler {
 
 /** Delivery to the messaging service's HTTP v1 interface with the relay's own token. */
 export function httpDelivery(push: PushConfig, token: AccessTokenSource, post: Post = fetchPost): { deliver: Deliver; subscribe: Subscribe } {
-  const call = async (url: string, body: string): Promise<number> => (await post(url, { 'Content-Type': 'application/json', Authorization: `Bearer ${await token()}` }, body)).status;
   return {
-    deliver: (json) => call(`${push.sendBase}/v1/projects/${encodeURIComponent(push.projectId)}/messages:send`, json),
+    // The key travels too: a messaging service that knows it (the local platform's) sends a message of a key once.
+    deliver: async (json, key) =>
+      (
+        await post(
+          `${push.sendBase}/v1/projects/${encodeURIComponent(push.projectId)}/messages:send`,
+          { 'Content-Type': 'application/json', Authorization: `Bearer ${await token()}`, ...(key ? { 'X-Message-Key': key } : {}) },
+          json,
+        )
+      ).status,
     subscribe: async (deviceToken, topic, add) => {
       const res = await post(
         `${push.iidBase}/iid/v1:${add ? 'batchAdd' : 'batchRemove'}`,

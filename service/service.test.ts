@@ -131,6 +131,17 @@ describe('the sign-in service of the platform', () => {
       expect(platform.inbox().slice(before).map((e) => e.target)).toEqual([{ topic: demo.schoolCode }, { topic: `admin_${demo.schoolCode}` }]);
     });
 
+    it('sends a message named by a key once, however often it is handed over, also by two calls at once', async () => {
+      const staff = tokenOf(await signIn('teacher', 'admin', demo.admin.pass));
+      const before = delivered();
+      const named = { ...message({ topic: demo.schoolCode }), key: 'absent:2027-01-01:11111111' };
+      const answers = await Promise.all([call('push/send', named, staff), call('push/send', named, staff), call('push/send', named, staff)]);
+      expect(answers.map((a) => a.body.accepted)).toEqual([true, true, true]);
+      expect(delivered() - before).toBe(1);
+      // Another school's message of the same key is its own.
+      expect((await call('push/send', { ...named, key: 'a key / with a slash' }, staff)).status).toBe(400);
+    });
+
     it('refuses a signed-out credential', async () => {
       const staff = tokenOf(await signIn('teacher', 'admin', demo.admin.pass));
       await call('signout', {}, staff);

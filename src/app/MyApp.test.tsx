@@ -78,7 +78,7 @@ describe('MyApp', () => {
     await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
     await userEvent.click(screen.getByRole('button', { name: 'القائمة' }));
     await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
-    const chooser = await screen.findByRole('button', { name: 'طالــــــب' });
+    const chooser = await screen.findByRole('button', { name: 'طالب' });
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
     expect(r.services.session.snapshot()).toEqual(SIGNED_OUT);
     // The chooser is the root: it offers no way back to the shell.
@@ -120,7 +120,7 @@ describe('MyApp', () => {
     it('signs out: "dadAccounts" goes first, then "account"', async () => {
       const r = await parent();
       await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
-      await screen.findByRole('button', { name: 'طالــــــب' });
+      await screen.findByRole('button', { name: 'طالب' });
       expect(r.prefs.removed.filter((k) => k === ACCOUNT_KEY || k === DAD_ACCOUNTS_KEY)).toEqual([DAD_ACCOUNTS_KEY, ACCOUNT_KEY]);
       expect(r.services.session.isLoggedIn).toBe(false);
       // Both children's credentials leave the device, and go back to the service.

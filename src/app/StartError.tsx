@@ -17,7 +17,7 @@ export function StartError({ error }: { error: unknown }) {
     <Box component="main" dir="rtl" sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: colors.background }}>
       <Box sx={{ width: '100%', maxWidth: 460, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
         <Box sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: colors.main20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CloudOffIcon sx={{ fontSize: 52, color: colors.main }} />
+          <CloudOffIcon sx={{ fontSize: 52, color: colors.mainText }} />
         </Box>
         <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 700, color: colors.primary }}>
           {unreachable ? 'بانتظار الاتصال بالشبكة' : 'تعذر تشغيل التطبيق'}

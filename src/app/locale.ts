@@ -2,16 +2,8 @@ export type AppLocale = 'ar' | 'en';
 export type TextDirection = 'rtl' | 'ltr';
 
 /**
- * The device language picks the locale: Arabic for an Arabic device, English for any
- * other. The direction follows the locale; the texts of the app stay Arabic either way.
+ * Every text of the app is Arabic, so the page is Arabic and right to left on every device:
+ * a phone set to another language must not announce Arabic as English, nor lay it out
+ * left to right.
  */
-export function pickLocale(languages: readonly string[]): { locale: AppLocale; dir: TextDirection } {
-  const first = (languages[0] ?? '').toLowerCase();
-  return /^ar(-|_|$)/.test(first) ? { locale: 'ar', dir: 'rtl' } : { locale: 'en', dir: 'ltr' };
-}
-
-export function deviceLanguages(): readonly string[] {
-  if (typeof navigator === 'undefined') return [];
-  if (navigator.languages && navigator.languages.length > 0) return navigator.languages;
-  return navigator.language ? [navigator.language] : [];
-}
+export const APP_LOCALE: { locale: AppLocale; dir: TextDirection } = { locale: 'ar', dir: 'rtl' };

@@ -2,23 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, ConfigUnreachableError, loadConfig } from '../services/config';
 import { AppTheme } from './AppTheme';
-import { pickLocale } from './locale';
 import type { Root } from 'react-dom/client';
 import { showStartError } from './start';
 import { StartError } from './StartError';
-
-describe('locale choice', () => {
-  it.each([
-    [['ar-IQ', 'en'], 'ar', 'rtl'],
-    [['ar'], 'ar', 'rtl'],
-    [['fr-FR', 'ar'], 'en', 'ltr'],
-    [['en-US'], 'en', 'ltr'],
-    [['arn-CL'], 'en', 'ltr'],
-    [[], 'en', 'ltr'],
-  ])('%o picks %s, %s', (languages, locale, dir) => {
-    expect(pickLocale(languages)).toEqual({ locale, dir });
-  });
-});
 
 describe('start error page', () => {
   it('explains a configuration error in Arabic and names the key at fault', async () => {
@@ -52,7 +38,8 @@ describe('start error page', () => {
   });
 
   it('takes down the kept drawing of the last screen, which would cover it', async () => {
-    document.head.innerHTML = '<style id="last-screen-style"></style>';
+    // Added beside the style sheets the earlier pages left, which the shared style cache still holds.
+    document.head.insertAdjacentHTML('beforeend', '<style id="last-screen-style"></style>');
     document.body.innerHTML = '<div id="root"></div><div id="last-screen">آخر شاشة</div>';
     const error = await loadConfig((async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch).catch((e: unknown) => e);
     let root: Root | null = null;

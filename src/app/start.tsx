@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import type { Services } from '../services/services';
 import { AppFrame } from './AppFrame';
-import { deviceLanguages, pickLocale } from './locale';
+import { APP_LOCALE } from './locale';
 import { APP_ROOT_PAGES } from './root-pages';
 import { createNotifiers } from '../frame/notifiers';
 import type { AppNotifiers } from '../frame/notifiers';
@@ -24,7 +24,7 @@ export function startApp(rootElement: HTMLElement, services: Services, notifiers
   prefetchFirstReads(services.store);
   // Credentials of earlier sign-outs go back to the service once their writes are sent.
   void flushRetired(services);
-  const { locale, dir } = pickLocale(deviceLanguages());
+  const { locale, dir } = APP_LOCALE;
   document.title = 'مدارس زيرنتا';
   const root = createRoot(rootElement);
   root.render(
@@ -39,7 +39,7 @@ export function startApp(rootElement: HTMLElement, services: Services, notifiers
 export function showStartError(rootElement: HTMLElement, error: unknown): Root {
   // The kept drawing of the last screen would hide this page, and answer no touch.
   dropLastScreen();
-  const { locale, dir } = pickLocale(deviceLanguages());
+  const { locale, dir } = APP_LOCALE;
   const root = createRoot(rootElement);
   root.render(
     <AppTheme locale={locale} dir={dir}>

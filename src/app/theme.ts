@@ -49,7 +49,13 @@ export function createAppTheme(locale: AppLocale, direction: TextDirection): The
         // A finger needs 48 × 48: icons in bars and cards, check boxes, menu entries.
         MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiCheckbox: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-        MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+        // MUI lowers menu entries to their text from 600 px on: the tablet keeps 48 as well.
+        MuiMenuItem: { styleOverrides: { root: { minHeight: 48, '@media (min-width: 600px)': { minHeight: 48 } } } },
+        // Text buttons (the confirm dialogs' answers) are 36 high by themselves.
+        MuiButton: { styleOverrides: { root: { minHeight: 48, minWidth: 64 } } },
+        // A field's text is clipped to its line box, and Arabic marks reach beyond a tight one
+        // (the dots under a final "ي": "علي" read "على"): the font's own line height holds them.
+        MuiInputBase: { styleOverrides: { input: { height: 'auto', lineHeight: 'normal' } } },
       },
     },
     locale === 'ar' ? arSA : enUS,

@@ -113,7 +113,7 @@ describe('the absentee pass on the local platform', () => {
             });
           }, 500);
         }
-        return deliverPushMessage(push, bearer, ...args);
+        return deliverPushMessage(push, bearer, args[0], args[1], args[2], args[3], { key: args[4] });
       };
       const options = { store, schoolId: SCHOOL, day: DAY, excluded: ['x'], now: () => new Date(2026, 2, 2, 13) };
       let first = '';
@@ -125,7 +125,7 @@ describe('the absentee pass on the local platform', () => {
       expect(queued).toBeGreaterThan(0);
 
       // Run again on this phone, once the platform is back.
-      const again = await recordStds({ ...options, deliverPushMessage: (...args) => deliverPushMessage(push, bearer, ...args), claim: { own: [first] } });
+      const again = await recordStds({ ...options, deliverPushMessage: (...args) => deliverPushMessage(push, bearer, args[0], args[1], args[2], args[3], { key: args[4] }), claim: { own: [first] } });
       expect(again).toMatchObject({ kind: 'done', total: STUDENTS, recorded: STUDENTS - PRESENT - 50 });
 
       const bodies = () => devices.flatMap((d) => d.bodies);
@@ -173,7 +173,7 @@ describe('the absentee pass on the local platform', () => {
           first = false;
           for (const i of [3, 70]) late.push((await markPresent(phoneB, SCHOOL, code(i), 'scan', new Date(2026, 2, 2, 13))).kind);
         }
-        return deliverPushMessage(push, bearer, ...args);
+        return deliverPushMessage(push, bearer, args[0], args[1], args[2], args[3], { key: args[4] });
       };
       const result = await recordStds({ store: phoneA, deliverPushMessage: deliver, schoolId: SCHOOL, day: DAY, excluded: ['x'], now: () => new Date(2026, 2, 2, 13) });
       expect(result).toMatchObject({ kind: 'done', recorded: 99, told: 99 });

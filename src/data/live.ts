@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useReconnects } from '../frame/reconnects';
 import { useServices } from '../frame/services-context';
 import type { CollectionRef, Query, QueryDocSnapshot } from '../core/store';
 
@@ -15,17 +16,31 @@ export function useLiveQuery(source: Query | CollectionRef | null, key = ''): Li
   const { store } = useServices();
   const active = source !== null;
   const [state, setState] = useState<LiveQueryState>({ status: 'waiting' });
+  // Opened offline, it waits for the network and listens again once it is back.
+  const { reconnects, offline } = useReconnects();
+  const [attempt, setAttempt] = useState(0);
+  const waitingForNetwork = useRef(false);
+  useEffect(() => {
+    if (waitingForNetwork.current) setAttempt((n) => n + 1);
+  }, [reconnects]);
 
   useEffect(() => {
     if (!source) return;
     let live = true;
-    setState({ status: 'waiting' });
+    waitingForNetwork.current = false;
+    setState((s) => (attempt > 0 && s.status === 'ready' ? s : { status: 'waiting' }));
     let unsubscribe: () => void = () => {};
     try {
       unsubscribe = store.listen(
         source,
         (snap) => live && setState({ status: 'ready', docs: snap.docs }),
-        (error) => live && setState({ status: 'error', error }),
+        (error) => {
+          if (!live) return;
+          if (offline(error)) {
+            waitingForNetwork.current = true;
+            setState((s) => (s.status === 'ready' ? s : { status: 'waiting' }));
+          } else setState({ status: 'error', error });
+        },
       );
     } catch (error) {
       setState({ status: 'error', error });
@@ -35,7 +50,7 @@ export function useLiveQuery(source: Query | CollectionRef | null, key = ''): Li
       unsubscribe();
     };
     // The source is read when listening starts; `key` says when it means another one.
-  }, [store, active, key]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [store, active, key, attempt]); // eslint-disable-line react-hooks/exhaustive-deps
 
   return active ? state : { status: 'waiting' };
 }

@@ -58,7 +58,9 @@ export async function tellQueued(store: DocumentStore, deliver: Deliver, schoolI
   await mapLimit(recipients, PUSH_PARALLEL, async (r) => {
     let accepted: boolean;
     try {
-      accepted = r.token ? await deliver(absentBody(r.name), ABSENT_TITLE, r.token, false) : false;
+      // Named by the day and the student: a message whose verdict was lost (a killed platform, a
+      // closed page) and that is sent again reaches the parent once.
+      accepted = r.token ? await deliver(absentBody(r.name), ABSENT_TITLE, r.token, false, `absent:${day}:${r.code}`) : false;
     } catch {
       waiting++;
       return;

@@ -35,7 +35,7 @@ function AddDialogSample() {
   const focus = useFocusHandle();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ color: colors.main, fontSize: 16, fontWeight: 700 }}>اضافة صف جديد</Box>
+      <Box sx={{ color: colors.mainText, fontSize: 16, fontWeight: 700 }}>اضافة صف جديد</Box>
       <Box sx={{ height: '1px', bgcolor: colors.main50 }} />
       <SeccondTextField value={name} onChange={setName} hint="اسم الصف" keyboard="name" focus={focus} />
       <MainButton label="اضافة" icon={AddIcon} onClick={() => focus.unfocus()} />
@@ -70,8 +70,8 @@ export function Gallery() {
         <SubjectsList selected={subject} onSelect={setSubject} />
         <RowButton label="تسجيل الخروج" icon={LogoutIcon} />
         <TileRow>
-          <TintedTile label="الواجبات الدراسية" picture={<AddAPhotoIcon sx={{ fontSize: 64, color: colors.main }} />} />
-          <TintedTile label="الحضور والغياب" picture={<CheckIcon sx={{ fontSize: 64, color: colors.main }} />} />
+          <TintedTile label="الواجبات الدراسية" picture={<AddAPhotoIcon sx={{ fontSize: 64, color: colors.mainText }} />} />
+          <TintedTile label="الحضور والغياب" picture={<CheckIcon sx={{ fontSize: 64, color: colors.mainText }} />} />
         </TileRow>
         <Box sx={{ bgcolor: colors.main, borderRadius: '12px', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <InfoLine icon={PersonIcon} text="احمد محمد علي" />
@@ -107,7 +107,7 @@ export function Gallery() {
             query={query(generalNews()).orderBy('time', 'desc')}
             emptyText="لا توجد اخبار"
             renderItem={(doc) => (
-              <Box {...menu.bind([{ label: 'نقل الطالب', value: 'move', onSelect: () => {} }, deleteEntry(() => store.delete(doc.ref))])} sx={{ p: 1.5, bgcolor: colors.main20, borderRadius: '8px', color: colors.main, userSelect: 'none' }}>
+              <Box {...menu.bind([{ label: 'نقل الطالب', value: 'move', onSelect: () => {} }, deleteEntry(() => store.delete(doc.ref))])} sx={{ p: 1.5, bgcolor: colors.main20, borderRadius: '8px', color: colors.mainText, userSelect: 'none' }}>
                 {String(doc.get('body')).slice(0, 40)}
               </Box>
             )}

@@ -6,7 +6,7 @@
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { AppFrame } from '../app/AppFrame';
-import { deviceLanguages, pickLocale } from '../app/locale';
+import { APP_LOCALE } from '../app/locale';
 import { MyApp } from '../app/MyApp';
 import { APP_ROOT_PAGES } from '../app/root-pages';
 import { createNotifiers } from '../frame/notifiers';
@@ -42,8 +42,7 @@ async function run(): Promise<void> {
   if (scenario === 'student') prefs.values.set(ACCOUNT_KEY, ['12345678', 'student', 's1', 'no', 'no', 'school']);
   const initial: ReactNode = scenario === 'login' ? <SelectLogin /> : scenario === 'gallery' ? <Gallery /> : <MyApp />;
   const forced = params.get('dir');
-  const picked = pickLocale(deviceLanguages());
-  const { locale, dir } = forced === 'ltr' ? { locale: 'en' as const, dir: 'ltr' as const } : forced === 'rtl' ? { locale: 'ar' as const, dir: 'rtl' as const } : picked;
+  const { locale, dir } = forced === 'ltr' ? { locale: 'en' as const, dir: 'ltr' as const } : forced === 'rtl' ? { locale: 'ar' as const, dir: 'rtl' as const } : APP_LOCALE;
   createRoot(root).render(<AppFrame services={fakes.services} notifiers={createNotifiers()} locale={locale} dir={dir} rootPages={APP_ROOT_PAGES} initial={initial} />);
 }
 

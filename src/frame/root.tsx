@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Services } from '../services/services';
 import { devicePush } from '../services/device-push';
 import { dropCredentials, readCredentials } from '../services/auth/credentials';
+import type { StoredCredential } from '../services/auth/credentials';
 import { retireCredentials } from '../services/auth/retire';
 import { ACCOUNT_KEY, DAD_ACCOUNTS_KEY } from '../services/session';
 import { useNavigator } from './navigation/context';
@@ -31,11 +32,21 @@ export interface Root {
   restart(): void;
   /** Only the sign-in chooser remains. */
   showSignIn(): void;
+  /**
+   * The platform administrator's entry into a school: `under` (the list of schools) becomes
+   * the root and the new root screen opens above it, so back returns to the list. Resolves
+   * when the school's screen has closed (back, or a root change).
+   */
+  visit(under: ReactNode): Promise<void>;
 }
 
 const rootOf = (nav: Navigator, pages: RootPages): Root => ({
   restart: () => nav.replaceAll(pages.home()),
   showSignIn: () => nav.replaceAll(pages.signIn()),
+  visit: async (under) => {
+    nav.replaceAll(under);
+    await nav.push(pages.home());
+  },
 });
 
 export function useRoot(): Root {
@@ -75,4 +86,26 @@ export async function signOut(services: Services, root: Root, options: { removeD
   services.auth.use(null);
   void retireCredentials(services, [...new Set([...leaving.map((c) => c.token), ...(current ? [current.token] : [])])]).catch(() => undefined);
   root.showSignIn();
+}
+
+/**
+ * The end of a visit (`Root.visit`): the visited account is signed out as `signOut` does,
+ * without leaving the list of schools, whose credential (`back`, the platform
+ * administrator's) the device carries again. Nothing is done when the device holds another
+ * account by then (a sign-out and a new sign-in inside the school).
+ */
+export async function endVisit(services: Services, visited: readonly string[], back: StoredCredential): Promise<void> {
+  const prefs = await services.openPreferences();
+  const stored = await prefs.getStringList(ACCOUNT_KEY);
+  if (!stored || stored.length !== visited.length || stored.some((v, i) => v !== visited[i])) return;
+  const ended = devicePush(services)
+    .endAll()
+    .catch(() => undefined);
+  await Promise.race([ended, new Promise((r) => setTimeout(r, PUSH_END_WAIT_MS))]);
+  const current = services.auth.current();
+  await prefs.remove(ACCOUNT_KEY);
+  if (current) await dropCredentials(prefs, [current.uid]);
+  services.session.clear();
+  services.auth.use(back);
+  if (current && current.token !== back.token) void retireCredentials(services, [current.token]).catch(() => undefined);
 }

@@ -13,3 +13,8 @@ export function useServices(): Services {
   if (!s) throw new Error('useServices outside ServicesProvider');
   return s;
 }
+
+/** The services, or null outside a provider (shared hooks that also serve bare components). */
+export function useOptionalServices(): Services | null {
+  return useContext(ServicesContext);
+}

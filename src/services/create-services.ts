@@ -60,7 +60,7 @@ export async function createServices(config: AppConfig): Promise<Services> {
         (m) => m.sendPushMessage(config.service, auth.bearer(), body, title, target, toTopic),
         () => undefined,
       ),
-    deliverPushMessage: async (body, title, target, toTopic) => (await push()).deliverPushMessage(config.service, auth.bearer(), body, title, target, toTopic),
+    deliverPushMessage: async (body, title, target, toTopic, key) => (await push()).deliverPushMessage(config.service, auth.bearer(), body, title, target, toTopic, { key }),
     encryptor: remoteQrCodec(signIn, () => auth.bearer()),
     files: new BrowserFileService(),
     scanner: createCameraScanner(),

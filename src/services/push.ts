@@ -14,6 +14,8 @@ export const PUSH_CLICK_ACTION = '/';
 
 export interface PushOptions {
   fetch?: typeof fetch;
+  /** Names the message: the relay sends a message of a key it has sent once only once. */
+  key?: string;
 }
 
 /** The request body, compact, keys in their fixed order. */
@@ -54,7 +56,7 @@ export async function deliverPushMessage(
   const res = await fetchFn(`${service}push/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
-    body: pushMessageJson(body, title, target, toTopic),
+    body: options.key === undefined ? pushMessageJson(body, title, target, toTopic) : `${pushMessageJson(body, title, target, toTopic).slice(0, -1)},"key":${JSON.stringify(options.key)}}`,
   });
   // The relay answers 200 with the messaging service's own verdict, or refuses itself.
   const answer = (await res.json().catch(() => null)) as { accepted?: unknown; status?: unknown } | null;

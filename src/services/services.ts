@@ -43,8 +43,10 @@ export interface Services {
   /**
    * The same message, with the push service's verdict: true accepted, false refused for good
    * (sending again cannot help); rejects when no verdict came, so it may be sent later.
+   * `key` names the message: one sent again under the same key (after a verdict that was lost)
+   * is taken as already sent, and reaches nobody twice.
    */
-  deliverPushMessage(body: string, title: string, target: string, toTopic: boolean): Promise<boolean>;
+  deliverPushMessage(body: string, title: string, target: string, toTopic: boolean, key?: string): Promise<boolean>;
   encryptor: QrCodec;
   /** Saving, sharing and opening the files the app makes. */
   files: FileService;

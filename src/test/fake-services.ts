@@ -123,7 +123,7 @@ export class FakePush {
     await this.deliverPushMessage(body, title, target, toTopic).catch(() => undefined);
   };
 
-  deliverPushMessage = async (body: string, title: string, target: string, toTopic: boolean): Promise<boolean> => {
+  deliverPushMessage = async (body: string, title: string, target: string, toTopic: boolean, _key?: string): Promise<boolean> => {
     const call = { body, title, target, toTopic };
     this.calls.push(call);
     const v = this.verdict(call);

@@ -39,7 +39,7 @@ export function DatePickerBox({ value, onChange, placeholder, format, min, max }
     }
   };
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: wide ? 65 : 55, flex: 'none', bgcolor: colors.main20, borderRadius: '8px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, color: colors.main }}>
+    <Box sx={{ position: 'relative', width: '100%', height: wide ? 65 : 55, flex: 'none', bgcolor: colors.main20, borderRadius: '8px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, color: colors.mainText }}>
       <Box component="span" dir="ltr" sx={{ fontSize: wide ? 22 : 18, fontWeight: 600 }}>
         {value ? format(value) : placeholder}
       </Box>

@@ -53,10 +53,10 @@ export function DatePickerDialog({ initial, first, last }: DateRange) {
         min={dayKey(first)}
         max={dayKey(last)}
         onChange={(e: ChangeEvent<HTMLInputElement>) => setValue(e.target.value)}
-        sx={{ font: 'inherit', fontSize: 20, p: 1.5, borderRadius: '8px', border: 'none', bgcolor: colors.main20, color: colors.main, direction: 'ltr' }}
+        sx={{ font: 'inherit', fontSize: 20, p: 1.5, borderRadius: '8px', border: 'none', bgcolor: colors.main20, color: colors.mainText, direction: 'ltr' }}
       />
       <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-        <Button disabled={!inRange} onClick={() => close(picked)} sx={{ color: colors.main, fontSize: 17, fontWeight: 700 }}>
+        <Button disabled={!inRange} onClick={() => close(picked)} sx={{ color: colors.mainText, fontSize: 17, fontWeight: 700 }}>
           اختيار
         </Button>
         <Button onClick={() => close()} sx={{ color: colors.red, fontSize: 17, fontWeight: 600 }}>

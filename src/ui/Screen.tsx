@@ -8,6 +8,7 @@ import { useCloseLayer, useIsRootPage } from '../frame/navigation/context';
 import { colors } from './colors';
 import { ONE_LINE } from './one-line';
 import { useIpad } from './metrics';
+import { AVOID_MESSAGES } from './messages/MessagesProvider';
 
 export interface ScreenAppBarProps {
   title: ReactNode;
@@ -85,7 +86,7 @@ function FloatingBack() {
     <IconButton
       aria-label="رجوع"
       onClick={() => close()}
-      sx={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top))', left: 8, zIndex: 2, color: colors.main, bgcolor: colors.main20, '&:hover': { bgcolor: colors.main50 } }}
+      sx={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top))', left: 8, zIndex: 2, color: colors.mainText, bgcolor: colors.main20, '&:hover': { bgcolor: colors.main50 } }}
     >
       <BackIcon />
     </IconButton>
@@ -133,7 +134,7 @@ export function Screen({ title, back, actions, barColor, centerTitle, leading, c
       </Box>
       {bottom && <Box data-screen-bottom sx={{ flex: 'none', px: `${pad}px`, pt: '10px', pb: `calc(${pad}px + env(safe-area-inset-bottom))` }}>{bottom}</Box>}
       {/* Written left to right: the rtl cache mirrors "right" to the end side of an Arabic page. */}
-      {fab && <Box sx={{ position: 'absolute', [fabSide === 'end' ? 'right' : 'left']: `${pad + 4}px`, bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`, zIndex: 2 }}>{fab}</Box>}
+      {fab && <Box {...AVOID_MESSAGES} sx={{ position: 'absolute', [fabSide === 'end' ? 'right' : 'left']: `${pad + 4}px`, bottom: `calc(${bottom ? (wide ? 65 : 55) + pad + 26 : pad + 12}px + env(safe-area-inset-bottom))`, zIndex: 2 }}>{fab}</Box>}
     </Box>
   );
 }

@@ -27,7 +27,7 @@ export function TintedSelect({ options, value, onChange, label, fontSize, hint }
   const wide = useIpad();
   const size = fontSize ?? (wide ? 20 : 16);
   return (
-    <Box sx={{ width: '100%', height: wide ? 65 : 55, flex: 'none', bgcolor: colors.main20, borderRadius: '8px', display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ width: '100%', height: wide ? 65 : 55, flex: 'none', bgcolor: colors.main20, border: `1px solid ${colors.fieldEdge}`, borderRadius: '8px', display: 'flex', alignItems: 'center' }}>
       <Select
         variant="standard"
         disableUnderline
@@ -53,15 +53,16 @@ export function TintedSelect({ options, value, onChange, label, fontSize, hint }
         sx={{
           height: '100%',
           px: 2,
-          color: colors.main,
+          color: colors.mainText,
           fontSize: size,
           fontWeight: 600,
-          '& .MuiSelect-select': { textAlign: 'start', py: 0, display: 'flex', alignItems: 'center', height: '100%', overflow: 'hidden', textOverflow: 'ellipsis' },
-          '& .MuiSelect-icon': { color: colors.main },
+          // The whole box opens the choice, not only the line of its text.
+          '&& .MuiSelect-select': { textAlign: 'start', py: 0, display: 'flex', alignItems: 'center', height: '100%', minHeight: 0, boxSizing: 'border-box', overflow: 'hidden', textOverflow: 'ellipsis' },
+          '& .MuiSelect-icon': { color: colors.mainText },
         }}
       >
         {options.map((text, i) => (
-          <MenuItem key={i} value={i} dir="rtl" sx={{ color: colors.main, fontSize: 16, justifyContent: 'flex-start', whiteSpace: 'normal' }}>
+          <MenuItem key={i} value={i} dir="rtl" sx={{ color: colors.mainText, fontSize: 16, justifyContent: 'flex-start', whiteSpace: 'normal' }}>
             {text}
           </MenuItem>
         ))}

@@ -3,6 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useRead, useSingleFlight } from './async';
+import { StoreError } from '../core/store';
+import { ManualConnection } from '../services/connection';
+import type { Services } from '../services/services';
+import { ServicesProvider } from '../frame/services-context';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -67,6 +71,51 @@ describe('useRead', () => {
     }
     render(<Thrower />);
     await screen.findByText('error shown');
+  });
+});
+
+describe('useRead without the network', () => {
+  function Counted({ read }: { read: () => Promise<string> }) {
+    const r = useRead(read, []);
+    if (r.status === 'loading') return <p>loading</p>;
+    if (r.status === 'error') return <p>{`failed: ${String(r.error)}`}</p>;
+    return <p>{`value: ${r.value}`}</p>;
+  }
+
+  it('keeps loading through a read failed offline, and reads again by itself once the network is back', async () => {
+    const connection = new ManualConnection({ online: false, pendingWrites: 0 });
+    let calls = 0;
+    const read = async () => {
+      calls += 1;
+      if (!connection.current().online) throw new StoreError('unavailable', 'store: the device is offline');
+      return 'here';
+    };
+    render(
+      <ServicesProvider services={{ connection } as unknown as Services}>
+        <Counted read={read} />
+      </ServicesProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    expect(calls).toBe(1);
+    act(() => connection.set({ online: true }));
+    expect(await screen.findByText('value: here')).toBeInTheDocument();
+    expect(calls).toBe(2);
+    // Another return of the network reads nothing again: the value stands.
+    act(() => connection.set({ online: false }));
+    act(() => connection.set({ online: true }));
+    await act(async () => undefined);
+    expect(calls).toBe(2);
+  });
+
+  it('shows a failure that is not the network\'s at once', async () => {
+    const connection = new ManualConnection({ online: true, pendingWrites: 0 });
+    render(
+      <ServicesProvider services={{ connection } as unknown as Services}>
+        <Counted read={() => Promise.reject(new StoreError('permission-denied', 'refused'))} />
+      </ServicesProvider>,
+    );
+    expect(await screen.findByText(/^failed: /)).toBeInTheDocument();
   });
 });
 

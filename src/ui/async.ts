@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DependencyList } from 'react';
+import { useReconnects } from '../frame/reconnects';
 
 export type ReadState<T> = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'ready'; value: T };
 
@@ -7,12 +8,20 @@ export type ReadState<T> = { status: 'loading' } | { status: 'error'; error: unk
  * A one-time read when the screen opens, and again whenever `deps` change or `retry` is
  * called. A result that arrives after the screen closed, or after a newer read started,
  * is dropped. A retry after a value keeps showing it until the new one arrives (a list
- * read again after an edit does not blink); new `deps` start from loading.
+ * read again after an edit does not blink); new `deps` start from loading. A read that
+ * failed for want of the network keeps loading (the app-wide indicator says why) and runs
+ * again by itself once the network is back.
  */
 export function useRead<T>(read: () => Promise<T>, deps: DependencyList): ReadState<T> & { retry: () => void } {
   const [state, setState] = useState<ReadState<T>>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const lastDeps = useRef<DependencyList | null>(null);
+  const waitingForNetwork = useRef(false);
+  const { reconnects, offline } = useReconnects();
+
+  useEffect(() => {
+    if (waitingForNetwork.current) setAttempt((n) => n + 1);
+  }, [reconnects]);
 
   useEffect(() => {
     let current = true;
@@ -26,9 +35,16 @@ export function useRead<T>(read: () => Promise<T>, deps: DependencyList): ReadSt
     } catch (error) {
       pending = Promise.reject(error);
     }
+    waitingForNetwork.current = false;
     pending.then(
       (value) => current && setState({ status: 'ready', value }),
-      (error: unknown) => current && setState({ status: 'error', error }),
+      (error: unknown) => {
+        if (!current) return;
+        if (offline(error)) {
+          waitingForNetwork.current = true;
+          setState((s) => (s.status === 'ready' ? s : { status: 'loading' }));
+        } else setState({ status: 'error', error });
+      },
     );
     return () => {
       current = false;

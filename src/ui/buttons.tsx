@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { colors } from './colors';
 import { ONE_LINE } from './one-line';
+import { Spoken } from './spoken';
 import { useIpad } from './metrics';
 import type { IconComponent } from './types';
 
@@ -18,6 +19,10 @@ export interface MainButtonProps {
   color?: string;
   type?: 'button' | 'submit';
   sx?: SxProps<Theme>;
+  /** Label and icon colour; white unless given (a light fill needs a dark label to be read). */
+  textColor?: string;
+  /** A bold label: large text, which needs 3 : 1 against its fill instead of 4.5 : 1. */
+  bold?: boolean;
 }
 
 /** The spinner that stands in a button's place while its action runs. */
@@ -26,13 +31,13 @@ export function ButtonSpinner({ height }: { height?: number }) {
   const h = height ?? (wide ? 65 : 55);
   return (
     <Box role="progressbar" aria-busy="true" aria-label="جار التنفيذ" sx={{ height: h, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress size={Math.round(h * 0.6)} sx={{ color: colors.main }} />
+      <CircularProgress size={Math.round(h * 0.6)} sx={{ color: colors.mainText }} />
     </Box>
   );
 }
 
 /** The app's main button: as wide as its column, label and icon in white on blue. */
-export function MainButton({ label, icon: Icon, onClick, busy = false, disabled = false, color = colors.main, type = 'button', sx }: MainButtonProps) {
+export function MainButton({ label, icon: Icon, onClick, busy = false, disabled = false, color = colors.main, type = 'button', sx, textColor = colors.white, bold = false }: MainButtonProps) {
   const wide = useIpad();
   if (busy) return <ButtonSpinner />;
   return (
@@ -47,7 +52,7 @@ export function MainButton({ label, icon: Icon, onClick, busy = false, disabled 
           height: wide ? 65 : 55,
           flex: 'none',
           bgcolor: color,
-          color: colors.white,
+          color: textColor,
           borderRadius: '8px',
           display: 'flex',
           alignItems: 'center',
@@ -64,15 +69,15 @@ export function MainButton({ label, icon: Icon, onClick, busy = false, disabled 
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      <Box component="span" sx={{ fontSize: wide ? 28 : 20, fontWeight: 600, lineHeight: 1.2, ...ONE_LINE }}>
-        {label}
+      <Box component="span" sx={{ fontSize: wide ? 28 : 20, fontWeight: bold ? 700 : 600, lineHeight: 1.2, ...ONE_LINE }}>
+        <Spoken text={label} />
       </Box>
-      {Icon && <Icon sx={{ fontSize: wide ? 35 : 28, color: colors.white, flex: 'none' }} />}
+      {Icon && <Icon sx={{ fontSize: wide ? 35 : 28, color: textColor, flex: 'none' }} />}
     </ButtonBase>
   );
 }
 
-/** The same button on the second blue (the teacher entry of the sign-in chooser). */
+/** The same button on the second blue (the teacher entry of the sign-in chooser), its label bold to be read on that lighter blue. */
 export function SecondButton(props: Omit<MainButtonProps, 'color'>) {
-  return <MainButton {...props} color={colors.secondButton} />;
+  return <MainButton bold {...props} color={colors.secondButton} />;
 }

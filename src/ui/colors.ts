@@ -2,16 +2,26 @@
 export const colors = {
   /** Theme primary: app bars, the status bar. */
   primary: '#063762',
-  /** Main blue: buttons, field text, titles, icons, spinners. */
+  /** Main blue: fills of buttons, tints and marks. */
   main: '#176CA9',
+  /**
+   * Text and icons in the main blue: a shade darker, so that it reads at 4.5 : 1 on the
+   * main blue's 20 % tint (the main blue itself reaches 4.2 : 1 there).
+   */
+  mainText: '#14649E',
   /** Main blue at 20 %: fields, tiles, rows and list items. */
   main20: 'rgba(23, 108, 169, 0.2)',
   /** Main blue at 50 %: dividers in the add dialogs. */
   main50: 'rgba(23, 108, 169, 0.5)',
   /** Background of SecondButton. */
   secondButton: '#0397C7',
-  /** Hint text of the fields and of SubjectsList. */
-  hint: '#75AEC3',
+  /**
+   * Hint text of the fields and of SubjectsList: the light blue #75AEC3 darkened until it
+   * reads at 4.5 : 1 on the tint (the light blue gave 1.8 : 1).
+   */
+  hint: '#33667A',
+  /** The edge of a field on the page: 3 : 1 against white, where the tint alone gives 1.3 : 1. */
+  fieldEdge: '#5E93BB',
   /** News and results screens. */
   secondColor: '#405D68',
   /** Errors in both message functions and in list errors. */

@@ -57,6 +57,7 @@ function TintedField({ height, fontSize, focus, ...p }: TextFieldProps & { heigh
         height,
         flex: 'none',
         bgcolor: colors.main20,
+        border: `1px solid ${colors.fieldEdge}`,
         borderRadius: '8px',
         display: 'flex',
         alignItems: 'center',
@@ -87,10 +88,10 @@ function TintedField({ height, fontSize, focus, ...p }: TextFieldProps & { heigh
           onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => onKey(e, action, p.onAction),
         }}
         sx={{
-          color: colors.main,
+          color: colors.mainText,
           fontSize,
           fontWeight: 600,
-          '& input': { textAlign: 'start', p: 0, height: 'auto', lineHeight: 1.4 },
+          '& input': { textAlign: 'start', p: 0 },
           '& input::placeholder': { color: colors.hint, opacity: 1, fontWeight: 400 },
         }}
       />
@@ -125,7 +126,7 @@ export interface TextAreaProps {
 /** A multi-line field in the same tinted look (news, notices, announcements). */
 export function TintedTextArea({ value, onChange, hint, maxRows = 5, minRows = 3, focus, autoFocus, disabled, label }: TextAreaProps) {
   return (
-    <Box sx={{ width: '100%', bgcolor: colors.main20, borderRadius: '8px', px: 2, py: 1.5, '&:focus-within': { boxShadow: `inset 0 0 0 2px ${colors.main50}` } }}>
+    <Box sx={{ width: '100%', bgcolor: colors.main20, border: `1px solid ${colors.fieldEdge}`, borderRadius: '8px', px: 2, py: 1, '&:focus-within': { boxShadow: `inset 0 0 0 2px ${colors.main50}` } }}>
       <InputBase
         fullWidth
         multiline
@@ -139,11 +140,12 @@ export function TintedTextArea({ value, onChange, hint, maxRows = 5, minRows = 3
         inputRef={focus?.ref}
         inputProps={{ dir: 'rtl', 'aria-label': label ?? hint, spellCheck: true }}
         sx={{
-          color: colors.main,
+          color: colors.mainText,
           fontSize: 18,
           fontWeight: 600,
           p: 0,
-          '& textarea': { textAlign: 'start', lineHeight: 1.6 },
+          // The marks of the first and last lines reach past their line boxes, which the field clips.
+          '& textarea': { textAlign: 'start', lineHeight: 1.6, py: '0.3em' },
           '& textarea::placeholder': { color: colors.hint, opacity: 1, fontWeight: 400 },
         }}
       />

@@ -31,7 +31,7 @@ export function retryCode(retry: () => void): void {
 export function LoadingCode() {
   return (
     <Box sx={{ flex: 1, minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: colors.background }}>
-      <CircularProgress aria-label="جار التحميل" sx={{ color: colors.main }} />
+      <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
     </Box>
   );
 }
@@ -43,7 +43,7 @@ export function CodeFailure({ retry }: { retry: () => void }) {
       <Box component="p" sx={{ m: 0, color: colors.red, fontSize: 18, fontWeight: 600 }}>
         {FAILURE_TEXT}
       </Box>
-      <Button variant="outlined" onClick={retry} sx={{ color: colors.main, borderColor: colors.main, minHeight: 48, fontSize: 16, fontWeight: 600 }}>
+      <Button variant="outlined" onClick={retry} sx={{ color: colors.mainText, borderColor: colors.main, minHeight: 48, fontSize: 16, fontWeight: 600 }}>
         {RETRY_TEXT}
       </Button>
     </Box>

@@ -1,11 +1,17 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { StoreError } from '../core/store';
 import { colors } from './colors';
+import { FAILURE_TEXT } from './texts';
 
-/** The text of an error as the list shows it after "Error:- ". */
+export const UNREACHABLE_TEXT = 'تعذر الوصول الى الخادم، تحقق من اتصال الشبكة';
+export const TOO_LARGE_TEXT = 'القائمة اكبر من ان تعرض، حاول مرة اخرى';
+
+/** What a list says after "Error:- ": a sentence in Arabic, never the store's own English. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  if (error instanceof StoreError && error.code === 'unavailable') return UNREACHABLE_TEXT;
+  if (error instanceof StoreError && error.code === 'resource-exhausted') return TOO_LARGE_TEXT;
+  return FAILURE_TEXT;
 }
 
 const centred = { flex: 1, minHeight: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' } as const;
@@ -14,7 +20,7 @@ const centred = { flex: 1, minHeight: 120, display: 'flex', alignItems: 'center'
 export function ListLoading() {
   return (
     <Box sx={centred}>
-      <CircularProgress aria-label="جار التحميل" sx={{ color: colors.main }} />
+      <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
     </Box>
   );
 }
@@ -34,7 +40,7 @@ export function ListError({ error, size = 16, selectable = false, text }: { erro
 export function ListEmpty({ text, size = 18 }: { text: string; size?: number }) {
   return (
     <Box sx={centred}>
-      <Box component="p" sx={{ m: 0, color: colors.main, fontSize: size, fontWeight: 600 }}>
+      <Box component="p" sx={{ m: 0, color: colors.mainText, fontSize: size, fontWeight: 600 }}>
         {text}
       </Box>
     </Box>

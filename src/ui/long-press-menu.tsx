@@ -136,7 +136,7 @@ export function useLongPressMenu(): LongPressMenu {
       slotProps={{ paper: { sx: { borderRadius: '8px', minWidth: 140 } } }}
     >
       {(open?.entries ?? []).map((entry) => (
-        <MenuItem key={entry.value} onClick={() => choose(entry)} sx={{ color: entry.color ?? colors.main, fontWeight: 600, fontSize: 16, minHeight: 48 }}>
+        <MenuItem key={entry.value} onClick={() => choose(entry)} sx={{ color: entry.color ?? colors.mainText, fontWeight: 600, fontSize: 16, minHeight: 48 }}>
           {entry.label}
         </MenuItem>
       ))}

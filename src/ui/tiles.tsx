@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { colors } from './colors';
+import { Spoken } from './spoken';
+import { AVOID_MESSAGES } from './messages/MessagesProvider';
 import { ONE_LINE } from './one-line';
 import { useIpad } from './metrics';
 import type { IconComponent } from './types';
@@ -27,16 +29,19 @@ export interface RowButtonProps {
   /** Space below the row; 10 unless given. */
   gapBelow?: number;
   color?: string;
+  /** Messages stand clear of it (sign-out: a message must never hide the way out). */
+  keepClear?: boolean;
 }
 
 /**
  * A row button as wide as the screen on the blue tint, its label and icon aligned to the
  * end side (the drawer's and the profile's `Section`, the staff screen's `Section2`).
  */
-export function RowButton({ label, icon: Icon, onClick, height, iconSize, labelSize, gapBelow = 10, color = colors.main }: RowButtonProps) {
+export function RowButton({ label, icon: Icon, onClick, height, iconSize, labelSize, gapBelow = 10, color = colors.mainText, keepClear = false }: RowButtonProps) {
   const wide = useIpad();
   return (
     <ButtonBase
+      {...(keepClear ? AVOID_MESSAGES : {})}
       onClick={onClick}
       focusRipple
       sx={{
@@ -55,7 +60,7 @@ export function RowButton({ label, icon: Icon, onClick, height, iconSize, labelS
       }}
     >
       <Box component="span" sx={{ color, fontSize: labelSize ?? (wide ? 24 : 16), fontWeight: 600, lineHeight: 1.3 }}>
-        {label}
+        <Spoken text={label} />
       </Box>
       {Icon && <Icon sx={{ color, fontSize: iconSize ?? (wide ? 32 : 25) }} />}
     </ButtonBase>
@@ -115,8 +120,8 @@ export function TintedTile({ label, picture, onClick, pictureWidth = 100, paddin
       ) : (
         picture
       )}
-      <Box component="span" sx={{ color: colors.main, fontSize: labelSize ?? (wide ? 25 : 16), fontWeight: bold ? 700 : 500, textAlign: 'center', lineHeight: 1.35 }}>
-        {label}
+      <Box component="span" sx={{ color: colors.mainText, fontSize: labelSize ?? (wide ? 25 : 16), fontWeight: bold ? 700 : 500, textAlign: 'center', lineHeight: 1.35 }}>
+        <Spoken text={label} />
       </Box>
     </ButtonBase>
   );

@@ -62,18 +62,18 @@ async function addHomework(page: Page, h: Harness, kind: HomeworkKind, subject: 
   await sheet(page).getByPlaceholder('عنوان الدرس').fill(title);
   await sheet(page).getByPlaceholder('تفاصيل الواجب الدراسي').fill('حل التمارين في الصفحة 12');
   if (kind === 'picture') {
-    await sheet(page).getByRole('checkbox', { name: 'صورة' }).check();
+    await sheet(page).getByRole('radio', { name: 'صورة' }).check();
     await chooseFile(page, 'ارفاق صورة', { name: 'board.png', mimeType: 'image/png', buffer: PICTURE });
     await sheet(page).getByText('تم اختيار صورة').waitFor();
   } else if (kind === 'pdf') {
-    await sheet(page).getByRole('checkbox', { name: 'PDF ملف' }).check();
+    await sheet(page).getByRole('radio', { name: 'PDF ملف' }).check();
     await chooseFile(page, 'pdf ارفاق ملف', { name: 'sheet.pdf', mimeType: 'application/pdf', buffer: samplePdf(2) });
     await sheet(page).getByText('تم اختيار الملف').waitFor();
   } else if (kind === 'video') {
     await sheet(page).getByPlaceholder('رابط الفيديو - يوتيوب').fill('https://www.youtube.com/watch?v=a1B2c3D4e5_');
   }
   // A one-day homework for today: current all day.
-  const today = sheet(page).getByRole('gridcell', { name: dayKey(new Date()) });
+  const today = sheet(page).locator(`[role="gridcell"][data-day="${dayKey(new Date())}"]`);
   await today.click();
   await today.click();
   if (kind === 'picture' || kind === 'pdf') await h.screenshot(page, `add-homework-${kind}-phone`);
@@ -202,7 +202,7 @@ describe('academic content on the local platform', () => {
     }
     await top(teacher).getByRole('button', { name: 'اضافة درس' }).click();
     await sheet(teacher).getByPlaceholder('عنوان الموضوع').fill('ملخص القواعد');
-    await sheet(teacher).getByRole('checkbox', { name: 'PDF ملف' }).check();
+    await sheet(teacher).getByRole('radio', { name: 'PDF ملف' }).check();
     await chooseFile(teacher, 'pdf ارفاق ملف', { name: 'summary.pdf', mimeType: 'application/pdf', buffer: samplePdf(3) });
     await sheet(teacher).getByText('تم اختيار الملف').waitFor();
     await sheet(teacher).getByRole('button', { name: 'اضافة' }).click();

@@ -66,7 +66,7 @@ describe('a second account on the same device', () => {
 
   async function signIn(page: Page, who: Who) {
     if (who.kind === 'student' || who.kind === 'parent') {
-      await button(page, 'طالــــــب').click();
+      await button(page, 'طالب').click();
       await page.getByRole('combobox', { name: 'نوع الدخول' }).waitFor();
       if (who.kind === 'parent') await choose(page, 'نوع الدخول', 'دخول ولي الامر');
       await choose(page, 'المدرسة', demo.schoolName);
@@ -74,7 +74,7 @@ describe('a second account on the same device', () => {
       await page.getByRole('textbox', { name: 'كلمة السر' }).fill(who.s.pass);
     } else {
       const { code, pass } = who.kind === 'admin' ? demo.admin : plainTeacher();
-      await button(page, 'معلــــــم').click();
+      await button(page, 'معلم').click();
       await choose(page, 'المدرسة', demo.schoolName);
       await page.getByRole('textbox', { name: 'كود المعلم' }).fill(code);
       await page.getByRole('textbox', { name: 'كلمة السر' }).fill(pass);
@@ -128,7 +128,7 @@ describe('a second account on the same device', () => {
         await page.locator('[data-tab="school"]').getByRole('button', { name: 'تسجيل الخروج' }).click();
         break;
     }
-    await button(page, 'طالــــــب').waitFor();
+    await button(page, 'طالب').waitFor();
   }
 
   const students = () => demo.students;

@@ -43,6 +43,79 @@ const textFonts = (page: Page) =>
       .map((el) => ({ text: el.textContent!.trim().slice(0, 30), font: getComputedStyle(el).fontFamily })),
   );
 
+/** Summed difference of brightness between two PNGs of the same size, read by the browser itself. */
+const brightnessDifference = (page: Page, a: Buffer, b: Buffer) =>
+  page.evaluate(async ([x, y]) => {
+    const pixels = async (b64: string) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    };
+    const [p, q] = await Promise.all([pixels(x), pixels(y)]);
+    let sum = 0;
+    for (let i = 0; i < p.length; i += 4) sum += Math.abs(p[i] + p[i + 1] + p[i + 2] - q[i] - q[i + 1] - q[i + 2]) / 3;
+    return sum;
+  }, [a.toString('base64'), b.toString('base64')] as const);
+
+/**
+ * The ink of the dots under a final "ي", as a field draws them, beside the same ink drawn
+ * where nothing can clip it. "علي" and "على" differ only in those dots: the field is shot
+ * with each (inside its own box), and so is a plain block of the field's font, colour and
+ * background. A field that clips the dots draws the two words alike.
+ */
+async function dotsInkInField(page: Page, input: Locator, fieldBox: Locator): Promise<{ field: number; free: number }> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const shotWith = async (text: string) => {
+    await input.fill(text);
+    await input.evaluate((el) => (el as HTMLElement).blur());
+    await page.waitForTimeout(150);
+    const b = (await fieldBox.boundingBox())!;
+    return page.screenshot({ clip: { x: b.x, y: b.y, width: b.width, height: b.height }, animations: 'disabled', caret: 'hide' });
+  };
+  const withDots = await shotWith('علي');
+  const without = await shotWith('على');
+  // The field's own ground, a little inside its box at the end side (the text starts at the other).
+  const b = (await fieldBox.boundingBox())!;
+  const ground = await page.evaluate(([x, y]) => {
+    const probe = document.elementFromPoint(x, y) as HTMLElement;
+    let el: HTMLElement | null = probe;
+    const layers: string[] = [];
+    while (el) {
+      const bg = getComputedStyle(el).backgroundColor;
+      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') layers.push(bg);
+      if (/^rgb\(/.test(bg)) break;
+      el = el.parentElement;
+    }
+    return layers;
+  }, [b.x + 6, b.y + b.height / 2] as const);
+  const style = await input.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { font: `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`, color: s.color };
+  });
+  const freeShot = async (text: string) => {
+    await page.evaluate(
+      ([t, st, layers]) => {
+        let block = document.getElementById('free-ink');
+        if (!block) {
+          block = document.createElement('div');
+          block.id = 'free-ink';
+          document.body.append(block);
+        }
+        block.setAttribute('dir', 'rtl');
+        block.style.cssText = `position:fixed;top:0;left:0;z-index:99999;padding:40px;line-height:normal;white-space:nowrap;font:${st.font};color:${st.color};background:${layers.map((l) => `linear-gradient(${l}, ${l})`).join(',') || 'white'}`;
+        block.textContent = t;
+      },
+      [text, style, ground] as const,
+    );
+    return page.locator('#free-ink').screenshot({ animations: 'disabled' });
+  };
+  const free = await brightnessDifference(page, await freeShot('علي'), await freeShot('على'));
+  await page.evaluate(() => document.getElementById('free-ink')?.remove());
+  return { field: await brightnessDifference(page, withDots, without), free };
+}
+
 describe('Arabic text on the local platform', () => {
   let h: Harness;
   let demo: DemoAccounts;
@@ -119,5 +192,77 @@ describe('Arabic text on the local platform', () => {
     await page.waitForTimeout(500);
     await h.screenshot(page, 'search-results-phone');
     await page.context().close();
+  });
+
+  describe.each(['phone', 'tablet'] as const)('no text field clips the dots under a final "ي" (%s)', (size) => {
+    const staffAccount = () => {
+      const staff = demo.staff.find((s) => s.role === 'editor')!;
+      return [staff.code, 'teacher', demo.schoolId, 'editor', 'no', 'school'];
+    };
+    const opened = async (account: readonly string[] | null) => {
+      const page = await h.open('/', size);
+      if (account) await h.useAccount(page, account);
+      return page;
+    };
+    const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
+    const shownTab = (page: Page) => page.locator('[data-tab]:not([aria-hidden])');
+    const expectDotsDrawn = async (page: Page, input: Locator, fieldBox: Locator, what: string) => {
+      const ink = await dotsInkInField(page, input, fieldBox);
+      expect(ink.free, `${what}: the dots have ink of their own`).toBeGreaterThan(100);
+      expect(ink.field / ink.free, `${what}: share of the dots' ink drawn in the field`).toBeGreaterThan(0.9);
+    };
+    /** The field's tinted box: the nearest ancestor with a ground of its own. */
+    const boxOf = (input: Locator) => input.locator('xpath=ancestor::*[contains(@class, "MuiInputBase-root")]/..');
+
+    it('the sign-in field and the search field in a bar', async () => {
+      const page = await opened(null);
+      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+      await page.getByRole('button', { name: 'طالب', exact: true }).click();
+      const code = page.getByRole('textbox', { name: 'كود الطالب' });
+      await code.waitFor();
+      await page.waitForTimeout(400);
+      await expectDotsDrawn(page, code, boxOf(code), 'the main text field');
+      await page.context().close();
+
+      const staff = await opened(staffAccount());
+      await tab(staff, 'المدرسة');
+      await shownTab(staff).getByRole('button', { name: 'الطلاب' }).click();
+      await staff.getByRole('button', { name: 'بحث' }).click();
+      const search = staff.getByRole('textbox', { name: 'ابحث عن الطالب - اسم' });
+      await search.waitFor();
+      await staff.waitForTimeout(400);
+      await expectDotsDrawn(staff, search, staff.locator('[data-page]:not([aria-hidden]) header'), 'the search field');
+      await staff.context().close();
+    });
+
+    it('the dialog field, the multi-line field and the chat field', async () => {
+      const page = await opened(staffAccount());
+      await tab(page, 'المدرسة');
+      await shownTab(page).getByRole('button', { name: 'الصفوف' }).click();
+      await page.getByRole('button', { name: 'اضافة صف' }).click();
+      const name = page.getByRole('dialog').getByRole('textbox', { name: 'اسم الصف' });
+      await name.waitFor();
+      await page.waitForTimeout(400);
+      await expectDotsDrawn(page, name, boxOf(name), 'the dialog field');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'رجوع' }).click();
+
+      await tab(page, 'الاخبار');
+      await page.getByRole('button', { name: 'اضافة خبر' }).click();
+      const body = page.getByRole('dialog').getByRole('textbox', { name: 'نص الخبر' });
+      await body.waitFor();
+      await page.waitForTimeout(400);
+      await expectDotsDrawn(page, body, boxOf(body), 'the multi-line field');
+      await page.context().close();
+
+      const pupil = await opened([named.code, 'student', demo.schoolId, 'no', 'no', 'school']);
+      await tab(pupil, 'المراسلة');
+      const chat = pupil.getByRole('textbox', { name: 'الرسالة' });
+      await chat.waitFor();
+      await pupil.waitForTimeout(400);
+      await expectDotsDrawn(pupil, chat, boxOf(chat), 'the chat field');
+      await pupil.context().close();
+    });
   });
 });

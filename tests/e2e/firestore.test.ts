@@ -62,7 +62,7 @@ describe('the app on the Firestore emulator', () => {
       const page = await h.open('/');
       const opened = sockets(page);
       await button(page, 'تسجيل الدخول').click();
-      await button(page, 'معلــــــم').click();
+      await button(page, 'معلم').click();
       await choose(page, 'المدرسة', demo.schoolName);
       await page.getByRole('textbox', { name: 'كود المعلم', exact: true }).fill(code);
       await page.getByRole('textbox', { name: 'كلمة السر', exact: true }).fill(pass);
@@ -105,7 +105,7 @@ describe('the app on the Firestore emulator', () => {
     const phone = await h.open('/', 'phone', { permissions: ['notifications'] });
     const studentSockets = sockets(phone);
     await button(phone, 'تسجيل الدخول').click();
-    await button(phone, 'طالــــــب').click();
+    await button(phone, 'طالب').click();
     await choose(phone, 'المدرسة', demo.schoolName);
     await phone.getByRole('textbox', { name: 'كود الطالب' }).fill(enrolled.id);
     await phone.getByRole('textbox', { name: 'كلمة السر' }).fill(String(enrolled.get('pass')));
@@ -123,7 +123,7 @@ describe('the app on the Firestore emulator', () => {
     await phone.getByRole('button', { name: 'تسجيل الخروج' }).click();
     await expect.poll(async () => (await h.store.get(enrolled.ref)).get('token'), { timeout: 15_000 }).toBe('');
     const next = demo.students[0];
-    await button(phone, 'طالــــــب').click();
+    await button(phone, 'طالب').click();
     await choose(phone, 'المدرسة', demo.schoolName);
     await phone.getByRole('textbox', { name: 'كود الطالب' }).fill(next.code);
     await phone.getByRole('textbox', { name: 'كلمة السر' }).fill(next.pass);

@@ -43,7 +43,7 @@ describe('grades, notes and reports on the local platform', () => {
     const page = await ctx.newPage();
     await page.goto(h.url);
     await button(page, 'تسجيل الدخول').click();
-    await button(page, 'طالــــــب').click();
+    await button(page, 'طالب').click();
     await page.getByRole('combobox', { name: 'نوع الدخول' }).waitFor();
     if (kind !== 'دخول الطالب') await choose(page, 'نوع الدخول', kind);
     await choose(page, 'المدرسة', h.platform.demo!.schoolName);
@@ -59,7 +59,7 @@ describe('grades, notes and reports on the local platform', () => {
     const staff = h.platform.demo!.staff.find((s) => s.role === 'teacher')!;
     const page = await h.open('/');
     await button(page, 'تسجيل الدخول').click();
-    await button(page, 'معلــــــم').click();
+    await button(page, 'معلم').click();
     await choose(page, 'المدرسة', h.platform.demo!.schoolName);
     await page.getByRole('textbox', { name: 'كود المعلم', exact: true }).fill(staff.code);
     await page.getByRole('textbox', { name: 'كلمة السر', exact: true }).fill(staff.pass);
@@ -141,7 +141,7 @@ describe('grades, notes and reports on the local platform', () => {
     await button(page, 'اضافة ملاحظة').click();
     sheet = page.getByTestId('bottom-sheet');
     await choose(page, 'المادة الدراسية', 'اللغة العربية');
-    await sheet.getByRole('radio', { name: 'الـسـلــوك' }).click();
+    await sheet.getByRole('radio', { name: 'السلوك' }).click();
     await sheet.getByRole('textbox', { name: 'الملاحظة', exact: true }).fill('يشارك في الدرس بنشاط');
     await sheet.getByLabel('تاريخ الملاحظة').fill('2026-03-01');
     await sheet.getByText('2026-3-1').waitFor();

@@ -50,7 +50,7 @@ describe('the app over the platform\'s own HTTPS', () => {
     const s = platform.demo!.students[0];
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     await button('تسجيل الدخول').click();
-    await button('طالــــــب').click();
+    await button('طالب').click();
     await page.getByRole('combobox', { name: 'المدرسة' }).click();
     await page.getByRole('option', { name: platform.demo!.schoolName, exact: true }).first().click();
     await page.getByRole('textbox', { name: 'كود الطالب' }).fill(s.code);

@@ -47,11 +47,11 @@ describe('sign-in and schools management on the local platform', () => {
     await snap(h, page, 'login-01-home-phone');
 
     await button(page, 'تسجيل الدخول').click();
-    await button(page, 'المــدارس').waitFor();
-    expect(await heightOf(page, 'طالــــــب')).toBe(55);
+    await button(page, 'المدارس').waitFor();
+    expect(await heightOf(page, 'طالب')).toBe(55);
     await snap(h, page, 'login-02-select-phone');
 
-    await button(page, 'المــدارس').click();
+    await button(page, 'المدارس').click();
     await field(page, 'كلمة السر').fill('00000000');
     await button(page, 'دخول').click();
     await bar(page, 'كلمة السر غير صحيحة');
@@ -120,7 +120,7 @@ describe('sign-in and schools management on the local platform', () => {
     await snap(h, page, 'login-02-select-tablet');
 
     // The schools at tablet size, on the way.
-    await button(page, 'المــدارس').click();
+    await button(page, 'المدارس').click();
     await field(page, 'كلمة السر').fill(h.platform.platformPassword);
     await button(page, 'دخول').click();
     await button(page, 'مدرسة الغد الاهلية').click();
@@ -131,7 +131,7 @@ describe('sign-in and schools management on the local platform', () => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.goBack();
 
-    await button(page, 'معلــــــم').click();
+    await button(page, 'معلم').click();
     await choose(page, 'المدرسة', 'مدرسة الغد الاهلية');
     await field(page, 'كود المعلم').fill('admin');
     await field(page, 'كلمة السر').fill(made.get('adminPass') as string);
@@ -140,7 +140,7 @@ describe('sign-in and schools management on the local platform', () => {
     await button(page, 'تسجيل الدخول').click();
     await page.getByRole('button', { name: 'المدرسة' }).click();
     await button(page, 'تسجيل الخروج').click();
-    await button(page, 'طالــــــب').click();
+    await button(page, 'طالب').click();
     const demo = h.platform.demo!;
     const pupil = demo.students[0];
     await choose(page, 'المدرسة', demo.schoolName);
@@ -172,7 +172,7 @@ describe('sign-in and schools management on the local platform', () => {
     });
     const page = await h.open('/', 'phone');
     await button(page, 'تسجيل الدخول').click();
-    await button(page, 'طالــــــب').click();
+    await button(page, 'طالب').click();
     await snap(h, page, 'login-12-student-phone');
     await choose(page, 'المدرسة', demo.schoolName);
     await field(page, 'كود الطالب').fill('56565656');

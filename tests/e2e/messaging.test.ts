@@ -57,7 +57,7 @@ describe('notices, chat and installments on the local platform', () => {
     const readers: Page[] = [];
     for (const s of [inSection, elsewhere]) {
       const page = await signedIn(studentAccount(s));
-      await page.getByRole('button', { name: 'الـتـبـلـيـغـات' }).click();
+      await page.getByRole('button', { name: 'التبليغات' }).click();
       await page.getByText('لم يتم نشر اي ابلاغ بعد').waitFor();
       readers.push(page);
     }

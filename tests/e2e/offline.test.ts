@@ -132,6 +132,6 @@ describe('writes while the network is gone', () => {
     await page.context().setOffline(false);
     await page.locator('#root').getByText(news).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-    await page.getByRole('button', { name: 'طالــــــب' }).waitFor();
+    await page.getByRole('button', { name: 'طالب' }).waitFor();
   });
 });

@@ -173,7 +173,7 @@ describe('the school side on the local platform', () => {
     // Sign-out leaves the administrator topic.
     await page.getByRole('button', { name: 'رجوع' }).click();
     await shown(page).getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await page.getByRole('button', { name: 'المــدارس' }).waitFor();
+    await page.getByRole('button', { name: 'المدارس' }).waitFor();
     await poll(() => h.deviceTopics(token)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('prefs.account'))).toBeNull();
   });

@@ -21,7 +21,7 @@ async function choose(page: Page, label: string, option: string) {
 /** From the public start screen to the student sign-in. */
 async function openStudentLogin(page: Page, kind: 'دخول الطالب' | 'دخول ولي الامر') {
   await button(page, 'تسجيل الدخول').click();
-  await button(page, 'طالــــــب').click();
+  await button(page, 'طالب').click();
   await page.getByRole('combobox', { name: 'نوع الدخول' }).waitFor();
   if (kind !== 'دخول الطالب') await choose(page, 'نوع الدخول', kind);
 }
@@ -93,7 +93,7 @@ describe('the student area on the local platform', () => {
     await page.waitForTimeout(400);
     await h.screenshot(page, 'student-drawer-phone');
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await page.getByRole('button', { name: 'طالــــــب' }).waitFor();
+    await page.getByRole('button', { name: 'طالب' }).waitFor();
     await expect.poll(() => h.deviceTopics(token), { timeout: 5000 }).toEqual([]);
     await expect.poll(() => tokenOf(s.code), { timeout: 5000 }).toBe('');
     await ctx.close();
@@ -143,7 +143,7 @@ describe('the student area on the local platform', () => {
     await page.getByRole('button', { name: 'اختيار حساب' }).waitFor();
 
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await page.getByRole('button', { name: 'طالــــــب' }).waitFor();
+    await page.getByRole('button', { name: 'طالب' }).waitFor();
     await expect.poll(() => h.deviceTopics(token), { timeout: 5000 }).toEqual([]);
     await expect.poll(() => tokenOf(child.code), { timeout: 5000 }).toBe('');
     expect(await page.evaluate(() => [localStorage.getItem('prefs.account'), localStorage.getItem('prefs.dadAccounts')])).toEqual([null, null]);

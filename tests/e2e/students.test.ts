@@ -75,7 +75,7 @@ describe('student registry in the browser', () => {
   async function openRegistry(kind: Kind): Promise<Page> {
     const page = await h.open('/', kind);
     await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
-    await page.getByRole('button', { name: 'معلــــــم', exact: true }).click();
+    await page.getByRole('button', { name: 'معلم', exact: true }).click();
     await page.getByRole('combobox', { name: 'المدرسة' }).click();
     await page.getByRole('option', { name: h.platform.demo!.schoolName, exact: true }).first().click();
     await page.getByRole('textbox', { name: 'كود المعلم', exact: true }).fill(staff.code);

@@ -1,6 +1,7 @@
 /**
- * Every tab, tile, row and sheet entry of each role is opened once: each leads to its
- * screen (or to the refusal the role gets), none is left loading, none shows a failure.
+ * Every tab, tile, row and sheet entry of each role is opened once, on a phone and on a
+ * tablet: each leads to its screen (or to the refusal the role gets), none is left loading,
+ * none shows a failure, and the accessibility checker finds nothing serious on any.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import { newStudentDoc } from '../../src/data/students';
 import { FAILURE_TEXT } from '../../src/ui/texts';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
+import { axeViolations } from './axe';
 
 type Role = 'admin' | 'editor' | 'teacher' | 'financial' | 'student' | 'dad';
 type Outcome = { kind: 'opens' } | { kind: 'refused'; text: string } | { kind: 'runs' };
@@ -89,14 +91,15 @@ const layerSignature = (page: Page) =>
 const spinning = (page: Page) =>
   page.getByRole('progressbar').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? '').filter((name) => name !== 'جار تحميل الصورة'));
 
-/** Fails on anything that still waits after 10 s, or on a failure shown anywhere. */
+/** Fails on anything that still waits after 10 s, on a failure shown anywhere, or on a serious accessibility fault. */
 async function settled(page: Page, where: string): Promise<void> {
   await expect.poll(() => spinning(page), { timeout: 10_000, message: `${where}: still loading` }).toEqual([]);
   expect(await page.getByText(/^Error:- /).count(), `${where}: a list failed`).toBe(0);
   expect(await page.getByText(FAILURE_TEXT).count(), `${where}: a failure message`).toBe(0);
+  expect(await axeViolations(page), `${where}: accessibility`).toEqual([]);
 }
 
-describe('every entry of every role leads to its screen', () => {
+describe.each(['phone', 'tablet'] as const)('every entry of every role leads to its screen (%s)', (size) => {
   let h: Harness;
   let demo: DemoAccounts;
 
@@ -117,13 +120,14 @@ describe('every entry of every role leads to its screen', () => {
   }
 
   async function signedIn(role: Role, account = accountOf(role)): Promise<Page> {
-    const page = await h.open('/', 'phone', { permissions: ['notifications'] });
+    const page = await h.open('/', size, { permissions: ['notifications'] });
     await h.useAccount(page, account);
     await page.getByRole('navigation').waitFor();
     return page;
   }
 
-  const button = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+  // Accessible names leave out the stretching character of the display text.
+  const button = (page: Page, label: string) => page.getByRole('button', { name: label.replace(/\u0640/g, ''), exact: true });
 
   async function pressTab(page: Page, label: string): Promise<void> {
     await page.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
@@ -221,6 +225,37 @@ describe('every entry of every role leads to its screen', () => {
     await pupil.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
     const tiles = ['الـتـبـلـيـغـات', 'المحاضرات - دروس اونلاين', 'نتائج الامتحانات', 'الحضور والغياب', 'سلوك الطالب', 'الاقساط'];
     await walk(pupil, 'institute-student-home', tiles.map((label) => ({ label, outcome: opens })), schoolOnly);
+  });
+
+  it('the signed-out screens and the platform administrator\'s, on a phone in another language too', async () => {
+    const page = await h.open('/', size, { locale: 'fr-FR' });
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
+    // Every text is Arabic: the page says so whatever the phone's language.
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+    await settled(page, 'visitor');
+    const opened = async (where: string, open: () => Promise<void>) => {
+      const before = await layerSignature(page);
+      await open();
+      await expect.poll(() => layerSignature(page), { message: `${where} opened nothing` }).not.toBe(before);
+      await page.waitForTimeout(400);
+      await settled(page, where);
+      return before;
+    };
+    const closed = async (before: string) => {
+      await page.evaluate(() => history.back());
+      await expect.poll(() => layerSignature(page)).toBe(before);
+      await page.waitForTimeout(300);
+    };
+    await opened('chooser', () => button(page, 'تسجيل الدخول').click());
+    await closed(await opened('student sign-in', () => button(page, 'طالب').click()));
+    await closed(await opened('teacher sign-in', () => button(page, 'معلم').click()));
+    await opened('platform sign-in', () => button(page, 'المدارس').click());
+    await page.getByTestId('bottom-sheet').getByRole('textbox', { name: 'كلمة السر' }).fill('12345678');
+    await opened('schools', () => button(page, 'دخول').click());
+    await page.locator('[data-page]:not([aria-hidden])').getByRole('heading', { name: 'المدارس والمعاهد' }).waitFor();
+    await closed(await opened('school search', () => button(page, 'بحث').click()));
+    await closed(await opened('add school', () => button(page, 'اضافة مدرسة او معهد').click()));
+    await closed(await opened('school sheet', () => page.getByRole('button', { name: new RegExp(demo.schoolName) }).first().click()));
   });
 
   it('the student side as a parent', async () => {

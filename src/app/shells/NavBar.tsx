@@ -124,7 +124,7 @@ export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInf
               sx={{
                 color: '#8A9BA8',
                 maxWidth: 'none',
-                '&.Mui-selected': { color: colors.main },
+                '&.Mui-selected': { color: colors.mainText },
                 '& .MuiBottomNavigationAction-label': { fontSize: wide ? 18 : 14, fontWeight: 600 },
                 '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: wide ? 19 : 15 },
               }}

@@ -35,7 +35,7 @@ export function AcademicEntry({ title, render }: { title: string; render: (scree
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
           <ListError error={loaded.error} />
-          <Button variant="outlined" onClick={loaded.retry} sx={{ color: colors.main, borderColor: colors.main, mb: 4 }}>
+          <Button variant="outlined" onClick={loaded.retry} sx={{ color: colors.mainText, borderColor: colors.main, mb: 4 }}>
             اعادة المحاولة
           </Button>
         </Box>

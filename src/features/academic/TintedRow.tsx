@@ -20,8 +20,8 @@ export function TintedRow({ text, icon: Icon, onClick, press, size, bold = false
       {...press}
       sx={{ width: '100%', minHeight: wide ? 65 : 55, px: 2, py: 1.5, bgcolor: colors.main20, borderRadius: '8px', display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: '10px', userSelect: 'none', WebkitTouchCallout: 'none', cursor: onClick ? 'pointer' : 'default' }}
     >
-      {Icon && <Icon sx={{ color: colors.main, fontSize: wide ? 32 : 25, flex: 'none' }} />}
-      <Box component="span" dir="rtl" sx={{ color: colors.main, fontSize, fontWeight: bold ? 700 : 600, textAlign: 'start', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+      {Icon && <Icon sx={{ color: colors.mainText, fontSize: wide ? 32 : 25, flex: 'none' }} />}
+      <Box component="span" dir="rtl" sx={{ color: colors.mainText, fontSize, fontWeight: bold ? 700 : 600, textAlign: 'start', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
         {text}
       </Box>
       {children}

@@ -3,6 +3,7 @@ import { Timestamp } from '../../core/store';
 import { isCurrentRange } from '../../data/homework';
 import { progressShare } from '../../services/download';
 import { DATES_TEXT, EMPTY_FIELDS_TEXT, NO_PDF_TEXT, TEXT_DATES_TEXT, decideHomework } from './homework/homework-kind';
+import { NOT_A_VIDEO_TEXT } from './viewers/youtube-link';
 import type { HomeworkInputs } from './homework/homework-kind';
 import { monthCells, tapDay } from './homework/range-days';
 import { ControlsTimer } from './viewers/controls-timer';
@@ -30,6 +31,8 @@ describe('the kind of a new homework', () => {
     ['text with one day only', { days: 1 }, TEXT_DATES_TEXT],
     ['video without a title', { link: 'dQw4w9WgXcQ', title: '' }, EMPTY_FIELDS_TEXT],
     ['video with no days', { link: 'dQw4w9WgXcQ', days: 0 }, DATES_TEXT],
+    ['a link that is no video of the video site', { link: 'https://example.com/watch?v=dQw4w9WgXcQ' }, NOT_A_VIDEO_TEXT],
+    ['words in the link field', { link: 'الدرس الاول' }, NOT_A_VIDEO_TEXT],
     ['PDF checked with no file and no link: asks for the file', { checked: 'pdf' }, NO_PDF_TEXT],
     ['PDF checked with no file but a link typed earlier: asks for the file', { checked: 'pdf', link: 'dQw4w9WgXcQ' }, NO_PDF_TEXT],
     ['PDF without a title: the empty fields first', { checked: 'pdf', title: '' }, EMPTY_FIELDS_TEXT],

@@ -55,14 +55,14 @@ export function AddSchool() {
   const box = (label: string, self: SchoolType, other: SchoolType) => (
     <FormControlLabel
       label={label}
-      control={<Checkbox checked={type === self} onChange={(e) => setType(e.target.checked ? self : other)} sx={{ color: colors.main, '&.Mui-checked': { color: colors.main } }} />}
-      sx={{ m: 0, color: colors.main, '& .MuiFormControlLabel-label': { fontSize: wide ? 22 : 18, fontWeight: 600 } }}
+      control={<Checkbox checked={type === self} onChange={(e) => setType(e.target.checked ? self : other)} sx={{ color: colors.mainText, '&.Mui-checked': { color: colors.mainText } }} />}
+      sx={{ m: 0, color: colors.mainText, '& .MuiFormControlLabel-label': { fontSize: wide ? 22 : 18, fontWeight: 600 } }}
     />
   );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: wide ? 2 : 1.5, width: '100%', maxWidth: 640, mx: 'auto', pt: 1 }}>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: wide ? 24 : 20, fontWeight: 700, textAlign: 'center' }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: wide ? 24 : 20, fontWeight: 700, textAlign: 'center' }}>
         اضافة مدرسة او معهد
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 4 }}>

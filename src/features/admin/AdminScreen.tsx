@@ -1,10 +1,8 @@
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../../frame/navigation/context';
 import { schoolsNewestFirst, toSchool } from '../../data/schools';
-import { colors } from '../../ui/colors';
+import { AddFab } from '../../ui/AddFab';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
@@ -34,11 +32,7 @@ export function AdminScreen({ visit }: { visit: StoredCredential }) {
         </IconButton>
       }
       fabSide="start"
-      fab={
-        <Fab aria-label="اضافة مدرسة او معهد" onClick={() => void nav.showBottomSheet(<AddSchool />)} sx={{ bgcolor: colors.main, color: colors.white, '&:hover': { bgcolor: colors.primary } }}>
-          <AddIcon />
-        </Fab>
-      }
+      fab={<AddFab label="اضافة مدرسة او معهد" onClick={() => nav.showBottomSheet(<AddSchool />)} />}
     >
       <PagedLiveList
         query={schoolsNewestFirst()}

@@ -17,7 +17,6 @@ export function SchoolCard({ school, onOpen }: { school: School; onOpen: (school
     <Box
       role="button"
       tabIndex={0}
-      aria-label={school.name}
       onClick={open}
       onKeyDown={(e: KeyboardEvent) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -31,7 +30,7 @@ export function SchoolCard({ school, onOpen }: { school: School; onOpen: (school
         px: 2,
         py: wide ? 2 : 1.5,
         cursor: 'pointer',
-        color: colors.main,
+        color: colors.mainText,
         transition: 'background-color 150ms ease',
         '&:hover': { bgcolor: 'rgba(23, 108, 169, 0.26)' },
         '&:focus-visible': { outline: `3px solid ${colors.main50}`, outlineOffset: 2 },
@@ -40,7 +39,8 @@ export function SchoolCard({ school, onOpen }: { school: School; onOpen: (school
       <Box component="p" sx={{ m: 0, fontWeight: 700, fontSize: wide ? 22 : 18, lineHeight: 1.4, wordBreak: 'break-word' }}>
         {school.name}
       </Box>
-      <Box component="p" sx={{ m: 0, mt: 0.5, fontSize: wide ? 18 : 15, userSelect: 'text', color: colors.secondColor }}>
+      {/* The card is named by the school alone; its sheet tells the code to assistive technology. */}
+      <Box component="p" aria-hidden="true" sx={{ m: 0, mt: 0.5, fontSize: wide ? 18 : 15, userSelect: 'text', color: colors.secondColor }}>
         <Ltr>{`#${school.code}`}</Ltr>
       </Box>
     </Box>

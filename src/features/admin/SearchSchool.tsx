@@ -21,7 +21,7 @@ import { useOpenSchool } from './ShowSchool';
 /** A search that matches no school's name. */
 export const NO_MATCH_TEXT = 'لايوجد مدرسة او معهد بهذا الاسم';
 
-function Centred({ icon, text, color = colors.main }: { icon?: ReactNode; text?: string; color?: string }) {
+function Centred({ icon, text, color = colors.mainText }: { icon?: ReactNode; text?: string; color?: string }) {
   const wide = useIpad();
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, color, textAlign: 'center', p: 3 }}>
@@ -48,7 +48,7 @@ export function SearchSchool() {
   let body: ReactNode;
   if (term === '') body = <Centred icon={<SearchIcon sx={{ fontSize: iconSize }} />} text="ابحث عن مدرسة او معهد" />;
   else if (live.status === 'error') body = <Centred text="خطاء" color={colors.red} />;
-  else if (live.status === 'waiting') body = <Centred icon={<CircularProgress aria-label="جار التحميل" sx={{ color: colors.main }} />} />;
+  else if (live.status === 'waiting') body = <Centred icon={<CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />} />;
   else if (live.docs.length === 0) body = <Centred icon={<SearchOffIcon sx={{ fontSize: iconSize }} />} text="لايوجد مدرسة" />;
   else if (!live.docs.some((d) => toSchool(d).name.includes(term))) body = <Centred icon={<SearchOffIcon sx={{ fontSize: iconSize }} />} text={NO_MATCH_TEXT} />;
   else {
@@ -79,6 +79,7 @@ export function SearchSchool() {
           placeholder="ابحث عن مدرسة او معهد - اسم"
           inputProps={{ dir: 'rtl', 'aria-label': 'ابحث عن مدرسة او معهد - اسم', enterKeyHint: 'search' }}
           sx={{
+            minHeight: 48,
             color: colors.white,
             fontSize: wide ? 22 : 18,
             '& input': { textAlign: 'start' },

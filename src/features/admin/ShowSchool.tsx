@@ -8,7 +8,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import ErrorIcon from '@mui/icons-material/Error';
 import LoginIcon from '@mui/icons-material/Login';
 import { useCloseLayer, useNavigator } from '../../frame/navigation/context';
-import { useRoot } from '../../frame/root';
+import { endVisit, useRoot } from '../../frame/root';
 import { useServices } from '../../frame/services-context';
 import { dayKey, formatMoney } from '../../core/format';
 import type { School } from '../../data/schools';
@@ -38,7 +38,7 @@ export function useOpenSchool(): (school: School) => void {
  */
 function Figure({ children, size, bold = false, dir = 'ltr' }: { children: ReactNode; size: number; bold?: boolean; dir?: 'ltr' | 'rtl' }) {
   return (
-    <Box component="p" dir={dir} sx={{ m: 0, fontSize: size, fontWeight: bold ? 700 : 500, color: colors.main, textAlign: 'center', userSelect: 'text', wordBreak: 'break-word', lineHeight: 1.5 }}>
+    <Box component="p" dir={dir} sx={{ m: 0, fontSize: size, fontWeight: bold ? 700 : 500, color: colors.mainText, textAlign: 'center', userSelect: 'text', wordBreak: 'break-word', lineHeight: 1.5 }}>
       {children}
     </Box>
   );
@@ -89,11 +89,14 @@ export function ShowSchool({ school }: { school: School }) {
   const enter = () =>
     entering.run(async () => {
       try {
-        const bearer = services.auth.bearer();
-        const answer = bearer === null ? null : await services.signIn.enterSchool(bearer, school.id);
-        if (!answer?.ok) return showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
+        // The platform administrator's credential: the device carries it again when the visit ends.
+        const visit = services.auth.current();
+        const answer = visit === null ? null : await services.signIn.enterSchool(visit.token, school.id);
+        if (!visit || !answer?.ok) return showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
         await keepGrant(services, answer);
-        root.restart();
+        // The school opens above the list of schools: back leaves it for the list again.
+        const { AdminScreen } = await import('./AdminScreen');
+        void root.visit(<AdminScreen visit={visit} />).then(() => endVisit(services, answer.account, visit).catch(() => undefined));
       } catch {
         showMsg(FAILURE_TEXT, 3, true, ErrorIcon);
       }
@@ -141,9 +144,9 @@ export function ShowSchool({ school }: { school: School }) {
       </Figure>
       <Divider sx={{ borderColor: colors.main50, my: 0.5 }} />
       <MainTextField value={name} onChange={setName} hint="اسم المدرسة" keyboard="name" action="done" />
-      <MainButton label="تعديل" icon={EditIcon} color={colors.green} busy={renaming.busy} onClick={() => void rename()} />
+      <MainButton label="تعديل" icon={EditIcon} color={colors.green} textColor={colors.primary} bold busy={renaming.busy} onClick={() => void rename()} />
       <MainButton label="دخول للمدرسة" icon={LoginIcon} onClick={() => void enter()} />
-      <MainButton label="حذف المدرسة" icon={DeleteIcon} color={colors.red} onClick={() => void deleteMat()} />
+      <MainButton label="حذف المدرسة" icon={DeleteIcon} color={colors.red} bold onClick={() => void deleteMat()} />
     </Box>
   );
 }

@@ -40,7 +40,8 @@ async function schoolsStore(target: MemoryStore | FailingStore = new MemoryStore
   return target;
 }
 
-const cardNames = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-label') && b.querySelector('bdi')).map((b) => b.getAttribute('aria-label'));
+// A card is named by its school's name, the first line of its text; the code under it is hidden from assistive technology.
+const cardNames = () => screen.getAllByRole('button').filter((b) => b.querySelector('bdi')).map((b) => b.querySelector('p')?.textContent);
 
 describe('AdminScreen', () => {
   it('lists the schools newest first with their codes, and opens one', async () => {
@@ -291,5 +292,23 @@ describe('ShowSchool', () => {
     await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(r.services.auth.current()).toBeNull());
     await waitFor(() => expect(r.signIn.sessions.has(PLATFORM_VISIT.token)).toBe(false));
+  });
+
+  it('returns from the school to the list of schools on back, signed out of the school, with the visit going on', async () => {
+    const r = renderWithProviders(<ShowSchool school={noor} />, { store: await schoolsStore(), platformVisit: true });
+    await userEvent.click(screen.getByRole('button', { name: 'دخول للمدرسة' }));
+    await screen.findByRole('button', { name: 'المدرسة' });
+    const school = r.services.auth.current()!.token;
+    expect(r.services.auth.current()?.claims.code).toBe('admin');
+    await userEvent.click(screen.getAllByRole('button', { name: 'رجوع' })[0]);
+    await screen.findByRole('heading', { name: 'المدارس والمعاهد' });
+    await waitFor(() => expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false));
+    // The list is the root now: nothing above it to go back to.
+    expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
+    // The device carries the platform administrator's credential again; the school's goes back to the service.
+    expect(r.services.auth.current()?.token).toBe(PLATFORM_VISIT.token);
+    await waitFor(() => expect(r.signIn.sessions.has(school)).toBe(false));
+    expect(r.signIn.sessions.has(PLATFORM_VISIT.token)).toBe(true);
+    expect(await screen.findByRole('button', { name: 'مدرسة النور' })).toBeInTheDocument();
   });
 });

@@ -87,13 +87,13 @@ export function AttendaceHome() {
         <ButtonBase
           onClick={() => void openRecording()}
           focusRipple
-          sx={{ width: '100%', minHeight: wide ? 90 : 72, px: 2.5, gap: 2, borderRadius: '12px', bgcolor: colors.main20, color: colors.main, display: 'flex', justifyContent: 'flex-start' }}
+          sx={{ width: '100%', minHeight: wide ? 90 : 72, px: 2.5, gap: 2, borderRadius: '12px', bgcolor: colors.main20, color: colors.mainText, display: 'flex', justifyContent: 'flex-start' }}
         >
           <QrCode2Icon sx={{ fontSize: wide ? 48 : 38 }} />
           <Box component="span" sx={{ flex: 1, textAlign: 'start', fontSize: wide ? 26 : 20, fontWeight: 700 }}>
             {T.record}
           </Box>
-          {opening.busy && <CircularProgress size={24} aria-label="جار التحقق" sx={{ color: colors.main }} />}
+          {opening.busy && <CircularProgress size={24} aria-label="جار التحقق" sx={{ color: colors.mainText }} />}
         </ButtonBase>
         <Divider sx={{ my: 2 }} />
         <Box component="h2" sx={{ m: 0, color: colors.primary, fontSize: wide ? 24 : 19, fontWeight: 700 }}>
@@ -112,7 +112,7 @@ export function AttendaceHome() {
             <ButtonBase
               onClick={() => getSelectedDate(day)}
               focusRipple
-              sx={{ width: '100%', minHeight: wide ? 65 : 55, px: 2, borderRadius: '8px', bgcolor: colors.main20, color: colors.main, display: 'flex', justifyContent: 'flex-start' }}
+              sx={{ width: '100%', minHeight: wide ? 65 : 55, px: 2, borderRadius: '8px', bgcolor: colors.main20, color: colors.mainText, display: 'flex', justifyContent: 'flex-start' }}
             >
               <Box component="span" data-testid="day-label" sx={{ fontWeight: 700, fontSize: wide ? 22 : 17 }}>
                 {day.time ? (

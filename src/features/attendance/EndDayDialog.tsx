@@ -16,7 +16,7 @@ export function EndDayDialog() {
         {T.endText}
       </Box>
       <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-        <Button onClick={() => close(true)} sx={{ color: colors.main, fontSize: 17, fontWeight: 700 }}>
+        <Button onClick={() => close(true)} sx={{ color: colors.mainText, fontSize: 17, fontWeight: 700 }}>
           {T.end}
         </Button>
         <Button onClick={() => close(false)} sx={{ color: colors.red, fontSize: 17, fontWeight: 600 }}>

@@ -18,7 +18,7 @@ function WhiteButton({ label, icon: Icon, onClick }: { label: string; icon: Icon
     <ButtonBase
       onClick={onClick}
       focusRipple
-      sx={{ mt: 2, px: 3, height: 50, gap: 1, borderRadius: '10px', bgcolor: colors.white, color: colors.main, fontSize: 18, fontWeight: 700, boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)' }}
+      sx={{ mt: 2, px: 3, height: 50, gap: 1, borderRadius: '10px', bgcolor: colors.white, color: colors.mainText, fontSize: 18, fontWeight: 700, boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)' }}
     >
       {label}
       <Icon sx={{ fontSize: 26 }} />

@@ -173,7 +173,7 @@ export function ReacordStudentNew() {
       }
       fab={
         closed ? undefined : (
-          <Fab aria-label="انهاء التسجيل" onClick={() => void askEnd(day)} sx={{ bgcolor: colors.white, color: colors.main, '&:hover': { bgcolor: colors.white } }}>
+          <Fab aria-label="انهاء التسجيل" onClick={() => void askEnd(day)} sx={{ bgcolor: colors.white, color: colors.mainText, '&:hover': { bgcolor: colors.white } }}>
             <CheckIcon sx={{ fontSize: 32 }} />
           </Fab>
         )

@@ -17,7 +17,7 @@ export function DayNotice({ text, action, testId }: { text: ReactNode; action?: 
         {text}
       </Box>
       {action && (
-        <ButtonBase onClick={action.run} focusRipple sx={{ px: 1.5, minHeight: 40, borderRadius: '8px', bgcolor: colors.white, color: colors.main, fontWeight: 700, fontSize: 15 }}>
+        <ButtonBase onClick={action.run} focusRipple sx={{ px: 1.5, minHeight: 48, borderRadius: '8px', bgcolor: colors.white, color: colors.mainText, fontWeight: 700, fontSize: 15 }}>
           {action.label}
         </ButtonBase>
       )}

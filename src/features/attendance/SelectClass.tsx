@@ -40,10 +40,10 @@ export function SelectClass() {
                 onClick={() => (classSelect.classes.includes(c.name) ? classSelect.removeClass(c.name) : classSelect.addClass(c.name))}
                 sx={{ width: '100%', minHeight: wide ? 65 : 55, px: 2, borderRadius: '8px', bgcolor: colors.main20, display: 'flex', justifyContent: 'space-between', gap: 1 }}
               >
-                <Box component="span" sx={{ color: colors.main, fontWeight: 700, fontSize: wide ? 22 : 17, textAlign: 'start', overflowWrap: 'anywhere' }}>
+                <Box component="span" sx={{ color: colors.mainText, fontWeight: 700, fontSize: wide ? 22 : 17, textAlign: 'start', overflowWrap: 'anywhere' }}>
                   {c.name}
                 </Box>
-                {on && <CheckCircleIcon titleAccess="لا يوجد دوام" sx={{ color: colors.main, fontSize: wide ? 32 : 26, flex: 'none' }} />}
+                {on && <CheckCircleIcon titleAccess="لا يوجد دوام" sx={{ color: colors.mainText, fontSize: wide ? 32 : 26, flex: 'none' }} />}
               </ButtonBase>
             );
           }}

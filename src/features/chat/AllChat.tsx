@@ -36,7 +36,7 @@ function ChatRow({ chat, now, picture, onOpen, pressHandlers }: { chat: ChatSumm
         <NetworkImage src={picture} alt="" placeholderHeight={circle} sx={{ width: circle, height: circle }} imgSx={{ width: circle, height: circle, objectFit: 'cover' }} />
       </Box>
       <Box dir="rtl" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25, textAlign: 'start' }}>
-        <Box component="span" sx={{ color: colors.main, fontSize: wide ? 22 : 17, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Box component="span" sx={{ color: colors.mainText, fontSize: wide ? 22 : 17, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {chat.name}
         </Box>
         {/* "..." before the text, laid out left to right so the dots follow it. */}
@@ -72,7 +72,7 @@ export function AllChat() {
     return (
       <Screen back={false}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
-          <Box component="p" sx={{ m: 0, color: colors.main, fontWeight: 600 }} style={{ fontSize: width * 0.04 }}>
+          <Box component="p" sx={{ m: 0, color: colors.mainText, fontWeight: 600 }} style={{ fontSize: width * 0.04 }}>
             {NO_CHAT_RIGHT_TEXT}
           </Box>
         </Box>

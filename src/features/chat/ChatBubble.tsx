@@ -25,7 +25,7 @@ export interface ChatBubbleProps {
 export function ChatBubble({ message, own, now, onOpenImage, animate = false, pressHandlers }: ChatBubbleProps) {
   const wide = useIpad();
   const age = message.time ? relativeTime(Math.max(0, (now - message.time.toMillis()) / 1000)) : '';
-  const ink = own ? colors.white : colors.main;
+  const ink = own ? colors.white : colors.mainText;
   const small = { m: 0, fontSize: wide ? 14 : 11, lineHeight: 1.4, opacity: 0.85 } as const;
   return (
     // Physical sides through `style`: sx would be mirrored in an rtl page.

@@ -35,9 +35,9 @@ export function ChatInputBar({ text, onChange, onSend, onPickPicture, uploading 
     >
       <Box sx={{ width: size, height: size, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {uploading ? (
-          <CircularProgress size={wide ? 32 : 26} aria-label="جار ارسال الصورة" sx={{ color: colors.main }} />
+          <CircularProgress size={wide ? 32 : 26} aria-label="جار ارسال الصورة" sx={{ color: colors.mainText }} />
         ) : (
-          <IconButton aria-label="ارسال صورة" onClick={onPickPicture} sx={{ color: colors.main, width: size, height: size }}>
+          <IconButton aria-label="ارسال صورة" onClick={onPickPicture} sx={{ color: colors.mainText, width: size, height: size }}>
             <AddPhotoAlternateIcon sx={{ fontSize: wide ? 34 : 28 }} />
           </IconButton>
         )}
@@ -56,7 +56,7 @@ export function ChatInputBar({ text, onChange, onSend, onPickPicture, uploading 
           placeholder={MESSAGE_HINT}
           inputProps={{ dir: 'rtl', 'aria-label': 'الرسالة', enterKeyHint: 'send', autoComplete: 'off' }}
           sx={{
-            color: colors.main,
+            color: colors.mainText,
             fontSize: wide ? 22 : 17,
             fontWeight: 600,
             '& input': { textAlign: 'start', p: 0 },

@@ -15,7 +15,7 @@ export function ClassTeacher() {
   const nav = useNavigator();
   const [schoolId] = useState(() => session.schoolId);
   return (
-    <Screen title="الصفوف" centerTitle scroll={false} fabSide="start" fab={<AddFab label="اضافة صف" onClick={() => void nav.showDialog(<AddClass />)} />}>
+    <Screen title="الصفوف" centerTitle scroll={false} fabSide="start" fab={<AddFab label="اضافة صف" onClick={() => nav.showDialog(<AddClass />)} />}>
       <NameList
         query={classesByTime(schoolId, 'desc')}
         emptyText="لم يتم انشاء اي صف بعد"

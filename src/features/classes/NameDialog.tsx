@@ -50,7 +50,7 @@ export function NameDialog({ title, hint, emptyText, doneText, save }: NameDialo
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 16, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: 16, fontWeight: 700 }}>
         {title}
       </Box>
       <Box role="separator" sx={{ height: '1px', bgcolor: colors.main50 }} />

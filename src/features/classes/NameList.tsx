@@ -43,7 +43,7 @@ export function NameList({ query, emptyText, onOpen, deletable = true }: { query
               cursor: onOpen ? 'pointer' : 'default',
             }}
           >
-            <Box component="span" dir="rtl" sx={{ color: colors.main, fontSize: wide ? 24 : 16, fontWeight: 600, textAlign: 'start', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+            <Box component="span" dir="rtl" sx={{ color: colors.mainText, fontSize: wide ? 24 : 16, fontWeight: 600, textAlign: 'start', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
               {textOr(doc, 'name')}
             </Box>
           </ButtonBase>

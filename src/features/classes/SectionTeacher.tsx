@@ -13,7 +13,7 @@ export function SectionTeacher({ name, classId }: { name: string; classId: strin
   const nav = useNavigator();
   const [schoolId] = useState(() => session.schoolId);
   return (
-    <Screen title={name} centerTitle scroll={false} fabSide="start" fab={<AddFab label="اضافة شعبة" onClick={() => void nav.showDialog(<AddSection classId={classId} />)} />}>
+    <Screen title={name} centerTitle scroll={false} fabSide="start" fab={<AddFab label="اضافة شعبة" onClick={() => nav.showDialog(<AddSection classId={classId} />)} />}>
       <NameList query={sectionsByTime(schoolId, classId, 'asc')} emptyText="لم يتم انشاء اي شعبة بعد" />
     </Screen>
   );

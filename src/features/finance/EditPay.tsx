@@ -14,6 +14,8 @@ import { FAILURE_TEXT } from '../../ui/texts';
 import { typedAmount } from './amount';
 import { PaySheet } from './PaySheet';
 
+export const NEGATIVE_TOTAL_TEXT = 'المبلغ الكلي لا يكون سالبا';
+
 /** Changes a student's total; a total of 0 clears what was paid too. */
 export function EditPay({ code, total }: { code: string; total: number }) {
   const { store, session } = useServices();
@@ -32,6 +34,11 @@ export function EditPay({ code, total }: { code: string; total: number }) {
         return;
       }
       const { amount } = typed;
+      // A total below nothing would show a debt the school never set.
+      if (amount < 0) {
+        showSnackBar(NEGATIVE_TOTAL_TEXT, colors.red, 2);
+        return;
+      }
       try {
         await setTotalPay(store, schoolId, code, amount);
       } catch {

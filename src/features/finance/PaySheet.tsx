@@ -9,7 +9,7 @@ export function PaySheet({ title, children }: { title: string; children: ReactNo
   const wide = useIpad();
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: wide ? 3 : 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.main, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.mainText, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
         {title}
       </Box>
       <Divider sx={{ borderColor: colors.main50 }} />

@@ -22,7 +22,7 @@ import { EditPay } from './EditPay';
 
 function PayRow({ label, amount }: { label: string; amount: string }) {
   const wide = useIpad();
-  const text = { fontSize: wide ? 24 : 18, fontWeight: 700, color: colors.main } as const;
+  const text = { fontSize: wide ? 24 : 18, fontWeight: 700, color: colors.mainText } as const;
   return (
     <Box dir="rtl" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, px: 2, minHeight: wide ? 72 : 60 }}>
       <Box component="span" sx={text}>
@@ -87,7 +87,7 @@ export function StudentPay({ code }: { code: string }) {
           </Box>
         ) : !shown ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
-            <CircularProgress aria-label="جار التحميل" sx={{ color: colors.main }} />
+            <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
           </Box>
         ) : (
           <Box sx={{ bgcolor: colors.main20, borderRadius: '8px', overflow: 'hidden' }}>

@@ -18,6 +18,7 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { SubjectsList } from '../../ui/SubjectsList';
 import { FAILURE_TEXT } from '../../ui/texts';
+import { Spoken } from '../../ui/spoken';
 
 export const NEW_NOTE_TITLE = 'تم اضافة ملاحظة جديدة';
 
@@ -42,9 +43,9 @@ function KindSwitch({ kind, onChange }: { kind: NoteKind; onChange: (k: NoteKind
             role="radio"
             aria-checked={on}
             onClick={() => onChange(k.kind)}
-            sx={{ flex: 1, height: wide ? 55 : 45, bgcolor: on ? colors.main : 'transparent', color: on ? colors.white : colors.main, fontSize: wide ? 22 : 17, fontWeight: 700 }}
+            sx={{ flex: 1, height: wide ? 55 : 48, bgcolor: on ? colors.main : 'transparent', color: on ? colors.white : colors.main, fontSize: wide ? 22 : 17, fontWeight: 700 }}
           >
-            {k.label}
+            <Spoken text={k.label} />
           </ButtonBase>
         );
       })}
@@ -86,7 +87,7 @@ export function AddBehaviour({ code }: { code: string }) {
 
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: wide ? 3 : 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.main, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.mainText, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
         اضافة ملاحظة
       </Box>
       <SubjectsList selected={subject} onSelect={setSubject} />

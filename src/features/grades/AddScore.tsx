@@ -27,6 +27,8 @@ import { uploadFailureText, useCancellableUpload } from '../../ui/upload-state';
 export const GRADED_FILE_FOLDER = 'folders/homeworkImages/';
 export const NEW_GRADE_TITLE = 'تم اضافة درجة جديدة';
 export const NOT_WHOLE_MARKS_TEXT = 'اكتب درجة الامتحان ودرجة الطالب ارقاما صحيحة';
+/** A student's mark above the exam's full mark. */
+export const MARK_ABOVE_FULL_TEXT = 'درجة الطالب اكبر من درجة الامتحان';
 export const FILE_NOT_UPLOADED_TEXT = 'لم يتم رفع الملف، حاول مرة اخرى';
 
 
@@ -36,8 +38,8 @@ function ModeBox({ label, checked, onPick }: { label: string; checked: boolean; 
     <FormControlLabel
       // Written to be laid out left to right ("PDF ملف" reads as "ملف PDF").
       label={<span dir="ltr">{label}</span>}
-      control={<Checkbox checked={checked} onChange={onPick} sx={{ color: colors.main, '&.Mui-checked': { color: colors.main } }} />}
-      sx={{ m: 0, color: colors.main, '& .MuiFormControlLabel-label': { fontWeight: 600 } }}
+      control={<Checkbox checked={checked} onChange={onPick} sx={{ color: colors.mainText, '&.Mui-checked': { color: colors.mainText } }} />}
+      sx={{ m: 0, color: colors.mainText, '& .MuiFormControlLabel-label': { fontWeight: 600 } }}
     />
   );
 }
@@ -91,6 +93,8 @@ export function AddScore({ code }: { code: string }) {
     const full = parseWholeNumber(degree);
     const mark = parseWholeNumber(studentDegree);
     if (!fileMode && (full === null || mark === null)) return refuse(NOT_WHOLE_MARKS_TEXT);
+    // 105 of 100 would be stored and shown as a pass.
+    if (!fileMode && full !== null && mark !== null && mark > full) return refuse(MARK_ABOVE_FULL_TEXT);
     void run(async () => {
       try {
         if (fileMode && file) await addFile(subject, file);
@@ -104,7 +108,7 @@ export function AddScore({ code }: { code: string }) {
 
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: wide ? 3 : 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.main, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.mainText, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
         اضافة درجة
       </Box>
       <SubjectsList selected={subject} onSelect={setSubject} />
@@ -117,7 +121,7 @@ export function AddScore({ code }: { code: string }) {
           <ButtonBase
             onClick={() => picker.current?.click()}
             focusRipple
-            sx={{ width: '100%', minHeight: 110, borderRadius: '8px', bgcolor: colors.main20, display: 'flex', flexDirection: 'column', gap: 1, color: colors.main }}
+            sx={{ width: '100%', minHeight: 110, borderRadius: '8px', bgcolor: colors.main20, display: 'flex', flexDirection: 'column', gap: 1, color: colors.mainText }}
           >
             <PictureAsPdfIcon sx={{ fontSize: 44 }} />
             <Box component="span" dir="ltr" sx={{ fontSize: 18, fontWeight: 600 }}>

@@ -75,7 +75,7 @@ export function ExamGrades() {
       }
     });
 
-  const text = { color: colors.main, fontWeight: 700, textAlign: 'center', fontSize: wide ? 24 : 18 } as const;
+  const text = { color: colors.mainText, fontWeight: 700, textAlign: 'center', fontSize: wide ? 24 : 18 } as const;
   return (
     <Screen
       title="نتائج الامتحانات"
@@ -108,7 +108,7 @@ export function ExamGrades() {
           <ButtonBase aria-label="مثال ملف الدرجات" onClick={() => void showImage(exampleSheet)} sx={{ width: '100%', borderRadius: '8px', overflow: 'hidden', boxShadow: '0 2px 8px rgba(6, 55, 98, 0.2)' }}>
             <Box component="img" src={exampleSheet} alt="مثال ملف الدرجات" sx={{ display: 'block', width: '100%', height: 'auto' }} />
           </ButtonBase>
-          <Box component="p" sx={{ m: 0, color: colors.main, fontSize: wide ? 22 : 16, fontWeight: 600, lineHeight: 1.7, textAlign: 'center' }}>
+          <Box component="p" sx={{ m: 0, color: colors.mainText, fontSize: wide ? 22 : 16, fontWeight: 600, lineHeight: 1.7, textAlign: 'center' }}>
             {EXAM_GRADES_INSTRUCTION}
           </Box>
         </Box>

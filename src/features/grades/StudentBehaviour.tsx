@@ -44,7 +44,7 @@ function NoteCard({ note, onTap }: { note: Note; onTap?: (at: Point) => void }) 
       <Box component="span" data-testid="note-subject" sx={{ ...small, whiteSpace: 'pre-wrap' }}>
         {noteSubjectLine(note)}
       </Box>
-      <Box component="span" sx={{ color: colors.main, fontSize: wide ? 22 : 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
+      <Box component="span" sx={{ color: colors.mainText, fontSize: wide ? 22 : 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
         {note.text}
       </Box>
     </ButtonBase>
@@ -69,7 +69,7 @@ export function StudentBehaviour({ code: given }: { code: string }) {
   };
 
   return (
-    <Screen title="التقييم والسلوك" scroll={false} fab={staff ? <AddFab label="اضافة ملاحظة" onClick={() => void nav.showBottomSheet(<AddBehaviour code={code} />)} /> : undefined}>
+    <Screen title="التقييم والسلوك" scroll={false} fab={staff ? <AddFab label="اضافة ملاحظة" onClick={() => nav.showBottomSheet(<AddBehaviour code={code} />)} /> : undefined}>
       <PagedLiveList
         query={query}
         pageSize={30}

@@ -32,7 +32,7 @@ function GradeCard({ grade, now, press, onOpenFile }: { grade: Grade; now: numbe
   const wide = useIpad();
   const age = grade.time ? timeAgo(grade.time, new Date(now)) : '';
   const title = (
-    <Box component="span" sx={{ color: colors.main, fontSize: wide ? 22 : 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
+    <Box component="span" sx={{ color: colors.mainText, fontSize: wide ? 22 : 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
       {grade.title}
     </Box>
   );
@@ -78,7 +78,7 @@ export function StudentExam({ code: given }: { code: string }) {
   const [query] = useState(() => gradesNewestFirst(schoolId, code));
 
   return (
-    <Screen title="نتائج الامتحانات" scroll={false} fab={staff ? <AddFab label="اضافة درجة" onClick={() => void nav.showBottomSheet(<AddScore code={code} />)} /> : undefined}>
+    <Screen title="نتائج الامتحانات" scroll={false} fab={staff ? <AddFab label="اضافة درجة" onClick={() => nav.showBottomSheet(<AddScore code={code} />)} /> : undefined}>
       <PagedLiveList
         query={query}
         pageSize={60}

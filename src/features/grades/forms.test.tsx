@@ -8,7 +8,7 @@ import { recordMessages } from '../../test/messages';
 import { renderWithProviders } from '../../test/render';
 import { FAILURE_TEXT, NOT_PDF_TEXT, UPLOAD_CANCELLED_TEXT } from '../../ui/texts';
 import { AddBehaviour } from './AddBehaviour';
-import { AddScore, FILE_NOT_UPLOADED_TEXT, NEW_GRADE_TITLE, NOT_WHOLE_MARKS_TEXT } from './AddScore';
+import { AddScore, FILE_NOT_UPLOADED_TEXT, MARK_ABOVE_FULL_TEXT, NEW_GRADE_TITLE, NOT_WHOLE_MARKS_TEXT } from './AddScore';
 import { CODE, SCHOOL_ID, SheetOpener, chooseSubject, gradesFixture, openSheet, teacher } from './test-utils';
 
 const messages = recordMessages();
@@ -41,6 +41,11 @@ describe('AddScore', () => {
       await userEvent.type(screen.getByRole('textbox', { name: 'درجة الامتحان' }), '50');
       await userEvent.type(screen.getByRole('textbox', { name: 'درجة الطالب' }), '24.5');
     }, false, NOT_WHOLE_MARKS_TEXT],
+    ['a mark above the exam\'s full mark (105 of 100)', async () => {
+      await chooseSubject('العلوم');
+      await userEvent.type(screen.getByRole('textbox', { name: 'درجة الامتحان' }), '100');
+      await userEvent.type(screen.getByRole('textbox', { name: 'درجة الطالب' }), '105');
+    }, false, MARK_ABOVE_FULL_TEXT],
   ])('refuses %s', async (_label, fill, typeMarks, text) => {
     const { store, push, sheet } = await addScore();
     if (typeMarks) {
@@ -163,7 +168,7 @@ describe('AddBehaviour', () => {
   it('stores an evaluation by default, dated at the chosen day\'s midnight, and notifies with the text', async () => {
     const { store, push, sheet } = await addBehaviour();
     await chooseSubject('العلوم');
-    expect(sheet.getByRole('radio', { name: 'الـتـقـيـيـم' })).toHaveAttribute('aria-checked', 'true');
+    expect(sheet.getByRole('radio', { name: 'التقييم' })).toHaveAttribute('aria-checked', 'true');
     await userEvent.type(sheet.getByRole('textbox', { name: 'الملاحظة' }), 'متفوق');
     expect(sheet.getByText('تاريخ الملاحظة')).toBeInTheDocument();
     pickDay(sheet, '2024-03-07');
@@ -183,7 +188,7 @@ describe('AddBehaviour', () => {
   it('stores a behaviour note after the switch, and survives a failed write', async () => {
     const { store, sheet } = await addBehaviour();
     await chooseSubject('الرياضيات');
-    await userEvent.click(sheet.getByRole('radio', { name: 'الـسـلــوك' }));
+    await userEvent.click(sheet.getByRole('radio', { name: 'السلوك' }));
     await userEvent.type(sheet.getByRole('textbox', { name: 'الملاحظة' }), 'كثير الكلام');
     pickDay(sheet, '2024-03-10');
     store.failWrites = true;

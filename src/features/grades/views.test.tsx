@@ -122,6 +122,6 @@ describe('StudentBehaviour', () => {
     await gradesFixture(store);
     store.failReads = (path) => path.endsWith('student_behaviour');
     renderWithProviders(<StudentBehaviour code="" />, { store, session: studentSession });
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(/^Error:- the store is unavailable/));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Error:- تعذر الوصول الى الخادم، تحقق من اتصال الشبكة'));
   });
 });

@@ -36,7 +36,9 @@ const snack = () => screen.findByTestId('snack-bar');
 describe('QrCodeLoginScreen', () => {
   it('shows its text as given, over a running back camera', async () => {
     const r = await scanning();
-    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === 'QR Codeوجه الكامرة لـ\n لتسجيل الدخول بشكل مباشر')).toBeInTheDocument();
+    // Laid out left to right, so the Latin words land at the end of the Arabic sentence.
+    expect(screen.getByRole('heading', { name: /^QR Codeوجه الكامرة لـ/ })).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByText((_, el) => el?.tagName === 'H1' && el.textContent === 'QR Codeوجه الكامرة لـ\n لتسجيل الدخول بشكل مباشر')).toBeInTheDocument();
     expect(r.scanner.active?.facing).toBe('back');
   });
 

@@ -60,7 +60,8 @@ export function QrCodeLoginScreen({ kind }: { kind: string }) {
 
   return (
     <Box dir="rtl" sx={{ bgcolor: colors.white, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 1, pt: 2, pb: 'calc(20px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
-      <Box component="p" sx={{ m: 0, color: colors.main, fontSize: width * 0.05, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.6 }}>
+      {/* Written with the Latin words first, to be laid out left to right: "وجه الكامرة لـ QR Code" reads in order. */}
+      <Box component="h1" dir="ltr" sx={{ m: 0, color: colors.mainText, fontSize: width * 0.05, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.6 }}>
         {'QR Codeوجه الكامرة لـ\n لتسجيل الدخول بشكل مباشر'}
       </Box>
       <Box sx={{ animation: `${fadeIn} 1s ease-out both` }}>

@@ -27,18 +27,20 @@ const userBack = () =>
 
 describe('SelectLogin', () => {
   it.each([
-    ['طالــــــب', 'كود الطالب'],
-    ['معلــــــم', 'كود المعلم'],
-  ])('"%s" opens its sign-in', async (button, field) => {
+    ['طالــــــب', 'طالب', 'كود الطالب'],
+    ['معلــــــم', 'معلم', 'كود المعلم'],
+  ])('"%s" (named "%s" without the stretching) opens its sign-in', async (shown, name, field) => {
     renderWithProviders(<SelectLogin />, { store: new MemoryStore() });
-    await userEvent.click(screen.getByRole('button', { name: button }));
+    const button = screen.getByRole('button', { name });
+    expect(button).toHaveTextContent(shown);
+    await userEvent.click(button);
     await screen.findByRole('textbox', { name: field });
   });
 });
 
 describe('LoginAdmin', () => {
   const openSheet = async () => {
-    await userEvent.click(screen.getByRole('button', { name: 'المــدارس' }));
+    await userEvent.click(screen.getByRole('button', { name: 'المدارس' }));
     const sheet = await screen.findByTestId('bottom-sheet');
     // The form's code comes with the chooser, or right after it.
     await within(sheet).findByText('ادخل كلمة السر');

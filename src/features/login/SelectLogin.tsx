@@ -38,6 +38,9 @@ export function SelectLogin() {
             label="المــدارس"
             icon={ApartmentIcon}
             color={colors.green}
+            // White reads at 2.8 : 1 on this green; the dark blue, bold, at 4.4 : 1.
+            textColor={colors.primary}
+            bold
             onClick={() => void nav.showBottomSheet(<LoginAdmin />)}
           />
         </Box>

@@ -77,7 +77,7 @@ export function StudentInfo(target: StudentInfoProps) {
             alignItems: 'center',
             justifyContent: 'center',
             gap: 1,
-            color: colors.main,
+            color: colors.mainText,
           }}
         >
           {url ? (

@@ -57,7 +57,7 @@ export function TeacherInfo(target: TeacherInfoProps) {
           {url ? (
             <Box component="img" src={url} alt="الصورة الشخصية" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
           ) : (
-            <PersonAddIcon sx={{ fontSize: Math.round(width / 5), color: colors.main }} />
+            <PersonAddIcon sx={{ fontSize: Math.round(width / 5), color: colors.mainText }} />
           )}
         </ButtonBase>
       </Box>

@@ -51,7 +51,7 @@ export function EditAd() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
         تعديل الاعلان
       </Box>
       <TintedTextArea value={text} onChange={setTyped} hint="اعلان اليوم" minRows={3} maxRows={5} />

@@ -12,7 +12,7 @@ export function GeneralSchoolNews() {
   const nav = useNavigator();
   const { editor } = useRights();
   return (
-    <Screen title="اخبار المدرسة العامة" scroll={false} fab={<AddFab label="اضافة خبر" onClick={() => void nav.showDialog(<AddGeneralNews />)} />}>
+    <Screen title="اخبار المدرسة العامة" scroll={false} fab={<AddFab label="اضافة خبر" onClick={() => nav.showDialog(<AddGeneralNews />)} />}>
       <NewsFeed query={newestFirst(generalNews())} canDelete={editor} />
     </Screen>
   );

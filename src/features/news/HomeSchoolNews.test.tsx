@@ -54,11 +54,11 @@ describe('HomeSchoolNews', () => {
   it('opens the sign-in chooser on top from "تسجيل الدخول"', async () => {
     renderWithProviders(<HomeSchoolNews />, { store: new MemoryStore() });
     await userEvent.click(screen.getByRole('button', { name: 'تسجيل الدخول' }));
-    await screen.findByRole('button', { name: 'المــدارس' });
-    expect(screen.getByRole('button', { name: 'طالــــــب' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'معلــــــم' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'المدارس' });
+    expect(screen.getByRole('button', { name: 'طالب' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'معلم' })).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('button', { name: 'المــدارس' }));
+    await userEvent.click(screen.getByRole('button', { name: 'المدارس' }));
     await within(await screen.findByTestId('bottom-sheet')).findByText('ادخل كلمة السر');
   });
 });

@@ -50,8 +50,8 @@ function PictureArea({ picture, onPick }: { picture: File | null; onPick: () => 
         <Box component="img" src={url ?? undefined} alt="الصورة المرفقة" sx={{ display: 'block', width: '100%', maxHeight: 260, objectFit: 'contain' }} />
       ) : (
         <>
-          <AddPhotoAlternateIcon sx={{ color: colors.main, fontSize: 40 }} />
-          <Box component="span" sx={{ color: colors.main, fontSize: 18, fontWeight: 600 }}>
+          <AddPhotoAlternateIcon sx={{ color: colors.mainText, fontSize: 40 }} />
+          <Box component="span" sx={{ color: colors.mainText, fontSize: 18, fontWeight: 600 }}>
             ارفاق صورة
           </Box>
         </>
@@ -110,7 +110,7 @@ export function NewsComposer({ publish, texts = NEWS_COMPOSER_TEXTS }: { publish
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
         {texts.title}
       </Box>
       <TintedTextArea value={text} onChange={setText} hint={texts.hint} minRows={3} maxRows={5} />

@@ -19,7 +19,7 @@ export function NewsScreen() {
   const { editor } = useRights();
   const [user] = useState(() => ({ schoolId: session.schoolId, editor }));
   return (
-    <Screen title="الاخبار" scroll={false} fab={user.editor ? <AddFab label="اضافة خبر" onClick={() => void nav.showDialog(<AddNews />)} /> : undefined}>
+    <Screen title="الاخبار" scroll={false} fab={user.editor ? <AddFab label="اضافة خبر" onClick={() => nav.showDialog(<AddNews />)} /> : undefined}>
       <NewsFeed query={newestFirst(news(user.schoolId))} canDelete={user.editor} placeholderImage={config.newsPlaceholderImage} />
     </Screen>
   );

@@ -17,7 +17,7 @@ export function ClassNewsScreen({ classId, sectionId }: { classId: string; secti
   const { editor } = useRights();
   const [user] = useState(() => ({ schoolId: session.schoolId, editor }));
   return (
-    <Screen title="التبليغات" scroll={false} fab={<AddFab label="اضافة ابلاغ" onClick={() => void nav.showDialog(<AddClassNews classId={classId} sectionId={sectionId} />)} />}>
+    <Screen title="التبليغات" scroll={false} fab={<AddFab label="اضافة ابلاغ" onClick={() => nav.showDialog(<AddClassNews classId={classId} sectionId={sectionId} />)} />}>
       <NewsFeed query={sectionNotices(user.schoolId, classId, sectionId)} emptyText={NO_NOTICES_TEXT} errorSelectable canDelete={user.editor} />
     </Screen>
   );

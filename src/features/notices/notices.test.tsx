@@ -168,7 +168,7 @@ describe('class notices', () => {
     store.failReads = (p) => p.endsWith('/reports');
     renderWithProviders(<ClassNews classId="c1" sectionId="sA" />, { store, session: { userId: '12345678', role: 'student', schoolId: SCHOOL_ID } });
     const error = await screen.findByRole('alert');
-    expect(error).toHaveTextContent('Error:- the store is unavailable (test)');
+    expect(error).toHaveTextContent('Error:- تعذر الوصول الى الخادم، تحقق من اتصال الشبكة');
     expect(error).toHaveStyle({ userSelect: 'text' });
   });
 });

@@ -31,7 +31,7 @@ function Figure({ label, children, selectable = true }: { label: string; childre
       <Box component="span" sx={{ color: '#000', fontSize: wide ? 20 : 16, fontWeight: 600 }}>
         {label}
       </Box>
-      <Box component="span" sx={{ color: colors.main, fontSize: wide ? 22 : 18, fontWeight: 700, userSelect: selectable ? 'text' : 'none' }}>
+      <Box component="span" sx={{ color: colors.mainText, fontSize: wide ? 22 : 18, fontWeight: 700, userSelect: selectable ? 'text' : 'none' }}>
         {children}
       </Box>
     </Box>
@@ -64,14 +64,14 @@ export function InfoScreen() {
   if (loading) {
     return (
       <Box sx={{ minHeight: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="جار التحميل" sx={{ color: colors.main }} />
+        <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
       </Box>
     );
   }
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: wide ? 2 : 1.5, pb: 1 }}>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: wide ? 26 : 21, fontWeight: 700, textAlign: 'center', userSelect: 'text' }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: wide ? 26 : 21, fontWeight: 700, textAlign: 'center', userSelect: 'text' }}>
         {figures.name}
       </Box>
       <Figure label="تاريخ انشاء المدرسة" selectable={false}>
@@ -86,7 +86,7 @@ export function InfoScreen() {
       <Figure label="عدد الطلاب الغير مسجلين">{figures.unregistered}</Figure>
       <Box role="separator" sx={{ height: '1px', bgcolor: colors.main50, my: 0.5 }} />
       {calculating && (
-        <Box component="span" sx={{ color: colors.main, fontSize: 16, fontWeight: 600 }}>
+        <Box component="span" sx={{ color: colors.mainText, fontSize: 16, fontWeight: 600 }}>
           ...جاري الحساب
         </Box>
       )}

@@ -30,7 +30,7 @@ function WideCard({ tile, onClick }: { tile: SchoolHomeTile; onClick: () => void
       sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: '5px', p: wide ? 3 : 2, mb: '10px', bgcolor: colors.main20, borderRadius: '8px' }}
     >
       <TilePicture name={tile.picture} width="100%" />
-      <Box component="span" sx={{ color: colors.main, fontSize: wide ? 25 : 18, fontWeight: 700, textAlign: 'center' }}>
+      <Box component="span" sx={{ color: colors.mainText, fontSize: wide ? 25 : 18, fontWeight: 700, textAlign: 'center' }}>
         {tile.label}
       </Box>
     </ButtonBase>
@@ -70,11 +70,11 @@ export function SchoolHome({ tiles = SCHOOL_HOME_TILES }: { tiles?: readonly Sch
       {announcement !== '' && (
         <Box component="section" aria-label="لوحة التبليغات" sx={{ mb: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, minHeight: 40 }}>
-            <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: wide ? 24 : 19, fontWeight: 700 }}>
+            <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: wide ? 24 : 19, fontWeight: 700 }}>
               لوحة التبليغات
             </Box>
             {!user.financial && (
-              <IconButton aria-label="تعديل الاعلان" onClick={() => void edit()} sx={{ color: colors.main }}>
+              <IconButton aria-label="تعديل الاعلان" onClick={() => void edit()} sx={{ color: colors.mainText }}>
                 <EditIcon />
               </IconButton>
             )}

@@ -149,7 +149,7 @@ describe('TeacherScreen', () => {
     const r = await open('admin');
     r.prefs.values.set(PUSH_TOPICS_KEY, [`admin_${SCHOOL_CODE}`]);
     await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
-    await screen.findByRole('button', { name: 'المــدارس' });
+    await screen.findByRole('button', { name: 'المدارس' });
     await waitFor(() => expect(r.messaging.calls).toEqual([{ kind: 'unsubscribe', topic: `admin_${SCHOOL_CODE}` }]));
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
     expect(r.services.session.snapshot()).toEqual(SIGNED_OUT);
@@ -160,7 +160,7 @@ describe('TeacherScreen', () => {
     r.prefs.values.set(PUSH_TOPICS_KEY, [`admin_${SCHOOL_CODE}`]);
     r.messaging.unsubscribeFromTopic = () => Promise.reject(new Error('offline'));
     await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
-    await screen.findByRole('button', { name: 'المــدارس' });
+    await screen.findByRole('button', { name: 'المدارس' });
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
     await act(() => new Promise((res) => setTimeout(res, 10)));
     expect(r.prefs.values.get(PUSH_TOPICS_KEY)).toEqual([`admin_${SCHOOL_CODE}`]);

@@ -149,7 +149,7 @@ export function TeacherScreen({ tiles = TEACHER_TILES, rows = TEACHER_ROWS }: { 
         .map((r) => (
           <RowButton key={r.label} label={r.label} icon={r.icon} height={55} iconSize={25} onClick={() => r.open(nav)} />
         ))}
-      <RowButton label="تسجيل الخروج" icon={LogoutIcon} height={55} iconSize={25} onClick={() => signOut()} />
+      <RowButton label="تسجيل الخروج" icon={LogoutIcon} keepClear height={55} iconSize={25} onClick={() => signOut()} />
     </Screen>
   );
 }

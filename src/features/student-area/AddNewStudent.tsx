@@ -41,7 +41,7 @@ export function AddNewStudent() {
 
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: wide ? 3 : 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <Box component="h2" sx={{ m: 0, mb: 0.5, textAlign: 'center', color: colors.main, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, mb: 0.5, textAlign: 'center', color: colors.mainText, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
         اضافة طالب اخر
       </Box>
       <MainTextField value={code} onChange={setCode} hint="كود الطالب" keyboard="email" action="next" />

@@ -51,7 +51,7 @@ export function ShowStudentsAccounts({ children }: { children: readonly DadAccou
 
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: wide ? 3 : 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-      <Box component="h2" sx={{ m: 0, mb: 0.5, textAlign: 'center', color: colors.main, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, mb: 0.5, textAlign: 'center', color: colors.mainText, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
         اختيار حساب
       </Box>
       {children.map((entry, i) => (
@@ -66,7 +66,7 @@ export function ShowStudentsAccounts({ children }: { children: readonly DadAccou
             py: wide ? 2.25 : 1.75,
             borderRadius: '8px',
             bgcolor: colors.main20,
-            color: colors.main,
+            color: colors.mainText,
             fontSize: wide ? 22 : 17,
             fontWeight: 600,
             '&:hover': { bgcolor: 'rgba(23, 108, 169, 0.26)' },

@@ -69,7 +69,7 @@ export function StudentDrawer() {
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ p: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))' }}>
-        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => signOut()} />
+        <RowButton label="تسجيل الخروج" icon={LogoutIcon} keepClear onClick={() => signOut()} />
       </Box>
     </Box>
   );

@@ -26,7 +26,13 @@ const allScreens: HomeScreens = Object.fromEntries(
 );
 
 const TILE_LABELS = ['الـتـبـلـيـغـات', 'الواجبات الدراسية', 'دروس اون لاين', 'المحاضرات - دروس اونلاين', 'جدول الامتحانات', 'الجدول الدراسي', 'نتائج الامتحانات', 'الحضور والغياب', 'سلوك الطالب', 'الاقساط'];
-const shownTiles = () => screen.queryAllByRole('button').map((b) => b.textContent).filter((t) => TILE_LABELS.includes(t ?? ''));
+// A stretched label draws its text for the eye and keeps the plain words for the ear: the drawn one counts here.
+const drawnText = (b: HTMLElement) => {
+  const copy = b.cloneNode(true) as HTMLElement;
+  copy.querySelectorAll('[data-spoken]').forEach((e) => e.remove());
+  return copy.textContent;
+};
+const shownTiles = () => screen.queryAllByRole('button').map(drawnText).filter((t) => TILE_LABELS.includes(t ?? ''));
 
 describe('StudentHome', () => {
   it.each([
@@ -96,7 +102,7 @@ describe('StudentDrawer', () => {
     await r.store.update(student(SCHOOL_ID, ALI.code), { token: tokenAtSignOut });
     await userEvent.click(screen.getByRole('button', { name: 'القائمة' }));
     await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
-    await screen.findByRole('button', { name: 'طالــــــب' });
+    await screen.findByRole('button', { name: 'طالب' });
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
     // A student's own sign-out keeps the parent's list.
     expect(r.prefs.values.has(DAD_ACCOUNTS_KEY)).toBe(true);
@@ -116,7 +122,7 @@ describe('StudentDrawer', () => {
     };
     await userEvent.click(screen.getByRole('button', { name: 'القائمة' }));
     await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
-    await screen.findByRole('button', { name: 'طالــــــب' });
+    await screen.findByRole('button', { name: 'طالب' });
     await waitFor(() => expect(r.prefs.values.get(PUSH_TOPICS_KEY)).toEqual([SCHOOL_CODE]));
   });
 });

@@ -72,10 +72,10 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
       <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', textAlign: 'start', width: '100%', maxWidth: 900, mx: 'auto' }}>
         {announcement !== '' && (
           <Box component="section" aria-label="اعلان اليوم" sx={{ mb: 2 }}>
-            <Box component="h2" sx={{ m: 0, mb: 1, color: colors.main, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
+            <Box component="h2" sx={{ m: 0, mb: 1, color: colors.mainText, fontSize: wide ? 26 : 20, fontWeight: 700 }}>
               اعلان اليوم
             </Box>
-            <Box sx={{ bgcolor: colors.main20, borderRadius: '8px', p: wide ? 2.5 : 2, color: colors.main, fontSize: wide ? 22 : 17, lineHeight: 1.7, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+            <Box sx={{ bgcolor: colors.main20, borderRadius: '8px', p: wide ? 2.5 : 2, color: colors.mainText, fontSize: wide ? 22 : 17, lineHeight: 1.7, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
               {announcement}
             </Box>
           </Box>

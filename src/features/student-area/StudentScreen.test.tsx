@@ -113,7 +113,7 @@ describe('StudentScreen', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('هل انت متاكد من حذف الحساب؟')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: answer }));
-    if (deleted) expect(await screen.findByRole('button', { name: 'طالــــــب' })).toBeInTheDocument();
+    if (deleted) expect(await screen.findByRole('button', { name: 'طالب' })).toBeInTheDocument();
     await waitFor(async () => expect((await store.get(student(SCHOOL_ID, ALI.code))).exists).toBe(!deleted));
     expect((await store.get(chat(SCHOOL_ID, ALI.code))).exists).toBe(!deleted);
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(!deleted);
@@ -134,7 +134,7 @@ describe('the parent leaving', () => {
   it('signs out: both keys gone, the topics left, the token cleared', async () => {
     const r = await parentShell();
     await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
-    await screen.findByRole('button', { name: 'طالــــــب' });
+    await screen.findByRole('button', { name: 'طالب' });
     expect(r.prefs.values.has(ACCOUNT_KEY)).toBe(false);
     expect(r.prefs.values.has(DAD_ACCOUNTS_KEY)).toBe(false);
     await waitFor(() => expect(left(r)).toEqual([SCHOOL_CODE, ...CLASS_CODES]));
@@ -145,7 +145,7 @@ describe('the parent leaving', () => {
     const r = await parentShell();
     await userEvent.click(await screen.findByRole('button', { name: 'حذف الحساب' }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
-    await screen.findByRole('button', { name: 'طالــــــب' });
+    await screen.findByRole('button', { name: 'طالب' });
     await waitFor(() => expect(left(r)).toEqual([SCHOOL_CODE, ...CLASS_CODES]));
     await waitFor(async () => expect((await r.store.get(student(SCHOOL_ID, ALI.code))).exists).toBe(false));
   });

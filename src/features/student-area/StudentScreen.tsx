@@ -134,7 +134,7 @@ export function StudentScreen({ screens = PROFILE_SCREENS }: { screens?: Profile
           onClick={() => void nav.showBottomSheet(<AddNewStudent />).then(() => getAllAccounts())}
         />
         <RowButton label="حذف الحساب" icon={DeleteIcon} onClick={() => void deleting.run(() => deleteCup(services, nav, root, messages))} />
-        <RowButton label="تسجيل الخروج" icon={LogoutIcon} onClick={() => signOut({ removeDadAccounts: true })} gapBelow={0} />
+        <RowButton label="تسجيل الخروج" icon={LogoutIcon} keepClear onClick={() => signOut({ removeDadAccounts: true })} gapBelow={0} />
       </Box>
     </Screen>
   );

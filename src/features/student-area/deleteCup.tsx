@@ -22,7 +22,7 @@ function DeleteAccountDialog() {
         هل انت متاكد من حذف الحساب؟
       </Box>
       <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-        <Button onClick={() => close(false)} sx={{ color: colors.main, fontSize: 17, fontWeight: 600 }}>
+        <Button onClick={() => close(false)} sx={{ color: colors.mainText, fontSize: 17, fontWeight: 600 }}>
           الغاء
         </Button>
         <Button onClick={() => close(true)} sx={{ color: colors.red, fontSize: 17, fontWeight: 600 }}>

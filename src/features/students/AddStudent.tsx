@@ -103,13 +103,13 @@ export function AddStudent({ className, sectionName, random }: { className: stri
 
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}>
-      <IconButton aria-label="اغلاق" onClick={() => close()} style={{ position: 'absolute', top: -8, left: -8 }} sx={{ color: colors.main }}>
+      <IconButton aria-label="اغلاق" onClick={() => close()} style={{ position: 'absolute', top: -8, left: -8 }} sx={{ color: colors.mainText }}>
         <CloseIcon />
       </IconButton>
-      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.main, fontSize: 18, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.mainText, fontSize: 18, fontWeight: 700 }}>
         اضافة طالب
       </Box>
-      <Box sx={{ textAlign: 'center', color: colors.main, fontSize: 16, fontWeight: 600 }}>{sectionName}</Box>
+      <Box sx={{ textAlign: 'center', color: colors.mainText, fontSize: 16, fontWeight: 600 }}>{sectionName}</Box>
       <Box sx={{ height: '1px', bgcolor: colors.main50 }} />
       <ButtonBase
         aria-label="صورة الطالب"

@@ -122,7 +122,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
       fabSide="start"
       fab={
         hasSections && staff.editor ? (
-          <AddFab label="اضافة طالب" onClick={() => void nav.showDialog(<AddStudent className={className} sectionName={selected} />, { dismissible: false })} />
+          <AddFab label="اضافة طالب" onClick={() => nav.showDialog(<AddStudent className={className} sectionName={selected} />, { dismissible: false })} />
         ) : undefined
       }
     >
@@ -141,7 +141,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
             setMenuAt(null);
             reports.start();
           }}
-          sx={{ color: colors.main, fontWeight: 600, minHeight: 48 }}
+          sx={{ color: colors.mainText, fontWeight: 600, minHeight: 48 }}
         >
           {SECTION_REPORTS_LABEL}
         </MenuItem>
@@ -152,7 +152,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
               setMenuAt(null);
               void exportAccounts(e.kind);
             }}
-            sx={{ color: colors.main, fontWeight: 600, minHeight: 48 }}
+            sx={{ color: colors.mainText, fontWeight: 600, minHeight: 48 }}
           >
             {e.label}
           </MenuItem>

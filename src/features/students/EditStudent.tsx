@@ -46,10 +46,10 @@ export function EditStudent({ code, name: initialName, dadPhone: initialPhone, a
 
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <IconButton aria-label="اغلاق" onClick={() => close()} style={{ position: 'absolute', top: -8, left: -8 }} sx={{ color: colors.main }}>
+      <IconButton aria-label="اغلاق" onClick={() => close()} style={{ position: 'absolute', top: -8, left: -8 }} sx={{ color: colors.mainText }}>
         <CloseIcon />
       </IconButton>
-      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.main, fontSize: 18, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.mainText, fontSize: 18, fontWeight: 700 }}>
         تعديل معلومات الطالب
       </Box>
       <Box sx={{ height: '1px', bgcolor: colors.main50 }} />

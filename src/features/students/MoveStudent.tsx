@@ -75,20 +75,20 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 1 }}>
-      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.main, fontSize: 20, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, textAlign: 'center', color: colors.mainText, fontSize: 20, fontWeight: 700 }}>
         نقل الطالب
       </Box>
-      <Box sx={{ textAlign: 'center', color: colors.main, fontSize: 16, fontWeight: 600 }}>{name}</Box>
+      <Box sx={{ textAlign: 'center', color: colors.mainText, fontSize: 16, fontWeight: 600 }}>{name}</Box>
       {loadingClasses ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress aria-label="جار تحميل الصفوف" sx={{ color: colors.main }} />
+          <CircularProgress aria-label="جار تحميل الصفوف" sx={{ color: colors.mainText }} />
         </Box>
       ) : (
         <Chooser hint="اختر المرحلة الدراسية" choices={classChoices} chosen={classId} onChoose={chooseClass} />
       )}
       {classId !== null && loadingSections && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <CircularProgress size={28} aria-label="جار تحميل الشعب" sx={{ color: colors.main }} />
+          <CircularProgress size={28} aria-label="جار تحميل الشعب" sx={{ color: colors.mainText }} />
         </Box>
       )}
       {classId !== null && !loadingSections && <Chooser hint="اختر الشعبة الدراسية" choices={sectionChoices} chosen={sectionId} onChoose={setSectionId} />}

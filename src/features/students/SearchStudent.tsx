@@ -48,7 +48,7 @@ function useLiveStudents(schoolId: string, enabled: boolean): Live {
 }
 
 function Centre({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: colors.main, textAlign: 'center', p: 3 }}>{children}</Box>;
+  return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: colors.mainText, textAlign: 'center', p: 3 }}>{children}</Box>;
 }
 
 /** A search by name over the whole school (a plain, case-sensitive substring); a tap opens the student's sheet. */
@@ -90,6 +90,7 @@ export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Stude
         inputProps={{ dir: 'rtl', 'aria-label': 'ابحث عن الطالب - اسم', enterKeyHint: 'search' }}
         sx={{
           flex: 1,
+          minHeight: 48,
           color: colors.white,
           fontSize: 18,
           '& input': { textAlign: 'start' },
@@ -103,7 +104,7 @@ export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Stude
   if (query === '') {
     body = (
       <Centre>
-        <SearchIcon sx={{ fontSize: 96, color: colors.main }} />
+        <SearchIcon sx={{ fontSize: 96, color: colors.mainText }} />
         <Box component="p" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
           ابحث عن طالب
         </Box>
@@ -120,13 +121,13 @@ export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Stude
   } else if (live.status === 'waiting') {
     body = (
       <Centre>
-        <CircularProgress aria-label="جار البحث" sx={{ color: colors.main }} />
+        <CircularProgress aria-label="جار البحث" sx={{ color: colors.mainText }} />
       </Centre>
     );
   } else if (live.students.length === 0) {
     body = (
       <Centre>
-        <SearchOffIcon sx={{ fontSize: 96, color: colors.main }} />
+        <SearchOffIcon sx={{ fontSize: 96, color: colors.mainText }} />
         <Box component="p" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
           لايوجد طالب
         </Box>
@@ -135,7 +136,7 @@ export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Stude
   } else if (!live.students.some((s) => s.name.includes(query))) {
     body = (
       <Centre>
-        <SearchOffIcon sx={{ fontSize: 96, color: colors.main }} />
+        <SearchOffIcon sx={{ fontSize: 96, color: colors.mainText }} />
         <Box component="p" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
           {NO_MATCH_TEXT}
         </Box>

@@ -27,7 +27,7 @@ export function SectionChooser({ names, selected, onSelect }: { names: readonly 
       }}
     >
       {names.map((n, i) => (
-        <MenuItem key={`${i}:${n}`} value={n} dir="rtl" sx={{ color: colors.main, fontWeight: 600 }}>
+        <MenuItem key={`${i}:${n}`} value={n} dir="rtl" sx={{ color: colors.mainText, fontWeight: 600 }}>
           {n}
         </MenuItem>
       ))}

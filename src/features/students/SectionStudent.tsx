@@ -60,7 +60,7 @@ export function SectionStudent({ cardRenderer = createCardRenderer }: { cardRend
     <Screen title="الصفوف" actions={actions} scroll={false}>
       {state.running ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: colors.main20 }}>
-          {state.card ? <StudentCardView card={state.card} /> : <CircularProgress aria-label="جار قراءة الطلاب" sx={{ color: colors.main }} />}
+          {state.card ? <StudentCardView card={state.card} /> : <CircularProgress aria-label="جار قراءة الطلاب" sx={{ color: colors.mainText }} />}
         </Box>
       ) : (
         <PagedLiveList
@@ -71,7 +71,7 @@ export function SectionStudent({ cardRenderer = createCardRenderer }: { cardRend
             return (
               <ButtonBase
                 onClick={() => void nav.push(<AllStudent classId={c.id} className={c.name} />)}
-                sx={{ width: '100%', bgcolor: colors.main20, borderRadius: '8px', px: 2, py: wide ? 2.5 : 2, justifyContent: 'flex-start', color: colors.main, fontSize: wide ? 24 : 16, fontWeight: 700, textAlign: 'start' }}
+                sx={{ width: '100%', bgcolor: colors.main20, borderRadius: '8px', px: 2, py: wide ? 2.5 : 2, justifyContent: 'flex-start', color: colors.mainText, fontSize: wide ? 24 : 16, fontWeight: 700, textAlign: 'start' }}
               >
                 {c.name}
               </ButtonBase>

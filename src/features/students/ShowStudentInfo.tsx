@@ -62,7 +62,7 @@ function SheetLine({ icon: Icon, children, onClick, label }: { icon?: IconCompon
       {Icon && <Icon sx={{ fontSize: wide ? 26 : 22, flex: 'none' }} />}
     </>
   );
-  const sx = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px', color: colors.main, textAlign: 'center', maxWidth: '100%' } as const;
+  const sx = { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px', color: colors.mainText, textAlign: 'center', maxWidth: '100%' } as const;
   return onClick ? (
     <ButtonBase aria-label={label} onClick={onClick} sx={{ ...sx, borderRadius: '8px', px: 1, minWidth: 48, minHeight: 48 }}>
       {content}
@@ -173,7 +173,7 @@ export function ShowStudentInfo({ student: given, entries = STUDENT_SHEET_ENTRIE
           aria-label="تعديل معلومات الطالب"
           onClick={() => void edit()}
           style={{ position: 'absolute', top: 0, left: 0 }}
-          sx={{ color: colors.main }}
+          sx={{ color: colors.mainText }}
         >
           <EditIcon />
         </IconButton>
@@ -186,11 +186,11 @@ export function ShowStudentInfo({ student: given, entries = STUDENT_SHEET_ENTRIE
         <NetworkImage src={picture} alt="صورة الطالب" placeholderHeight={circle} sx={{ width: circle, height: circle }} imgSx={{ width: circle, height: circle, objectFit: 'cover' }} />
         {savingPicture && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'rgba(255,255,255,0.6)' }}>
-            <CircularProgress size={32} aria-label="جار حفظ الصورة" sx={{ color: colors.main }} />
+            <CircularProgress size={32} aria-label="جار حفظ الصورة" sx={{ color: colors.mainText }} />
           </Box>
         )}
       </ButtonBase>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: wide ? 26 : 20, fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: wide ? 26 : 20, fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere' }}>
         {student.name ?? NOT_ACTIVATED_TEXT}
       </Box>
       {staff.editor && (
@@ -215,7 +215,7 @@ export function ShowStudentInfo({ student: given, entries = STUDENT_SHEET_ENTRIE
             {qrFailure}
           </Box>
         ) : (
-          <CircularProgress aria-label="جار تحضير الرمز" sx={{ color: colors.main }} />
+          <CircularProgress aria-label="جار تحضير الرمز" sx={{ color: colors.mainText }} />
         )}
       </Box>
       {shownEntries.length > 0 && (

@@ -43,10 +43,10 @@ export function StudentListCard({
         </Box>
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-        <Box component="span" data-testid="student-name" sx={{ color: colors.main, fontSize: wide ? 22 : 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Box component="span" data-testid="student-name" sx={{ color: colors.mainText, fontSize: wide ? 22 : 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
           {student.hasName ? student.name : NOT_ACTIVATED_TEXT}
         </Box>
-        <Box component="span" sx={{ color: colors.main, fontSize: wide ? 18 : 15, fontWeight: 600 }}>
+        <Box component="span" sx={{ color: colors.mainText, fontSize: wide ? 18 : 15, fontWeight: 600 }}>
           <Ltr>{student.email}</Ltr>
         </Box>
         {withPlace && (

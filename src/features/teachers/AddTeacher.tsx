@@ -23,8 +23,8 @@ function RightBox({ label, checked, onChange }: { label: string; checked: boolea
   return (
     <FormControlLabel
       label={label}
-      control={<Checkbox checked={checked} onChange={(e) => onChange(e.target.checked)} sx={{ color: colors.main, '&.Mui-checked': { color: colors.main } }} />}
-      sx={{ m: 0, gap: 0.5, '& .MuiFormControlLabel-label': { color: colors.main, fontSize: 17, fontWeight: 600 } }}
+      control={<Checkbox checked={checked} onChange={(e) => onChange(e.target.checked)} sx={{ color: colors.mainText, '&.Mui-checked': { color: colors.mainText } }} />}
+      sx={{ m: 0, gap: 0.5, '& .MuiFormControlLabel-label': { color: colors.mainText, fontSize: 17, fontWeight: 600 } }}
     />
   );
 }
@@ -68,10 +68,10 @@ export function AddTeacher() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, position: 'relative' }}>
-      <IconButton aria-label="اغلاق" onClick={() => close()} style={{ position: 'absolute', top: -8, left: -8 }} sx={{ color: colors.main }}>
+      <IconButton aria-label="اغلاق" onClick={() => close()} style={{ position: 'absolute', top: -8, left: -8 }} sx={{ color: colors.mainText }}>
         <CloseIcon />
       </IconButton>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
         اضافة معلم
       </Box>
       <Box role="separator" sx={{ height: '1px', bgcolor: colors.main50 }} />

@@ -61,7 +61,7 @@ export function Teachers() {
         ) : undefined
       }
       fabSide="start"
-      fab={<AddFab label="اضافة معلم" onClick={() => void nav.showDialog(<AddTeacher />, { dismissible: false })} />}
+      fab={<AddFab label="اضافة معلم" onClick={() => nav.showDialog(<AddTeacher />, { dismissible: false })} />}
     >
       <PagedLiveList
         query={teachersByTime(user.schoolId)}
@@ -87,7 +87,7 @@ export function Teachers() {
                 />
               </Box>
               <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-                <Box component="span" sx={{ color: colors.main, fontSize: wide ? 22 : 17, fontWeight: 700, wordBreak: 'break-word' }}>
+                <Box component="span" sx={{ color: colors.mainText, fontSize: wide ? 22 : 17, fontWeight: 700, wordBreak: 'break-word' }}>
                   {t.name}
                 </Box>
                 {user.admin && (

@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import { useKeyboardInset } from '../keyboard';
+import { isLateTap } from './late-tap';
 
 /** A centred dialog; the caller's content lays itself out (title, fields, button). */
 export function AppDialog({
@@ -16,11 +18,14 @@ export function AppDialog({
   children: ReactNode;
 }) {
   const keyboard = useKeyboardInset();
+  const [openedAt] = useState(() => performance.now());
   return (
     <Dialog
       open={open}
-      onClose={() => {
-        if (dismissible) onClose();
+      // A closing dialog takes no more presses: the second tap of a double tap on its button would write again.
+      inert={!open}
+      onClose={(_e, reason) => {
+        if (dismissible && !(reason === 'backdropClick' && isLateTap(openedAt))) onClose();
       }}
       fullWidth
       maxWidth="sm"

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import { useKeyboardInset, useVisibleHeight } from '../keyboard';
+import { isLateTap } from './late-tap';
 
 /** A drag further than this share of the sheet's height, or a quick flick, closes it. */
 const CLOSE_SHARE = 0.25;
@@ -38,6 +39,7 @@ export function BottomSheet({
   const drag = useRef<Drag | null>(null);
   const panel = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const [openedAt] = useState(() => performance.now());
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!dismissible || e.button !== 0) return;
@@ -66,8 +68,8 @@ export function BottomSheet({
   return (
     <Modal
       open={open}
-      onClose={(_e, _reason) => {
-        if (dismissible) onClose();
+      onClose={(_e, reason) => {
+        if (dismissible && !(reason === 'backdropClick' && isLateTap(openedAt))) onClose();
       }}
       closeAfterTransition
       slotProps={{ backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.45)' } } }}
@@ -77,6 +79,8 @@ export function BottomSheet({
           ref={panel}
           role="dialog"
           aria-modal="true"
+          // A closing sheet takes no more presses: the second tap of a double tap on its button would write again.
+          inert={!open}
           data-testid="bottom-sheet"
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}

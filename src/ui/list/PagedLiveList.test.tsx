@@ -60,7 +60,7 @@ describe('PagedLiveList', () => {
     store.failReads = true;
     renderWithProviders(<PagedLiveList query={byN} renderItem={row} emptyText="لا شيء" />, { store });
     const error = await screen.findByRole('alert');
-    expect(error).toHaveTextContent('Error:- the store is unavailable (test)');
+    expect(error).toHaveTextContent('Error:- تعذر الوصول الى الخادم، تحقق من اتصال الشبكة');
     expect(error).toHaveStyle({ color: '#F44336' });
   });
 

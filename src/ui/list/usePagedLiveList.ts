@@ -3,6 +3,7 @@ import { useServices } from '../../frame/services-context';
 import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
 import { asQuery } from '../../core/store';
 import { queryKey } from './query-key';
+import { useReconnects } from '../../frame/reconnects';
 
 export type PagedListState =
   | { status: 'loading' }
@@ -33,15 +34,26 @@ export function usePagedLiveList(source: Query | CollectionRef, pageSize = 10): 
   const count = pages.key === key ? pages.count : 0;
   const [state, setState] = useState<{ key: string; limit: number; value: PagedListState }>({ key, limit: 0, value: { status: 'loading' } });
   const loadingMoreRef = useRef(false);
+  // A list opened offline waits for the network and listens again once it is back.
+  const { reconnects, offline } = useReconnects();
+  const [attempt, setAttempt] = useState(0);
+  const waitingForNetwork = useRef(false);
+  useEffect(() => {
+    if (waitingForNetwork.current) setAttempt((n) => n + 1);
+  }, [reconnects]);
 
   const limit = windowSize(count, pageSize);
 
   useEffect(() => {
     let live = true;
+    waitingForNetwork.current = false;
     const fail = (error: unknown) => {
       if (!live) return;
       loadingMoreRef.current = false;
-      setState({ key, limit, value: { status: 'error', error } });
+      if (offline(error)) {
+        waitingForNetwork.current = true;
+        setState((s) => (s.key === key && s.value.status === 'ready' ? s : { key, limit, value: { status: 'loading' } }));
+      } else setState({ key, limit, value: { status: 'error', error } });
     };
     let unsubscribe: () => void = () => {};
     try {
@@ -66,7 +78,7 @@ export function usePagedLiveList(source: Query | CollectionRef, pageSize = 10): 
       live = false;
       unsubscribe();
     };
-  }, [store, stable, key, limit]);
+  }, [store, stable, key, limit, attempt, offline]);
 
   // While a wider window is being listened to, the narrower result stays on screen.
   let value: PagedListState = state.key === key ? state.value : { status: 'loading' };

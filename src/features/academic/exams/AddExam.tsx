@@ -71,7 +71,7 @@ export function AddExam({ classId, sectionId }: { classId: string; sectionId: st
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
         اضافة موعد جديد
       </Box>
       <MainTextField value={subject} onChange={setSubject} hint="المادة" keyboard="name" action="next" />

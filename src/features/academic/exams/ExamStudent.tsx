@@ -28,7 +28,7 @@ function ExamCard({ entry, now, press }: { entry: ExamEntry; now: number; press:
       <Box sx={{ bgcolor: colors.main, color: colors.white, px: 2, py: 0.75, fontSize: wide ? 18 : 14, fontWeight: 600 }}>{entry.time ? timeAgo(entry.time, new Date(now)) : ''}</Box>
       {entry.kind === 'text' ? (
         <Box dir="rtl" sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.main }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.mainText }}>
             <AccessTimeIcon sx={{ fontSize: wide ? 32 : 25 }} />
             <Box component="span" sx={{ fontSize: wide ? 25 : 18, fontWeight: 700, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
               {entry.day}
@@ -60,7 +60,7 @@ export function ExamStudent({ classId, sectionId }: { classId: string; sectionId
       centerTitle
       scroll={false}
       fabSide="start"
-      fab={editor ? <AddFab label="اضافة موعد" onClick={() => void nav.showBottomSheet(<AddExam classId={classId} sectionId={sectionId} />)} /> : undefined}
+      fab={editor ? <AddFab label="اضافة موعد" onClick={() => nav.showBottomSheet(<AddExam classId={classId} sectionId={sectionId} />)} /> : undefined}
     >
       <SectionList build={() => examsNewestFirst(schoolId, classId, sectionId)}>
         {(query) => (

@@ -92,7 +92,7 @@ export function AddMediaHomework({ classId, sectionId }: { classId: string; sect
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
         اضافة واجب دراسي
       </Box>
       <MainTextField value={subject} onChange={setSubject} hint="اسم المادة" keyboard="text" action="next" />
@@ -102,7 +102,7 @@ export function AddMediaHomework({ classId, sectionId }: { classId: string; sect
       {checked === 'video' && <MainTextField value={link} onChange={setLink} hint="رابط الفيديو - يوتيوب" keyboard="url" action="done" />}
       {checked === 'pdf' && <FileBox text={pdf ? 'تم اختيار الملف' : 'pdf ارفاق ملف'} onClick={() => void choosePdf()} />}
       {checked === 'image' && <FileBox text={picture ? 'تم اختيار صورة' : 'ارفاق صورة'} onClick={() => void choosePicture()} />}
-      <Box component="h3" sx={{ m: 0, color: colors.main, fontSize: 18, fontWeight: 700 }}>
+      <Box component="h3" sx={{ m: 0, color: colors.mainText, fontSize: 18, fontWeight: 700 }}>
         تاريخ بدء وانتهاء الدرس
       </Box>
       <RangeCalendar value={days} onChange={setDays} now={opened} />

@@ -35,7 +35,7 @@ export function HomeWorkStudent({ classId, sectionId }: { classId: string; secti
       centerTitle
       scroll={false}
       fabSide="start"
-      fab={staff ? <AddFab label="اضافة واجب" onClick={() => void nav.showBottomSheet(<AddMediaHomework classId={classId} sectionId={sectionId} />)} /> : undefined}
+      fab={staff ? <AddFab label="اضافة واجب" onClick={() => nav.showBottomSheet(<AddMediaHomework classId={classId} sectionId={sectionId} />)} /> : undefined}
     >
       {staff ? <StaffList schoolId={schoolId} classId={classId} sectionId={sectionId} padding={padding} open={open} /> : <CurrentList schoolId={schoolId} classId={classId} sectionId={sectionId} padding={padding} open={open} />}
     </Screen>

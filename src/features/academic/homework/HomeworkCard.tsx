@@ -46,7 +46,7 @@ export function HomeworkCard({ item, staff, onOpen, press }: { item: HomeworkIte
         <bdi dir="ltr">{item.time ? dayKey(item.time) : ''}</bdi>
       </Box>
       <Box dir="rtl" sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Box component="p" sx={text(wide ? 22 : 16, staff ? '#000' : colors.main, true)}>
+        <Box component="p" sx={text(wide ? 22 : 16, staff ? '#000' : colors.mainText, true)}>
           {item.subject}
         </Box>
         <Box component="h3" sx={text(wide ? 22 : 16, '#000', true)}>

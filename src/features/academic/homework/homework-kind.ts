@@ -1,4 +1,5 @@
 import type { HomeworkType } from '../../../data/homework';
+import { NOT_A_VIDEO_TEXT, youtubeVideoId } from '../viewers/youtube-link';
 
 /** The three boxes of the form, one of them checked. */
 export type KindChoice = 'pdf' | 'image' | 'video';
@@ -39,6 +40,7 @@ export function decideHomework(f: HomeworkInputs): HomeworkDecision {
   }
   if (f.checked !== 'pdf' && !f.hasPdf) {
     if (f.subject === '' || f.title === '' || f.link === '') return refuse(EMPTY_FIELDS_TEXT);
+    if (youtubeVideoId(f.link) === null) return refuse(NOT_A_VIDEO_TEXT);
     if (f.days !== 2) return refuse(DATES_TEXT);
     return { ok: true, type: 'video' };
   }

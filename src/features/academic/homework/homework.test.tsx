@@ -56,17 +56,17 @@ async function fill(sheet: HTMLElement, f: FormInput) {
   if (f.details) await userEvent.type(s.getByPlaceholderText('تفاصيل الواجب الدراسي'), f.details);
   if (f.link) await userEvent.type(s.getByPlaceholderText('رابط الفيديو - يوتيوب'), f.link);
   if (f.pickPicture) {
-    await userEvent.click(s.getByRole('checkbox', { name: 'صورة' }));
+    await userEvent.click(s.getByRole('radio', { name: 'صورة' }));
     await userEvent.click(s.getByRole('button', { name: 'ارفاق صورة' }));
     await s.findByText('تم اختيار صورة');
   }
   if (f.pickPdf) {
-    await userEvent.click(s.getByRole('checkbox', { name: 'PDF ملف' }));
+    await userEvent.click(s.getByRole('radio', { name: 'PDF ملف' }));
     await userEvent.click(s.getByRole('button', { name: 'pdf ارفاق ملف' }));
     await s.findByText('تم اختيار الملف');
   }
-  if (f.kind) await userEvent.click(s.getByRole('checkbox', { name: f.kind }));
-  for (const d of f.days ?? [10, 10]) await userEvent.click(s.getByRole('gridcell', { name: `2026-03-${String(d).padStart(2, '0')}` }));
+  if (f.kind) await userEvent.click(s.getByRole('radio', { name: f.kind }));
+  for (const d of f.days ?? [10, 10]) await userEvent.click(s.getByRole('gridcell', { name: new RegExp(` ${d} آذار 2026$`) }));
 }
 
 const add = (sheet: HTMLElement) => userEvent.click(within(sheet).getByRole('button', { name: 'اضافة' }));
@@ -155,7 +155,7 @@ describe('AddMediaHomework', () => {
   it('refuses a file named .pdf that holds no PDF when it is chosen: nothing is attached or uploaded', async () => {
     const { store, sheet, upload } = await openForm({ pdf: new File(['واجب الرياضيات\n'], 'واجب.pdf', { type: 'application/pdf' }) });
     const s = within(sheet);
-    await userEvent.click(s.getByRole('checkbox', { name: 'PDF ملف' }));
+    await userEvent.click(s.getByRole('radio', { name: 'PDF ملف' }));
     await userEvent.click(s.getByRole('button', { name: 'pdf ارفاق ملف' }));
     await waitFor(() => expect(messages.bars.at(-1)).toMatchObject({ text: NOT_PDF_TEXT, isError: true }));
     expect(s.getByRole('button', { name: 'pdf ارفاق ملف' })).toBeInTheDocument();

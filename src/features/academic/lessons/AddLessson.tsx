@@ -21,6 +21,7 @@ import { uploadFailureText, useCancellableUpload } from '../../../ui/upload-stat
 import { FileBox, KindBoxes } from '../KindBoxes';
 import { useUploadOnce } from '../upload-once';
 import { LESSON_PUSH_BODY } from './AddSubject';
+import { NOT_A_VIDEO_TEXT, youtubeVideoId } from '../viewers/youtube-link';
 
 const KINDS = [
   { key: 'pdf', label: 'PDF ملف' },
@@ -57,6 +58,10 @@ export function AddLessson({ subjectId, classId, sectionId }: { subjectId: strin
         showMsg('لا يجب ترك اي حقل فارغ', 3, true, ErrorIcon);
         return;
       }
+      if (kind === 'video' && youtubeVideoId(link) === null) {
+        showMsg(NOT_A_VIDEO_TEXT, 3, true, ErrorIcon);
+        return;
+      }
       if (kind === 'pdf' && (title === '' || !pdf)) {
         showMsg('اكتب اسم الدرس واختر ملف', 3, true, ErrorIcon);
         return;
@@ -76,7 +81,7 @@ export function AddLessson({ subjectId, classId, sectionId }: { subjectId: strin
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
         اضافة درس جديد
       </Box>
       <MainTextField value={title} onChange={setTitle} hint="عنوان الموضوع" keyboard="name" action="done" />

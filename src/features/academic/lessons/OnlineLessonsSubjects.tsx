@@ -28,7 +28,7 @@ export function OnlineLessonsSubjects({ classId, sectionId }: { classId: string;
       centerTitle
       scroll={false}
       fabSide="start"
-      fab={staff ? <AddFab label="اضافة مادة" onClick={() => void nav.showDialog(<AddSubject classId={classId} sectionId={sectionId} />)} /> : undefined}
+      fab={staff ? <AddFab label="اضافة مادة" onClick={() => nav.showDialog(<AddSubject classId={classId} sectionId={sectionId} />)} /> : undefined}
     >
       <SectionList build={() => subjectsOldestFirst(schoolId, classId, sectionId)}>
         {(query) => (

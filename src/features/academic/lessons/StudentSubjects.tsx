@@ -37,7 +37,7 @@ export function StudentSubjects({ title, subjectId, classId, sectionId }: { titl
       centerTitle
       scroll={false}
       fabSide="start"
-      fab={staff ? <AddFab label="اضافة درس" onClick={() => void nav.showBottomSheet(<AddLessson subjectId={subjectId} classId={classId} sectionId={sectionId} />)} /> : undefined}
+      fab={staff ? <AddFab label="اضافة درس" onClick={() => nav.showBottomSheet(<AddLessson subjectId={subjectId} classId={classId} sectionId={sectionId} />)} /> : undefined}
     >
       <SectionList build={() => lessonsNewestFirst(schoolId, classId, sectionId, subjectId)}>
         {(query) => (
@@ -63,7 +63,7 @@ export function StudentSubjects({ title, subjectId, classId, sectionId }: { titl
                       {lesson.time ? timeAgo(lesson.time, new Date(now)) : ''}
                     </Box>
                   </Box>
-                  <Box component="h3" dir="rtl" sx={{ m: 0, color: colors.main, fontSize: wide ? 25 : 18, fontWeight: 700, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+                  <Box component="h3" dir="rtl" sx={{ m: 0, color: colors.mainText, fontSize: wide ? 25 : 18, fontWeight: 700, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
                     {lesson.title}
                   </Box>
                 </ButtonBase>

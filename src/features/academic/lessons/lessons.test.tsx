@@ -101,7 +101,7 @@ describe('the lessons of a subject', () => {
       'a link typed, then PDF with a file: a PDF lesson',
       async (s: HTMLElement) => {
         await userEvent.type(within(s).getByPlaceholderText('رابط الفيديو - يوتيوب'), 'https://youtu.be/dQw4w9WgXcQ');
-        await userEvent.click(within(s).getByRole('checkbox', { name: 'PDF ملف' }));
+        await userEvent.click(within(s).getByRole('radio', { name: 'PDF ملف' }));
         await userEvent.click(within(s).getByRole('button', { name: 'pdf ارفاق ملف' }));
         await within(s).findByText('تم اختيار الملف');
       },
@@ -124,7 +124,7 @@ describe('the lessons of a subject', () => {
   it('refuses empty inputs with the message of each kind; the two boxes are one switch', async () => {
     await openLessons();
     const sheet = await openSheet();
-    const box = (name: string) => within(sheet).getByRole('checkbox', { name });
+    const box = (name: string) => within(sheet).getByRole('radio', { name });
     await userEvent.type(within(sheet).getByPlaceholderText('عنوان الموضوع'), 'درس');
     await userEvent.click(within(sheet).getByRole('button', { name: 'اضافة' }));
     expect(messages.bars.at(-1)).toMatchObject({ text: 'لا يجب ترك اي حقل فارغ', isError: true });
@@ -141,7 +141,7 @@ describe('the lessons of a subject', () => {
     const { store, upload } = await openLessons(teacherSession(), {}, new File(['الدرس الاول'], 'درس.pdf', { type: 'application/pdf' }));
     const sheet = await openSheet();
     await userEvent.type(within(sheet).getByPlaceholderText('عنوان الموضوع'), 'درس الفاعل');
-    await userEvent.click(within(sheet).getByRole('checkbox', { name: 'PDF ملف' }));
+    await userEvent.click(within(sheet).getByRole('radio', { name: 'PDF ملف' }));
     await userEvent.click(within(sheet).getByRole('button', { name: 'pdf ارفاق ملف' }));
     await waitFor(() => expect(messages.bars.at(-1)).toMatchObject({ text: NOT_PDF_TEXT, isError: true }));
     await userEvent.click(within(sheet).getByRole('button', { name: 'اضافة' }));
@@ -155,7 +155,7 @@ describe('the lessons of a subject', () => {
     upload.answer = 'silent';
     const sheet = await openSheet();
     await userEvent.type(within(sheet).getByPlaceholderText('عنوان الموضوع'), 'درس الفاعل');
-    await userEvent.click(within(sheet).getByRole('checkbox', { name: 'PDF ملف' }));
+    await userEvent.click(within(sheet).getByRole('radio', { name: 'PDF ملف' }));
     await userEvent.click(within(sheet).getByRole('button', { name: 'pdf ارفاق ملف' }));
     await within(sheet).findByText('تم اختيار الملف');
     await userEvent.click(within(sheet).getByRole('button', { name: 'اضافة' }));
@@ -171,7 +171,7 @@ describe('the lessons of a subject', () => {
     upload.answer = 'non';
     const sheet = await openSheet();
     await userEvent.type(within(sheet).getByPlaceholderText('عنوان الموضوع'), 'درس');
-    await userEvent.click(within(sheet).getByRole('checkbox', { name: 'PDF ملف' }));
+    await userEvent.click(within(sheet).getByRole('radio', { name: 'PDF ملف' }));
     await userEvent.click(within(sheet).getByRole('button', { name: 'pdf ارفاق ملف' }));
     await userEvent.click(within(sheet).getByRole('button', { name: 'اضافة' }));
     await waitFor(() => expect(messages.bars.at(-1)).toMatchObject({ text: FAILURE_TEXT, isError: true }));

@@ -71,7 +71,7 @@ export function AddScheduleImage({ classId, sectionId }: { classId: string; sect
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box component="h2" sx={{ m: 0, flex: 1, color: colors.main, fontSize: 16, fontWeight: 700 }}>
+        <Box component="h2" sx={{ m: 0, flex: 1, color: colors.mainText, fontSize: 16, fontWeight: 700 }}>
           اضافة صورة الجدول الدراسي
         </Box>
         <Tooltip title="الغاء صورة الجدول">
@@ -91,8 +91,8 @@ export function AddScheduleImage({ classId, sectionId }: { classId: string; sect
           <Box component="img" src={url} alt="الصورة المختارة" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
         ) : (
           <>
-            <AddPhotoAlternateIcon sx={{ color: colors.main, fontSize: 28 }} />
-            <Box component="span" sx={{ color: colors.main, fontSize: 16, fontWeight: 600 }}>
+            <AddPhotoAlternateIcon sx={{ color: colors.mainText, fontSize: 28 }} />
+            <Box component="span" sx={{ color: colors.mainText, fontSize: 16, fontWeight: 600 }}>
               ارفاق الصورة
             </Box>
           </>

@@ -43,7 +43,7 @@ export function AddSubjectDay({ classId, sectionId }: { classId: string; section
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box component="h2" sx={{ m: 0, color: colors.main, fontSize: 16, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: 16, fontWeight: 700 }}>
         اضافة درس جديد
       </Box>
       <Box role="separator" sx={{ height: '1px', bgcolor: colors.main50 }} />

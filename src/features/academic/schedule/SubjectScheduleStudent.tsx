@@ -33,7 +33,7 @@ function Section({ label, selected, onClick }: { label: string; selected: boolea
       role="tab"
       aria-selected={selected}
       onClick={onClick}
-      sx={{ flex: 'none', px: 2, py: 1, borderRadius: '8px', fontSize: wide ? 28 : 18, fontWeight: 600, bgcolor: selected ? 'rgba(23, 108, 169, 0.7)' : colors.main20, color: selected ? colors.white : colors.main }}
+      sx={{ flex: 'none', px: 2, py: 1, borderRadius: '8px', fontSize: wide ? 28 : 18, fontWeight: 600, bgcolor: selected ? 'rgba(23, 108, 169, 0.7)' : colors.main20, color: selected ? colors.white : colors.mainText }}
     >
       {label}
     </ButtonBase>
@@ -86,7 +86,7 @@ export function SubjectScheduleStudent({ classId, sectionId }: { classId: string
   const picture = useRead(() => readSchedulePicture(services.store, schoolId, classId, sectionId), [services.store, schoolId, classId, sectionId]);
   const fabs = editor ? (
     <Box sx={{ display: 'flex', gap: 1.5 }}>
-      <AddFab label="اضافة درس" onClick={() => void nav.showDialog(<AddSubjectDay classId={classId} sectionId={sectionId} />)} />
+      <AddFab label="اضافة درس" onClick={() => nav.showDialog(<AddSubjectDay classId={classId} sectionId={sectionId} />)} />
       <Fab aria-label="اضافة صورة الجدول" onClick={() => void nav.showDialog(<AddScheduleImage classId={classId} sectionId={sectionId} />)} sx={{ bgcolor: colors.main, color: colors.white, '&:hover': { bgcolor: colors.primary } }}>
         <AddPhotoAlternateIcon sx={{ fontSize: 28 }} />
       </Fab>

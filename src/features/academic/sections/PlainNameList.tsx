@@ -23,7 +23,7 @@ export function PlainNameList({ query, emptyText, onOpen, errorSize }: { query: 
           focusRipple
           sx={{ width: '100%', minHeight: wide ? 65 : 55, px: 2, py: 1.5, bgcolor: colors.main20, borderRadius: '8px', display: 'flex', justifyContent: 'flex-start' }}
         >
-          <Box component="span" dir="rtl" sx={{ color: colors.main, fontSize: wide ? 24 : 16, fontWeight: 600, textAlign: 'start', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          <Box component="span" dir="rtl" sx={{ color: colors.mainText, fontSize: wide ? 24 : 16, fontWeight: 600, textAlign: 'start', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
             {textOr(doc, 'name')}
           </Box>
         </ButtonBase>

@@ -58,12 +58,12 @@ export function PdfDocumentView({ address }: { address: string }) {
           <Box component="p" role="alert" sx={{ m: 0, color: colors.red, fontSize: 18, fontWeight: 600 }}>
             {PDF_FAILED_TEXT}
           </Box>
-          <Button variant="outlined" onClick={() => setAttempt((n) => n + 1)} sx={{ color: colors.main, borderColor: colors.main, fontSize: 16 }}>
+          <Button variant="outlined" onClick={() => setAttempt((n) => n + 1)} sx={{ color: colors.mainText, borderColor: colors.main, fontSize: 16 }}>
             اعادة المحاولة
           </Button>
           {/* A server that does not let the page read its files still lets the browser show them. */}
           {isWebAddress(address) && (
-            <Button component="a" href={address} target="_blank" rel="noopener noreferrer" sx={{ color: colors.main, fontSize: 16 }}>
+            <Button component="a" href={address} target="_blank" rel="noopener noreferrer" sx={{ color: colors.mainText, fontSize: 16 }}>
               فتح في المتصفح
             </Button>
           )}

@@ -87,7 +87,7 @@ export function QualityMenu({ onQuality }: { onQuality: () => void }) {
 
 /** The bar along the bottom: position, progress, duration, speed and full screen. */
 export function ControlsBar({ position, duration, buffered, onSeek, onRate, onFullScreen }: { position: number; duration: number; buffered: number; onSeek: (s: number) => void; onRate: (r: number) => void; onFullScreen: () => void }) {
-  const time = { color: colors.main, fontSize: 14, fontWeight: 600, flex: 'none', fontVariantNumeric: 'tabular-nums' } as const;
+  const time = { color: colors.mainText, fontSize: 14, fontWeight: 600, flex: 'none', fontVariantNumeric: 'tabular-nums' } as const;
   return (
     <Box
       data-testid="video-controls"
@@ -104,7 +104,7 @@ export function ControlsBar({ position, duration, buffered, onSeek, onRate, onFu
       <Box data-testid="speed-menu" sx={{ '& svg': { fontSize: 25 } }}>
         <PopUpMenu entries={speedEntries(onRate)} icon={FastForwardIcon} iconColor={colors.main} />
       </Box>
-      <IconButton aria-label="ملء الشاشة" onClick={onFullScreen} sx={{ color: colors.main }}>
+      <IconButton aria-label="ملء الشاشة" onClick={onFullScreen} sx={{ color: colors.mainText }}>
         <FullscreenIcon />
       </IconButton>
     </Box>

@@ -202,7 +202,7 @@ export function VideoPage({ link, createPlayer = createYouTubePlayer }: { link: 
       {which === 'middle' &&
         phase === 'ready' &&
         (buffering ? (
-          <CircularProgress aria-label="جار التحميل" sx={{ color: colors.main }} />
+          <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
         ) : (
           shown && (
             <IconButton
@@ -211,7 +211,7 @@ export function VideoPage({ link, createPlayer = createYouTubePlayer }: { link: 
                 e.stopPropagation();
                 togglePlay();
               }}
-              sx={{ color: colors.main }}
+              sx={{ color: colors.mainText }}
             >
               {playing ? <PauseIcon sx={{ fontSize: 80 }} /> : <PlayArrowIcon sx={{ fontSize: 80 }} />}
             </IconButton>
@@ -245,7 +245,7 @@ export function VideoPage({ link, createPlayer = createYouTubePlayer }: { link: 
           )}
           {phase === 'loading' && (
             <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}>
-              <CircularProgress aria-label="جار تحميل الفيديو" sx={{ color: colors.main }} />
+              <CircularProgress aria-label="جار تحميل الفيديو" sx={{ color: colors.mainText }} />
             </Box>
           )}
           {shown && <ControlsBar position={time.position} duration={time.duration} buffered={time.buffered} onSeek={(s) => player.current?.seekTo(s)} onRate={(r) => player.current?.setRate(r)} onFullScreen={() => void turnScreen('left')} />}

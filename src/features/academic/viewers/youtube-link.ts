@@ -1,3 +1,6 @@
+/** The refusal of a video link that names no video of the video site. */
+export const NOT_A_VIDEO_TEXT = 'رابط الفيديو غير صحيح، اكتب رابط فيديو من يوتيوب';
+
 /** A YouTube video id: 11 letters, digits, "-" or "_". */
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 
