@@ -12,12 +12,12 @@ import { platformSettings } from '../src/core/schema';
 import { MemoryStore } from '../src/core/store/memory';
 import type { AppConfig } from '../src/core/config';
 import { SOCKET_COMPRESSION } from './compression';
-import { forwardedPeer, guardBodyRate, guardSockets, PeerCounter, WireCounter } from './connections';
+import { forwardedPeer, guardBodyRate, peerAddress, WireCounter } from './connections';
 import { PlatformDatabase } from './database';
 import { DeviceHub } from './devices';
 import { PlatformStartError } from './errors';
-import { FileStore } from './files';
-import { allowCors, isLoopbackRequest, plainHost, sendJson, sendText } from './http-util';
+import { FileStore, MAX_UPLOAD_BODY_BYTES } from './files';
+import { allowCors, isLoopbackRequest, plainHost, refuse, refuseLongBody, sendJson, sendText } from './http-util';
 import { newsPlaceholder, profilePicture } from './images';
 import type { LimitOverrides, PlatformLimits } from './limits';
 import { withLimits } from './limits';
@@ -27,6 +27,8 @@ import { OriginPolicy } from './origins';
 import type { InboxEntry } from './push';
 import { PushSender } from './push';
 import { loadSecrets } from './secrets';
+import type { ConnectionKey } from './socket-guard';
+import { answerTooMany, guardSockets, refuseUpgradeTooMany } from './socket-guard';
 import type { DemoAccounts } from './seed';
 import { findDemoAccounts, seedDemoSchool, seedOnce, seedPlatformSettings } from './seed';
 import { rememberFieldsText } from './store-results';
@@ -77,6 +79,11 @@ export interface PlatformOptions {
   allowedOrigins?: readonly string[];
   /** Bounds on what clients can make the platform hold (tests and benchmarks change them). */
   limits?: LimitOverrides;
+  /**
+   * What a connection counts as against `connectionsPerPeer`, from its first request or its
+   * upgrade: by default the peer's address (behind a trusted proxy, the one it forwards).
+   */
+  connectionKey?: ConnectionKey;
 }
 
 /** Figures for the fault suite and the benchmarks. */
@@ -117,6 +124,8 @@ export interface Platform {
 }
 
 const PROFILE_PATH = '/platform/default-profile.png';
+/** The token exchange, push sending and topic requests are small; each endpoint also holds its own bound. */
+const MAX_API_BODY_BYTES = 256 * 1024;
 const PLACEHOLDER_PATH = '/platform/news-placeholder.png';
 
 function urlHost(host: string, port: number): string {
@@ -235,6 +244,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const notOwn = 'this address is not one of the platform\'s own: add its origin to ALLOWED_ORIGINS';
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (!sockets.admit(req, res)) return answerTooMany(req, res);
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (req.method === 'POST' || req.method === 'PUT') guardBodyRate(req, limits);
     if (path === '/config.json') {
@@ -248,8 +258,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (api && allowCors(req, res)) return;
     if (path === '/files/uploadFileV2.php') {
       if (req.method !== 'POST') return sendText(res, 405, 'use POST');
+      // A page of another site could otherwise store files through a staff member's browser.
+      if (!origins.allows(req)) return refuse(req, res, 403, notOwn);
+      if (refuseLongBody(req, res, MAX_UPLOAD_BODY_BYTES)) return;
       return files.handleUpload(req, res);
     }
+    if ((req.method === 'POST' || req.method === 'PUT') && refuseLongBody(req, res, MAX_API_BODY_BYTES)) return;
     if (path.startsWith('/files/') && (req.method === 'GET' || req.method === 'HEAD')) {
       if (!(await files.serve(req, res, path.slice('/files/'.length)))) sendText(res, 404, 'not found');
       return;
@@ -282,7 +296,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
 
   const stats = (): PlatformStats => ({
     storeConnections: stores.connectionCount,
-    refusedConnections: sockets.refused + (forwarded?.refused ?? 0),
+    refusedConnections: sockets.refused,
     devices: devices.stats,
     storeWire: storeWire.totals,
     messagingWire: messagingWire.totals,
@@ -299,9 +313,9 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     limits.headersTimeoutMs,
   );
   const { server } = listener;
-  const sockets = guardSockets(listener, limits, !options.trustProxy);
   // Behind a proxy every socket comes from it: count the clients it forwards instead.
-  const forwarded = options.trustProxy ? new PeerCounter(limits.connectionsPerPeer) : null;
+  const connectionKey = options.connectionKey ?? (options.trustProxy ? forwardedPeer : (req: IncomingMessage) => peerAddress(req.socket));
+  const sockets = guardSockets(listener, limits, { keyOf: connectionKey, perPeerWaiting: !options.trustProxy });
   // maxPayload bounds a message after inflation too: a small compressed bomb is refused.
   const storeWss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024, perMessageDeflate: SOCKET_COMPRESSION });
   const deviceWss = new WebSocketServer({ noServer: true, maxPayload: MAX_DEVICE_FRAME_BYTES * 4, perMessageDeflate: SOCKET_COMPRESSION });
@@ -311,11 +325,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     const wss = path === '/store' ? storeWss : path === '/messaging' ? deviceWss : null;
     if (!wss) return refuseUpgrade(socket, '404 Not Found', 'not found');
     if (!origins.allows(req)) return refuseUpgrade(socket, '403 Forbidden', notOwn);
-    if (forwarded) {
-      const peer = forwardedPeer(req);
-      if (!forwarded.admit(peer)) return refuseUpgrade(socket, '429 Too Many Requests', 'too many connections from one address');
-      socket.once('close', () => forwarded.release(peer));
-    }
+    if (!sockets.admit(req, null)) return refuseUpgradeTooMany(socket);
     (wss === storeWss ? storeWire : messagingWire).track(socket as Socket);
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
