@@ -31,7 +31,7 @@ import type { ConnectionKey } from './socket-guard';
 import { answerTooMany, guardSockets, refuseUpgradeTooMany } from './socket-guard';
 import type { DemoAccounts } from './seed';
 import { findDemoAccounts, seedDemoSchool, seedOnce, seedPlatformSettings } from './seed';
-import { rememberFieldsText } from './store-results';
+import { checkSentSize, rememberFieldsText } from './store-results';
 import { MAX_MESSAGE_BYTES, StoreServer } from './store-server';
 import { EmulatorRest } from './firestore-rest';
 import { IID_PREFIX, InstanceIdService } from './iid';
@@ -192,7 +192,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   let db: PlatformDatabase;
   try {
     // The fields' text made for the file is also their text in query results.
-    db = new PlatformDatabase(join(dataDir, 'platform.sqlite'), { onFieldsText: rememberFieldsText });
+    db = new PlatformDatabase(join(dataDir, 'platform.sqlite'), {
+      onFieldsText: (fields, text) => {
+        checkSentSize(text);
+        rememberFieldsText(fields, text);
+      },
+    });
   } catch (e) {
     throw new PlatformStartError(`the database in ${dataDir} cannot be opened (${(e as Error).message})`);
   }

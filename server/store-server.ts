@@ -39,8 +39,10 @@ type Result = { readonly docs: EncodedDocs } | { readonly doc: Buffer };
 
 const resultBytes = (r: Result | null): number => (r === null ? 0 : 'docs' in r ? r.docs.bytes : r.doc.length);
 
+const tailOf = (docs: EncodedDocs) => (docs.truncated ? ',"truncated":true}' : '}');
+
 function frameOf(sub: number, r: Result): Buffer {
-  if ('docs' in r) return frameDocs(`{"sub":${sub},"docs":`, r.docs, '}');
+  if ('docs' in r) return frameDocs(`{"sub":${sub},"docs":`, r.docs, tailOf(r.docs));
   return Buffer.concat([Buffer.from(`{"sub":${sub},"doc":`), r.doc, Buffer.from('}')]);
 }
 
@@ -57,7 +59,7 @@ function frameFor(group: Group, s: Subscriber): Buffer {
     group.patches.set(sent.docs, patch);
   }
   if (patch === null) return frameOf(s.sub, last);
-  return Buffer.concat([Buffer.from(`{"sub":${s.sub},"patch":`), patch, Buffer.from('}')]);
+  return Buffer.concat([Buffer.from(`{"sub":${s.sub},"patch":`), patch, Buffer.from(tailOf(last.docs))]);
 }
 
 /**
@@ -258,13 +260,7 @@ export class StoreServer {
         this.#store.listen(
           q,
           (snap) => {
-            let docs: EncodedDocs;
-            try {
-              docs = encodeDocs(snap, this.#limits.maxReplyBytes);
-            } catch (e) {
-              return this.#failGroup(key, g, e as Error);
-            }
-            this.#publish(g, { docs });
+            this.#publish(g, { docs: encodeDocs(snap, this.#limits.maxReplyBytes) });
           },
           (e) => this.#failGroup(key, g, e),
         );

@@ -33,6 +33,11 @@ export interface QuerySnapshot {
   readonly empty: boolean;
   /** Pending when any document in it, or one that left it, has a write not yet acknowledged. */
   readonly metadata: SnapshotMetadata;
+  /**
+   * Set by a live query of the local platform whose result was too large for one reply: the
+   * documents are the first that fit, and the rest could not be loaded.
+   */
+  readonly truncated?: boolean;
 }
 
 export interface WriteBatch {

@@ -7,7 +7,8 @@ import { queryKey } from './query-key';
 export type PagedListState =
   | { status: 'loading' }
   | { status: 'error'; error: unknown }
-  | { status: 'ready'; docs: readonly QueryDocSnapshot[]; hasMore: boolean; loadingMore: boolean };
+  /** `truncated`: the store sent only the first documents, the rest being too large for one reply. */
+  | { status: 'ready'; docs: readonly QueryDocSnapshot[]; hasMore: boolean; loadingMore: boolean; truncated: boolean };
 
 export interface PagedLiveList {
   state: PagedListState;
@@ -49,10 +50,12 @@ export function usePagedLiveList(source: Query | CollectionRef, pageSize = 10): 
       stable.limit(limit),
       (snap) => {
         if (!live) return;
-        const hasMore = snap.docs.length >= limit;
+        const truncated = snap.truncated === true;
+        // A window cut short by its size cannot widen: the documents shown stay, the rest is said to be missing.
+        const hasMore = !truncated && snap.docs.length >= limit;
         const docs = hasMore ? snap.docs.slice(0, limit - 1) : snap.docs;
         loadingMoreRef.current = false;
-        setState({ key, limit, value: { status: 'ready', docs, hasMore, loadingMore: false } });
+        setState({ key, limit, value: { status: 'ready', docs, hasMore, loadingMore: false, truncated } });
       },
       fail,
       // The pending mark of a document goes when the store acknowledges it.
