@@ -27,6 +27,7 @@ import { OriginPolicy } from './origins';
 import type { InboxEntry } from './push';
 import { PushSender } from './push';
 import { loadSecrets } from './secrets';
+import { deflateWindowOf, FrameWriter } from './socket-frames';
 import type { ConnectionKey } from './socket-guard';
 import { answerTooMany, guardSockets, refuseUpgradeTooMany } from './socket-guard';
 import type { DemoAccounts } from './seed';
@@ -324,6 +325,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   // maxPayload bounds a message after inflation too: a small compressed bomb is refused.
   const storeWss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024, perMessageDeflate: SOCKET_COMPRESSION });
   const deviceWss = new WebSocketServer({ noServer: true, maxPayload: MAX_DEVICE_FRAME_BYTES * 4, perMessageDeflate: SOCKET_COMPRESSION });
+  // The store's messages are framed and compressed by the platform itself (FrameWriter), in the window the upgrade agreed.
+  const deflateWindows = new WeakMap<IncomingMessage, number | null>();
+  const storeWriters = new WeakMap<WebSocket, FrameWriter>();
+  storeWss.on('headers', (headers: string[], req: IncomingMessage) => deflateWindows.set(req, deflateWindowOf(headers)));
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -332,7 +337,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (!origins.allows(req)) return refuseUpgrade(socket, '403 Forbidden', notOwn);
     if (!sockets.admit(req, null)) return refuseUpgradeTooMany(socket);
     (wss === storeWss ? storeWire : messagingWire).track(socket as Socket);
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (wss === storeWss) storeWriters.set(ws, new FrameWriter(ws, socket, deflateWindows.get(req) ?? null));
+      wss.emit('connection', ws, req);
+    });
   });
   const storeWire = new WireCounter();
   const messagingWire = new WireCounter();
@@ -342,7 +350,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     ws.on('pong', () => alive.set(ws, true));
     ws.on('error', () => ws.terminate());
   };
-  storeWss.on('connection', (ws: WebSocket) => (watch(ws), stores.attach(ws)));
+  storeWss.on('connection', (ws: WebSocket) => (watch(ws), stores.attach(ws, storeWriters.get(ws)!)));
   deviceWss.on('connection', (ws: WebSocket) => (watch(ws), devices.attach(ws)));
   // A peer that stops answering pings (a phone that left the network) is dropped.
   const heartbeat = setInterval(() => {
