@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_KEY } from '../src/services/session';
 import { PAGE_CONFIG_ID } from '../src/services/config';
-import { EARLY_SOCKET_GLOBAL } from '../src/services/backends/early-socket';
-import { EARLY_SOCKET_NAME, earlySocketScript, initialChunks, PAGE_CONFIG_ELEMENT, shellPreloadScript, STORED_ACCOUNT_KEY } from './vite-plugins';
+import { EARLY_SOCKET_GLOBAL, EARLY_STORE_URL_KEY } from '../src/services/backends/early-socket';
+import { CHARSET_TAG, EARLY_SOCKET_NAME, EARLY_STORE_URL_STORAGE_KEY, earlySocketScript, initialChunks, PAGE_CONFIG_ELEMENT, shellPreloadScript, STORED_ACCOUNT_KEY } from './vite-plugins';
+import { earlyPlan } from '../src/app/early-requests';
+import { CHARSET_TAG as PAGE_CHARSET_TAG } from '../server/static';
 import type { ChunkInfo } from './vite-plugins';
 
 const chunk = (fileName: string, imports: string[] = [], isEntry = false): [string, ChunkInfo] => [fileName, { fileName, code: '', isEntry, imports, css: [] }];
@@ -48,29 +50,50 @@ describe('the store socket opened while the page is parsed', () => {
   it('names what the app reads: the configuration element and the socket it takes', () => {
     expect(PAGE_CONFIG_ELEMENT).toBe(PAGE_CONFIG_ID);
     expect(EARLY_SOCKET_NAME).toBe(EARLY_SOCKET_GLOBAL);
+    expect(EARLY_STORE_URL_STORAGE_KEY).toBe(EARLY_STORE_URL_KEY);
+    // The platform writes the configuration after it, so the script that reads it comes after it.
+    expect(CHARSET_TAG).toBe(PAGE_CHARSET_TAG);
   });
 
-  /** Runs the page's script with a page holding `config` (or none); the addresses it opened. */
-  function opened(config: unknown, online = true): string[] {
+  /** Runs the page's script with a page holding `config` (or none) and `stored` in storage; the addresses it opened and what it sent once open. */
+  function run(config: unknown, { online = true, stored = {} as Record<string, string> } = {}): { urls: string[]; sent: Record<string, unknown>[] } {
     const urls: string[] = [];
+    const sent: Record<string, unknown>[] = [];
     const scope: Record<string, unknown> = {};
     const document = { getElementById: (id: string) => (id === PAGE_CONFIG_ELEMENT && config !== undefined ? { textContent: JSON.stringify(config) } : null) };
-    const WebSocket = function (this: { url: string }, url: string) {
+    const localStorage = { getItem: (k: string) => stored[k] ?? null };
+    const WebSocket = function (this: { url: string; send: (t: string) => void }, url: string) {
       urls.push(url);
       this.url = url;
+      this.send = (t) => sent.push(JSON.parse(t) as Record<string, unknown>);
     };
-    const body = /^<script>([\s\S]*)<\/script>$/.exec(earlySocketScript())![1];
-    new Function('document', 'window', 'WebSocket', 'navigator', 'setTimeout', body)(document, scope, WebSocket, { onLine: online }, () => undefined);
-    expect(urls.length === 0 || (scope[EARLY_SOCKET_NAME] as { url: string }).url === urls[0]).toBe(true);
-    return urls;
+    const body = /^<script>([\s\S]*)<\/script>$/.exec(earlySocketScript(earlyPlan()))![1];
+    new Function('document', 'window', 'WebSocket', 'navigator', 'setTimeout', 'localStorage', body)(document, scope, WebSocket, { onLine: online }, () => undefined, localStorage);
+    const socket = scope[EARLY_SOCKET_NAME] as { url: string; onopen?: () => void } | undefined;
+    expect(urls.length === 0 || socket?.url === urls[0]).toBe(true);
+    socket?.onopen?.();
+    return { urls, sent };
   }
 
-  it.each<[string, unknown, boolean, string[]]>([
-    ['the local platform', { backend: 'local', local: { storeUrl: 'wss://school.lan/store' } }, true, ['wss://school.lan/store']],
-    ['Firestore', { backend: 'firestore', firebase: {} }, true, []],
-    ['a page without configuration', undefined, true, []],
-    ['a device offline', { backend: 'local', local: { storeUrl: 'wss://school.lan/store' } }, false, []],
-  ])('for %s', (_what, config, online, urls) => {
-    expect(opened(config, online)).toEqual(urls);
+  const local = { backend: 'local', local: { storeUrl: 'wss://school.lan/store' } };
+  it.each<[string, unknown, boolean, Record<string, string>, string[]]>([
+    ['the local platform', local, true, {}, ['wss://school.lan/store']],
+    ['Firestore', { backend: 'firestore', firebase: {} }, true, { [EARLY_STORE_URL_STORAGE_KEY]: 'wss://school.lan/store' }, []],
+    ['the kept page, with the address the last start kept', undefined, true, { [EARLY_STORE_URL_STORAGE_KEY]: 'wss://school.lan/store' }, ['wss://school.lan/store']],
+    ['the kept page, with nothing kept', undefined, true, {}, []],
+    ['a device offline', local, false, {}, []],
+  ])('for %s', (_what, config, online, stored, urls) => {
+    expect(run(config, { online, stored }).urls).toEqual(urls);
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ['a visitor', undefined, ['listen generalNews']],
+    ['a teacher', JSON.stringify(['41197266', 'teacher', 'sch1', 'editor']), ['get admin/settings', 'get schools/sch1/teachers/41197266', 'get schools/sch1', 'get schools/sch1/todyNews/tody']],
+    ['a parent', JSON.stringify(['82423024', 'dad', 'sch1']), ['get admin/settings', 'get schools/sch1/students/82423024', 'get schools/sch1/todyNews/tody']],
+    ['an account whose ids could change a path', JSON.stringify(['../x', 'teacher', 'sch1']), []],
+  ])('sends the first requests of %s on the socket as it opens, under ids the store never uses', (_who, account, asked) => {
+    const { sent } = run(local, { stored: account === undefined ? {} : { [STORED_ACCOUNT_KEY]: account } });
+    expect(sent.map((r) => `${String(r.op)} ${String(r.path ?? (r.query as { path: string }).path)}`)).toEqual(asked);
+    sent.forEach((r, i) => expect(r.id).toBe(-1 - i));
   });
 });

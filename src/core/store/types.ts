@@ -92,6 +92,11 @@ export interface DocumentStore {
    * may ask for them now, so the read finds its answer on the way. Never changes a result.
    */
   prefetch?(refs: readonly DocRef[]): void;
+  /**
+   * A hint that this query is about to be listened to: an adapter may listen for up to `ms`
+   * now (or find it asked for already), so the screen's own listen shows its result at once.
+   */
+  prefetchQuery?(q: Query, ms: number): void;
 }
 
 export type WriteOp =

@@ -41,6 +41,8 @@ interface Live extends LiveRequest {
   /** Whether `served` came from this live query's own subscription (not yet: it may show a twin's); a patch is told against it. */
   own: boolean;
   shown: Shown | null;
+  /** The connection (`RequestSocket.generation`) it was opened on. */
+  openedOn: number;
 }
 
 /** A listener that throws must not break the connection; its error still surfaces. */
@@ -136,8 +138,14 @@ export class LiveResults {
 
   /** After every (re)connection: the platform knows none of them any more. */
   reopen(): void {
+    const current = this.#socket.generation;
     this.#bySub.clear();
     for (const l of this.#live) {
+      // Opened on this very connection already: a socket the page opened was taken open.
+      if (l.openedOn === current && l.sub !== null) {
+        this.#bySub.set(l.sub, l);
+        continue;
+      }
       l.own = false;
       this.#open(l);
     }
@@ -145,20 +153,33 @@ export class LiveResults {
 
   onPush(msg: Record<string, unknown>): void {
     const l = typeof msg.sub === 'number' ? this.#bySub.get(msg.sub) : undefined;
-    if (!l || !l.active) return;
-    if (msg.error !== undefined) return this.#fail(l, fromWireError(msg.error));
+    if (!l || !l.active || !this.#accept(l, msg)) return;
+    this.#emit(l);
+    this.#showTwins(l);
+  }
+
+  /** Takes a live result in as `l`'s served one; false when it ended `l` instead. */
+  #accept(l: Live, msg: Record<string, unknown>): boolean {
+    if (msg.error !== undefined) {
+      this.#fail(l, fromWireError(msg.error));
+      return false;
+    }
     let next: Served;
     try {
       next = serve(msg, l.own ? l.served : null, l.served);
     } catch (e) {
-      return this.#fail(l, e as StoreError);
+      this.#fail(l, e as StoreError);
+      return false;
     }
     l.served = next;
     l.own = true;
     this.#cache.delete(l.key);
     this.#cache.set(l.key, l.served);
     if (this.#cache.size > CACHED_RESULTS) this.#cache.delete(this.#cache.keys().next().value!);
-    this.#emit(l);
+    return true;
+  }
+
+  #showTwins(l: Live): void {
     // A twin still waiting for its own first answer shows this one meanwhile: the platform
     // answers in order, so its own answer is never older than what it showed.
     for (const twin of this.#live) {
@@ -231,6 +252,25 @@ export class LiveResults {
   }
 
   #open(l: Live): void {
+    l.openedOn = this.#socket.generation;
+    const early = this.#socket.takeEarly(l.request);
+    if (early) {
+      // Asked by the page's own script: what came for it is taken in now, in order (later
+      // results follow it as for any other), and shown once the caller has its unsubscribe.
+      l.sub = early.id;
+      this.#bySub.set(early.id, l);
+      const accepted = early.pushes.every((m) => this.#accept(l, m));
+      if (accepted && l.served !== null) {
+        queueMicrotask(() => {
+          this.#emit(l);
+          this.#showTwins(l);
+        });
+      }
+      void early.reply.then((m) => {
+        if (m?.error !== undefined && l.active && l.sub === early.id) this.#fail(l, fromWireError(m.error));
+      });
+      return;
+    }
     const sub = this.#socket.peekId();
     l.sub = sub;
     this.#bySub.set(sub, l);
@@ -255,7 +295,7 @@ export class LiveResults {
   }
 
   watch(init: LiveRequest): Unsubscribe {
-    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, own: false, shown: null };
+    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, own: false, shown: null, openedOn: -1 };
     // The same query or document already live here (one asked for early, another screen's):
     // its result is current, so it shows at once while this one's own answer comes.
     const twin = [...this.#live].find((o) => o.key === l.key && o.served !== null);

@@ -3,6 +3,8 @@
  * local platform's store and messaging adapters in the browser and in Node (where the
  * caller passes the `ws` package's class, Node 20 having no global WebSocket).
  */
+import type { EarlyTraffic } from './early-socket';
+import { EarlyRequests, EARLY_UNTAKEN_MS } from './early-socket';
 
 /** The part of the WebSocket interface used here; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -95,6 +97,8 @@ export class RequestSocket {
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #closed = false;
   #connected: boolean | null = null;
+  #early: EarlyRequests | null = null;
+  #generation = 0;
 
   constructor(options: SocketOptions, handlers: SocketHandlers) {
     const WebSocketClass = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
@@ -162,6 +166,8 @@ export class RequestSocket {
       return;
     }
     this.#ws = ws;
+    this.#generation++;
+    this.#adoptEarly(ws);
     let opened = false;
     ws.onopen = () => {
       if (this.#ws !== ws) return;
@@ -184,7 +190,46 @@ export class RequestSocket {
     if (ws.readyState === OPEN) queueMicrotask(() => ws.onopen?.(undefined as never));
   }
 
+  /** A socket the page's script opened and asked on: its answers so far, and the store's own requests take them. */
+  #adoptEarly(ws: WebSocketLike): void {
+    const traffic = (ws as WebSocketLike & { early?: EarlyTraffic }).early;
+    if (!traffic || !Array.isArray(traffic.sent) || traffic.sent.length === 0) return;
+    const early = new EarlyRequests(traffic.sent);
+    this.#early = early;
+    for (const data of traffic.messages.splice(0)) this.#onMessage(data);
+    // The start has read what it needed by then; a later read asks afresh, and early live queries nobody took end.
+    setTimeout(() => {
+      if (this.#early !== early) return;
+      this.#early = null;
+      early.end();
+      if (this.#ws === ws && this.isOpen) for (const sub of early.untakenSubs()) ws.send(JSON.stringify({ id: this.#nextId++, op: 'unlisten', sub }));
+    }, EARLY_UNTAKEN_MS);
+  }
+
+  /** Counts the connections made: what was opened on the current one needs no opening again. */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  /** Whether the page's script asked this already on the current connection. */
+  askedEarly(body: Record<string, unknown>): boolean {
+    return this.#early?.has(body) ?? false;
+  }
+
+  /**
+   * The answer of the page's early request that asked the same as `body`, once: its id (a
+   * live query's subscription), the live results that came for it, and its reply (null
+   * when the connection went first). Null when none asked it.
+   */
+  takeEarly(body: Record<string, unknown>): { id: number; reply: Promise<Record<string, unknown> | null>; pushes: Record<string, unknown>[] } | null {
+    return this.#early?.take(body) ?? null;
+  }
+
   #lost(ws: WebSocketLike | null): void {
+    if (ws !== null && this.#ws === ws) {
+      this.#early?.end();
+      this.#early = null;
+    }
     if (ws === null || this.#ws !== ws) {
       if (!this.#deviceOnline()) this.#failWaiting('the device is offline');
       this.#setConnected(false);
@@ -324,6 +369,7 @@ export class RequestSocket {
     }
     if (typeof msg !== 'object' || msg === null) return;
     const m = msg as Record<string, unknown>;
+    if (this.#early?.hold(m)) return;
     if (typeof m.id === 'number') {
       const p = this.#pending.get(m.id);
       if (!p) return;
@@ -350,6 +396,8 @@ export class RequestSocket {
     this.#retryTimer = null;
     const ws = this.#ws;
     this.#ws = null;
+    this.#early?.end();
+    this.#early = null;
     ws?.close();
     for (const [id, p] of this.#pending) {
       this.#pending.delete(id);

@@ -3,6 +3,7 @@ import { useServices } from '../../frame/services-context';
 import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
 import { asQuery } from '../../core/store';
 import { queryKey } from './query-key';
+import { windowSize } from './window-size';
 
 export type PagedListState =
   | { status: 'loading' }
@@ -16,8 +17,7 @@ export interface PagedLiveList {
   loadMore(): void;
 }
 
-/** The documents the list listens to after `pages` widenings: one page more, and one to tell if there is more still. */
-export const windowSize = (pages: number, pageSize: number): number => (pages + 1) * pageSize + 1;
+export { windowSize } from './window-size';
 
 /**
  * A live query shown page by page. It listens to the first (pages shown + 1) × pageSize + 1
