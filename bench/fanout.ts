@@ -28,7 +28,6 @@ const perSecond = (listeners: number) => Math.min(200, 40_000 / listeners);
 const PROCESSES = 8;
 /** A short notice: the query's ten of them make a result of about 1.2 KiB, above the size compression starts at. */
 const doc = (n: number) => ({ n, body: `اعلان اليوم رقم ${n} للطلاب`, img: null, time: Timestamp.fromMillis(1_767_000_000_000 + n) });
-const QUERY = { path: 'fanout', orderBy: { field: 'n', direction: 'desc' }, limit: 10 };
 
 const clock = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
