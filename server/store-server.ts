@@ -23,7 +23,7 @@ export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
  * the next request; a result that is overtaken before it reaches a subscriber is
  * replaced by the newer one.
  */
-const SLICE_MS = 2;
+const SLICE_MS = 0.25;
 
 interface Subscriber {
   readonly ws: WebSocket;
