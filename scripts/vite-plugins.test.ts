@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ACCOUNT_KEY } from '../src/services/session';
 import { PAGE_CONFIG_ID } from '../src/services/config';
 import { EARLY_SOCKET_GLOBAL, EARLY_STORE_URL_KEY } from '../src/services/backends/early-socket';
-import { CHARSET_TAG, EARLY_SOCKET_NAME, EARLY_STORE_URL_STORAGE_KEY, earlySocketScript, initialChunks, PAGE_CONFIG_ELEMENT, shellPreloadScript, STORED_ACCOUNT_KEY } from './vite-plugins';
+import { CHARSET_TAG, EARLY_CONFIG_NAME, EARLY_SOCKET_NAME, EARLY_STORE_URL_STORAGE_KEY, earlySocketScript, initialChunks, PAGE_CONFIG_ELEMENT, shellPreloadScript, STORED_ACCOUNT_KEY } from './vite-plugins';
 import { earlyPlan } from '../src/app/early-requests';
 import { CHARSET_TAG as PAGE_CHARSET_TAG } from '../server/static';
+import { EARLY_CONFIG_GLOBAL } from '../src/services/config';
 import type { ChunkInfo } from './vite-plugins';
 
 const chunk = (fileName: string, imports: string[] = [], isEntry = false): [string, ChunkInfo] => [fileName, { fileName, code: '', isEntry, imports, css: [] }];
@@ -53,11 +54,14 @@ describe('the store socket opened while the page is parsed', () => {
     expect(EARLY_STORE_URL_STORAGE_KEY).toBe(EARLY_STORE_URL_KEY);
     // The platform writes the configuration after it, so the script that reads it comes after it.
     expect(CHARSET_TAG).toBe(PAGE_CHARSET_TAG);
+    expect(EARLY_CONFIG_NAME).toBe(EARLY_CONFIG_GLOBAL);
   });
 
   /** Runs the page's script with a page holding `config` (or none) and `stored` in storage; the addresses it opened and what it sent once open. */
-  function run(config: unknown, { online = true, stored = {} as Record<string, string> } = {}): { urls: string[]; sent: Record<string, unknown>[] } {
+  function run(config: unknown, { online = true, stored = {} as Record<string, string> } = {}): { urls: string[]; sent: Record<string, unknown>[]; fetched: string[] } {
     const urls: string[] = [];
+    const fetched: string[] = [];
+    const fetch = (url: string) => (fetched.push(url), Promise.resolve({}));
     const sent: Record<string, unknown>[] = [];
     const scope: Record<string, unknown> = {};
     const document = { getElementById: (id: string) => (id === PAGE_CONFIG_ELEMENT && config !== undefined ? { textContent: JSON.stringify(config) } : null) };
@@ -68,22 +72,27 @@ describe('the store socket opened while the page is parsed', () => {
       this.send = (t) => sent.push(JSON.parse(t) as Record<string, unknown>);
     };
     const body = /^<script>([\s\S]*)<\/script>$/.exec(earlySocketScript(earlyPlan()))![1];
-    new Function('document', 'window', 'WebSocket', 'navigator', 'setTimeout', 'localStorage', body)(document, scope, WebSocket, { onLine: online }, () => undefined, localStorage);
+    new Function('document', 'window', 'WebSocket', 'navigator', 'setTimeout', 'localStorage', 'fetch', body)(document, scope, WebSocket, { onLine: online }, () => undefined, localStorage, fetch);
+    // The kept page carries no configuration: it asks for it at once, and leaves the request for the start.
+    expect(fetched.length === 0 || scope[EARLY_CONFIG_NAME] instanceof Promise).toBe(true);
     const socket = scope[EARLY_SOCKET_NAME] as { url: string; onopen?: () => void } | undefined;
     expect(urls.length === 0 || socket?.url === urls[0]).toBe(true);
     socket?.onopen?.();
-    return { urls, sent };
+    return { urls, sent, fetched };
   }
 
   const local = { backend: 'local', local: { storeUrl: 'wss://school.lan/store' } };
-  it.each<[string, unknown, boolean, Record<string, string>, string[]]>([
-    ['the local platform', local, true, {}, ['wss://school.lan/store']],
-    ['Firestore', { backend: 'firestore', firebase: {} }, true, { [EARLY_STORE_URL_STORAGE_KEY]: 'wss://school.lan/store' }, []],
-    ['the kept page, with the address the last start kept', undefined, true, { [EARLY_STORE_URL_STORAGE_KEY]: 'wss://school.lan/store' }, ['wss://school.lan/store']],
-    ['the kept page, with nothing kept', undefined, true, {}, []],
-    ['a device offline', local, false, {}, []],
-  ])('for %s', (_what, config, online, stored, urls) => {
-    expect(run(config, { online, stored }).urls).toEqual(urls);
+  it.each<[string, unknown, boolean, Record<string, string>, string[], string[]]>([
+    ['the local platform', local, true, {}, ['wss://school.lan/store'], []],
+    ['Firestore', { backend: 'firestore', firebase: {} }, true, { [EARLY_STORE_URL_STORAGE_KEY]: 'wss://school.lan/store' }, [], []],
+    ['the kept page, with the address the last start kept', undefined, true, { [EARLY_STORE_URL_STORAGE_KEY]: 'wss://school.lan/store' }, ['wss://school.lan/store'], ['/config.json']],
+    ['the kept page, with nothing kept', undefined, true, {}, [], ['/config.json']],
+    ['a device offline', local, false, {}, [], []],
+    ['the kept page offline', undefined, false, { [EARLY_STORE_URL_STORAGE_KEY]: 'wss://school.lan/store' }, [], []],
+  ])('for %s', (_what, config, online, stored, urls, fetched) => {
+    const r = run(config, { online, stored });
+    expect(r.urls).toEqual(urls);
+    expect(r.fetched).toEqual(fetched);
   });
 
   it.each<[string, string | undefined, string[]]>([

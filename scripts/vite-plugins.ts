@@ -268,13 +268,16 @@ export const CHARSET_TAG = '<meta charset="UTF-8" />';
 /** Where the platform writes the configuration (`PAGE_CONFIG_ID`) and where the store's socket waits (`EARLY_SOCKET_GLOBAL`). */
 export const PAGE_CONFIG_ELEMENT = 'app-config';
 export const EARLY_SOCKET_NAME = '__earlyStoreSocket';
+/** Where the kept page's script leaves its request for the configuration (`EARLY_CONFIG_GLOBAL`). */
+export const EARLY_CONFIG_NAME = '__earlyConfig';
 
 /** Where the store's address is kept for a start from the kept page (`EARLY_STORE_URL_KEY`). */
 export const EARLY_STORE_URL_STORAGE_KEY = 'start.storeUrl';
 
 /**
  * Opens the local platform's store socket while the page is parsed, from the configuration
- * written into it (the kept page has none: then from the address the last start kept), so
+ * written into it (the kept page has none: then from the address the last start kept, and
+ * it asks for the configuration at once, for the start to take), so
  * its handshake is done when the start-up code comes to use it, and sends the start's
  * first requests on it as soon as it opens (`earlyPlan`, with the stored account's ids put
  * in), keeping what comes back for the store (src/services/backends/early-socket.ts). One
@@ -283,7 +286,8 @@ export const EARLY_STORE_URL_STORAGE_KEY = 'start.storeUrl';
 export function earlySocketScript(plan: EarlyPlan): string {
   const body = `try{var c=null,u=null;var el=document.getElementById(${JSON.stringify(PAGE_CONFIG_ELEMENT)});` +
     `if(el){c=JSON.parse(el.textContent);if(c.backend==="local"&&c.local&&typeof c.local.storeUrl==="string")u=c.local.storeUrl}` +
-    `else u=localStorage.getItem(${JSON.stringify(EARLY_STORE_URL_STORAGE_KEY)});` +
+    `else{u=localStorage.getItem(${JSON.stringify(EARLY_STORE_URL_STORAGE_KEY)});` +
+    `if(navigator.onLine!==false){var f=fetch("/config.json",{cache:"no-store"});f.catch(function(){});window[${JSON.stringify(EARLY_CONFIG_NAME)}]=f}}` +
     `if(typeof u==="string"&&(u.slice(0,5)==="ws://"||u.slice(0,6)==="wss://")&&navigator.onLine!==false){` +
     `var w=new WebSocket(u);window[${JSON.stringify(EARLY_SOCKET_NAME)}]=w;var e={sent:[],messages:[]};w.early=e;` +
     `w.onmessage=function(m){e.messages.push(m.data)};` +
