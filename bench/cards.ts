@@ -2,7 +2,10 @@
  * `npm run bench:cards`: the full export (one QR card per student and the accounts
  * spreadsheet) of a school of 600 students, in headless Chromium against the local
  * platform, timed from the press of the download button to the second file. Printed
- * beside the floor of a fixed 80 ms wait per card. Figures only.
+ * beside a floor measured in the same run, in the same page: the very cards the export
+ * drew (recorded as the page sent them to its card workers) drawn and encoded by as many
+ * of the same workers, all sent at once, with nothing else to do (no reads, no QR texts,
+ * no archive, no spreadsheet). Figures only.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,7 +19,52 @@ import { startHarness } from '../tests/e2e/harness';
 
 const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 600);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const WAIT_PER_CARD_MS = 80;
+
+/** Notes what the page sends to its card workers: their script, the fonts and every card. */
+const RECORD_CARD_WORKERS = `(() => {
+  const seen = { url: null, init: null, cards: [] };
+  window.__cardWorkers = seen;
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      if (!String(url).includes('card.worker')) return;
+      seen.url = String(url);
+      const post = this.postMessage.bind(this);
+      this.postMessage = (m, t) => {
+        if (m && m.kind === 'init') seen.init = m;
+        else if (m && m.kind === 'render') seen.cards.push(m);
+        return post(m, t);
+      };
+    }
+  };
+})()`;
+
+/** In the page: the recorded cards drawn by \`workers\` fresh card workers, all sent at once; milliseconds from the first to the last PNG. */
+const FLOOR = async ({ workers, count }: { workers: number; count: number }): Promise<number> => {
+  type Seen = { url: string; init: unknown; cards: { kind: 'render'; id: number; card: unknown; pixelRatio: number }[] };
+  const seen = (window as unknown as { __cardWorkers: Seen }).__cardWorkers;
+  // The cards of the last export.
+  const cards = seen.cards.slice(-count);
+  const started = await Promise.all(
+    Array.from({ length: workers }, () => {
+      const w = new Worker(seen.url, { type: 'module' });
+      return new Promise<Worker>((resolve) => {
+        w.onmessage = () => resolve(w);
+        w.postMessage(seen.init);
+      });
+    }),
+  );
+  const t0 = performance.now();
+  let left = cards.length;
+  await new Promise<void>((resolve) => {
+    for (const w of started) w.onmessage = () => --left === 0 && resolve();
+    cards.forEach((c, i) => started[i % workers].postMessage(c));
+  });
+  const ms = performance.now() - t0;
+  for (const w of started) w.terminate();
+  return ms;
+};
 
 const FIRST = ['علي', 'محمد', 'زينب', 'فاطمة', 'مريم', 'احمد', 'نور', 'يوسف', 'سارة', 'عمر', 'هدى', 'كرار', 'رقية', 'مصطفى'];
 const LAST = ['الموسوي', 'الجبوري', 'العبيدي', 'الحسيني', 'التميمي', 'الربيعي', 'الساعدي', 'الخفاجي'];
@@ -52,7 +100,10 @@ try {
   }
 
   // The school's administrator signs in, then tab "المدرسة", tile "الطلاب".
-  const page = await h.open('/');
+  const context = await h.phone();
+  await context.addInitScript(RECORD_CARD_WORKERS);
+  const page = await context.newPage();
+  await page.goto(`${h.url}/`);
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
   await page.getByRole('button', { name: 'معلــــــم', exact: true }).click();
   await page.getByRole('combobox', { name: 'المدرسة' }).click();
@@ -83,17 +134,23 @@ try {
     await page.getByRole('button', { name: 'تحميل كل الطلاب' }).waitFor();
   }
 
+  const workers = workersStarted / RUNS;
+  const floors: number[] = [];
+  for (let run = 0; run < RUNS; run++) floors.push(await page.evaluate(FLOOR, { workers, count: STUDENTS }));
+  const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const best = Math.min(...times);
-  const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-  const floor = STUDENTS * WAIT_PER_CARD_MS;
+  const median = middle(times);
+  const floor = middle(floors);
   const cores = await page.evaluate(() => navigator.hardwareConcurrency);
   console.log(`students                     ${STUDENTS}`);
-  console.log(`cores / card workers per run ${cores} / ${workersStarted / RUNS}`);
+  console.log(`cores / card workers per run ${cores} / ${workers}`);
   console.log(`runs                         ${times.map((t) => (t / 1000).toFixed(2)).join(' s, ')} s`);
   console.log(`full export, median          ${(median / 1000).toFixed(2)} s (${(median / STUDENTS).toFixed(2)} ms per card)`);
   console.log(`full export, best            ${(best / 1000).toFixed(2)} s`);
-  console.log(`floor of 80 ms per card      ${(floor / 1000).toFixed(2)} s`);
-  console.log(`floor / median               ${(floor / median).toFixed(1)} ×`);
+  console.log(`floor: the same ${STUDENTS} cards drawn and encoded by ${workers} workers, nothing else`);
+  console.log(`  runs                       ${floors.map((t) => (t / 1000).toFixed(2)).join(' s, ')} s`);
+  console.log(`  median                     ${(floor / 1000).toFixed(2)} s (${(floor / STUDENTS).toFixed(2)} ms per card)`);
+  console.log(`export / floor               ${(median / floor).toFixed(2)} ×`);
 } finally {
   await h.close();
 }

@@ -6,11 +6,15 @@
  * cold (fresh context) and warm (a reload in the same context). The network is a proxy in
  * front of the platform (bench/throttle.ts), so the service worker's fetches, the sockets
  * and each new connection's handshake pay for the link too; the CPU is slowed through the
- * DevTools protocol. Prints the median of the runs: first and largest contentful paint,
+ * DevTools protocol. Prints the median of the runs: when the screen's own data is drawn by
+ * the live app, beside its floor (the round trips its start cannot do without and the bytes
+ * that crossed the link before it, at the link's speed), and where the time went (the page
+ * and its scripts in, the store socket open, the first store request out and its answer
+ * back, the main thread's busy time before it); then first and largest contentful paint,
  * total blocking time, bytes on the link, and the bytes the store socket carried, as the
  * page reads them and on the wire (compressed, counted by the platform). Figures only.
  */
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -36,9 +40,28 @@ const CONDITIONS = {
   cpuSlowdown: 4,
 };
 
+/**
+ * Round trips a start cannot do without before its data: cold, the page's connection, the
+ * page, its scripts (fetched together) and the first store request (the store socket opens
+ * while the scripts come); warm (the page and scripts from the service worker), the store
+ * socket's connection, its upgrade and the first request.
+ */
+const FLOOR_ROUND_TRIPS = { cold: 4, warm: 3 };
+
 interface Figures {
   fcp: number;
   lcp: number;
+  /** The floor of `live`: round trips, and the bytes on the link before it at the link's speed. */
+  floor: number;
+  /** Milestones of the start, from the navigation on. */
+  documentIn: number;
+  scriptsIn: number;
+  socketMade: number;
+  socketOpen: number;
+  firstRequest: number;
+  firstAnswer: number;
+  /** Main-thread long tasks before the data was drawn. */
+  busy: number;
   /** When the screen's own text first showed (a kept drawing of it counts), and when the live app drew it. */
   shown: number;
   live: number;
@@ -49,9 +72,24 @@ interface Figures {
   socketWire: number;
 }
 
-// Paint and long-task observers, installed before any script of the page runs.
+// Paint and long-task observers, and the store socket's first request and answer, installed before any script of the page runs.
 const OBSERVERS = `
-  window.__bench = { fcp: 0, lcp: 0, shown: 0, live: 0, longTasks: [] };
+  window.__bench = { fcp: 0, lcp: 0, shown: 0, live: 0, longTasks: [], socketMade: 0, socketOpen: 0, firstRequest: 0, firstAnswer: 0 };
+  (() => {
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url, protocols) {
+        super(url, protocols);
+        if (!String(url).endsWith('/store')) return;
+        const b = window.__bench;
+        if (!b.socketMade) b.socketMade = performance.now();
+        this.addEventListener('open', () => { if (!b.socketOpen) b.socketOpen = performance.now(); });
+        this.addEventListener('message', (e) => { if (!b.firstAnswer && b.firstRequest && typeof e.data === 'string' && (e.data.startsWith('{"sub":') || e.data.startsWith('{"id":')) && !e.data.includes('"result":null')) b.firstAnswer = performance.now(); });
+        const send = this.send.bind(this);
+        this.send = (data) => { if (!b.firstRequest && /"op":"(get|listen|listenDoc|query)"/.test(String(data))) b.firstRequest = performance.now(); return send(data); };
+      }
+    };
+  })();
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
@@ -69,15 +107,19 @@ const contentWatch = (text: string) => `
       if (!b) return;
       const painted = (key) => requestAnimationFrame(() => setTimeout(() => { if (!b[key]) b[key] = performance.now(); }, 0));
       if (!b.shownSeen && seen(document.body)) { b.shownSeen = true; painted('shown'); }
-      if (!b.liveSeen && seen(document.getElementById('root'))) { b.liveSeen = true; painted('live'); }
+      if (!b.liveSeen && seen(document.getElementById('root'))) { b.liveSeen = true; painted('live'); if (window.__benchLiveDrawn) window.__benchLiveDrawn(); }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   })();
 `;
 
-async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDPSession; counters: { bytes: number; socketBytes: number } }> {
+async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDPSession; counters: { bytes: number; socketBytes: number; atLive: { down: number; up: number } | null } }> {
   const cdp = await context.newCDPSession(page);
-  const counters = { bytes: 0, socketBytes: 0 };
+  const counters = { bytes: 0, socketBytes: 0, atLive: null as { down: number; up: number } | null };
+  // The link's bytes when the page drew its data: the floor counts those.
+  await page.exposeFunction('__benchLiveDrawn', () => {
+    counters.atLive ??= { down: link.down, up: link.up };
+  });
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CONDITIONS.cpuSlowdown });
   if (LINK === 'devtools') {
@@ -95,10 +137,19 @@ async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDP
 }
 
 /** Loads (or reloads) the page and waits until `ready` shows and the network has been quiet a moment. */
-async function measure(page: Page, counters: { bytes: number; socketBytes: number }, load: () => Promise<unknown>, ready: () => Promise<unknown>): Promise<Figures> {
+async function measure(
+  page: Page,
+  counters: { bytes: number; socketBytes: number; atLive: { down: number; up: number } | null },
+  kind: 'cold' | 'warm',
+  load: () => Promise<unknown>,
+  ready: () => Promise<unknown>,
+): Promise<Figures> {
   counters.socketBytes = 0;
+  counters.atLive = null;
   const wireBefore = storeWire();
   const linkBefore = link.down + link.up;
+  const downBefore = link.down;
+  const upBefore = link.up;
   await load();
   await ready().catch(async (e: unknown) => {
     const seen = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name}`));
@@ -107,10 +158,36 @@ async function measure(page: Page, counters: { bytes: number; socketBytes: numbe
   });
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.waitForTimeout(1500);
-  const b = await page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; shown: number; live: number; longTasks: [number, number][] } }).__bench);
+  type Bench = { fcp: number; lcp: number; shown: number; live: number; longTasks: [number, number][]; socketMade: number; socketOpen: number; firstRequest: number; firstAnswer: number };
+  const b = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+  // The scripts the start fetched: those asked for before the data was drawn.
+  const milestones = await page.evaluate((live) => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => /\.js(\?|$)/.test(r.name) && r.startTime < live);
+    return { documentIn: nav?.responseEnd ?? 0, scriptsIn: Math.max(0, ...scripts.map((r) => r.responseEnd)) };
+  }, b.live);
   // Blocking time after the first paint, as Lighthouse counts it (each long task beyond 50 ms).
   const tbt = b.longTasks.filter(([start]) => start >= b.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-  return { fcp: b.fcp, lcp: b.lcp || b.fcp, shown: b.shown, live: b.live, tbt, bytes: link.down + link.up - linkBefore, socketBytes: counters.socketBytes, socketWire: storeWire() - wireBefore };
+  const busy = b.longTasks.filter(([start]) => start < b.live).reduce((sum, [start, d]) => sum + Math.min(d, b.live - start), 0);
+  const atLive = counters.atLive ?? { down: link.down, up: link.up };
+  const floor = FLOOR_ROUND_TRIPS[kind] * CONDITIONS.latencyMs + ((atLive.down - downBefore) / CONDITIONS.downBytesPerS + (atLive.up - upBefore) / CONDITIONS.upBytesPerS) * 1000;
+  return {
+    fcp: b.fcp,
+    lcp: b.lcp || b.fcp,
+    shown: b.shown,
+    live: b.live,
+    floor,
+    ...milestones,
+    socketMade: b.socketMade,
+    socketOpen: b.socketOpen,
+    firstRequest: b.firstRequest,
+    firstAnswer: b.firstAnswer,
+    busy,
+    tbt,
+    bytes: link.down + link.up - linkBefore,
+    socketBytes: counters.socketBytes,
+    socketWire: storeWire() - wireBefore,
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -118,9 +195,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 function summary(label: string, runs: Figures[]): void {
   const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  console.log(`${label.padEnd(20)} data drawn live ${s(m('live'))}, floor ${s(m('floor'))} (${(m('live') / m('floor')).toFixed(2)}x); a kept drawing of it at ${s(m('shown'))}`);
   console.log(
-    `${label.padEnd(20)} FCP ${s(m('fcp')).padStart(7)}  LCP ${s(m('lcp')).padStart(7)}  content ${s(m('shown')).padStart(7)} (live ${s(m('live'))})  TBT ${`${Math.round(m('tbt'))} ms`.padStart(7)}  ` +
-      `bytes ${`${(m('bytes') / 1024).toFixed(0)} KiB`.padStart(8)}  store socket ${`${(m('socketBytes') / 1024).toFixed(0)} KiB`.padStart(7)} (${(m('socketWire') / 1024).toFixed(0)} KiB on the wire)`,
+    `${''.padEnd(20)} where the time goes: page in ${s(m('documentIn'))}, scripts in ${s(m('scriptsIn'))}, store socket made ${s(m('socketMade'))} and open ${s(m('socketOpen'))}, first request out ${s(m('firstRequest'))}, its answer ${s(m('firstAnswer'))}; main thread busy ${Math.round(m('busy'))} ms before the data`,
+  );
+  console.log(
+    `${''.padEnd(20)} FCP ${s(m('fcp'))}  LCP ${s(m('lcp'))}  TBT ${Math.round(m('tbt'))} ms  bytes ${(m('bytes') / 1024).toFixed(0)} KiB  store socket ${(m('socketBytes') / 1024).toFixed(0)} KiB (${(m('socketWire') / 1024).toFixed(0)} KiB on the wire)`,
   );
 }
 
@@ -182,11 +262,15 @@ try {
         const page = await ctx.newPage();
         page.on('pageerror', (e) => console.error('pageerror', e.message));
         page.on('console', (m) => m.type() === 'error' && console.error('console', m.text()));
-        const { counters } = await throttle(page, ctx);
-        cold.push(await measure(page, counters, () => page.goto(link.url), () => s.ready(page)));
+        const { cdp, counters } = await throttle(page, ctx);
+        cold.push(await measure(page, counters, 'cold', () => page.goto(link.url), () => s.ready(page)));
         // A warm start is one through the installed service worker.
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-        warm.push(await measure(page, counters, () => page.reload(), () => s.ready(page)));
+        // BENCH_PROFILE=dir: the main thread's profile of the first warm start of each screen, for a profiler.
+        const profile = process.env.BENCH_PROFILE && run === 0 ? cdp : null;
+        if (profile) await profile.send('Profiler.enable').then(() => profile.send('Profiler.start'));
+        warm.push(await measure(page, counters, 'warm', () => page.reload(), () => s.ready(page)));
+        if (profile) writeFileSync(join(process.env.BENCH_PROFILE!, `${s.label.replace(/\W+/g, '-')}-warm.cpuprofile`), JSON.stringify((await profile.send('Profiler.stop')).profile));
         if (s.signedIn) {
           // The school's dashboard sheet: tab "المدرسة", tile "لوحة المعلومات", until its sums show.
           counters.socketBytes = 0;
@@ -208,8 +292,9 @@ try {
   console.log(`dashboard read       ${(median(dashboardBytes) / 1024).toFixed(0)} KiB over the store socket, ${(median(dashboardWire) / 1024).toFixed(0)} KiB on the wire (${STUDENTS} students)`);
   console.log(`initial JavaScript   ${initialJsGzipKib().toFixed(1)} KiB gzip`);
   console.log(`conditions           ${CONDITIONS.latencyMs} ms RTT, 1.6 Mbps down, 750 kbps up (${LINK === 'proxy' ? 'a proxy link, handshakes and service worker included' : "Chromium's throttling of the page's requests"}), ${CONDITIONS.cpuSlowdown}× CPU, ${PHONE.width}×${PHONE.height}; median of ${RUNS}`);
-  console.log('content              when a text of the screen\'s data first showed (a kept drawing counts; "live": drawn by the app itself)');
-  console.log('bar                  cold LCP ≤ 2.5 s (goal 1.5 s), warm ≤ 0.5 s, initial JavaScript ≤ 150 KiB gzip');
+  console.log(`data drawn live      when a text of the screen's data was first drawn by the app itself (a kept drawing shown before does not count)`);
+  console.log(`floor                ${FLOOR_ROUND_TRIPS.cold} round trips cold, ${FLOOR_ROUND_TRIPS.warm} warm, and the bytes on the link until the data was drawn at ${CONDITIONS.downBytesPerS * 8 / 1024 / 1024} Mbps down`);
+  console.log('goal                 data drawn live ≤ 1.5 s cold and ≤ 0.5 s warm on both homes, initial JavaScript ≤ 150 KiB gzip');
 } finally {
   await link.close();
   await h.close();

@@ -3,8 +3,9 @@
  * query, and the delivery of one change to 100 live queries. MemoryStore in this process;
  * the local platform (RemoteStore over its WebSocket, the platform in this process); and
  * FirestoreStore on Firestore's emulator (its live queries spread over 10 clients, as
- * phones would hold them). Prints figures only. BENCH_STORES=memory,platform,firestore
- * picks some of them.
+ * phones would hold them). Then live results with compression at 200 and 1,000 listeners
+ * beside a bare relay's floor (./fanout.ts). Prints figures only.
+ * BENCH_STORES=memory,platform,firestore,fanout picks some of them.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { startFirestoreEmulator } from '../server/firestore-emulator';
+import { fanoutFigures } from './fanout';
 import { EmulatorRest } from '../server/firestore-rest';
 import { startPlatform } from '../server/platform';
 import { students } from '../src/core/schema';
@@ -168,7 +170,7 @@ async function firestoreSubject(): Promise<Subject> {
   }
 }
 
-const chosen = (process.env.BENCH_STORES ?? 'memory,platform,firestore').split(',');
+const chosen = (process.env.BENCH_STORES ?? 'memory,platform,firestore,fanout').split(',');
 const makers: [string, () => Promise<Subject>][] = [
   ['memory', memorySubject],
   ['platform', platformSubject],
@@ -186,5 +188,9 @@ for (const [key, make] of makers) {
   } finally {
     await subject.close();
   }
+}
+if (chosen.includes('fanout')) {
+  const counts = (process.env.BENCH_FANOUT_LISTENERS ?? '200,1000').split(',').map(Number);
+  for (const line of await fanoutFigures(counts)) console.log(line);
 }
 process.exit(0);

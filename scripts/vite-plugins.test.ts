@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_KEY } from '../src/services/session';
 import { PAGE_CONFIG_ID } from '../src/services/config';
-import { EARLY_SOCKET_GLOBAL } from '../src/services/backends/early-socket';
-import { EARLY_SOCKET_NAME, earlySocketScript, initialChunks, PAGE_CONFIG_ELEMENT, shellPreloadScript, STORED_ACCOUNT_KEY } from './vite-plugins';
+import { EARLY_SOCKET_GLOBAL, EARLY_STORE_URL_KEY } from '../src/services/backends/early-socket';
+import { CHARSET_TAG, EARLY_CONFIG_NAME, EARLY_SOCKET_NAME, EARLY_STORE_URL_STORAGE_KEY, earlySocketScript, initialChunks, PAGE_CONFIG_ELEMENT, shellPreloadScript, STORED_ACCOUNT_KEY, STORED_CREDENTIALS_KEY } from './vite-plugins';
+import { earlyPlan, firstReads } from '../src/app/early-requests';
+import { CREDENTIALS_KEY } from '../src/services/auth/credentials';
+import { CHARSET_TAG as PAGE_CHARSET_TAG } from '../server/static';
+import { EARLY_CONFIG_GLOBAL } from '../src/services/config';
 import type { ChunkInfo } from './vite-plugins';
 
 const chunk = (fileName: string, imports: string[] = [], isEntry = false): [string, ChunkInfo] => [fileName, { fileName, code: '', isEntry, imports, css: [] }];
@@ -28,8 +32,9 @@ describe("the stored role's shell, fetched beside the start-up code", () => {
     return links.map((l) => l.href);
   }
 
-  it('reads the key the session stores the account under', () => {
+  it('reads the keys the session stores the account and its credentials under', () => {
     expect(STORED_ACCOUNT_KEY).toBe(`prefs.${ACCOUNT_KEY}`);
+    expect(STORED_CREDENTIALS_KEY).toBe(`prefs.${CREDENTIALS_KEY}`);
   });
 
   it.each<[string, string | null, string[]]>([
@@ -48,29 +53,79 @@ describe('the store socket opened while the page is parsed', () => {
   it('names what the app reads: the configuration element and the socket it takes', () => {
     expect(PAGE_CONFIG_ELEMENT).toBe(PAGE_CONFIG_ID);
     expect(EARLY_SOCKET_NAME).toBe(EARLY_SOCKET_GLOBAL);
+    expect(EARLY_STORE_URL_STORAGE_KEY).toBe(EARLY_STORE_URL_KEY);
+    // The platform writes the configuration after it, so the script that reads it comes after it.
+    expect(CHARSET_TAG).toBe(PAGE_CHARSET_TAG);
+    expect(EARLY_CONFIG_NAME).toBe(EARLY_CONFIG_GLOBAL);
   });
 
-  /** Runs the page's script with a page holding `config` (or none); the addresses it opened. */
-  function opened(config: unknown, online = true): string[] {
+  /** Runs the page's script with a page holding `config` (or none) and `stored` in storage; the addresses it opened and what it sent once open. */
+  function run(config: unknown, { online = true, stored = {} as Record<string, string> } = {}): { urls: string[]; sent: Record<string, unknown>[]; fetched: string[] } {
     const urls: string[] = [];
+    const fetched: string[] = [];
+    const fetch = (url: string) => (fetched.push(url), Promise.resolve({}));
+    const sent: Record<string, unknown>[] = [];
     const scope: Record<string, unknown> = {};
     const document = { getElementById: (id: string) => (id === PAGE_CONFIG_ELEMENT && config !== undefined ? { textContent: JSON.stringify(config) } : null) };
-    const WebSocket = function (this: { url: string }, url: string) {
+    const localStorage = { getItem: (k: string) => stored[k] ?? null };
+    const WebSocket = function (this: { url: string; send: (t: string) => void }, url: string) {
       urls.push(url);
       this.url = url;
+      this.send = (t) => sent.push(JSON.parse(t) as Record<string, unknown>);
     };
-    const body = /^<script>([\s\S]*)<\/script>$/.exec(earlySocketScript())![1];
-    new Function('document', 'window', 'WebSocket', 'navigator', 'setTimeout', body)(document, scope, WebSocket, { onLine: online }, () => undefined);
-    expect(urls.length === 0 || (scope[EARLY_SOCKET_NAME] as { url: string }).url === urls[0]).toBe(true);
-    return urls;
+    const body = /^<script>([\s\S]*)<\/script>$/.exec(earlySocketScript(earlyPlan()))![1];
+    new Function('document', 'window', 'WebSocket', 'navigator', 'setTimeout', 'localStorage', 'fetch', body)(document, scope, WebSocket, { onLine: online }, () => undefined, localStorage, fetch);
+    // The kept page carries no configuration: it asks for it at once, and leaves the request for the start.
+    expect(fetched.length === 0 || scope[EARLY_CONFIG_NAME] instanceof Promise).toBe(true);
+    const socket = scope[EARLY_SOCKET_NAME] as { url: string; onopen?: () => void } | undefined;
+    expect(urls.length === 0 || socket?.url === urls[0]).toBe(true);
+    socket?.onopen?.();
+    return { urls, sent, fetched };
   }
 
-  it.each<[string, unknown, boolean, string[]]>([
-    ['the local platform', { backend: 'local', local: { storeUrl: 'wss://school.lan/store' } }, true, ['wss://school.lan/store']],
-    ['Firestore', { backend: 'firestore', firebase: {} }, true, []],
-    ['a page without configuration', undefined, true, []],
-    ['a device offline', { backend: 'local', local: { storeUrl: 'wss://school.lan/store' } }, false, []],
-  ])('for %s', (_what, config, online, urls) => {
-    expect(opened(config, online)).toEqual(urls);
+  const local = { backend: 'local', local: { storeUrl: 'wss://school.lan/store' } };
+  it.each<[string, unknown, boolean, Record<string, string>, string[], string[]]>([
+    ['the local platform', local, true, {}, ['wss://school.lan/store'], []],
+    ['Firestore', { backend: 'firestore', firebase: {} }, true, { [EARLY_STORE_URL_STORAGE_KEY]: 'wss://school.lan/store' }, [], []],
+    ['the kept page, with the address the last start kept', undefined, true, { [EARLY_STORE_URL_STORAGE_KEY]: 'wss://school.lan/store' }, ['wss://school.lan/store'], ['/config.json']],
+    ['the kept page, with nothing kept', undefined, true, {}, [], ['/config.json']],
+    ['a device offline', local, false, {}, [], []],
+    ['the kept page offline', undefined, false, { [EARLY_STORE_URL_STORAGE_KEY]: 'wss://school.lan/store' }, [], []],
+  ])('for %s', (_what, config, online, stored, urls, fetched) => {
+    const r = run(config, { online, stored });
+    expect(r.urls).toEqual(urls);
+    expect(r.fetched).toEqual(fetched);
+  });
+
+  /** The credential list the device keeps, with one entry for each of `accounts`. */
+  const kept = (...accounts: string[][]) =>
+    JSON.stringify(accounts.map(([code, role, school]) => JSON.stringify({ uid: `${role}:${school}:${code}`, token: `token-of-${code}`, claims: { code, role, school }, school: { id: school } })));
+  const describeSent = (sent: Record<string, unknown>[]) => sent.map((r) => (r.op === 'auth' ? `auth ${String(r.credential)}` : `${String(r.op)} ${String(r.path ?? (r.query as { path: string }).path)}`));
+
+  it.each<[string, string[]]>([
+    ['a teacher', ['41197266', 'teacher', 'sch1', 'no', 'no', 'school']],
+    ['an editor', ['41197266', 'teacher', 'sch1', 'editor', 'no', 'school']],
+    ["the school's administrator", ['admin', 'teacher', 'sch1', 'no', 'no', 'school']],
+    ['a financial staff member', ['41197266', 'teacher', 'sch1', 'no', 'yes', 'school']],
+    ['a parent', ['82423024', 'dad', 'sch1', 'no', 'no', 'school']],
+    ['a student', ['82423024', 'student', 'sch1', 'no', 'no', 'institute']],
+  ])('sends %s\'s credential first, then the first reads the policy lets it make, under ids the store never uses', (_who, account) => {
+    const { sent } = run(local, { stored: { [STORED_ACCOUNT_KEY]: JSON.stringify(account), [STORED_CREDENTIALS_KEY]: kept(['other', 'dad', 'sch1'], account) } });
+    expect(describeSent(sent)).toEqual([`auth token-of-${account[0]}`, ...firstReads(JSON.stringify(account)).map((r) => `get ${r.path}`)]);
+    sent.forEach((r, i) => expect(r.id).toBe(-1 - i));
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a visitor', {}, ['listen generalNews']],
+    ['an account without its credential (kept by an older version)', { [STORED_ACCOUNT_KEY]: JSON.stringify(['82423024', 'dad', 'sch1']), [STORED_CREDENTIALS_KEY]: kept(['82423024', 'dad', 'sch2']) }, []],
+    ['an account whose ids could change a path', { [STORED_ACCOUNT_KEY]: JSON.stringify(['../x', 'teacher', 'sch1']), [STORED_CREDENTIALS_KEY]: kept(['../x', 'teacher', 'sch1']) }, []],
+    ['unreadable credentials', { [STORED_ACCOUNT_KEY]: JSON.stringify(['82423024', 'dad', 'sch1']), [STORED_CREDENTIALS_KEY]: '[not json' }, []],
+  ])('asks only what anyone may for %s', (_who, stored, asked) => {
+    expect(describeSent(run(local, { stored }).sent)).toEqual(asked);
+  });
+
+  it("never asks for the school's document for staff the policy keeps from it", () => {
+    expect(firstReads(JSON.stringify(['41197266', 'teacher', 'sch1', 'no', 'yes', 'school'])).map((r) => r.path)).not.toContain('schools/sch1');
+    expect(firstReads(JSON.stringify(['admin', 'teacher', 'sch1', 'no', 'no', 'school'])).map((r) => r.path)).toContain('schools/sch1');
   });
 });

@@ -7,6 +7,8 @@ import { cpSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import type { EarlyPlan } from '../src/app/early-requests';
+import { earlyPlan, SCHOOL_ID_SLOT, USER_ID_SLOT } from '../src/app/early-requests';
 
 /** What a phone downloads before the first screen: the entry script and its static imports. */
 export const INITIAL_JS_BUDGET_KIB = 150;
@@ -255,24 +257,55 @@ export function chunkGroups(root: string, shells: Record<string, string>) {
 
 /** Where the session keeps the signed-in account (`StoragePreferences` prefix + `ACCOUNT_KEY`); its second entry is the role. */
 export const STORED_ACCOUNT_KEY = 'prefs.account';
+/** Where the device keeps its accounts' credentials (`StoragePreferences` prefix + `CREDENTIALS_KEY`). */
+export const STORED_CREDENTIALS_KEY = 'prefs.credentials';
 /** Where the app keeps the drawing of its last start screen (`LAST_SCREEN_KEY` of src/app/last-screen.ts). */
 export const LAST_SCREEN_STORAGE_KEY = 'app.lastScreen';
 /** A kept drawing older than this is not shown. */
 const LAST_SCREEN_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 
+/** The page's character set, after which the platform writes the configuration (server/static.ts). */
+export const CHARSET_TAG = '<meta charset="UTF-8" />';
+
 /** Where the platform writes the configuration (`PAGE_CONFIG_ID`) and where the store's socket waits (`EARLY_SOCKET_GLOBAL`). */
 export const PAGE_CONFIG_ELEMENT = 'app-config';
 export const EARLY_SOCKET_NAME = '__earlyStoreSocket';
+/** Where the kept page's script leaves its request for the configuration (`EARLY_CONFIG_GLOBAL`). */
+export const EARLY_CONFIG_NAME = '__earlyConfig';
+
+/** Where the store's address is kept for a start from the kept page (`EARLY_STORE_URL_KEY`). */
+export const EARLY_STORE_URL_STORAGE_KEY = 'start.storeUrl';
 
 /**
  * Opens the local platform's store socket while the page is parsed, from the configuration
- * written into it, so its handshake is done when the start-up code comes to use it
- * (src/services/backends/early-socket.ts); one nobody takes within 10 s is closed.
+ * written into it (the kept page has none: then from the address the last start kept, and
+ * it asks for the configuration at once, for the start to take), so
+ * its handshake is done when the start-up code comes to use it, and sends the start's
+ * first requests on it as soon as it opens (`earlyPlan`, with the stored account's ids put
+ * in), keeping what comes back for the store (src/services/backends/early-socket.ts). One
+ * nobody takes within 10 s is closed.
  */
-export function earlySocketScript(): string {
-  const body = `try{var c=JSON.parse(document.getElementById(${JSON.stringify(PAGE_CONFIG_ELEMENT)}).textContent);` +
-    `if(c.backend==="local"&&c.local&&typeof c.local.storeUrl==="string"&&navigator.onLine!==false){` +
-    `var w=new WebSocket(c.local.storeUrl);window[${JSON.stringify(EARLY_SOCKET_NAME)}]=w;setTimeout(function(){if(!w.taken)w.close()},10000)}}catch(e){}`;
+export function earlySocketScript(plan: EarlyPlan): string {
+  const body = `try{var c=null,u=null;var el=document.getElementById(${JSON.stringify(PAGE_CONFIG_ELEMENT)});` +
+    `if(el){c=JSON.parse(el.textContent);if(c.backend==="local"&&c.local&&typeof c.local.storeUrl==="string")u=c.local.storeUrl}` +
+    `else{u=localStorage.getItem(${JSON.stringify(EARLY_STORE_URL_STORAGE_KEY)});` +
+    `if(navigator.onLine!==false){var f=fetch("/config.json",{cache:"no-store"});f.catch(function(){});window[${JSON.stringify(EARLY_CONFIG_NAME)}]=f}}` +
+    `if(typeof u==="string"&&(u.slice(0,5)==="ws://"||u.slice(0,6)==="wss://")&&navigator.onLine!==false){` +
+    `var w=new WebSocket(u);window[${JSON.stringify(EARLY_SOCKET_NAME)}]=w;var e={sent:[],messages:[]};w.early=e;` +
+    `w.onmessage=function(m){e.messages.push(m.data)};` +
+    `var a=null;try{a=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_ACCOUNT_KEY)})||"null")}catch(x){}` +
+    // The account's credential goes first: the platform answers a connection as the account it names.
+    `var t=null;if(Array.isArray(a)){try{var L=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_CREDENTIALS_KEY)})||"[]");` +
+    `for(var j=0;j<L.length&&t===null;j++){var k=JSON.parse(L[j]);` +
+    `if(k&&k.claims&&typeof k.token==="string"&&k.claims.code===a[0]&&k.claims.role===a[1]&&k.claims.school===a[2])t=k.token}}catch(x){}}` +
+    `var P=${JSON.stringify(plan)},id=/^[A-Za-z0-9_-]{1,128}$/,r=a===null?P.visitor:` +
+    `t!==null&&Array.isArray(a)&&a.length>2&&id.test(a[0])&&id.test(a[2])?` +
+    `(a[1]==="teacher"?(a[0]==="admin"||a[3]==="editor"?P.schoolReader:P.teacher):P.student):[];` +
+    `if(r.length>0&&t!==null)r=[{op:"auth",credential:t}].concat(r);` +
+    `w.onopen=function(){for(var i=0;i<r.length;i++){` +
+    `var q=JSON.parse(JSON.stringify(r[i]).split(${JSON.stringify(USER_ID_SLOT)}).join(a?a[0]:"").split(${JSON.stringify(SCHOOL_ID_SLOT)}).join(a?a[2]:""));` +
+    `q.id=-1-i;e.sent.push(q);w.send(JSON.stringify(q))}};` +
+    `setTimeout(function(){if(!w.taken)w.close()},10000)}}catch(x){}`;
   return `<script>${body}</script>`;
 }
 
@@ -348,9 +381,16 @@ export function firstScreenHints(hints: FirstScreenHints): Plugin {
         const fonts = Object.values(bundle)
           .filter((a) => a.type === 'asset' && hints.fonts.some((f) => f.test(a.fileName)))
           .map((a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${a.fileName}">`);
-        const tags = [...fonts, shellPreloadScript(closure(hints.schoolShell), closure(hints.studentShell))].join('\n    ');
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html lacks <div id="root"></div>');
-        return html.replace('</head>', `  ${tags}\n  </head>`).replace('<div id="root"></div>', `<div id="root"></div>\n    ${earlySocketScript()}\n    ${lastScreenScript()}`);
+        if (!html.includes(CHARSET_TAG)) throw new Error(`index.html lacks ${CHARSET_TAG}`);
+        // First in the page, before any style sheet (a script waits for the style sheets before
+        // it): the store socket with the first requests, and the shell's scripts. The platform
+        // writes the configuration they read right after the character set, before them.
+        const early = [earlySocketScript(earlyPlan()), shellPreloadScript(closure(hints.schoolShell), closure(hints.studentShell))].join('\n    ');
+        return html
+          .replace(CHARSET_TAG, `${CHARSET_TAG}\n    ${early}`)
+          .replace('</head>', `  ${fonts.join('\n    ')}\n  </head>`)
+          .replace('<div id="root"></div>', `<div id="root"></div>\n    ${lastScreenScript()}`);
       },
     },
   };

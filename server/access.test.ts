@@ -22,6 +22,7 @@ import { startFirestoreEmulator } from './firestore-emulator';
 import type { FirestoreEmulator } from './firestore-emulator';
 import { EmulatorRest } from './firestore-rest';
 import { REPO_ROOT } from './platform';
+import { FrameWriter } from './socket-frames';
 import { StoreServer } from './store-server';
 
 // Firestore's emulator answers in its own time, slower still when the machine is busy.
@@ -94,7 +95,7 @@ describe('access on the local platform', () => {
     wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     await new Promise((r) => wss.once('listening', r));
     // The connection's principal, here named by the address: the sign-in's credential names it on the platform.
-    wss.on('connection', (ws, req) => server.attach(ws, PRINCIPALS[new URL(req.url ?? '/', 'http://x').searchParams.get('as') as Who]));
+    wss.on('connection', (ws, req) => server.attach(ws, new FrameWriter(ws, req.socket, null), PRINCIPALS[new URL(req.url ?? '/', 'http://x').searchParams.get('as') as Who]));
     const { port } = wss.address() as AddressInfo;
     for (const who of Object.keys(PRINCIPALS) as Who[]) {
       clients.set(who, new RemoteStore({ url: `ws://127.0.0.1:${port}/?as=${who}`, WebSocket: WS as never, pendingWrites: null }));

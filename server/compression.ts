@@ -35,8 +35,9 @@ export function compressFor(req: IncomingMessage, body: Buffer): { body: Buffer;
 /**
  * permessage-deflate for the store and messaging sockets: query results are JSON whose
  * documents repeat the same field names, so a 600-student list shrinks about 20 times.
- * - No context is carried from one message to the next, either way: a message then costs
- *   the same to compress for every listener, and messages below the threshold (requests,
+ * - No context is carried from one message to the next, either way: the store's messages
+ *   are framed by the platform itself (`FrameWriter`), which compresses a live result once
+ *   for all its listeners with these settings, and messages below the threshold (requests,
  *   acknowledgements, small live results) travel as they are, without waiting for zlib's
  *   queue, which all connections share; otherwise a fan-out of compressions delays every
  *   write acknowledgement behind it (the platform benchmark's write rate fell twentyfold).

@@ -1,7 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { PlatformLimits } from './limits';
-import type { Listener } from './listener';
 
 /** A peer's address as one key: IPv4 addresses mapped into IPv6 count as themselves. */
 export const peerAddress = (socket: Socket): string => (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
@@ -49,31 +48,6 @@ export class PeerCounter {
     if (n <= 0) this.#counts.delete(peer);
     else this.#counts.set(peer, n);
   }
-}
-
-/**
- * Bounds the sockets of the HTTP server: in all, per peer address (unless every socket
- * comes from a trusted proxy, which `forwardedPeer` looks behind), and in time: headers
- * must come within a limit and a socket that stays silent is closed. Returns the counter.
- */
-export function guardSockets({ server, socket: listening }: Listener, limits: PlatformLimits, perPeer: boolean): PeerCounter {
-  const counter = new PeerCounter(limits.connectionsPerPeer);
-  listening.maxConnections = limits.maxConnections;
-  server.headersTimeout = limits.headersTimeoutMs;
-  // Bodies are held to a minimum rate instead (`guardBodyRate`): a large upload from a slow phone may take long.
-  server.requestTimeout = 0;
-  server.timeout = limits.idleTimeoutMs;
-  listening.on('connection', (socket: Socket) => {
-    socket.on('error', () => socket.destroy());
-    if (!perPeer) return;
-    const peer = peerAddress(socket);
-    if (!counter.admit(peer)) {
-      socket.destroy();
-      return;
-    }
-    socket.once('close', () => counter.release(peer));
-  });
-  return counter;
 }
 
 /** Cuts a request whose body arrives slower on average than the minimum rate, once the grace time is over. */

@@ -7,9 +7,11 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream';
 import type { Readable } from 'node:stream';
 import { isUploadFolder, UPLOAD_FOLDERS } from '../src/core/schema/folders';
-import { sendText } from './http-util';
+import { closeAfterAnswer, sendText } from './http-util';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+/** The longest upload body: the file and room for the two fields, the part headers and the boundaries. */
+export const MAX_UPLOAD_BODY_BYTES = MAX_UPLOAD_BYTES + 16 * 1024;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** The content type of a stored file, from its first bytes; nothing else is trusted. */
@@ -68,13 +70,14 @@ export class FileStore {
       finished = true;
       finish().catch(() => refuse(500, 'the file could not be stored'));
     };
-    /** Stops reading the body: what was received is dropped, the rest is read and thrown away. */
+    /** Stops reading the body: what was received is dropped, and so is the rest for a moment before the connection is cut. */
     const abandon = (status: number, why: string) => {
       fail(status, why);
       req.unpipe(bb);
-      file?.destroy();
+      // With an error, so that the pipeline writing it ends too.
+      file?.destroy(new Error(why));
       bb.destroy();
-      req.resume();
+      closeAfterAnswer(req, res);
       finishOnce();
     };
 
@@ -103,7 +106,8 @@ export class FileStore {
       let size = 0;
       file = stream;
       stream.on('data', (chunk: Buffer) => (size += chunk.length));
-      stream.on('limit', () => fail(413, `files are limited to ${MAX_UPLOAD_BYTES} bytes`));
+      // The rest of an overlong body is not read (busboy is still inside its write here).
+      stream.on('limit', () => process.nextTick(() => abandon(413, `files are limited to ${MAX_UPLOAD_BYTES} bytes`)));
       written = { temp, target: join(this.#root, path, name), size: () => size };
       pending = new Promise<void>((resolve) => {
         pipeline(stream, out, (e) => {

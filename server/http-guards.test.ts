@@ -34,6 +34,19 @@ function upgrade(url: string, headers: Record<string, string> = {}): Promise<{ s
   });
 }
 
+/** The status and Retry-After of a refused upgrade. */
+function upgradeAnswer(url: string): Promise<{ status: number; retryAfter: string | undefined }> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url);
+    ws.once('open', () => (ws.close(), resolve({ status: 101, retryAfter: undefined })));
+    ws.once('unexpected-response', (_req, res) => {
+      resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined });
+      res.resume();
+    });
+    ws.once('error', () => resolve({ status: 0, retryAfter: undefined }));
+  });
+}
+
 /** Resolves with the milliseconds until the server closes the socket (or `limit` passes). */
 async function closedAfter(url: string, send: (write: (t: string) => void) => void, limit: number): Promise<number> {
   const s = await rawSocket(url);
@@ -157,7 +170,10 @@ describe('connections per address', () => {
       expect(r.status).toBe(101);
       held.push(r.ws!);
     }
-    expect((await upgrade(ws('/store'))).status).toBe(0);
+    // Answered, not cut: a client can tell it is to wait, and for how long.
+    const refused = await upgradeAnswer(ws('/store'));
+    expect(refused.status).toBe(429);
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
     held.pop()!.close();
     await expect.poll(async () => (await upgrade(ws('/messaging'))).status, { timeout: 3000 }).toBe(101);
     for (const w of held) w.close();

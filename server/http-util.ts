@@ -27,9 +27,55 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   res.end(bytes);
 }
 
-export function sendText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
+export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store', ...headers });
   res.end(text);
+}
+
+/** How long, and how much, a refused request's body is still read before its connection is cut. */
+const LINGER_MS = 2000;
+const LINGER_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Ends a refused request's connection once its answer is out, dropping what is left of its
+ * body for a moment first. Node would read a body to its end to keep the connection; and
+ * closing at once with bytes unread resets it, so that a client still sending loses the
+ * answer. Past the moment the connection is cut.
+ */
+export function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
+  const socket = req.socket;
+  // Node destroys a connection its client asked to close as soon as the answer is out, body unread or not.
+  if (!req.complete && !res.headersSent) res.shouldKeepAlive = true;
+  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  timer.unref();
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > LINGER_BYTES) socket.destroy();
+  });
+  const close = () => {
+    clearTimeout(timer);
+    if (res.writableFinished) socket.end();
+    else res.once('finish', () => socket.end());
+  };
+  if (req.complete) close();
+  else req.once('end', close);
+  req.once('close', () => clearTimeout(timer));
+  req.resume();
+}
+
+/** A refusal sent without reading the request's body, which closes its connection. */
+export function refuse(req: IncomingMessage, res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  closeAfterAnswer(req, res);
+  sendText(res, status, text, headers);
+}
+
+/** Refuses a request whose declared body is longer than `limit` on its headers alone (413). */
+export function refuseLongBody(req: IncomingMessage, res: ServerResponse, limit: number): boolean {
+  const declared = Number(req.headers['content-length']);
+  if (!(declared > limit)) return false;
+  refuse(req, res, 413, `request bodies are limited to ${limit} bytes`);
+  return true;
 }
 
 /** Reads a request body up to `limit` bytes; a longer body is refused with 413 without reading it all. */

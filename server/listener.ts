@@ -66,7 +66,8 @@ export function createListener(handler: RequestListener, tls: TlsMaterial | null
       },
     };
   }
-  const server = createHttpsServer({ ...checks, cert: tls.cert, key: tls.key, minVersion: 'TLSv1.2' }, handler);
+  // A handshake gets the time headers get (Node's default is 120 s).
+  const server = createHttpsServer({ ...checks, cert: tls.cert, key: tls.key, minVersion: 'TLSv1.2', handshakeTimeout: headersTimeoutMs }, handler);
   const plain = createHttpServer(checks, plainAnswer(tls, () => (front.address() as { port: number }).port));
   plain.headersTimeout = headersTimeoutMs;
   plain.on('upgrade', (_req, socket: Socket) => socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n'));

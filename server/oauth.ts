@@ -9,6 +9,13 @@ export const PROJECT_ID = 'zirinta-local';
 export const CLIENT_EMAIL = `push-sender@${PROJECT_ID}.local-platform`;
 export const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const TOKEN_PATH = '/oauth2/token';
+/**
+ * The audience Google's own clients (google-auth-library) sign for, whatever token address
+ * they are sent to: taken beside this endpoint's own addresses, so a server sends through
+ * the platform with the code it sends through Google with. The signature still has to be
+ * this platform's key, so an assertion made for Google's real service accounts is refused.
+ */
+export const GOOGLE_TOKEN_AUDIENCE = 'https://oauth2.googleapis.com/token';
 const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const TOKEN_LIFETIME_S = 3600;
 const CLOCK_SKEW_S = 60;
@@ -70,7 +77,7 @@ export class TokenIssuer {
     const signed = verify('sha256', Buffer.from(`${parts[0]}.${parts[1]}`), this.#publicKey, signature);
     if (!signed) throw grantError(400, 'invalid_grant', 'Invalid JWT Signature.');
     if (claims.iss !== CLIENT_EMAIL) throw grantError(401, 'invalid_client', 'The issuer is not a service account of this project.');
-    if (typeof claims.aud !== 'string' || !audiences.includes(claims.aud)) {
+    if (typeof claims.aud !== 'string' || !(audiences.includes(claims.aud) || claims.aud === GOOGLE_TOKEN_AUDIENCE)) {
       throw grantError(400, 'invalid_grant', 'Invalid JWT: the audience is not this token endpoint.');
     }
     const { iat, exp } = claims;

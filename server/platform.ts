@@ -11,15 +11,15 @@ import { platformSettings } from '../src/core/schema';
 import { MemoryStore } from '../src/core/store/memory';
 import type { AppConfig, PushConfig } from '../src/core/config';
 import { SOCKET_COMPRESSION } from './compression';
-import { forwardedPeer, guardBodyRate, guardSockets, PeerCounter, WireCounter } from './connections';
+import { forwardedPeer, guardBodyRate, peerAddress, WireCounter } from './connections';
 import { PlatformDatabase } from './database';
 import { DeviceHub } from './devices';
 import type { DeviceAccess } from './devices';
 import { topicOfSchool } from '../service/topics';
 import { isSchoolAdmin } from '../src/core/access/claims';
 import { PlatformStartError } from './errors';
-import { FileStore } from './files';
-import { allowCors, isLoopbackRequest, plainHost, sendJson, sendText } from './http-util';
+import { FileStore, MAX_UPLOAD_BODY_BYTES } from './files';
+import { allowCors, isLoopbackRequest, plainHost, refuse, refuseLongBody, sendJson, sendText } from './http-util';
 import { newsPlaceholder, profilePicture } from './images';
 import type { LimitOverrides, PlatformLimits } from './limits';
 import { withLimits } from './limits';
@@ -29,9 +29,12 @@ import { OriginPolicy } from './origins';
 import type { InboxEntry } from './push';
 import { PushSender } from './push';
 import { loadSecrets } from './secrets';
+import { deflateWindowOf, FrameWriter } from './socket-frames';
+import type { ConnectionKey } from './socket-guard';
+import { answerTooMany, guardSockets, refuseUpgradeTooMany } from './socket-guard';
 import type { DemoAccounts } from './seed';
 import { findDemoAccounts, seedDemoSchool, seedOnce, seedPlatformSettings } from './seed';
-import { rememberFieldsText } from './store-results';
+import { checkSentSize, rememberFieldsText } from './store-results';
 import { MAX_MESSAGE_BYTES, StoreServer } from './store-server';
 import { EmulatorRest } from './firestore-rest';
 import { IID_PREFIX, InstanceIdService } from './iid';
@@ -97,6 +100,11 @@ export interface PlatformOptions {
    * signed in or not. Refused unless the platform listens on a loopback address.
    */
   openAccess?: boolean;
+  /**
+   * What a connection counts as against `connectionsPerPeer`, from its first request or its
+   * upgrade: by default the peer's address (behind a trusted proxy, the one it forwards).
+   */
+  connectionKey?: ConnectionKey;
 }
 
 /** Figures for the fault suite and the benchmarks. */
@@ -145,6 +153,8 @@ export interface Platform {
 const PROFILE_PATH = '/platform/default-profile.png';
 /** The trusted service: sign-in, QR codes and the push relay. */
 export const SERVICE_PATH = '/auth';
+/** The token exchange, push sending and topic requests are small; each endpoint also holds its own bound. */
+const MAX_API_BODY_BYTES = 256 * 1024;
 const PLACEHOLDER_PATH = '/platform/news-placeholder.png';
 
 function urlHost(host: string, port: number): string {
@@ -242,7 +252,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   let db: PlatformDatabase;
   try {
     // The fields' text made for the file is also their text in query results.
-    db = new PlatformDatabase(join(dataDir, 'platform.sqlite'), { onFieldsText: rememberFieldsText });
+    db = new PlatformDatabase(join(dataDir, 'platform.sqlite'), {
+      onFieldsText: (fields, text) => {
+        checkSentSize(text);
+        rememberFieldsText(fields, text);
+      },
+    });
   } catch (e) {
     throw new PlatformStartError(`the database in ${dataDir} cannot be opened (${(e as Error).message})`);
   }
@@ -314,6 +329,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const notOwn = 'this address is not one of the platform\'s own: add its origin to ALLOWED_ORIGINS';
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (!sockets.admit(req, res)) return answerTooMany(req, res);
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (req.method === 'POST' || req.method === 'PUT') guardBodyRate(req, limits);
     if (path === '/config.json') {
@@ -327,14 +343,15 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (api && allowCors(req, res)) return;
     if (path === '/files/uploadFileV2.php') {
       if (req.method !== 'POST') return sendText(res, 405, 'use POST');
+      // A page of another site could otherwise store files through a staff member's browser.
+      if (!origins.allows(req)) return refuse(req, res, 403, notOwn);
+      if (refuseLongBody(req, res, MAX_UPLOAD_BODY_BYTES)) return;
       // Files come from signed-in devices only.
       const bearer = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
-      if (!bearer || (await serviceSessions.verify(bearer)) === null) {
-        req.resume();
-        return sendText(res, 401, 'sign in to upload');
-      }
+      if (!bearer || (await serviceSessions.verify(bearer)) === null) return refuse(req, res, 401, 'sign in to upload');
       return files.handleUpload(req, res);
     }
+    if ((req.method === 'POST' || req.method === 'PUT') && refuseLongBody(req, res, MAX_API_BODY_BYTES)) return;
     if (path.startsWith('/files/') && (req.method === 'GET' || req.method === 'HEAD')) {
       if (!(await files.serve(req, res, path.slice('/files/'.length)))) sendText(res, 404, 'not found');
       return;
@@ -371,7 +388,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
 
   const stats = (): PlatformStats => ({
     storeConnections: stores.connectionCount,
-    refusedConnections: sockets.refused + (forwarded?.refused ?? 0),
+    refusedConnections: sockets.refused,
     devices: devices.stats,
     storeWire: storeWire.totals,
     messagingWire: messagingWire.totals,
@@ -388,25 +405,28 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     limits.headersTimeoutMs,
   );
   const { server } = listener;
-  const sockets = guardSockets(listener, limits, !options.trustProxy);
   // Behind a proxy every socket comes from it: count the clients it forwards instead.
-  const forwarded = options.trustProxy ? new PeerCounter(limits.connectionsPerPeer) : null;
+  const connectionKey = options.connectionKey ?? (options.trustProxy ? forwardedPeer : (req: IncomingMessage) => peerAddress(req.socket));
+  const sockets = guardSockets(listener, limits, { keyOf: connectionKey, perPeerWaiting: !options.trustProxy });
   // maxPayload bounds a message after inflation too: a small compressed bomb is refused.
   const storeWss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 1024 * 1024, perMessageDeflate: SOCKET_COMPRESSION });
   const deviceWss = new WebSocketServer({ noServer: true, maxPayload: MAX_DEVICE_FRAME_BYTES * 4, perMessageDeflate: SOCKET_COMPRESSION });
+  // The store's messages are framed and compressed by the platform itself (FrameWriter), in the window the upgrade agreed.
+  const deflateWindows = new WeakMap<IncomingMessage, number | null>();
+  const storeWriters = new WeakMap<WebSocket, FrameWriter>();
+  storeWss.on('headers', (headers: string[], req: IncomingMessage) => deflateWindows.set(req, deflateWindowOf(headers)));
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const wss = path === '/store' ? storeWss : path === '/messaging' ? deviceWss : null;
     if (!wss) return refuseUpgrade(socket, '404 Not Found', 'not found');
     if (!origins.allows(req)) return refuseUpgrade(socket, '403 Forbidden', notOwn);
-    if (forwarded) {
-      const peer = forwardedPeer(req);
-      if (!forwarded.admit(peer)) return refuseUpgrade(socket, '429 Too Many Requests', 'too many connections from one address');
-      socket.once('close', () => forwarded.release(peer));
-    }
+    if (!sockets.admit(req, null)) return refuseUpgradeTooMany(socket);
     (wss === storeWss ? storeWire : messagingWire).track(socket as Socket);
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (wss === storeWss) storeWriters.set(ws, new FrameWriter(ws, socket, deflateWindows.get(req) ?? null));
+      wss.emit('connection', ws, req);
+    });
   });
   const storeWire = new WireCounter();
   const messagingWire = new WireCounter();
@@ -416,7 +436,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     ws.on('pong', () => alive.set(ws, true));
     ws.on('error', () => ws.terminate());
   };
-  storeWss.on('connection', (ws: WebSocket) => (watch(ws), stores.attach(ws)));
+  storeWss.on('connection', (ws: WebSocket) => (watch(ws), stores.attach(ws, storeWriters.get(ws)!)));
   deviceWss.on('connection', (ws: WebSocket) => (watch(ws), devices.attach(ws, deviceAccess)));
   // A peer that stops answering pings (a phone that left the network) is dropped.
   const heartbeat = setInterval(() => {

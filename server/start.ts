@@ -1,7 +1,7 @@
 /**
  * `npm start`: builds the app when needed, then runs the local platform until SIGINT or
  * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1, HTTPS=1,
- * TLS_CERT, TLS_KEY, TLS_NAMES, ALLOWED_ORIGINS, MAX_CONNECTIONS_PER_PEER, FIRESTORE_EMULATOR
+ * TLS_CERT, TLS_KEY, TLS_NAMES, ALLOWED_ORIGINS, MAX_CONNECTIONS_PER_PEER, MAX_CONNECTIONS, FIRESTORE_EMULATOR
  * (host:port, or "start"), or the flags --port, --data-dir, --no-build, --no-demo, --https,
  * --firestore-emulator.
  */
@@ -65,11 +65,18 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): StartArgs {
 /** A comma-separated setting as a list. */
 const list = (value: string | undefined): string[] => (value ?? '').split(',').map((v) => v.trim()).filter(Boolean);
 
-function perPeer(value: string | undefined): { connectionsPerPeer: number } | undefined {
+/** A connection limit from the environment, when set. */
+function connectionLimit(name: string, value: string | undefined): number | undefined {
   if (!value) return undefined;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1) fail('MAX_CONNECTIONS_PER_PEER must be a whole number above 0');
-  return { connectionsPerPeer: n };
+  if (!Number.isInteger(n) || n < 1) fail(`${name} must be a whole number above 0`);
+  return n;
+}
+
+function connectionLimits(env: NodeJS.ProcessEnv): { connectionsPerPeer?: number; maxConnections?: number } {
+  const perPeer = connectionLimit('MAX_CONNECTIONS_PER_PEER', env.MAX_CONNECTIONS_PER_PEER);
+  const all = connectionLimit('MAX_CONNECTIONS', env.MAX_CONNECTIONS);
+  return { ...(perPeer ? { connectionsPerPeer: perPeer } : {}), ...(all ? { maxConnections: all } : {}) };
 }
 
 async function main(): Promise<void> {
@@ -110,7 +117,7 @@ async function main(): Promise<void> {
       tlsKey: process.env.TLS_KEY || undefined,
       tlsNames: list(process.env.TLS_NAMES),
       allowedOrigins: list(process.env.ALLOWED_ORIGINS),
-      limits: perPeer(process.env.MAX_CONNECTIONS_PER_PEER),
+      limits: connectionLimits(process.env),
     });
   } catch (e) {
     await emulator?.stop();

@@ -50,6 +50,9 @@ export interface StaticOptions {
 }
 
 /** The configuration inside a page: JSON text that no "</script" can end early. */
+/** The built page's character set (`CHARSET_TAG` of scripts/vite-plugins.ts). */
+export const CHARSET_TAG = '<meta charset="UTF-8" />';
+
 export function configScript(config: unknown): string {
   return `<script id="app-config" type="application/json">${JSON.stringify(config).replace(/</g, '\\u003c')}</script>`;
 }
@@ -162,7 +165,9 @@ export class StaticFiles {
       text.catch(() => (this.#page = null));
       this.#page = { path, mtimeMs: s.mtimeMs, size: s.size, text };
     }
-    const html = (await this.#page.text).replace('</head>', `${configScript(config)}</head>`);
+    // First in the page, after its character set: the scripts that open the store socket early read it.
+    const page = await this.#page.text;
+    const html = page.includes(CHARSET_TAG) ? page.replace(CHARSET_TAG, `${CHARSET_TAG}${configScript(config)}`) : page.replace('</head>', `${configScript(config)}</head>`);
     const { body, encoding } = compressFor(req, Buffer.from(html));
     res.writeHead(200, {
       'Content-Type': TYPES['.html'],

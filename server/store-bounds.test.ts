@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { collection, query } from '../src/core/store';
+import { collection, count, query } from '../src/core/store';
+import type { QuerySnapshot, Timestamp } from '../src/core/store';
 import { RemoteStore } from '../src/services/backends/remote-store';
 import type { WebSocketConstructor } from '../src/services/backends/socket';
 import { DEFAULT_STORE_LIMITS } from './limits';
@@ -53,16 +54,42 @@ describe.skipIf(!existsSync('/proc/self/status'))('replies and live results a cl
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('answers a query whose result is too large with an error the client shows, and goes on serving', async () => {
+  it('counts a document as the bytes it takes when sent: control characters take six', async () => {
+    // 180,000 control characters are 180 kB to Firestore's size rule and 1.08 MB as JSON.
+    const tooLarge = store.add(collection('controls'), { time: new Date(), body: '\u0001'.repeat(180_000), img: null });
+    await expect(tooLarge).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringContaining('as sent') });
+    const fits = await store.add(collection('controls'), { time: new Date(), body: '\u0001'.repeat(170_000), img: null });
+    expect((await store.get(collection('controls').doc(fits))).exists).toBe(true);
+  }, 30_000);
+
+  it('shows a live list the documents that fit in one reply, says the rest are missing, and lets each be deleted', async () => {
+    // A one-time read must be whole: it is refused.
     await expect(store.getQuery(news)).rejects.toMatchObject({ name: 'StoreError', code: 'resource-exhausted', message: expect.stringContaining('MiB') });
-    const errors: unknown[] = [];
-    const stop = store.listen(query(news).orderBy('time', 'desc'), () => undefined, (e) => errors.push(e));
-    await expect.poll(() => errors, { timeout: 20_000 }).toEqual([expect.objectContaining({ code: 'resource-exhausted' })]);
+    const total = (await store.aggregate(news, { n: count() })).n;
+    const snaps: QuerySnapshot[] = [];
+    const stop = store.listen(query(news).orderBy('time', 'desc').limit(61), (s) => snaps.push(s));
+    await expect.poll(() => snaps.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const first = snaps.at(-1)!;
+    expect(first.truncated).toBe(true);
+    expect(first.size).toBeGreaterThanOrEqual(31);
+    expect(first.size).toBeLessThan(total);
+    // The newest come first, in order, as the whole result would have them.
+    const times = first.docs.map((d) => (d.get('time') as Timestamp).toMillis());
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    // Deleting what is shown lets the rest in, until none is left.
+    let deleted = 0;
+    while (snaps.at(-1)!.size > 0) {
+      const shown = snaps.at(-1)!;
+      for (const d of shown.docs) await store.delete(d.ref);
+      deleted += shown.size;
+      await expect.poll(() => snaps.at(-1)!.docs.some((d) => shown.docs.some((x) => x.id === d.id)), { timeout: 20_000 }).toBe(false);
+    }
     stop();
-    // A page of the public home's size still comes.
-    expect((await store.getQuery(query(news).orderBy('time', 'desc').limit(31))).size).toBe(31);
+    expect(snaps.at(-1)!.truncated).toBeUndefined();
+    expect(deleted).toBe(total);
+    expect((await store.aggregate(news, { n: count() })).n).toBe(0);
     expect(alive(platform.child.pid!)).toBe(true);
-  }, 60_000);
+  }, 120_000);
 
   it('holds one encoding of a result for queries that differ only by their limit, and bounds what one connection holds', async () => {
     const pid = platform.child.pid!;

@@ -1,5 +1,5 @@
 import type { DocData, QueryDocSnapshot, QuerySnapshot } from '../src/core/store';
-import { StoreError } from '../src/core/store';
+import { MAX_DOCUMENT_BYTES, StoreError } from '../src/core/store';
 import { fieldsOf } from '../src/core/store/snapshot';
 import { encodeData } from '../src/core/store/wire';
 
@@ -14,6 +14,8 @@ export interface EncodedDocs {
   readonly ids: readonly string[];
   /** Bytes of the whole JSON text, brackets and commas included. */
   readonly bytes: number;
+  /** The result goes on past these documents: the rest would not fit in one reply. */
+  readonly truncated: boolean;
 }
 
 const OPEN = Buffer.from('[');
@@ -94,21 +96,41 @@ function encodedDoc(d: QueryDocSnapshot, live: boolean): Buffer {
   return piece;
 }
 
-/** Encodes a result, refusing one above `maxBytes` before it is built whole; `live` for a result that is kept. */
+/**
+ * Encodes a result within `maxBytes`, counted as the bytes sent. A live result (one that is
+ * kept, `live`) that would pass it holds the documents that fit, marked truncated: a list
+ * shows them and says the rest could not come, and each of them can still be opened and
+ * deleted, which lets the next ones in. A one-time reply must be whole, so it is refused
+ * before it is built.
+ */
 export function encodeDocs(snap: QuerySnapshot, maxBytes: number, live = true): EncodedDocs {
   const pieces: Buffer[] = [];
   const ids: string[] = [];
-  let bytes = 2 + Math.max(0, snap.docs.length - 1);
+  let bytes = 2;
   for (const d of snap.docs) {
-    ids.push(d.id);
     const piece = encodedDoc(d, live);
-    bytes += piece.length;
-    if (bytes > maxBytes) {
+    const next = bytes + piece.length + (pieces.length > 0 ? 1 : 0);
+    if (next > maxBytes) {
+      if (live) return { pieces, ids, bytes, truncated: true };
       throw new StoreError('resource-exhausted', `the result is larger than ${Math.round(maxBytes / 1048576)} MiB: ask for fewer documents (a limit)`);
     }
+    bytes = next;
+    ids.push(d.id);
     pieces.push(piece);
   }
-  return { pieces, ids, bytes };
+  return { pieces, ids, bytes, truncated: false };
+}
+
+/**
+ * Firestore's size rule counts a control character as one byte, yet JSON sends it as six
+ * ("\u0001"): a document is also refused when its fields take more than the document limit
+ * as sent, so that a page of 31 documents at the limit always fits in one reply.
+ */
+export function checkSentSize(text: string): void {
+  // A UTF-16 unit takes at most three bytes: most texts need no exact count.
+  if (text.length * 3 <= MAX_DOCUMENT_BYTES) return;
+  const bytes = Buffer.byteLength(text);
+  if (bytes > MAX_DOCUMENT_BYTES) throw new StoreError('invalid-argument', `a document's fields take ${bytes} bytes as sent, above the limit of ${MAX_DOCUMENT_BYTES}`);
 }
 
 /** One message: `head`, the result's JSON text, then `tail`. */

@@ -14,6 +14,7 @@ import type { CommitAnswer, CommitLog } from './commit-log';
 import { MemoryCommitLog } from './commit-log';
 import type { StoreLimits } from './limits';
 import { DEFAULT_STORE_LIMITS } from './limits';
+import type { FrameWriter } from './socket-frames';
 import type { EncodedDocs } from './store-results';
 import { encodeDocs, encodePatch, frameDocs } from './store-results';
 import { StoreAccess } from './store-access';
@@ -37,18 +38,30 @@ interface Subscriber {
   sent: Result | null;
 }
 
-/** A live result: a query's documents or one document, encoded once for every subscriber. */
-type Result = { readonly docs: EncodedDocs } | { readonly doc: Buffer };
+/**
+ * A live result: a query's documents or one document, encoded once for every subscriber,
+ * with the rest of the message after the subscriber's own head (`body`, made once when
+ * first sent), which is also what is compressed once for all of them.
+ */
+type Result = { readonly docs: EncodedDocs; body?: Buffer } | { readonly doc: Buffer };
 
 const resultBytes = (r: Result | null): number => (r === null ? 0 : 'docs' in r ? r.docs.bytes : r.doc.length);
 
-function frameOf(sub: number, r: Result): Buffer {
-  if ('docs' in r) return frameDocs(`{"sub":${sub},"docs":`, r.docs, '}');
-  return Buffer.concat([Buffer.from(`{"sub":${sub},"doc":`), r.doc, Buffer.from('}')]);
+const tailOf = (docs: EncodedDocs) => (docs.truncated ? ',"truncated":true}' : '}');
+
+/** A message as the subscriber's own head and a body shared by every subscriber it goes to. */
+interface Outgoing {
+  readonly head: string;
+  readonly body: Buffer;
+}
+
+function frameOf(sub: number, r: Result): Outgoing {
+  if ('docs' in r) return { head: `{"sub":${sub},"docs":`, body: (r.body ??= frameDocs('', r.docs, tailOf(r.docs))) };
+  return { head: `{"sub":${sub},"doc":`, body: r.doc };
 }
 
 /** The message that brings a subscriber to its group's latest result: a patch of what it was sent last when that is shorter. */
-function frameFor(group: Group, s: Subscriber): Buffer {
+function frameFor(group: Group, s: Subscriber): Outgoing {
   const last = group.last!;
   const sent = s.sent;
   s.sent = last;
@@ -56,11 +69,12 @@ function frameFor(group: Group, s: Subscriber): Buffer {
   // Listeners of a group were mostly sent the same results: one patch serves them all.
   let patch = group.patches.get(sent.docs);
   if (patch === undefined) {
-    patch = encodePatch(sent.docs, last.docs);
+    const p = encodePatch(sent.docs, last.docs);
+    patch = p && Buffer.concat([p, Buffer.from(tailOf(last.docs))]);
     group.patches.set(sent.docs, patch);
   }
   if (patch === null) return frameOf(s.sub, last);
-  return Buffer.concat([Buffer.from(`{"sub":${s.sub},"patch":`), patch, Buffer.from('}')]);
+  return { head: `{"sub":${s.sub},"patch":`, body: patch };
 }
 
 /**
@@ -71,7 +85,7 @@ interface Group {
   readonly subscribers: Set<Subscriber>;
   /** The latest result, for late joiners. */
   last: Result | null;
-  /** Patches to `last`, by the earlier result they start from (null: whole is shorter). */
+  /** Patches to `last` with the message's end, by the earlier result they start from (null: whole is shorter). */
   readonly patches: Map<EncodedDocs, Buffer | null>;
   /** Subscribers that have not yet been sent the latest result. */
   readonly outstanding: Set<Subscriber>;
@@ -80,6 +94,7 @@ interface Group {
 
 interface Connection {
   readonly ws: WebSocket;
+  readonly out: FrameWriter;
   /** Whose requests these are: a visitor's until an accepted credential says otherwise. */
   principal: Principal;
   /** Whether a message other than the credential came: the credential is taken only first. */
@@ -136,8 +151,8 @@ export class StoreServer {
   }
 
   /** `principal`: a connection whose principal is known already (tests); others start as a visitor's and may send a credential. */
-  attach(ws: WebSocket, principal: Principal = null): void {
-    const conn: Connection = { ws, principal, started: false, listens: new Map(), held: 0 };
+  attach(ws: WebSocket, out: FrameWriter, principal: Principal = null): void {
+    const conn: Connection = { ws, out, principal, started: false, listens: new Map(), held: 0 };
     this.#connections.add(conn);
     ws.on('message', (raw: RawData, isBinary: boolean) => this.#onMessage(conn, raw, isBinary));
     ws.on('close', () => {
@@ -146,22 +161,25 @@ export class StoreServer {
     });
   }
 
-  #send(ws: WebSocket, text: string): void {
+  /** One message; with a `body`, that of a live result shared by other messages after this connection's `head`. */
+  #send(conn: Connection, head: string | Buffer, body: Buffer | null = null): void {
+    const ws = conn.ws;
     if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount > this.#limits.maxBufferedBytes) {
+    if (conn.out.bufferedAmount > this.#limits.maxBufferedBytes) {
       // It does not read: a closing handshake would wait for it too. Its client reconnects and listens again.
       ws.terminate();
       return;
     }
-    ws.send(text);
+    if (body === null) conn.out.send(head);
+    else conn.out.sendShared(head as string, body);
   }
 
   #reply(conn: Connection, id: unknown, result: unknown): void {
-    this.#send(conn.ws, `{"id":${JSON.stringify(id)},"result":${JSON.stringify(result ?? null)}}`);
+    this.#send(conn, `{"id":${JSON.stringify(id)},"result":${JSON.stringify(result ?? null)}}`);
   }
 
   #fail(conn: Connection, id: unknown, e: unknown): void {
-    this.#send(conn.ws, JSON.stringify({ id: typeof id === 'number' ? id : null, error: toWireError(e) }));
+    this.#send(conn, JSON.stringify({ id: typeof id === 'number' ? id : null, error: toWireError(e) }));
   }
 
   #onMessage(conn: Connection, raw: RawData, isBinary: boolean): void {
@@ -203,7 +221,7 @@ export class StoreServer {
         // A result too large to encode is refused in the same catch as a failed query.
         void this.#store
           .getQuery(q)
-          .then((snap) => this.#sendBytes(conn.ws, frameDocs(`{"id":${id},"result":`, encodeDocs(snap, this.#limits.maxReplyBytes, false), '}')))
+          .then((snap) => this.#send(conn, frameDocs(`{"id":${id},"result":`, encodeDocs(snap, this.#limits.maxReplyBytes, false), '}')))
           .catch((e: unknown) => this.#fail(conn, id, e));
         return;
       }
@@ -260,7 +278,7 @@ export class StoreServer {
       // The live results this commit caused go first, so the client can drop its pending
       // copy of the writes without showing the state before them for a moment.
       this.#sendOutstanding(conn);
-      if (answer.error) this.#send(conn.ws, JSON.stringify({ id: msg.id, error: answer.error }));
+      if (answer.error) this.#send(conn, JSON.stringify({ id: msg.id, error: answer.error }));
       else this.#reply(conn, msg.id, null);
     });
   }
@@ -297,7 +315,7 @@ export class StoreServer {
   #sendOutstanding(conn: Connection): void {
     for (const { group, subscriber } of conn.listens.values()) {
       if (!group.outstanding.delete(subscriber)) continue;
-      this.#sendBytes(conn.ws, frameFor(group, subscriber));
+      this.#sendTo(subscriber, group);
       if (group.outstanding.size === 0) this.#busy.delete(group);
     }
   }
@@ -318,13 +336,7 @@ export class StoreServer {
         this.#store.listen(
           q,
           (snap) => {
-            let docs: EncodedDocs;
-            try {
-              docs = encodeDocs(snap, this.#limits.maxReplyBytes);
-            } catch (e) {
-              return this.#failGroup(key, g, e as Error);
-            }
-            this.#publish(g, { docs });
+            this.#publish(g, { docs: encodeDocs(snap, this.#limits.maxReplyBytes) });
           },
           (e) => this.#failGroup(key, g, e),
         );
@@ -332,7 +344,7 @@ export class StoreServer {
       const ref = docFromPath(msg.path);
       this.#access.check(conn.principal, { op: 'get', path: ref.path });
       key = `d${ref.path}`;
-      start = (g) => this.#store.listenDoc(ref, (snap) => this.#publish(g, { doc: Buffer.from(JSON.stringify(this.#docOf(snap))) }));
+      start = (g) => this.#store.listenDoc(ref, (snap) => this.#publish(g, { doc: Buffer.from(`${JSON.stringify(this.#docOf(snap))}}`) }));
     }
     let group = this.#groups.get(key);
     const isNew = !group;
@@ -350,7 +362,7 @@ export class StoreServer {
       if (this.#groups.get(key) === group) group.stop = stop;
       else stop();
     } else if (group.last !== null && this.#hold(subscriber, resultBytes(group.last))) {
-      this.#sendBytes(conn.ws, frameFor(group, subscriber));
+      this.#sendTo(subscriber, group);
     }
   }
 
@@ -362,7 +374,7 @@ export class StoreServer {
     s.conn.held += delta;
     if (s.conn.held <= this.#limits.maxHeldBytesPerConnection) return true;
     const mib = Math.round(this.#limits.maxHeldBytesPerConnection / 1048576);
-    this.#send(s.ws, JSON.stringify({ sub: s.sub, error: toWireError(new StoreError('resource-exhausted', `the live queries of one connection may hold at most ${mib} MiB`)) }));
+    this.#send(s.conn, JSON.stringify({ sub: s.sub, error: toWireError(new StoreError('resource-exhausted', `the live queries of one connection may hold at most ${mib} MiB`)) }));
     this.#unlisten(s.conn, s.sub);
     return false;
   }
@@ -386,7 +398,7 @@ export class StoreServer {
     for (const group of this.#busy) {
       for (const s of group.outstanding) {
         group.outstanding.delete(s);
-        this.#sendBytes(s.ws, frameFor(group, s));
+        this.#sendTo(s, group);
         if (performance.now() > deadline) {
           if (group.outstanding.size === 0) this.#busy.delete(group);
           this.#scheduleDrain();
@@ -406,20 +418,15 @@ export class StoreServer {
     });
   }
 
-  #sendBytes(ws: WebSocket, bytes: Buffer): void {
-    if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount > this.#limits.maxBufferedBytes) {
-      // It does not read: a closing handshake would wait for it too. Its client reconnects and listens again.
-      ws.terminate();
-      return;
-    }
-    ws.send(bytes, { binary: false });
+  #sendTo(s: Subscriber, group: Group): void {
+    const { head, body } = frameFor(group, s);
+    this.#send(s.conn, head, body);
   }
 
   #failGroup(key: string, group: Group, e: Error): void {
     const error = JSON.stringify(toWireError(e));
     for (const s of group.subscribers) {
-      this.#send(s.ws, `{"sub":${s.sub},"error":${error}}`);
+      this.#send(s.conn, `{"sub":${s.sub},"error":${error}}`);
       s.conn.held -= resultBytes(group.last);
       s.conn.listens.delete(s.sub);
     }

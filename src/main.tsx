@@ -2,7 +2,7 @@ import { lockPortrait } from './app/orientation';
 import { showStartError, startApp } from './app/start';
 import type { Root } from 'react-dom/client';
 import type { AppConfig } from './services/config';
-import { ConfigUnreachableError, loadConfig, pageConfig } from './services/config';
+import { ConfigUnreachableError, earlyConfigFetch, loadConfig, pageConfig } from './services/config';
 import { createServices } from './services/create-services';
 import type { Services } from './services/services';
 
@@ -43,9 +43,11 @@ const RETRY_MS = 5000;
  * starts as soon as the platform answers; the writes it kept are sent then.
  */
 async function loadConfigWhenReachable(onWaiting: (e: unknown) => void): Promise<AppConfig> {
+  // The kept page's script asked for it while the page was parsed: the first try takes that answer.
+  const fetchConfig = earlyConfigFetch();
   for (;;) {
     try {
-      return await loadConfig();
+      return await loadConfig(fetchConfig);
     } catch (e) {
       if (!(e instanceof ConfigUnreachableError)) throw e;
       onWaiting(e);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parsePushConfig } from '../core/config';
-import { ConfigError, ConfigUnreachableError, loadConfig, pageConfig, parseConfig } from './config';
+import { ConfigError, ConfigUnreachableError, EARLY_CONFIG_GLOBAL, earlyConfigFetch, loadConfig, pageConfig, parseConfig } from './config';
 
 const PRIVATE_KEY = '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQCsecretsecret\n-----END PRIVATE KEY-----\n';
 const SECRETS = {
@@ -209,6 +209,19 @@ describe('loadConfig', () => {
     const error = await loadConfig(fetchFn).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ConfigUnreachableError);
     expect(String(error)).toContain(message);
+  });
+
+  it("takes the kept page's early request once, then asks afresh, and tries again after an early request that failed", async () => {
+    let asked = 0;
+    const network: typeof fetch = async () => (asked++, Response.json(valid('local')));
+    const scope: Record<string, unknown> = { [EARLY_CONFIG_GLOBAL]: Promise.resolve(Response.json(valid('firestore'))) };
+    const fetchFn = earlyConfigFetch(scope, network);
+    expect((await loadConfig(fetchFn)).backend).toBe('firestore');
+    expect((await loadConfig(fetchFn)).backend).toBe('local');
+    expect(asked).toBe(1);
+    const failed = earlyConfigFetch({ [EARLY_CONFIG_GLOBAL]: Promise.reject(new TypeError('fetch failed')) }, network);
+    await expect(loadConfig(failed)).rejects.toBeInstanceOf(ConfigUnreachableError);
+    expect((await loadConfig(failed)).backend).toBe('local');
   });
 });
 

@@ -37,6 +37,22 @@ export async function loadConfig(fetchFn: typeof fetch = fetch, url = '/config.j
   return parseConfig(json);
 }
 
+/** Where the kept page's own script leaves its request for the configuration, made while the page is parsed. */
+export const EARLY_CONFIG_GLOBAL = '__earlyConfig';
+
+/**
+ * A fetch that answers the first request for the configuration with the one the page's
+ * script made already (the kept page carries none: the start would otherwise ask only
+ * once its scripts have run), and every later one afresh.
+ */
+export function earlyConfigFetch(scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>, fetchFn: typeof fetch = fetch): typeof fetch {
+  return (input, init) => {
+    const early = scope[EARLY_CONFIG_GLOBAL] as Promise<Response> | undefined;
+    delete scope[EARLY_CONFIG_GLOBAL];
+    return early instanceof Promise ? early : fetchFn(input, init);
+  };
+}
+
 /** Where the platform writes the configuration into the page it serves. */
 export const PAGE_CONFIG_ID = 'app-config';
 

@@ -26,6 +26,8 @@ export const colors = {
   secondColor: '#405D68',
   /** Errors in both message functions and in list errors. */
   red: '#F44336',
+  /** Error text in small print: the red darkened until it reads at 4.5 : 1 on white (the red gives 3.7 : 1). */
+  redText: '#C62828',
   /** Successes in both message functions. */
   green: '#4CAF50',
   /** Background of the floating message bar. */

@@ -1,11 +1,13 @@
 /**
  * `npm run test:faults`: the local platform, as separate processes, under the faults it must
  * survive: kill -9 during writes, a full disk, slow clients, abandoned uploads, oversized and
- * malformed input, many connections. Prints the figures of each; exits 1 when one did not hold.
+ * malformed input, many connections, a flood of half-open sockets. Prints the figures of
+ * each; exits 1 when one did not hold.
  */
 import { abandonedUploads } from './uploads';
 import { badInput } from './bad-input';
 import { manyConnections } from './connections';
+import { halfOpenSockets } from './half-open';
 import { fullDisk } from './full-disk';
 import { contendedTransactions, killDuringWrites } from './kill-writes';
 import { Report, removeTempDirs, stopPlatforms } from './kit';
@@ -19,6 +21,7 @@ const SCENARIOS: [string, (r: Report) => Promise<void>][] = [
   ['abandoned uploads', abandonedUploads],
   ['oversized and malformed input', badInput],
   ['many connections', manyConnections],
+  ['half-open sockets', halfOpenSockets],
 ];
 
 async function main(): Promise<void> {

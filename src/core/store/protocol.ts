@@ -68,14 +68,15 @@ export type WirePatch = (WireDocs[number] | [number, number])[];
  * Replies carry the request's id; live results carry the id of the listen request that
  * opened them ("sub"), and keep coming until it is unlistened or fails. The first result
  * of a live query comes whole ("docs"); later ones, for a listen that asked for patches,
- * whole or as a patch of the one before, whichever is shorter. The live results that a
+ * whole or as a patch of the one before, whichever is shorter. A result too large for one
+ * reply comes "truncated": the documents that fit, in order, the rest left out. The live results that a
  * commit causes reach the committing connection before the commit's reply.
  */
 export type ServerMessage =
   | { id: number; result: ResultOf[ClientOp] }
   | { id: number | null; error: WireError }
-  | { sub: number; docs: WireDocs }
-  | { sub: number; patch: WirePatch }
+  | { sub: number; docs: WireDocs; truncated?: true }
+  | { sub: number; patch: WirePatch; truncated?: true }
   | { sub: number; doc: WireDoc }
   | { sub: number; error: WireError };
 

@@ -58,6 +58,7 @@ export const queryDocSnapshot = (ref: DocRef, data: DocData, pending = false): Q
   new Snapshot(ref, data, pending) as QueryDocSnapshot;
 
 /** Pending, unless told, when one of its documents is. */
-export function querySnapshot(docs: QueryDocSnapshot[], pending = docs.some((d) => d.metadata.hasPendingWrites)): QuerySnapshot {
-  return { docs, size: docs.length, empty: docs.length === 0, metadata: pending ? PENDING : SETTLED };
+export function querySnapshot(docs: QueryDocSnapshot[], pending = docs.some((d) => d.metadata.hasPendingWrites), truncated = false): QuerySnapshot {
+  const snap = { docs, size: docs.length, empty: docs.length === 0, metadata: pending ? PENDING : SETTLED };
+  return truncated ? { ...snap, truncated } : snap;
 }

@@ -33,6 +33,11 @@ export interface QuerySnapshot {
   readonly empty: boolean;
   /** Pending when any document in it, or one that left it, has a write not yet acknowledged. */
   readonly metadata: SnapshotMetadata;
+  /**
+   * Set by a live query of the local platform whose result was too large for one reply: the
+   * documents are the first that fit, and the rest could not be loaded.
+   */
+  readonly truncated?: boolean;
 }
 
 export interface WriteBatch {
@@ -87,6 +92,11 @@ export interface DocumentStore {
    * may ask for them now, so the read finds its answer on the way. Never changes a result.
    */
   prefetch?(refs: readonly DocRef[]): void;
+  /**
+   * A hint that this query is about to be listened to: an adapter may listen for up to `ms`
+   * now (or find it asked for already), so the screen's own listen shows its result at once.
+   */
+  prefetchQuery?(q: Query, ms: number): void;
 }
 
 export type WriteOp =

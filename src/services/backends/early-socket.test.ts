@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { EARLY_SOCKET_GLOBAL, withEarlySocket } from './early-socket';
+import { describe, expect, it, vi } from 'vitest';
+import { EARLY_SOCKET_GLOBAL, EARLY_UNTAKEN_MS, withEarlySocket } from './early-socket';
 import { RequestSocket } from './socket';
 import type { WebSocketConstructor, WebSocketLike } from './socket';
 
@@ -60,5 +60,39 @@ describe("the page's early store socket", () => {
     const Early = withEarlySocket('wss://school.lan/store', Fake, { [EARLY_SOCKET_GLOBAL]: early });
     expect(new Early('wss://school.lan/store')).toBe(early);
     expect(new Early('wss://school.lan/store')).not.toBe(early);
+  });
+
+  it('gives each early answer once, and after the start ends the live queries nobody took and asks afresh', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const early = Object.assign(new FakeSocket('wss://school.lan/store'), {
+        readyState: 1,
+        early: {
+          sent: [
+            { op: 'listen', query: { path: 'generalNews' }, patches: true, id: -1 },
+            { op: 'get', path: 'admin/settings', id: -2 },
+          ],
+          messages: [JSON.stringify({ id: -1, result: null }), JSON.stringify({ sub: -1, docs: [] }), JSON.stringify({ id: -2, result: { exists: false, version: '0' } })],
+        },
+      });
+      const pushes: unknown[] = [];
+      const socket = new RequestSocket(
+        { url: 'wss://school.lan/store', WebSocket: withEarlySocket('wss://school.lan/store', Fake, { [EARLY_SOCKET_GLOBAL]: early }), network: null },
+        { ...handlers, onPush: (m) => pushes.push(m) },
+      );
+      socket.connect();
+      // Held for whoever asks the same; nothing reaches the live results on its own.
+      expect(pushes).toEqual([]);
+      const get = socket.takeEarly({ op: 'get', path: 'admin/settings' });
+      expect(await get?.reply).toEqual({ id: -2, result: { exists: false, version: '0' } });
+      expect(socket.takeEarly({ op: 'get', path: 'admin/settings' })).toBeNull();
+      expect(socket.askedEarly({ op: 'listen', query: { path: 'generalNews' }, patches: true })).toBe(true);
+      vi.advanceTimersByTime(EARLY_UNTAKEN_MS);
+      expect(socket.askedEarly({ op: 'listen', query: { path: 'generalNews' }, patches: true })).toBe(false);
+      expect(early.sent.map((t) => JSON.parse(t) as { op: string; sub?: number })).toEqual([expect.objectContaining({ op: 'unlisten', sub: -1 })]);
+      socket.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

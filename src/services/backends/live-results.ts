@@ -4,10 +4,11 @@ import { applyPatch, fromWireError } from '../../core/store/protocol';
 import type { QuerySpec } from '../../core/store/query';
 import type { DocRef } from '../../core/store/refs';
 import { docSnapshot, queryDocSnapshot, querySnapshot } from '../../core/store/snapshot';
-import type { DocSnapshot, QuerySnapshot, Unsubscribe, WriteOp } from '../../core/store/types';
+import type { DocSnapshot, QueryDocSnapshot, QuerySnapshot, Unsubscribe, WriteOp } from '../../core/store/types';
 import type { DocData } from '../../core/store/values';
+import { dataEqual } from '../../core/store/values';
 import type { WireDoc, WireDocs } from '../../core/store/wire';
-import { decodeData, encodeData } from '../../core/store/wire';
+import { decodeData } from '../../core/store/wire';
 import type { ViewDoc } from './overlay';
 import { overlayDoc, overlayQuery } from './overlay';
 import type { RequestSocket } from './socket';
@@ -15,8 +16,11 @@ import type { RequestSocket } from './socket';
 /** Results of live queries kept after they close, to show at once when one opens again offline. */
 const CACHED_RESULTS = 100;
 
-/** A served result; a query's keeps its wire form, which is the key of a view that equals it. */
-type Served = { docs: ViewDoc[]; wire: WireDocs } | { doc: DocData | undefined };
+/** A served result: a query's documents (`truncated` when the rest did not fit in one reply), or one document. */
+type Served = { docs: readonly ViewDoc[]; truncated: boolean } | { doc: DocData | undefined };
+
+/** What a listener was given last, so that a repeat (after a reconnection, or an acknowledged write) is not. */
+type Shown = { docs: readonly ViewDoc[]; pending: boolean; truncated: boolean } | { data: DocData | undefined; pending: boolean };
 
 export interface LiveRequest {
   readonly request: Extract<ClientRequest, { op: 'listen' | 'listenDoc' }>;
@@ -36,8 +40,9 @@ interface Live extends LiveRequest {
   served: Served | null;
   /** Whether `served` came from this live query's own subscription (not yet: it may show a twin's); a patch is told against it. */
   own: boolean;
-  /** What was delivered last, so that a repeat (after a reconnection, or an acknowledged write) is not. */
-  shown: string | null;
+  shown: Shown | null;
+  /** The connection (`RequestSocket.generation`) it was opened on. */
+  openedOn: number;
 }
 
 /** A listener that throws must not break the connection; its error still surfaces. */
@@ -55,31 +60,62 @@ const isUnavailable = (e: unknown) => e instanceof StoreError && e.code === 'una
 
 const viewDoc = ([id, data]: WireDocs[number]): ViewDoc => ({ id, data: decodeData(data), pending: false });
 
+const sameData = (a: DocData | undefined, b: DocData | undefined): boolean => a === b || (a !== undefined && b !== undefined && dataEqual(a, b));
+
+/**
+ * A whole result, keeping the decoded documents of `base` that it sends again unchanged
+ * (after a reconnection every result comes whole), so that they stay the same objects.
+ */
+function served(docs: WireDocs, base: Served | null): ViewDoc[] {
+  const before = base !== null && 'docs' in base ? new Map(base.docs.map((d) => [d.id, d])) : null;
+  return docs.map((w) => {
+    const fresh = viewDoc(w);
+    const old = before?.get(fresh.id);
+    return old !== undefined && sameData(old.data, fresh.data) ? old : fresh;
+  });
+}
+
 /** The served result a message brings; a patch is told against `base`, the one this subscription brought last. */
-function serve(msg: Record<string, unknown>, base: Served | null): Served {
-  if ('docs' in msg) {
-    const docs = msg.docs as WireDocs;
-    return { docs: docs.map(viewDoc), wire: docs };
-  }
+function serve(msg: Record<string, unknown>, base: Served | null, twin: Served | null): Served {
+  const truncated = msg.truncated === true;
+  if ('docs' in msg) return { docs: served(msg.docs as WireDocs, base ?? twin), truncated };
   if ('patch' in msg) {
     if (base === null || !('docs' in base)) throw new StoreError('internal', 'a patch came for a result this device was not sent');
     // The documents that did not change keep their decoded fields.
-    const both = applyPatch(
-      base.docs.map((d, i) => [d, base.wire[i]] as const),
-      msg.patch,
-      (w) => [viewDoc(w), w] as const,
-    );
-    return { docs: both.map(([d]) => d), wire: both.map(([, w]) => w) };
+    return { docs: applyPatch(base.docs, msg.patch, viewDoc), truncated };
   }
   const doc = msg.doc as WireDoc;
   return { doc: doc.exists ? decodeData(doc.data) : undefined };
 }
 
-const viewKey = (docs: readonly ViewDoc[], metadata: boolean): string =>
-  JSON.stringify(docs.map((d) => (metadata ? [d.id, encodeData(d.data), d.pending] : [d.id, encodeData(d.data)])));
+/**
+ * Whether two views show the same: documents taken over from the result before are the same
+ * objects, so only those that changed are compared field by field, and a delivery costs by
+ * the size of the change, not of the result.
+ */
+function sameDocs(a: readonly ViewDoc[], b: readonly ViewDoc[], metadata: boolean): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    if (x.id !== y.id || (metadata && x.pending !== y.pending) || !sameData(x.data, y.data)) return false;
+  }
+  return true;
+}
 
-/** The key of a view that is the served result itself (nothing pending): the same text, from the wire form as it came. */
-const servedKey = (wire: WireDocs, metadata: boolean): string => JSON.stringify(metadata ? wire.map(([id, data]) => [id, data, false]) : wire);
+/** A document's snapshot, made once for each document of a served result and shared by every delivery that shows it. */
+const snapshots = new WeakMap<ViewDoc, QueryDocSnapshot>();
+
+function snapshotOf(spec: QuerySpec, d: ViewDoc): QueryDocSnapshot {
+  let snap = snapshots.get(d);
+  if (snap === undefined || snap.ref.parent.path !== spec.collection.path) {
+    snap = queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending);
+    snapshots.set(d, snap);
+  }
+  return snap;
+}
 
 /**
  * The live queries and documents of one store client: opened on the socket and again
@@ -102,8 +138,14 @@ export class LiveResults {
 
   /** After every (re)connection: the platform knows none of them any more. */
   reopen(): void {
+    const current = this.#socket.generation;
     this.#bySub.clear();
     for (const l of this.#live) {
+      // Opened on this very connection already: a socket the page opened was taken open.
+      if (l.openedOn === current && l.sub !== null) {
+        this.#bySub.set(l.sub, l);
+        continue;
+      }
       l.own = false;
       this.#open(l);
     }
@@ -111,20 +153,33 @@ export class LiveResults {
 
   onPush(msg: Record<string, unknown>): void {
     const l = typeof msg.sub === 'number' ? this.#bySub.get(msg.sub) : undefined;
-    if (!l || !l.active) return;
-    if (msg.error !== undefined) return this.#fail(l, fromWireError(msg.error));
-    let served: Served;
-    try {
-      served = serve(msg, l.own ? l.served : null);
-    } catch (e) {
-      return this.#fail(l, e as StoreError);
+    if (!l || !l.active || !this.#accept(l, msg)) return;
+    this.#emit(l);
+    this.#showTwins(l);
+  }
+
+  /** Takes a live result in as `l`'s served one; false when it ended `l` instead. */
+  #accept(l: Live, msg: Record<string, unknown>): boolean {
+    if (msg.error !== undefined) {
+      this.#fail(l, fromWireError(msg.error));
+      return false;
     }
-    l.served = served;
+    let next: Served;
+    try {
+      next = serve(msg, l.own ? l.served : null, l.served);
+    } catch (e) {
+      this.#fail(l, e as StoreError);
+      return false;
+    }
+    l.served = next;
     l.own = true;
     this.#cache.delete(l.key);
     this.#cache.set(l.key, l.served);
     if (this.#cache.size > CACHED_RESULTS) this.#cache.delete(this.#cache.keys().next().value!);
-    this.#emit(l);
+    return true;
+  }
+
+  #showTwins(l: Live): void {
     // A twin still waiting for its own first answer shows this one meanwhile: the platform
     // answers in order, so its own answer is never older than what it showed.
     for (const twin of this.#live) {
@@ -144,20 +199,20 @@ export class LiveResults {
       const view = overlayQuery(spec, served.docs, ops, (ref) => this.known(ref));
       // A window that a pending write made short: only the store knows what fills it, so wait for it.
       if (spec.limit !== undefined && served.docs.length >= spec.limit && view.docs.length < spec.limit) return;
-      const docsKey = view.docs === served.docs ? servedKey(served.wire, l.metadata) : viewKey(view.docs, l.metadata);
-      const key = `${docsKey}${l.metadata ? view.pending : ''}`;
-      if (key === l.shown) return;
-      l.shown = key;
+      const was = l.shown;
+      if (was !== null && 'docs' in was && was.truncated === served.truncated && (!l.metadata || was.pending === view.pending) && sameDocs(was.docs, view.docs, l.metadata)) return;
+      l.shown = { docs: view.docs, pending: view.pending, truncated: served.truncated };
       const snap = querySnapshot(
-        view.docs.map((d) => queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending)),
+        view.docs.map((d) => snapshotOf(spec, d)),
         view.pending,
+        served.truncated,
       );
       deliver(() => l.onQuery!(snap));
     } else {
       const { data, pending } = overlayDoc(l.ref!, served.doc, ops);
-      const key = `${data === undefined ? '-' : JSON.stringify(encodeData(data))}${l.metadata ? pending : ''}`;
-      if (key === l.shown) return;
-      l.shown = key;
+      const was = l.shown;
+      if (was !== null && 'data' in was && (!l.metadata || was.pending === pending) && sameData(was.data, data)) return;
+      l.shown = { data, pending };
       const snap = docSnapshot(l.ref!, data, pending);
       deliver(() => l.onDoc!(snap));
     }
@@ -197,6 +252,25 @@ export class LiveResults {
   }
 
   #open(l: Live): void {
+    l.openedOn = this.#socket.generation;
+    const early = this.#socket.takeEarly(l.request);
+    if (early) {
+      // Asked by the page's own script: what came for it is taken in now, in order (later
+      // results follow it as for any other), and shown once the caller has its unsubscribe.
+      l.sub = early.id;
+      this.#bySub.set(early.id, l);
+      const accepted = early.pushes.every((m) => this.#accept(l, m));
+      if (accepted && l.served !== null) {
+        queueMicrotask(() => {
+          this.#emit(l);
+          this.#showTwins(l);
+        });
+      }
+      void early.reply.then((m) => {
+        if (m?.error !== undefined && l.active && l.sub === early.id) this.#fail(l, fromWireError(m.error));
+      });
+      return;
+    }
     const sub = this.#socket.peekId();
     l.sub = sub;
     this.#bySub.set(sub, l);
@@ -221,7 +295,7 @@ export class LiveResults {
   }
 
   watch(init: LiveRequest): Unsubscribe {
-    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, own: false, shown: null };
+    const l: Live = { ...init, key: JSON.stringify(init.request), active: true, sub: null, served: null, own: false, shown: null, openedOn: -1 };
     // The same query or document already live here (one asked for early, another screen's):
     // its result is current, so it shows at once while this one's own answer comes.
     const twin = [...this.#live].find((o) => o.key === l.key && o.served !== null);

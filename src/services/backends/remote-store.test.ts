@@ -77,8 +77,10 @@ describe('RemoteStore against a platform process', () => {
     expect(whole.kind).toBe('docs');
     expect(patches.map((p) => p.kind)).toEqual(['patch', 'patch', 'patch', 'patch']);
     for (const p of patches) expect(p.bytes).toBeLessThan(whole.bytes / 20);
-    // The unchanged documents are the ones already decoded.
+    // The unchanged documents are the ones already decoded, even the same snapshots: a delivery costs by what changed.
     expect(seen.at(-1)!.docs.find((d) => d.id === 's200')!.get('time')).toBe(seen[0].docs.find((d) => d.id === 's200')!.get('time'));
+    expect(seen.at(-1)!.docs.find((d) => d.id === 's200')).toBe(seen[0].docs.find((d) => d.id === 's200'));
+    expect(seen.at(-1)!.docs.find((d) => d.id === 's150')).not.toBe(seen[0].docs.find((d) => d.id === 's150'));
     stop();
     store.close();
     writer.close();

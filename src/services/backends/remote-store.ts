@@ -159,7 +159,10 @@ export class RemoteStore implements DocumentStore, StoreConnection {
 
   /** Asks for the documents now; the first read of each within a few seconds takes that answer. */
   prefetch(refs: readonly DocRef[]): void {
+    // The page's own script may have asked for them already on the socket the store took.
+    this.#socket.connect();
     for (const ref of refs) {
+      if (this.#socket.askedEarly({ op: 'get', path: ref.path })) continue;
       const doc = this.#request({ op: 'get', path: ref.path });
       // A failed one is asked again by the read itself.
       doc.catch(() => this.#prefetched.delete(ref.path));
@@ -167,8 +170,34 @@ export class RemoteStore implements DocumentStore, StoreConnection {
     }
   }
 
+  /** Listens to the query for `ms` now, unless the page's own script asked for it already (the screen's listen takes that). */
+  prefetchQuery(q: Query, ms: number): void {
+    this.#socket.connect();
+    if (this.#socket.askedEarly({ op: 'listen', query: encodeQuery(q.spec), patches: true })) return;
+    const stop = this.listen(q, () => undefined, () => undefined);
+    setTimeout(stop, ms);
+  }
+
+  /** The answer to the page's own early read of the document, when it made one on this connection. */
+  #earlyDoc(ref: DocRef): Promise<ResultOf['get']> | null {
+    // The first read may be what opens the connection (and takes the page's socket).
+    this.#socket.connect();
+    const early = this.#socket.takeEarly({ op: 'get', path: ref.path });
+    if (!early) return null;
+    return early.reply.then((m) => {
+      if (m && m.error === undefined) return m.result as ResultOf['get'];
+      return this.#request({ op: 'get', path: ref.path });
+    });
+  }
+
   async get(ref: DocRef): Promise<DocSnapshot> {
     if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'get needs a document reference');
+    const asked = this.#earlyDoc(ref);
+    if (asked) {
+      const doc = await asked;
+      const { data, pending } = overlayDoc(ref, doc.exists ? decodeData(doc.data) : undefined, this.#outbox.visibleOps());
+      return docSnapshot(ref, data, pending);
+    }
     const early = this.#prefetched.get(ref.path);
     this.#prefetched.delete(ref.path);
     const doc = await (early && Date.now() - early.at < PREFETCH_MS ? early.doc.catch(() => this.#request({ op: 'get', path: ref.path })) : this.#request({ op: 'get', path: ref.path }));
@@ -198,8 +227,11 @@ export class RemoteStore implements DocumentStore, StoreConnection {
 
   /** One commit under a new id; `local`: shown in this device's results while pending. */
   #commit(ops: readonly WriteOp[], reads?: WireRead[], local = true): Promise<void> {
-    // A prefetched answer from before this write would read as older than it.
-    for (const op of ops) this.#prefetched.delete(op.ref.path);
+    // A prefetched or early answer from before this write would read as older than it.
+    for (const op of ops) {
+      this.#prefetched.delete(op.ref.path);
+      this.#socket.takeEarly({ op: 'get', path: op.ref.path });
+    }
     const credential = this.#credential();
     return this.#outbox.add({ commit: newCommitId(), writes: ops.map(encodeWrite), ...(reads ? { reads } : {}), local, ...(credential ? { credential } : {}) }, ops);
   }

@@ -3,6 +3,8 @@
  * local platform's store and messaging adapters in the browser and in Node (where the
  * caller passes the `ws` package's class, Node 20 having no global WebSocket).
  */
+import type { EarlyTraffic } from './early-socket';
+import { EarlyRequests, EARLY_UNTAKEN_MS } from './early-socket';
 
 /** The part of the WebSocket interface used here; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -104,6 +106,10 @@ export class RequestSocket {
   #connected: boolean | null = null;
   /** The id of the greeting sent on the connection now open. */
   #greetingId: number | null = null;
+  #early: EarlyRequests | null = null;
+  #generation = 0;
+  /** The socket whose opening has run here (its greeting sent): requests go out on it. */
+  #greeted: WebSocketLike | null = null;
 
   constructor(options: SocketOptions, handlers: SocketHandlers) {
     const WebSocketClass = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
@@ -122,8 +128,9 @@ export class RequestSocket {
     this.#stopNetwork = this.#network?.subscribe(() => this.#onNetworkChange()) ?? (() => undefined);
   }
 
+  /** Open and greeted: a socket the page opened is open before its opening here has run. */
   get isOpen(): boolean {
-    return this.#ws?.readyState === OPEN;
+    return this.#ws !== null && this.#ws === this.#greeted && this.#ws.readyState === OPEN;
   }
 
   /** False once the device went offline or a connection failed, until the next one is open. */
@@ -171,15 +178,33 @@ export class RequestSocket {
       return;
     }
     this.#ws = ws;
+    this.#generation++;
+    this.#adoptEarly(ws);
     let opened = false;
     ws.onopen = () => {
       if (this.#ws !== ws) return;
-      opened = true;
-      this.#backoff = this.#options.minBackoffMs;
-      this.#setConnected(true);
       const greeting = this.#handlers.greeting?.() ?? null;
       this.#greetingId = null;
-      if (greeting) {
+      const early = this.#early;
+      if (early && !early.greetedAs(greeting)) {
+        // The page's script asked as another account (or none): neither its answers nor its connection are this one's.
+        early.end();
+        this.#early = null;
+        this.#ws = null;
+        ws.close();
+        this.connect();
+        return;
+      }
+      opened = true;
+      this.#greeted = ws;
+      this.#backoff = this.#options.minBackoffMs;
+      this.#setConnected(true);
+      if (greeting && early) {
+        // The page's script sent it first: its answer tells whether the platform took it.
+        void early.take(greeting)?.reply.then((m) => {
+          if (m && m.error !== undefined && this.#ws === ws) this.#handlers.onGreetingRefused?.(m.error);
+        });
+      } else if (greeting) {
         this.#greetingId = this.#nextId++;
         ws.send(JSON.stringify({ id: this.#greetingId, ...greeting }));
       }
@@ -195,11 +220,51 @@ export class RequestSocket {
       this.#lost(ws);
       // A connection that could not be made: the requests waiting for it learn so now.
       if (!opened) this.#failWaiting('the store cannot be reached');
-    };    // A socket opened before this one took it (the page's own) is open already: its opening has passed.
+    };
+    // A socket opened before this one took it (the page's own) is open already: its opening has passed.
     if (ws.readyState === OPEN) queueMicrotask(() => ws.onopen?.(undefined as never));
   }
 
+  /** A socket the page's script opened and asked on: its answers so far, and the store's own requests take them. */
+  #adoptEarly(ws: WebSocketLike): void {
+    const traffic = (ws as WebSocketLike & { early?: EarlyTraffic }).early;
+    if (!traffic || !Array.isArray(traffic.sent) || traffic.sent.length === 0) return;
+    const early = new EarlyRequests(traffic.sent);
+    this.#early = early;
+    for (const data of traffic.messages.splice(0)) this.#onMessage(data);
+    // The start has read what it needed by then; a later read asks afresh, and early live queries nobody took end.
+    setTimeout(() => {
+      if (this.#early !== early) return;
+      this.#early = null;
+      early.end();
+      if (this.#ws === ws && this.isOpen) for (const sub of early.untakenSubs()) ws.send(JSON.stringify({ id: this.#nextId++, op: 'unlisten', sub }));
+    }, EARLY_UNTAKEN_MS);
+  }
+
+  /** Counts the connections made: what was opened on the current one needs no opening again. */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  /** Whether the page's script asked this already on the current connection. */
+  askedEarly(body: Record<string, unknown>): boolean {
+    return this.#early?.has(body) ?? false;
+  }
+
+  /**
+   * The answer of the page's early request that asked the same as `body`, once: its id (a
+   * live query's subscription), the live results that came for it, and its reply (null
+   * when the connection went first). Null when none asked it.
+   */
+  takeEarly(body: Record<string, unknown>): { id: number; reply: Promise<Record<string, unknown> | null>; pushes: Record<string, unknown>[] } | null {
+    return this.#early?.take(body) ?? null;
+  }
+
   #lost(ws: WebSocketLike | null): void {
+    if (ws !== null && this.#ws === ws) {
+      this.#early?.end();
+      this.#early = null;
+    }
     if (ws === null || this.#ws !== ws) {
       if (!this.#deviceOnline()) this.#failWaiting('the device is offline');
       this.#setConnected(false);
@@ -339,6 +404,7 @@ export class RequestSocket {
     }
     if (typeof msg !== 'object' || msg === null) return;
     const m = msg as Record<string, unknown>;
+    if (this.#early?.hold(m)) return;
     if (typeof m.id === 'number') {
       if (m.id === this.#greetingId) {
         this.#greetingId = null;
@@ -398,6 +464,8 @@ export class RequestSocket {
     this.#retryTimer = null;
     const ws = this.#ws;
     this.#ws = null;
+    this.#early?.end();
+    this.#early = null;
     ws?.close();
     for (const [id, p] of this.#pending) {
       this.#pending.delete(id);

@@ -7,7 +7,7 @@ import { MemoryStore } from '../../core/store/memory';
 import { FailingStore } from '../../test/failing-store';
 import { FakeIntersectionObserver, installFakeIntersectionObserver, revealWhenWatched } from '../../test/intersection';
 import { renderWithProviders } from '../../test/render';
-import { PagedLiveList } from './PagedLiveList';
+import { LIST_CUT_SHORT, PagedLiveList } from './PagedLiveList';
 
 const items = collection('items');
 const byN = query(items).orderBy('n', 'asc');
@@ -82,6 +82,23 @@ describe('PagedLiveList', () => {
     act(() => FakeIntersectionObserver.reveal(screen.getByTestId('paged-list-end')));
     await act(() => Promise.resolve());
     expect(spy.limits).toEqual([3, 5, 7]);
+  });
+
+  it('shows the documents of a result cut short by its size, says the rest could not be loaded, and does not widen', async () => {
+    const store = await seeded(5);
+    // The platform sends the first documents that fit in one reply and marks the result truncated.
+    const listen = store.listen.bind(store);
+    const limits: (number | undefined)[] = [];
+    vi.spyOn(store, 'listen').mockImplementation((q, onNext, onError) => {
+      limits.push((q as Query).spec.limit);
+      return listen(q, (snap) => onNext({ ...snap, docs: snap.docs.slice(0, 2), size: 2, truncated: true }), onError);
+    });
+    renderWithProviders(<PagedLiveList query={byN} pageSize={2} renderItem={row} emptyText="لا شيء" />, { store });
+    await waitFor(() => expect(shown()).toEqual(['item 1', 'item 2']));
+    expect(screen.getByRole('status')).toHaveTextContent(LIST_CUT_SHORT);
+    act(() => FakeIntersectionObserver.reveal(screen.getByTestId('paged-list-end')));
+    await act(() => Promise.resolve());
+    expect(limits).toEqual([3]);
   });
 
   it('follows changes of the collection while shown', async () => {

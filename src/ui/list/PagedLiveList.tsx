@@ -31,6 +31,9 @@ export interface PagedLiveListProps {
   sx?: SxProps<Theme>;
 }
 
+/** Said below the entries of a list whose next documents were too large to be sent with them. */
+export const LIST_CUT_SHORT = 'تعذر تحميل بقية القائمة لكبر حجمها';
+
 /** The scrolling live list with its four presentations: loading, error, empty, entries. */
 export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, reversed = false, errorSize, errorText, errorSelectable, gap = 10, padding = '10px', sx }: PagedLiveListProps) {
   const { state, loadMore } = usePagedLiveList(query, pageSize);
@@ -98,6 +101,11 @@ export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, rev
       {/* '1px', not 1: the system reads a size up to 1 as a share, and 100 % was a screen of blank space. */}
       <Box ref={sentinel} data-testid="paged-list-end" sx={{ flex: 'none', minHeight: '1px', display: 'flex', justifyContent: 'center' }}>
         {state.loadingMore && <CircularProgress size={24} sx={{ color: colors.mainText, my: 1 }} />}
+        {state.truncated && (
+          <Box component="p" role="status" sx={{ m: 0, py: 1, color: colors.redText, fontSize: 14, textAlign: 'center' }}>
+            {LIST_CUT_SHORT}
+          </Box>
+        )}
       </Box>
     </Box>
   );

@@ -4,11 +4,13 @@ import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
 import { asQuery } from '../../core/store';
 import { queryKey } from './query-key';
 import { useReconnects } from '../../frame/reconnects';
+import { windowSize } from './window-size';
 
 export type PagedListState =
   | { status: 'loading' }
   | { status: 'error'; error: unknown }
-  | { status: 'ready'; docs: readonly QueryDocSnapshot[]; hasMore: boolean; loadingMore: boolean };
+  /** `truncated`: the store sent only the first documents, the rest being too large for one reply. */
+  | { status: 'ready'; docs: readonly QueryDocSnapshot[]; hasMore: boolean; loadingMore: boolean; truncated: boolean };
 
 export interface PagedLiveList {
   state: PagedListState;
@@ -16,8 +18,7 @@ export interface PagedLiveList {
   loadMore(): void;
 }
 
-/** The documents the list listens to after `pages` widenings: one page more, and one to tell if there is more still. */
-export const windowSize = (pages: number, pageSize: number): number => (pages + 1) * pageSize + 1;
+export { windowSize } from './window-size';
 
 /**
  * A live query shown page by page. It listens to the first (pages shown + 1) × pageSize + 1
@@ -61,10 +62,12 @@ export function usePagedLiveList(source: Query | CollectionRef, pageSize = 10): 
       stable.limit(limit),
       (snap) => {
         if (!live) return;
-        const hasMore = snap.docs.length >= limit;
+        const truncated = snap.truncated === true;
+        // A window cut short by its size cannot widen: the documents shown stay, the rest is said to be missing.
+        const hasMore = !truncated && snap.docs.length >= limit;
         const docs = hasMore ? snap.docs.slice(0, limit - 1) : snap.docs;
         loadingMoreRef.current = false;
-        setState({ key, limit, value: { status: 'ready', docs, hasMore, loadingMore: false } });
+        setState({ key, limit, value: { status: 'ready', docs, hasMore, loadingMore: false, truncated } });
       },
       fail,
       // The pending mark of a document goes when the store acknowledges it.
