@@ -7,14 +7,12 @@
  * first screen's documents, with the stored account's ids put in, after the account's
  * credential.
  */
-import { principalOfSession } from '../core/access/rights';
 import { dailyAnnouncement, generalNews, school, student, teacher } from '../core/schema';
 import type { DocRef } from '../core/store';
 import { validateId } from '../core/store';
 import type { ClientRequest } from '../core/store/protocol';
 import { encodeQuery } from '../core/store/wire';
 import { newestFirst } from '../data/news';
-import { mayReadSchool } from '../data/schools';
 import { windowSize } from '../ui/list/window-size';
 
 /** The public start screen's page size (`HomeSchoolNews`). */
@@ -32,7 +30,7 @@ export function firstReads(storedAccount: string | null): DocRef[] {
     return [];
   }
   if (!Array.isArray(account) || account.length < 3 || !account.every((x) => typeof x === 'string')) return [];
-  const [userId, role, schoolId, editor, financial, schoolType] = account as string[];
+  const [userId, role, schoolId, editor] = account as string[];
   try {
     validateId(userId);
     validateId(schoolId);
@@ -40,8 +38,10 @@ export function firstReads(storedAccount: string | null): DocRef[] {
     return [];
   }
   if (role !== 'teacher') return [student(schoolId, userId), dailyAnnouncement(schoolId)];
-  // Only those the policy lets read the school's document (it holds the administrator's password).
-  const readsSchool = mayReadSchool(principalOfSession({ userId, role, schoolId, editor, financial, schoolType }));
+  // Only those the policy lets read the school's document (it holds the administrator's
+  // password): its administrator and editors. Told here without the policy, which the
+  // start-up code does not carry; a test holds the two the same.
+  const readsSchool = userId === 'admin' || editor === 'editor';
   return [teacher(schoolId, userId), ...(readsSchool ? [school(schoolId)] : []), dailyAnnouncement(schoolId)];
 }
 

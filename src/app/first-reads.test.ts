@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstReads } from './first-reads';
+import { principalOfSession } from '../core/access/rights';
+import { mayReadSchool } from '../data/schools';
 
 describe('the reads a signed-in start asks for first', () => {
   it.each<[string, string | null, string[]]>([
@@ -13,5 +15,14 @@ describe('the reads a signed-in start asks for first', () => {
     ['ids that are no document ids', JSON.stringify(['a/b', 'teacher', '..', 'no', 'no', 'school']), []],
   ])('for %s', (_who, stored, paths) => {
     expect(firstReads(stored).map((r) => r.path)).toEqual(paths);
+  });
+});
+
+describe("the school's document among a start's first reads", () => {
+  const sessions = ['admin', '12345678'].flatMap((userId) => ['editor', 'no'].flatMap((editor) => ['yes', 'no'].map((financial) => [userId, 'teacher', 's1', editor, financial, 'school'])));
+  it.each(sessions.map((s) => [s.join(' '), s] as const))('is asked for %s exactly when the policy lets the account read it', (_what, s) => {
+    const [userId, role, schoolId, editor, financial, schoolType] = s;
+    const allowed = mayReadSchool(principalOfSession({ userId, role, schoolId, editor, financial, schoolType }));
+    expect(firstReads(JSON.stringify(s)).some((r) => r.path === 'schools/s1')).toBe(allowed);
   });
 });
