@@ -143,7 +143,7 @@ describe('the student area on the local platform', () => {
     await page.getByRole('button', { name: 'اختيار حساب' }).waitFor();
 
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await page.getByRole('button', { name: 'طالب' }).waitFor();
+    await button(page, 'طالب').waitFor();
     await expect.poll(() => h.deviceTopics(token), { timeout: 5000 }).toEqual([]);
     await expect.poll(() => tokenOf(child.code), { timeout: 5000 }).toBe('');
     expect(await page.evaluate(() => [localStorage.getItem('prefs.account'), localStorage.getItem('prefs.dadAccounts')])).toEqual([null, null]);
