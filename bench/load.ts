@@ -241,7 +241,9 @@ try {
     const code = String(50_000_000 + i * 7919);
     await store.set(student(demo.id, code), { ...demoStudent, email: code, pass: String(60_000_000 + i), name: `طالب ${i}`, pay: 500_000, payDone: (i % 5) * 100_000 });
   }
-  const account = JSON.stringify(['admin', 'teacher', demo.id, 'editor', 'no', 'school']);
+  const staff = ['admin', 'teacher', demo.id, 'editor', 'no', 'school'];
+  const account = JSON.stringify(staff);
+  const credentials = JSON.stringify([JSON.stringify(await h.credentialOf(staff))]);
 
   // `content`: a text of the screen's data (the demo's newest general news, the school's announcement).
   const screens: { label: string; signedIn: boolean; content: string; ready: (p: Page) => Promise<unknown> }[] = [
@@ -258,7 +260,8 @@ try {
       try {
         await ctx.addInitScript(OBSERVERS);
         await ctx.addInitScript(contentWatch(s.content));
-        if (s.signedIn) await ctx.addInitScript(`localStorage.getItem('prefs.account') ?? localStorage.setItem('prefs.account', ${JSON.stringify(account)})`);
+        // Signed in as a sign-in leaves it: the account and its kept credential.
+        if (s.signedIn) await ctx.addInitScript(`if (localStorage.getItem('prefs.account') === null) { localStorage.setItem('prefs.account', ${JSON.stringify(account)}); localStorage.setItem('prefs.credentials', ${JSON.stringify(credentials)}); }`);
         const page = await ctx.newPage();
         page.on('pageerror', (e) => console.error('pageerror', e.message));
         page.on('console', (m) => m.type() === 'error' && console.error('console', m.text()));
