@@ -60,7 +60,7 @@ interface Figures {
   socketOpen: number;
   firstRequest: number;
   firstAnswer: number;
-  /** Main-thread long tasks before the data was drawn. */
+  /** Main-thread long tasks (over 50 ms each) before the data was drawn: shorter tasks are not counted. */
   busy: number;
   /** When the screen's own text first showed (a kept drawing of it counts), and when the live app drew it. */
   shown: number;
@@ -151,6 +151,8 @@ async function measure(
   const downBefore = link.down;
   const upBefore = link.up;
   await load();
+  // The screen's probe (an accessibility query) costs the slowed main thread: it waits for the page's own note of the data first.
+  await page.waitForFunction('window.__bench && window.__bench.live > 0', undefined, { polling: 250, timeout: 30_000 }).catch(() => undefined);
   await ready().catch(async (e: unknown) => {
     const seen = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name}`));
     console.error('the screen did not come; what the page fetched:', seen);
@@ -197,7 +199,7 @@ function summary(label: string, runs: Figures[]): void {
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`${label.padEnd(20)} data drawn live ${s(m('live'))}, floor ${s(m('floor'))} (${(m('live') / m('floor')).toFixed(2)}x); a kept drawing of it at ${s(m('shown'))}`);
   console.log(
-    `${''.padEnd(20)} where the time goes: page in ${s(m('documentIn'))}, scripts in ${s(m('scriptsIn'))}, store socket made ${s(m('socketMade'))} and open ${s(m('socketOpen'))}, first request out ${s(m('firstRequest'))}, its answer ${s(m('firstAnswer'))}; main thread busy ${Math.round(m('busy'))} ms before the data`,
+    `${''.padEnd(20)} where the time goes: page in ${s(m('documentIn'))}, scripts in ${s(m('scriptsIn'))}, store socket made ${s(m('socketMade'))} and open ${s(m('socketOpen'))}, first request out ${s(m('firstRequest'))}, its answer ${s(m('firstAnswer'))}; main thread in long tasks (over 50 ms each) ${Math.round(m('busy'))} ms before the data`,
   );
   console.log(
     `${''.padEnd(20)} FCP ${s(m('fcp'))}  LCP ${s(m('lcp'))}  TBT ${Math.round(m('tbt'))} ms  bytes ${(m('bytes') / 1024).toFixed(0)} KiB  store socket ${(m('socketBytes') / 1024).toFixed(0)} KiB (${(m('socketWire') / 1024).toFixed(0)} KiB on the wire)`,
@@ -241,7 +243,9 @@ try {
     const code = String(50_000_000 + i * 7919);
     await store.set(student(demo.id, code), { ...demoStudent, email: code, pass: String(60_000_000 + i), name: `طالب ${i}`, pay: 500_000, payDone: (i % 5) * 100_000 });
   }
-  const account = JSON.stringify(['admin', 'teacher', demo.id, 'editor', 'no', 'school']);
+  const staff = ['admin', 'teacher', demo.id, 'editor', 'no', 'school'];
+  const account = JSON.stringify(staff);
+  const credentials = JSON.stringify([JSON.stringify(await h.credentialOf(staff))]);
 
   // `content`: a text of the screen's data (the demo's newest general news, the school's announcement).
   const screens: { label: string; signedIn: boolean; content: string; ready: (p: Page) => Promise<unknown> }[] = [
@@ -258,7 +262,8 @@ try {
       try {
         await ctx.addInitScript(OBSERVERS);
         await ctx.addInitScript(contentWatch(s.content));
-        if (s.signedIn) await ctx.addInitScript(`localStorage.getItem('prefs.account') ?? localStorage.setItem('prefs.account', ${JSON.stringify(account)})`);
+        // Signed in as a sign-in leaves it: the account and its kept credential.
+        if (s.signedIn) await ctx.addInitScript(`if (localStorage.getItem('prefs.account') === null) { localStorage.setItem('prefs.account', ${JSON.stringify(account)}); localStorage.setItem('prefs.credentials', ${JSON.stringify(credentials)}); }`);
         const page = await ctx.newPage();
         page.on('pageerror', (e) => console.error('pageerror', e.message));
         page.on('console', (m) => m.type() === 'error' && console.error('console', m.text()));
