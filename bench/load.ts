@@ -252,6 +252,34 @@ try {
     { label: 'public home', signedIn: false, content: 'تعلن ادارة المدارس عن انطلاق', ready: (p) => p.getByRole('heading', { name: 'مدارس زيرنتا' }).waitFor() },
     { label: 'staff home', signedIn: true, content: 'اهلا بكم في منصة مدارس زيرنتا', ready: (p) => p.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor() },
   ];
+  /**
+   * What a sign-in costs: from the press of "تسجيل الدخول" on the staff form to the staff
+   * home's data drawn, with the service's requests and the store connections it takes (the
+   * trusted service checks the password; the store's socket starts again as the account).
+   */
+  const signIns: { ms: number; service: number; sockets: number }[] = [];
+  async function signInCost(page: Page): Promise<{ ms: number; service: number; sockets: number }> {
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await button('تسجيل الدخول').click();
+    await button('معلم').click();
+    await page.getByRole('combobox', { name: 'المدرسة' }).click();
+    await page.getByRole('option', { name: DEMO_SCHOOL_NAME, exact: true }).first().click();
+    await page.getByRole('textbox', { name: 'كود المعلم' }).fill('admin');
+    await page.getByRole('textbox', { name: 'كلمة السر' }).fill(h.platform.demo!.admin.pass);
+    let service = 0;
+    let sockets = 0;
+    const onRequest = (r: { url(): string }) => void (new URL(r.url()).pathname.startsWith('/auth/') && service++);
+    const onSocket = (w: { url(): string }) => void (new URL(w.url()).pathname === '/store' && sockets++);
+    page.on('request', onRequest);
+    page.on('websocket', onSocket);
+    const started = Date.now();
+    await button('تسجيل الدخول').click();
+    await page.getByText('اهلا بكم في منصة مدارس زيرنتا').first().waitFor({ timeout: 30_000 });
+    const ms = Date.now() - started;
+    page.off('request', onRequest);
+    page.off('websocket', onSocket);
+    return { ms, service, sockets };
+  }
   const dashboardBytes: number[] = [];
   const dashboardWire: number[] = [];
   for (const s of screens) {
@@ -276,6 +304,7 @@ try {
         if (profile) await profile.send('Profiler.enable').then(() => profile.send('Profiler.start'));
         warm.push(await measure(page, counters, 'warm', () => page.reload(), () => s.ready(page)));
         if (profile) writeFileSync(join(process.env.BENCH_PROFILE!, `${s.label.replace(/\W+/g, '-')}-warm.cpuprofile`), JSON.stringify((await profile.send('Profiler.stop')).profile));
+        if (!s.signedIn) signIns.push(await signInCost(page));
         if (s.signedIn) {
           // The school's dashboard sheet: tab "المدرسة", tile "لوحة المعلومات", until its sums show.
           counters.socketBytes = 0;
@@ -294,6 +323,10 @@ try {
     summary(`${s.label}, cold`, cold);
     summary(`${s.label}, warm`, warm);
   }
+  const m = (k: 'ms' | 'service' | 'sockets') => median(signIns.map((r) => r[k]));
+  console.log(
+    `sign-in              pressed → staff home's data ${(m('ms') / 1000).toFixed(2)} s: ${m('service')} request(s) to the sign-in service, ${m('sockets')} new store connection(s) (${CONDITIONS.latencyMs} ms a round trip; a sign-in that read the account's document itself took one read on the open socket)`,
+  );
   console.log(`dashboard read       ${(median(dashboardBytes) / 1024).toFixed(0)} KiB over the store socket, ${(median(dashboardWire) / 1024).toFixed(0)} KiB on the wire (${STUDENTS} students)`);
   console.log(`initial JavaScript   ${initialJsGzipKib().toFixed(1)} KiB gzip`);
   console.log(`conditions           ${CONDITIONS.latencyMs} ms RTT, 1.6 Mbps down, 750 kbps up (${LINK === 'proxy' ? 'a proxy link, handshakes and service worker included' : "Chromium's throttling of the page's requests"}), ${CONDITIONS.cpuSlowdown}× CPU, ${PHONE.width}×${PHONE.height}; median of ${RUNS}`);
