@@ -153,7 +153,8 @@ describe('the student area on the local platform', () => {
     ['another student', (_own, other) => ({ account: [other.code, 'student', schoolId, 'no', 'no', 'school'], claims: { code: other.code } })],
     ["the school's administrator", () => ({ account: ['admin', 'teacher', schoolId, 'editor', 'yes', 'school'], claims: { code: 'admin', role: 'teacher', editor: true, financial: true } })],
   ])("a student's phone whose stored account and claims are rewritten as %s reads nothing of it, and the screens say so", async (as, forge) => {
-    const [own, other] = [h.platform.demo!.students[5], h.platform.demo!.students[6]];
+    // The other is in the first section of the first class, which the school's registry opens on.
+    const [own, other] = [h.platform.demo!.students[5], h.platform.demo!.students[1]];
     const { ctx, page } = await signedIn('phone', 'دخول الطالب', own);
     await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
     const forged = forge(own, other);
@@ -173,8 +174,8 @@ describe('the student area on the local platform', () => {
       await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
       // The school's students, with their passwords, as its staff see them.
       await page.locator('[data-tab="school"]').getByRole('button', { name: 'الطلاب', exact: true }).click();
+      // The class opens on its first section's students.
       await page.getByText(other.class, { exact: true }).click();
-      await page.getByText(other.section, { exact: true }).click();
     }
     // Refused, and said: no spinner left waiting.
     await page.getByText('حدث خطأ، حاول مرة اخرى').first().waitFor();
