@@ -12,7 +12,8 @@ const AT_ONCE = 50;
 
 export async function abandonedUploads(report: Report): Promise<void> {
   const dir = tempDir('abandon');
-  const platform = await platformProcess(dir);
+  // One account holds every upload here: its own limit of connections is raised above AT_ONCE.
+  const platform = await platformProcess(dir, { MAX_CONNECTIONS_PER_ACCOUNT: String(AT_ONCE * 2) });
   const pid = platform.child.pid!;
   const { hostname, port, host } = new URL(platform.url);
   const bearer = await kitBearer(platform.url);
