@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
@@ -19,6 +19,15 @@ const OVERLAYS_AFTER_MS = 2000;
 
 function PageFrame({ layer, covered, isRoot }: { layer: PageLayer; covered: boolean; isRoot: boolean }) {
   const info = useMemo<LayerInfo>(() => ({ close: layer.close, isRoot }), [layer.close, isRoot]);
+  const ref = useRef<HTMLDivElement>(null);
+  const top = layer.open && !covered;
+  useEffect(() => {
+    if (!top) return;
+    // The focus and the document's title of the page on top come with code of their own.
+    const el = ref.current!;
+    const stop = import('./page-focus').then((m) => m.watchPage(el), () => () => {});
+    return () => void stop.then((s) => s());
+  }, [top]);
   const animation = !layer.open
     ? `${slideOut} ${PAGE_TRANSITION_MS}ms cubic-bezier(0.4, 0, 1, 1) forwards`
     : layer.motion === 'slide'
@@ -28,6 +37,7 @@ function PageFrame({ layer, covered, isRoot }: { layer: PageLayer; covered: bool
         : 'none';
   return (
     <Box
+      ref={ref}
       data-page={layer.id}
       aria-hidden={covered || !layer.open || undefined}
       inert={covered || !layer.open}
@@ -104,7 +114,7 @@ function makeNavigator(c: NavigatorController): Navigator {
       withOverlays(({ AppDialog }) =>
         c.showOverlay(
           ({ open, close }) => (
-            <AppDialog open={open} onClose={() => close()} dismissible={options.dismissible ?? true}>
+            <AppDialog open={open} onClose={() => close()} dismissible={options.dismissible ?? true} outsideTap={options.outsideTap}>
               <DrawingBoundary>{content}</DrawingBoundary>
             </AppDialog>
           ),
