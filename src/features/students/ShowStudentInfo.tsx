@@ -158,7 +158,7 @@ export function ShowStudentInfo({ student: given, entries = STUDENT_SHEET_ENTRIE
 
   const edit = async () => {
     const saved = await nav.showDialog<boolean>(<EditStudent code={student.studentCode} name={student.name ?? ''} dadPhone={student.dadPhone} addres={student.addres} />, {
-      dismissible: false,
+      outsideTap: false,
     });
     if (saved === true) setEdits((n) => n + 1);
   };

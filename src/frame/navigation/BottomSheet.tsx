@@ -5,6 +5,7 @@ import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import { useKeyboardInset, useVisibleHeight } from '../keyboard';
 import { isLateTap } from './late-tap';
+import { useDialogName } from './dialog-name';
 
 /** A drag further than this share of the sheet's height, or a quick flick, closes it. */
 const CLOSE_SHARE = 0.25;
@@ -40,6 +41,7 @@ export function BottomSheet({
   const panel = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [openedAt] = useState(() => performance.now());
+  const named = useDialogName();
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!dismissible || e.button !== 0) return;
@@ -105,7 +107,8 @@ export function BottomSheet({
             transition: offset > 0 ? 'none' : 'translate 180ms ease-out, bottom 120ms ease-out',
           }}
         >
-          <Box aria-hidden sx={{ flex: 'none', display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.75, cursor: dismissible ? 'grab' : 'default' }}>
+          {/* The handle's place also names the sheet after its heading. */}
+          <Box ref={named} aria-hidden sx={{ flex: 'none', display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.75, cursor: dismissible ? 'grab' : 'default' }}>
             <Box sx={{ width: 40, height: 5, borderRadius: 3, bgcolor: 'rgba(0, 0, 0, 0.18)' }} />
           </Box>
           <Box ref={content} sx={{ flex: '1 1 auto', overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pb: 2 }}>
