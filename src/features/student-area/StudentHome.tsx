@@ -4,6 +4,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import PersonIcon from '@mui/icons-material/Person';
 import ReportIcon from '@mui/icons-material/Report';
+import { BELOW_NOTICE } from '../../frame/notice-room';
 import { useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
 import { findClassAndSection } from '../../core/schema';
@@ -134,7 +135,7 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
         onClose={() => setDrawerOpen(false)}
         keepMounted
         // Named by the button that opens it.
-        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': menuId, sx: { width: Math.max(0, width - (wide ? 200 : 60)), bgcolor: colors.white } } }}
+        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': menuId, sx: { width: Math.max(0, width - (wide ? 200 : 60)), bgcolor: colors.white, height: 'auto', bottom: 0, ...BELOW_NOTICE } } }}
       >
         <StudentDrawer />
       </Drawer>

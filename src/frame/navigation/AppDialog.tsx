@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import { useKeyboardInset } from '../keyboard';
+import { NOTICE_ROOM, WHILE_NOTICE } from '../notice-room';
 import { isLateTap } from './late-tap';
 import { useDialogName } from './dialog-name';
 
@@ -39,7 +40,7 @@ export function AppDialog({
       maxWidth="sm"
       slotProps={{
         // Keeps the dialog in the part of the screen the keyboard leaves free.
-        container: { sx: { pb: `${keyboard}px`, transition: 'padding 120ms ease-out' } },
+        container: { sx: { pb: `${keyboard}px`, transition: 'padding 120ms ease-out', [WHILE_NOTICE]: { pt: `${NOTICE_ROOM}px` } } },
         paper: { sx: { borderRadius: '16px', m: 2, width: 'calc(100% - 32px)' } },
       }}
     >

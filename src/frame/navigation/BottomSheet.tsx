@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import { useKeyboardInset, useVisibleHeight } from '../keyboard';
+import { NOTICE_ROOM, WHILE_NOTICE } from '../notice-room';
 import { isLateTap } from './late-tap';
 import { useDialogName } from './dialog-name';
 
@@ -94,6 +95,7 @@ export function BottomSheet({
             right: 0,
             bottom: `${keyboard}px`,
             maxHeight: `${Math.max(200, visible - 32)}px`,
+            [WHILE_NOTICE]: { maxHeight: `${Math.max(200, visible - 32) - NOTICE_ROOM}px` },
             display: 'flex',
             flexDirection: 'column',
             bgcolor: background,

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import { DrawingBoundary } from '../DrawingBoundary';
+import { BELOW_NOTICE } from '../notice-room';
 import type * as OverlaysModule from './overlays';
 import { HistorySync } from './history-sync';
 import { NavigatorController, PAGE_TRANSITION_MS } from './controller';
@@ -162,7 +163,7 @@ export function NavigationHost({ initial, children }: { initial: ReactNode; chil
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>{pages.filter((p) => !p.aboveOverlay).map(frame)}</Box>
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', ...BELOW_NOTICE }}>{pages.filter((p) => !p.aboveOverlay).map(frame)}</Box>
       {layers.map((l) =>
         l.kind === 'overlay' ? (
           <OverlayFrame key={l.id} layer={l} />
