@@ -30,7 +30,7 @@ export function retryCode(retry: () => void): void {
 /** A part of the app whose code is still on its way: a spinner filling its place. */
 export function LoadingCode() {
   return (
-    <Box sx={{ flex: 1, minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: colors.background }}>
+    <Box role="status" aria-busy="true" sx={{ flex: 1, minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: colors.background }}>
       <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
     </Box>
   );

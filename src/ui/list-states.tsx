@@ -19,7 +19,7 @@ const centred = { flex: 1, minHeight: 120, display: 'flex', alignItems: 'center'
 /** A list still waiting for its first result. */
 export function ListLoading() {
   return (
-    <Box sx={centred}>
+    <Box role="status" aria-busy="true" sx={centred}>
       <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
     </Box>
   );

@@ -86,7 +86,7 @@ export function StudentPay({ code }: { code: string }) {
             {FAILURE_TEXT}
           </Box>
         ) : !shown ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
+          <Box role="status" aria-busy="true" sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
             <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
           </Box>
         ) : (

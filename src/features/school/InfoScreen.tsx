@@ -63,7 +63,7 @@ export function InfoScreen() {
 
   if (loading) {
     return (
-      <Box sx={{ minHeight: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box role="status" aria-busy="true" sx={{ minHeight: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
       </Box>
     );

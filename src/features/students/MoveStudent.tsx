@@ -80,14 +80,14 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
       </Box>
       <Box sx={{ textAlign: 'center', color: colors.mainText, fontSize: 16, fontWeight: 600 }}>{name}</Box>
       {loadingClasses ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <Box role="status" aria-busy="true" sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
           <CircularProgress aria-label="جار تحميل الصفوف" sx={{ color: colors.mainText }} />
         </Box>
       ) : (
         <Chooser hint="اختر المرحلة الدراسية" choices={classChoices} chosen={classId} onChoose={chooseClass} />
       )}
       {classId !== null && loadingSections && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <Box role="status" aria-busy="true" sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
           <CircularProgress size={28} aria-label="جار تحميل الشعب" sx={{ color: colors.mainText }} />
         </Box>
       )}
