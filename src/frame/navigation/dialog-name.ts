@@ -8,30 +8,34 @@ const HEADING = 'h1, h2, h3';
  * heading's id (`aria-labelledby`), the heading given an id when it has none: the one the
  * dialog already points at where no element holds it (the dialog library's own), else a
  * new one. Content drawn late (a lazily loaded form) is named once its heading comes.
- * Without a heading the dialog is named by the element of id `fallback`, when given.
+ * Content without a heading is named by what opened it (a school's card names its sheet).
  */
-export function useDialogName(fallback?: string): (el: HTMLElement | null) => (() => void) | undefined {
+export function useDialogName(): (el: HTMLElement | null) => (() => void) | undefined {
   const made = useId();
   return useCallback(
     (el: HTMLElement | null) => {
       const dialog = el?.closest<HTMLElement>('[role="dialog"]') ?? el;
       if (!dialog) return;
+      // Drawn as it opens, before it takes the focus: the focus is still on what was pressed.
+      const active = document.activeElement;
+      const opener = active instanceof HTMLElement && active !== document.body && !dialog.contains(active) ? active : null;
       const link = () => {
         const heading = [...dialog.querySelectorAll<HTMLElement>(HEADING)].find((h) => !h.closest('[aria-hidden="true"]'));
         const wanted = dialog.getAttribute('aria-labelledby');
         const waiting = wanted && !document.getElementById(wanted) ? wanted : null;
-        if (heading) {
-          if (!heading.id) heading.id = waiting ?? `${made}-title`;
-          if (wanted !== heading.id) dialog.setAttribute('aria-labelledby', heading.id);
-        } else if (fallback) {
-          if (wanted !== fallback) dialog.setAttribute('aria-labelledby', fallback);
-        } else if (waiting) dialog.removeAttribute('aria-labelledby');
+        const by = heading ?? opener;
+        if (!by) {
+          if (waiting) dialog.removeAttribute('aria-labelledby');
+          return;
+        }
+        if (!by.id) by.id = (heading && waiting) || `${made}-${heading ? 'title' : 'opener'}`;
+        if (wanted !== by.id) dialog.setAttribute('aria-labelledby', by.id);
       };
       link();
       const observer = new MutationObserver(link);
       observer.observe(dialog, { subtree: true, childList: true });
       return () => observer.disconnect();
     },
-    [made, fallback],
+    [made],
   );
 }
