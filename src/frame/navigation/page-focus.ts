@@ -51,8 +51,6 @@ function focusElsewhere(frame: HTMLElement): boolean {
 
 export function watchPage(frame: HTMLElement): () => void {
   appTitle ??= document.title;
-  // Until the page's heading is drawn, the app's own name.
-  document.title = appTitle;
   const restore = lastFocus.get(frame);
   lastFocus.delete(frame);
   let last: HTMLElement | null = null;
@@ -66,11 +64,11 @@ export function watchPage(frame: HTMLElement): () => void {
 
   const update = () => {
     const heading = visibleHeading(frame);
-    if (!heading) return;
-    const name = spokenText(heading);
+    // Until the page's heading is drawn (or on a tab without one), the app's own name.
+    const name = heading ? spokenText(heading) : '';
     const title = name ? `${name} - ${appTitle}` : (appTitle ?? '');
     if (document.title !== title) document.title = title;
-    if (!focusHeading) return;
+    if (!heading || !focusHeading) return;
     focusHeading = false;
     if (!focusElsewhere(frame)) return;
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
