@@ -81,7 +81,8 @@ export function MainButton({ label, icon: Icon, onClick, busy = false, disabled 
         <ButtonSpinner />
       ) : (
         <>
-          <Box component="span" sx={{ fontSize: wide ? 28 : 20, fontWeight: bold ? 700 : 600, lineHeight: 1.2, ...ONE_LINE }}>
+          {/* "auto": a label written with its Latin word first ("QR التسجيل باستخدام رمز") is laid out from it, and reads in order. */}
+          <Box component="span" dir="auto" sx={{ fontSize: wide ? 28 : 20, fontWeight: bold ? 700 : 600, lineHeight: 1.2, ...ONE_LINE }}>
             <Spoken text={label} />
           </Box>
           {Icon && <Icon sx={{ fontSize: wide ? 35 : 28, color: textColor, flex: 'none' }} />}

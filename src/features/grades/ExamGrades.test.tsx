@@ -53,7 +53,7 @@ describe('ExamGrades', () => {
     let dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('بعض الاسطر لن ترسل')).toBeInTheDocument();
     expect(within(dialog).getByText('سيتم ارسال 1 من الدرجات، ولن يرسل 1 من الاسطر:')).toBeInTheDocument();
-    expect(within(dialog).getByRole('listitem')).toHaveTextContent('الورقة "نصف السنة" السطر 3: لا يوجد طالب بالكود 99999999');
+    expect(within(dialog).getByRole('listitem')).toHaveTextContent("الورقة \"\u2068نصف السنة\u2069\" السطر 3: لا يوجد طالب بالكود 99999999");
     await userEvent.click(within(dialog).getByRole('button', { name: 'الغاء' }));
     await screen.findByRole('button', { name: 'رفع ملف الاكسل' });
     expect((await store.getQuery(studentExams(SCHOOL_ID, CODE))).size).toBe(0);

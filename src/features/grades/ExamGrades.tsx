@@ -12,6 +12,7 @@ import { NotAWorkbook, readWorkbook } from '../../services/spreadsheet';
 import { useSingleFlight } from '../../ui/async';
 import { colors } from '../../ui/colors';
 import { FileInput } from '../../ui/FileInput';
+import { isolate } from '../../ui/Ltr';
 import { useShowImage } from '../../ui/images/ImageViewer';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
@@ -27,7 +28,7 @@ export const EXAM_GRADES_INSTRUCTION =
 export const NOT_A_WORKBOOK_TEXT = 'الملف المختار ليس ملف اكسل (xlsx)';
 export const NO_SHEET_TEXT = 'ملف الاكسل لا يحتوي على اي ورقة';
 export const badMarkText = (sheetName: string, row: number) =>
-  `درجة غير صحيحة في الورقة "${sheetName}" السطر ${row}: اكتب الدرجتين ارقاما صحيحة، لم يتم ارسال اي درجة`;
+  `درجة غير صحيحة في الورقة "${isolate(sheetName)}" السطر ${row}: اكتب الدرجتين ارقاما صحيحة، لم يتم ارسال اي درجة`;
 export const NO_STUDENT_TEXT = 'لا يوجد في الملف اي كود لطالب في المدرسة، لم يتم ارسال اي درجة';
 export const IMPORTED_TEXT = 'تم ارسال الدرجات للطلاب';
 export const NOTHING_CHANGED_TEXT = 'لم تتغير اي درجة، الدرجات محفوظة مسبقا';
@@ -93,7 +94,7 @@ export function ExamGrades() {
           {step?.last && (
             <>
               <Box sx={text}>{step.last.name}</Box>
-              <Box sx={{ ...text, fontWeight: 600 }}>{`${step.last.subject} | ${step.last.studentDegree} - ${step.last.degree}`}</Box>
+              <Box sx={{ ...text, fontWeight: 600 }}>{`${isolate(step.last.subject)} | ${step.last.studentDegree} - ${step.last.degree}`}</Box>
             </>
           )}
           <LinearProgress

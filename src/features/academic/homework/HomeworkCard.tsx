@@ -57,7 +57,8 @@ export function HomeworkCard({ item, staff, onOpen, press }: { item: HomeworkIte
         </Box>
         {row && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.green }}>
-            <Box component="span" sx={{ fontSize: wide ? 24 : 18, fontWeight: 600 }}>
+            {/* "pdf ملف" is laid out from its Latin word, as written. */}
+            <Box component="span" dir="auto" sx={{ fontSize: wide ? 24 : 18, fontWeight: 600 }}>
               {row.label}
             </Box>
             <row.icon sx={{ fontSize: wide ? 33 : 28 }} />
