@@ -251,4 +251,13 @@ describe('HomeWorkStudent', () => {
     renderWithProviders(<HomeWorkStudent classId={CLASS_ID} sectionId={SECTION_ID} />, { store: failing, session: pupilSession('dad') });
     await screen.findByText(/^Error:- /);
   });
+
+  it('tells a student whose section\'s homework starts tomorrow, or ended yesterday, that none is current', async () => {
+    const store = (await academicStore()) as MemoryStore;
+    await store.set(homeworkCol().doc('c'), { subject: 'العلوم', details: null, type: 'text', content: null, title: 'يبدأ غدا', time: NOW, startAndEndDate: [day(11), day(12)] });
+    await store.set(homeworkCol().doc('d'), { subject: 'العلوم', details: null, type: 'text', content: null, title: 'انتهى امس', time: NOW, startAndEndDate: [day(1), day(9)] });
+    renderWithProviders(<HomeWorkStudent classId={CLASS_ID} sectionId={SECTION_ID} />, { store, session: pupilSession() });
+    expect(await screen.findByText('لا يوجد اي واجب حاليا')).toBeInTheDocument();
+    expect(screen.queryByText('يبدأ غدا')).not.toBeInTheDocument();
+  });
 });
