@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import { useCloseLayer } from '../../frame/navigation/context';
 import { colors } from '../../ui/colors';
 import { isolate } from '../../ui/Ltr';
+import { marksProblemText } from './marks';
 import type { SkipReason, SkippedRow } from './grade-import';
 
 /** Rows listed one by one; the rest are counted. */
@@ -11,7 +12,13 @@ const LISTED = 20;
 export const SUMMARY_TITLE = 'بعض الاسطر لن ترسل';
 export const summaryText = (grades: number, skipped: number) => `سيتم ارسال ${grades} من الدرجات، ولن يرسل ${skipped} من الاسطر:`;
 export const reasonText = (r: SkipReason): string =>
-  r.kind === 'not-a-code' ? 'الخانة الاولى ليست كود طالب' : r.kind === 'unknown' ? `لا يوجد طالب بالكود ${r.code}` : `يكرر الطالب والمادة في السطر ${r.row}`;
+  r.kind === 'not-a-code'
+    ? 'الخانة الاولى ليست كود طالب'
+    : r.kind === 'unknown'
+      ? `لا يوجد طالب بالكود ${r.code}`
+      : r.kind === 'marks'
+        ? marksProblemText(r.problem)
+        : `يكرر الطالب والمادة في السطر ${r.row}`;
 export const skippedLine = (s: SkippedRow) => `الورقة "${isolate(s.sheetName)}" السطر ${s.row}: ${reasonText(s.reason)}`;
 export const moreText = (n: number) => `و ${n} من الاسطر غيرها`;
 export const SEND = 'ارسال';
