@@ -42,7 +42,7 @@ function ChatRow({ chat, now, picture, onOpen, pressHandlers }: { chat: ChatSumm
           {chat.name}
         </Box>
         {/* "..." before the text, laid out left to right so the dots follow it. */}
-        <Box component="span" dir="ltr" sx={{ color: '#8A8A8A', fontSize: wide ? 18 : 14, overflow: 'hidden', whiteSpace: 'nowrap' }} style={{ textAlign: 'right' }}>
+        <Box component="span" dir="ltr" sx={{ color: colors.quietText, fontSize: wide ? 18 : 14, overflow: 'hidden', whiteSpace: 'nowrap' }} style={{ textAlign: 'right' }}>
           {`...${chat.lastMsg}`}
         </Box>
       </Box>

@@ -82,7 +82,7 @@ export function StudentPay({ code }: { code: string }) {
     >
       <Box sx={{ width: '100%', maxWidth: 900, mx: 'auto' }}>
         {!shown && read.status === 'error' ? (
-          <Box component="p" role="alert" sx={{ m: 0, mt: 4, textAlign: 'center', color: colors.red, fontSize: wide ? 22 : 17 }}>
+          <Box component="p" role="alert" sx={{ m: 0, mt: 4, textAlign: 'center', color: colors.redText, fontSize: wide ? 22 : 17 }}>
             {FAILURE_TEXT}
           </Box>
         ) : !shown ? (

@@ -45,7 +45,7 @@ export function ImportSummary({ grades, skipped }: { grades: number; skipped: re
         <Button onClick={() => close(true)} sx={{ color: colors.main, fontSize: 17, fontWeight: 700 }}>
           {SEND}
         </Button>
-        <Button onClick={() => close(false)} sx={{ color: colors.red, fontSize: 17, fontWeight: 600 }}>
+        <Button onClick={() => close(false)} sx={{ color: colors.redText, fontSize: 17, fontWeight: 600 }}>
           {CANCEL}
         </Button>
       </Box>

@@ -210,7 +210,7 @@ export function ShowStudentInfo({ student: given, entries = STUDENT_SHEET_ENTRIE
         {qrText ? (
           <QrCodeView text={qrText} size={300} label="رمز QR للطالب" onClick={() => void exportQr()} />
         ) : qrFailure ? (
-          <Box role="alert" sx={{ color: colors.red, fontSize: 16, textAlign: 'center' }}>
+          <Box role="alert" sx={{ color: colors.redText, fontSize: 16, textAlign: 'center' }}>
             {qrFailure}
           </Box>
         ) : (

@@ -56,7 +56,7 @@ export function HomeworkCard({ item, staff, onOpen, press }: { item: HomeworkIte
           {item.title}
         </Box>
         {row && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.green }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.greenText }}>
             {/* "pdf ملف" is laid out from its Latin word, as written. */}
             <Box component="span" dir="auto" sx={{ fontSize: wide ? 24 : 18, fontWeight: 600 }}>
               {row.label}
