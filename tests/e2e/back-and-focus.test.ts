@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoAccounts } from '../../server/seed';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
-import { axeViolations } from './axe';
+import { axeViolations, unnamedDialogs } from './axe';
 
 const APP = 'مدارس زيرنتا';
 const titled = (heading: string) => `${heading} - ${APP}`;
@@ -22,20 +22,6 @@ const focused = (page: Page) =>
     const el = document.activeElement as HTMLElement | null;
     return { tag: el?.tagName ?? '', label: el?.getAttribute('aria-label') ?? '', text: (el?.textContent ?? '').trim().slice(0, 40), busy: el?.getAttribute('aria-busy') ?? '' };
   });
-
-/** Sheets and dialogs on screen whose name does not resolve to a text of the page. */
-const unnamedDialogs = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[role="dialog"]')]
-      .filter((d) => d.checkVisibility() && !d.closest('[inert]'))
-      .filter((d) => {
-        const byLabel = (d.getAttribute('aria-label') ?? '').trim();
-        const ids = (d.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
-        const byIds = ids.map((id) => document.getElementById(id));
-        return byLabel === '' && (byIds.length === 0 || byIds.some((e) => !e || ((e.getAttribute('aria-label') ?? e.textContent ?? '').trim() === '')));
-      })
-      .map((d) => d.outerHTML.slice(0, 120)),
-  );
 
 const topDepth = (page: Page) => page.evaluate(() => (history.state as { __zirintaLayer?: { depth: number } } | null)?.__zirintaLayer?.depth ?? -1);
 
