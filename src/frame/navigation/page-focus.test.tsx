@@ -81,6 +81,23 @@ describe('the focus and title of the page on top', () => {
     expect(document.title).toBe('ابحث عن طالب - مدارس زيرنتا');
   });
 
+  it('gives the focus to the heading drawn again when the one it focused is replaced (a part loaded late redraws it)', async () => {
+    function Redrawn() {
+      const [version, setVersion] = useState(0);
+      useEffect(() => {
+        const t = setTimeout(() => setVersion(1), 30);
+        return () => clearTimeout(t);
+      }, []);
+      return <h1 key={version}>الصفوف</h1>;
+    }
+    renderWithProviders(<Page title="الصفحة الرئيسية" />);
+    await act(async () => void nav.push(<Redrawn />));
+    await settle();
+    expect(document.activeElement?.tagName).toBe('H1');
+    expect(document.activeElement?.isConnected).toBe(true);
+    expect(focusedText()).toBe('الصفوف');
+  });
+
   it('titles the document by the heading as read: without the stretching character, the drawn copy and the hidden tab pages', async () => {
     function Tabs() {
       const [tab, setTab] = useState(0);

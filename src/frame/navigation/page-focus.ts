@@ -54,6 +54,8 @@ export function watchPage(frame: HTMLElement): () => void {
   const restore = lastFocus.get(frame);
   lastFocus.delete(frame);
   let last: HTMLElement | null = null;
+  // The heading this page focused: drawn again (a lazily loaded part replacing it), it drops the focus to the body.
+  let given: HTMLElement | null = null;
   // A page coming back gives the focus to what opened the page above; a new one to its heading.
   let focusHeading = true;
   if (restore && restore.isConnected && !hidden(restore)) {
@@ -68,6 +70,7 @@ export function watchPage(frame: HTMLElement): () => void {
     const name = heading ? spokenText(heading) : '';
     const title = name ? `${name} - ${appTitle}` : (appTitle ?? '');
     if (document.title !== title) document.title = title;
+    if (given && !given.isConnected && focusElsewhere(frame)) focusHeading = true;
     if (!heading || !focusHeading) return;
     focusHeading = false;
     if (!focusElsewhere(frame)) return;
@@ -75,6 +78,7 @@ export function watchPage(frame: HTMLElement): () => void {
     // A heading is no control: no ring around it.
     heading.style.outline = 'none';
     heading.focus({ preventScroll: true });
+    given = heading;
   };
 
   const onFocusIn = (e: FocusEvent) => {
