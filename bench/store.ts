@@ -128,7 +128,7 @@ async function memorySubject(): Promise<Subject> {
 
 async function platformSubject(): Promise<Subject> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
-  const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+  const platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false });
   platform.store.load(school());
   const url = `${platform.url.replace(/^http/, 'ws')}/store`;
   const store = new RemoteStore({ url, WebSocket: WS });
