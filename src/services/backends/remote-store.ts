@@ -1,7 +1,7 @@
 import type { AggregateResult, AggregateSpec } from '../../core/store/aggregate';
 import { StoreError } from '../../core/store/errors';
-import type { ClientRequest, ResultOf, WireRead } from '../../core/store/protocol';
-import { fromWireError, newCommitId } from '../../core/store/protocol';
+import type { ClientOp, ClientRequest, LiveResult, ResultOf, WireRead } from '../../core/store/protocol';
+import { fromWireError, newCommitId, parseServerMessage, resultOf } from '../../core/store/protocol';
 import type { Query } from '../../core/store/query';
 import { asQuery } from '../../core/store/query';
 import type { CollectionRef } from '../../core/store/refs';
@@ -54,7 +54,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * documents are re-established after every reconnection; reads fail at once while offline.
  */
 export class RemoteStore implements DocumentStore, StoreConnection {
-  readonly #socket: RequestSocket;
+  readonly #socket: RequestSocket<LiveResult>;
   readonly #outbox: Outbox;
   readonly #live: LiveResults;
   readonly #statusListeners = new Set<(s: ConnectionState) => void>();
@@ -66,6 +66,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
   constructor(options: RemoteStoreOptions) {
     this.#socket = new RequestSocket({ maxMessageBytes: MAX_MESSAGE_BYTES, ...options }, {
       onOpen: () => this.#live.reopen(),
+      parse: parseServerMessage,
       onPush: (msg) => this.#live.onPush(msg),
       makeError: (code, message, detail) =>
         code === 'unavailable'
@@ -153,8 +154,8 @@ export class RemoteStore implements DocumentStore, StoreConnection {
 
   // --- one-time reads
 
-  #request<Op extends ClientRequest['op']>(body: Extract<ClientRequest, { op: Op }>): Promise<ResultOf[Op]> {
-    return this.#socket.request(body) as Promise<ResultOf[Op]>;
+  #request<Op extends ClientOp>(body: Extract<ClientRequest, { op: Op }>): Promise<ResultOf[Op]> {
+    return this.#socket.request(body).then((result) => resultOf<Op>(body.op, result));
   }
 
   /** Asks for the documents now; the first read of each within a few seconds takes that answer. */
@@ -185,7 +186,8 @@ export class RemoteStore implements DocumentStore, StoreConnection {
     const early = this.#socket.takeEarly({ op: 'get', path: ref.path });
     if (!early) return null;
     return early.reply.then((m) => {
-      if (m && m.error === undefined) return m.result as ResultOf['get'];
+      const answer = m && parseServerMessage(m);
+      if (answer?.kind === 'reply') return resultOf('get', answer.result);
       return this.#request({ op: 'get', path: ref.path });
     });
   }
