@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import house from './scripts/lint/house-plugin.js';
 
 // The SDK stays inside the Firestore adapters.
 const firebase = { group: ['firebase', 'firebase/*'], message: 'The Firebase SDK is used only inside src/services/backends/firestore*.' };
@@ -61,15 +62,16 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
-      parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js', 'tests/e2e/*.js'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js', 'scripts/lint/*.js', 'tests/e2e/*.js'] }, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, house },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'react-hooks/set-state-in-effect': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { patterns: [firebase] }],
+      // ESLint's own rule, with lazy imports (`import()`) read as well.
+      'house/no-restricted-imports': ['error', { patterns: [firebase] }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
@@ -79,6 +81,6 @@ export default tseslint.config(
     files: [files],
     // Tests may reach across floors (a screen's test renders it inside the shell it lives in).
     ignores: ['**/*.test.*', '**/test-utils*', '**/contract.suite.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
+    rules: { 'house/no-restricted-imports': ['error', { patterns }] },
   })),
 );
