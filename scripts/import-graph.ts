@@ -53,7 +53,8 @@ function sources(root: string, dir: string, out: string[]): string[] {
   return out;
 }
 
-function resolveImport(root: string, from: string, spec: string): string | null {
+/** The repository file (relative) that a relative import of `from` names; null for a package or a file that is not there. */
+export function resolveImport(root: string, from: string, spec: string): string | null {
   if (!spec.startsWith('.')) return null;
   const base = resolve(root, dirname(from), spec.replace(/\?.*$/, ''));
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
