@@ -3,19 +3,19 @@ import { useReconnects } from '../frame/reconnects';
 import { useServices } from '../frame/services-context';
 import type { CollectionRef, Query, QueryDocSnapshot } from '../core/store';
 
-export type LiveQueryState =
+export type LiveQueryState<T> =
   | { status: 'waiting' }
   | { status: 'error'; error: unknown }
-  | { status: 'ready'; docs: readonly QueryDocSnapshot[] };
+  | { status: 'ready'; docs: readonly QueryDocSnapshot<T>[] };
 
 /**
  * Listens to a whole query while `source` is given and the component is shown. The source
  * is taken when listening starts: pass a new `key` to listen to another one.
  */
-export function useLiveQuery(source: Query | CollectionRef | null, key = ''): LiveQueryState {
+export function useLiveQuery<T>(source: Query<T> | CollectionRef<T> | null, key = ''): LiveQueryState<T> {
   const { store } = useServices();
   const active = source !== null;
-  const [state, setState] = useState<LiveQueryState>({ status: 'waiting' });
+  const [state, setState] = useState<LiveQueryState<T>>({ status: 'waiting' });
   // Opened offline, it waits for the network and listens again once it is back.
   const { reconnects, offline } = useReconnects();
   const [attempt, setAttempt] = useState(0);

@@ -9,7 +9,7 @@ import { useIpad } from '../../ui/metrics';
 import { textOr } from '../../data/fields';
 
 /** The live list of classes or sections: each name in a tinted box, deleted by a long press unless `deletable` is false. */
-export function NameList({ query, emptyText, onOpen, deletable = true }: { query: Query; emptyText: string; onOpen?: (doc: QueryDocSnapshot) => void; deletable?: boolean }) {
+export function NameList<T extends { name: string }>({ query, emptyText, onOpen, deletable = true }: { query: Query<T>; emptyText: string; onOpen?: (doc: QueryDocSnapshot<T>) => void; deletable?: boolean }) {
   const { store } = useServices();
   const wide = useIpad();
   const { bind, menu } = useLongPressMenu();

@@ -12,8 +12,7 @@ import { mapLimit } from '../../core/async-pool';
 import { USER_CODE_LENGTH } from '../../core/codes';
 import { contentId } from '../../core/content-id';
 import { parseWholeNumber, toAsciiDigits } from '../../core/format';
-import { docOf, studentExams } from '../../core/schema';
-import type { GradeDoc } from '../../core/schema';
+import { studentExams } from '../../core/schema';
 import type { DocumentStore } from '../../core/store';
 import { validateId } from '../../core/store';
 import { marksGradeDoc, toGrade } from '../../data/grades';
@@ -197,7 +196,7 @@ export async function importGrades(ctx: ImportContext, plan: ImportPlan, onStep:
       if (changed.length > 0) {
         const batch = ctx.store.batch();
         for (const p of changed) {
-          batch.set(refs[pending.indexOf(p)], docOf<GradeDoc>(marksGradeDoc({ title: p.cells.subject, degree: p.degree, studentDegree: p.studentDegree, time: now() })));
+          batch.set(refs[pending.indexOf(p)], marksGradeDoc({ title: p.cells.subject, degree: p.degree, studentDegree: p.studentDegree, time: now() }));
         }
         await batch.commit();
         stored += changed.length;

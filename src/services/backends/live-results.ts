@@ -25,11 +25,11 @@ type Shown = { docs: readonly ViewDoc[]; pending: boolean; truncated: boolean } 
 export interface LiveRequest {
   readonly request: Extract<ClientRequest, { op: 'listen' | 'listenDoc' }>;
   readonly spec: QuerySpec | null;
-  readonly ref: DocRef | null;
+  readonly ref: DocRef<unknown> | null;
   /** Deliver also when only the pending mark changed. */
   readonly metadata: boolean;
-  readonly onQuery?: (s: QuerySnapshot) => void;
-  readonly onDoc?: (s: DocSnapshot) => void;
+  readonly onQuery?: (s: QuerySnapshot<unknown>) => void;
+  readonly onDoc?: (s: DocSnapshot<unknown>) => void;
   readonly onError?: (e: Error) => void;
 }
 
@@ -117,9 +117,9 @@ function sameDocs(a: readonly ViewDoc[], b: readonly ViewDoc[], metadata: boolea
 }
 
 /** A document's snapshot, made once for each document of a served result and shared by every delivery that shows it. */
-const snapshots = new WeakMap<ViewDoc, QueryDocSnapshot>();
+const snapshots = new WeakMap<ViewDoc, QueryDocSnapshot<unknown>>();
 
-function snapshotOf(spec: QuerySpec, d: ViewDoc): QueryDocSnapshot {
+function snapshotOf(spec: QuerySpec, d: ViewDoc): QueryDocSnapshot<unknown> {
   let snap = snapshots.get(d);
   if (snap === undefined || snap.ref.parent.path !== spec.collection.path) {
     snap = queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending);
@@ -230,7 +230,7 @@ export class LiveResults {
   }
 
   /** The freshest served copy of a document in any live result, for a pending update to build on. */
-  known(ref: DocRef): DocData | undefined {
+  known(ref: DocRef<unknown>): DocData | undefined {
     for (const l of this.#live) {
       const s = l.served;
       if (!s) continue;
