@@ -60,7 +60,7 @@ interface Figures {
   socketOpen: number;
   firstRequest: number;
   firstAnswer: number;
-  /** Main-thread long tasks before the data was drawn. */
+  /** Main-thread long tasks (over 50 ms each) before the data was drawn: shorter tasks are not counted. */
   busy: number;
   /** When the screen's own text first showed (a kept drawing of it counts), and when the live app drew it. */
   shown: number;
@@ -151,6 +151,8 @@ async function measure(
   const downBefore = link.down;
   const upBefore = link.up;
   await load();
+  // The screen's probe (an accessibility query) costs the slowed main thread: it waits for the page's own note of the data first.
+  await page.waitForFunction('window.__bench && window.__bench.live > 0', undefined, { polling: 250, timeout: 30_000 }).catch(() => undefined);
   await ready().catch(async (e: unknown) => {
     const seen = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name}`));
     console.error('the screen did not come; what the page fetched:', seen);
@@ -197,7 +199,7 @@ function summary(label: string, runs: Figures[]): void {
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`${label.padEnd(20)} data drawn live ${s(m('live'))}, floor ${s(m('floor'))} (${(m('live') / m('floor')).toFixed(2)}x); a kept drawing of it at ${s(m('shown'))}`);
   console.log(
-    `${''.padEnd(20)} where the time goes: page in ${s(m('documentIn'))}, scripts in ${s(m('scriptsIn'))}, store socket made ${s(m('socketMade'))} and open ${s(m('socketOpen'))}, first request out ${s(m('firstRequest'))}, its answer ${s(m('firstAnswer'))}; main thread busy ${Math.round(m('busy'))} ms before the data`,
+    `${''.padEnd(20)} where the time goes: page in ${s(m('documentIn'))}, scripts in ${s(m('scriptsIn'))}, store socket made ${s(m('socketMade'))} and open ${s(m('socketOpen'))}, first request out ${s(m('firstRequest'))}, its answer ${s(m('firstAnswer'))}; main thread in long tasks (over 50 ms each) ${Math.round(m('busy'))} ms before the data`,
   );
   console.log(
     `${''.padEnd(20)} FCP ${s(m('fcp'))}  LCP ${s(m('lcp'))}  TBT ${Math.round(m('tbt'))} ms  bytes ${(m('bytes') / 1024).toFixed(0)} KiB  store socket ${(m('socketBytes') / 1024).toFixed(0)} KiB (${(m('socketWire') / 1024).toFixed(0)} KiB on the wire)`,
@@ -241,13 +243,43 @@ try {
     const code = String(50_000_000 + i * 7919);
     await store.set(demo.ref.collection('students').doc(code), { ...demoStudent, email: code, pass: String(60_000_000 + i), name: `طالب ${i}`, pay: 500_000, payDone: (i % 5) * 100_000 });
   }
-  const account = JSON.stringify(['admin', 'teacher', demo.id, 'editor', 'no', 'school']);
+  const staff = ['admin', 'teacher', demo.id, 'editor', 'no', 'school'];
+  const account = JSON.stringify(staff);
+  const credentials = JSON.stringify([JSON.stringify(await h.credentialOf(staff))]);
 
   // `content`: a text of the screen's data (the demo's newest general news, the school's announcement).
   const screens: { label: string; signedIn: boolean; content: string; ready: (p: Page) => Promise<unknown> }[] = [
     { label: 'public home', signedIn: false, content: 'تعلن ادارة المدارس عن انطلاق', ready: (p) => p.getByRole('heading', { name: 'مدارس زيرنتا' }).waitFor() },
     { label: 'staff home', signedIn: true, content: 'اهلا بكم في منصة مدارس زيرنتا', ready: (p) => p.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor() },
   ];
+  /**
+   * What a sign-in costs: from the press of "تسجيل الدخول" on the staff form to the staff
+   * home's data drawn, with the service's requests and the store connections it takes (the
+   * trusted service checks the password; the store's socket starts again as the account).
+   */
+  const signIns: { ms: number; service: number; sockets: number }[] = [];
+  async function signInCost(page: Page): Promise<{ ms: number; service: number; sockets: number }> {
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await button('تسجيل الدخول').click();
+    await button('معلم').click();
+    await page.getByRole('combobox', { name: 'المدرسة' }).click();
+    await page.getByRole('option', { name: DEMO_SCHOOL_NAME, exact: true }).first().click();
+    await page.getByRole('textbox', { name: 'كود المعلم' }).fill('admin');
+    await page.getByRole('textbox', { name: 'كلمة السر' }).fill(h.platform.demo!.admin.pass);
+    let service = 0;
+    let sockets = 0;
+    const onRequest = (r: { url(): string }) => void (new URL(r.url()).pathname.startsWith('/auth/') && service++);
+    const onSocket = (w: { url(): string }) => void (new URL(w.url()).pathname === '/store' && sockets++);
+    page.on('request', onRequest);
+    page.on('websocket', onSocket);
+    const started = Date.now();
+    await button('تسجيل الدخول').click();
+    await page.getByText('اهلا بكم في منصة مدارس زيرنتا').first().waitFor({ timeout: 30_000 });
+    const ms = Date.now() - started;
+    page.off('request', onRequest);
+    page.off('websocket', onSocket);
+    return { ms, service, sockets };
+  }
   const dashboardBytes: number[] = [];
   const dashboardWire: number[] = [];
   for (const s of screens) {
@@ -258,7 +290,8 @@ try {
       try {
         await ctx.addInitScript(OBSERVERS);
         await ctx.addInitScript(contentWatch(s.content));
-        if (s.signedIn) await ctx.addInitScript(`localStorage.getItem('prefs.account') ?? localStorage.setItem('prefs.account', ${JSON.stringify(account)})`);
+        // Signed in as a sign-in leaves it: the account and its kept credential.
+        if (s.signedIn) await ctx.addInitScript(`if (localStorage.getItem('prefs.account') === null) { localStorage.setItem('prefs.account', ${JSON.stringify(account)}); localStorage.setItem('prefs.credentials', ${JSON.stringify(credentials)}); }`);
         const page = await ctx.newPage();
         page.on('pageerror', (e) => console.error('pageerror', e.message));
         page.on('console', (m) => m.type() === 'error' && console.error('console', m.text()));
@@ -271,6 +304,7 @@ try {
         if (profile) await profile.send('Profiler.enable').then(() => profile.send('Profiler.start'));
         warm.push(await measure(page, counters, 'warm', () => page.reload(), () => s.ready(page)));
         if (profile) writeFileSync(join(process.env.BENCH_PROFILE!, `${s.label.replace(/\W+/g, '-')}-warm.cpuprofile`), JSON.stringify((await profile.send('Profiler.stop')).profile));
+        if (!s.signedIn) signIns.push(await signInCost(page));
         if (s.signedIn) {
           // The school's dashboard sheet: tab "المدرسة", tile "لوحة المعلومات", until its sums show.
           counters.socketBytes = 0;
@@ -289,6 +323,10 @@ try {
     summary(`${s.label}, cold`, cold);
     summary(`${s.label}, warm`, warm);
   }
+  const m = (k: 'ms' | 'service' | 'sockets') => median(signIns.map((r) => r[k]));
+  console.log(
+    `sign-in              pressed → staff home's data ${(m('ms') / 1000).toFixed(2)} s: ${m('service')} request(s) to the sign-in service, ${m('sockets')} new store connection(s) (${CONDITIONS.latencyMs} ms a round trip; a sign-in that read the account's document itself took one read on the open socket)`,
+  );
   console.log(`dashboard read       ${(median(dashboardBytes) / 1024).toFixed(0)} KiB over the store socket, ${(median(dashboardWire) / 1024).toFixed(0)} KiB on the wire (${STUDENTS} students)`);
   console.log(`initial JavaScript   ${initialJsGzipKib().toFixed(1)} KiB gzip`);
   console.log(`conditions           ${CONDITIONS.latencyMs} ms RTT, 1.6 Mbps down, 750 kbps up (${LINK === 'proxy' ? 'a proxy link, handshakes and service worker included' : "Chromium's throttling of the page's requests"}), ${CONDITIONS.cpuSlowdown}× CPU, ${PHONE.width}×${PHONE.height}; median of ${RUNS}`);

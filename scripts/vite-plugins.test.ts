@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ACCOUNT_KEY } from '../src/services/session';
 import { PAGE_CONFIG_ID } from '../src/services/config';
 import { EARLY_SOCKET_GLOBAL, EARLY_STORE_URL_KEY } from '../src/services/backends/early-socket';
-import { CHARSET_TAG, EARLY_CONFIG_NAME, EARLY_SOCKET_NAME, EARLY_STORE_URL_STORAGE_KEY, earlySocketScript, initialChunks, PAGE_CONFIG_ELEMENT, shellPreloadScript, STORED_ACCOUNT_KEY, STORED_CREDENTIALS_KEY } from './vite-plugins';
+import { CHARSET_TAG, EARLY_CONFIG_NAME, EARLY_SERVICE_URL_STORAGE_KEY, EARLY_SETTINGS_NAME, EARLY_SOCKET_NAME, EARLY_STORE_URL_STORAGE_KEY, earlySettingsScript, earlySocketScript, initialChunks, PAGE_CONFIG_ELEMENT, shellPreloadScript, STORED_ACCOUNT_KEY, STORED_CREDENTIALS_KEY } from './vite-plugins';
 import { earlyPlan, firstReads } from '../src/app/early-requests';
 import { CREDENTIALS_KEY } from '../src/services/auth/credentials';
 import { CHARSET_TAG as PAGE_CHARSET_TAG } from '../server/static';
 import { EARLY_CONFIG_GLOBAL } from '../src/services/config';
+import { EARLY_SERVICE_URL_KEY, EARLY_SETTINGS_GLOBAL } from '../src/services/auth/sign-in-service';
 import type { ChunkInfo } from './vite-plugins';
 
 const chunk = (fileName: string, imports: string[] = [], isEntry = false): [string, ChunkInfo] => [fileName, { fileName, code: '', isEntry, imports, css: [] }];
@@ -127,5 +128,37 @@ describe('the store socket opened while the page is parsed', () => {
   it("never asks for the school's document for staff the policy keeps from it", () => {
     expect(firstReads(JSON.stringify(['41197266', 'teacher', 'sch1', 'no', 'yes', 'school'])).map((r) => r.path)).not.toContain('schools/sch1');
     expect(firstReads(JSON.stringify(['admin', 'teacher', 'sch1', 'no', 'no', 'school'])).map((r) => r.path)).toContain('schools/sch1');
+  });
+});
+
+describe('the platform settings asked for while the page is parsed', () => {
+  /** Runs the page's script; the addresses it fetched, and what it left for the start. */
+  function run(config: unknown, stored: Record<string, string>, online = true): { fetched: string[]; left: unknown } {
+    const fetched: string[] = [];
+    const scope: Record<string, unknown> = {};
+    const document = { getElementById: (id: string) => (id === PAGE_CONFIG_ELEMENT && config !== undefined ? { textContent: JSON.stringify(config) } : null) };
+    const localStorage = { getItem: (k: string) => stored[k] ?? null };
+    const fetch = (url: string) => (fetched.push(url), Promise.resolve(new Response('{}')));
+    const body = /^<script>([\s\S]*)<\/script>$/.exec(earlySettingsScript())![1];
+    new Function('document', 'window', 'navigator', 'setTimeout', 'localStorage', 'fetch', body)(document, scope, { onLine: online }, () => undefined, localStorage, fetch);
+    return { fetched, left: (scope[EARLY_SETTINGS_NAME] as { url: string } | undefined)?.url ?? null };
+  }
+
+  const account = { [STORED_ACCOUNT_KEY]: JSON.stringify(['admin', 'teacher', 'sch1', 'editor', 'no', 'school']) };
+  it.each<[string, unknown, Record<string, string>, boolean, string[]]>([
+    ['a stored account, the configuration in the page', { service: 'https://school.lan/auth/' }, account, true, ['https://school.lan/auth/settings']],
+    ['a stored account, the kept page with the address the last start kept', undefined, { ...account, [EARLY_SERVICE_URL_STORAGE_KEY]: 'https://school.lan/auth/' }, true, ['https://school.lan/auth/settings']],
+    ['a stored account, the kept page with nothing kept', undefined, account, true, []],
+    ['a visitor', { service: 'https://school.lan/auth/' }, {}, true, []],
+    ['a device offline', { service: 'https://school.lan/auth/' }, account, false, []],
+  ])('for %s', (_what, config, stored, online, fetched) => {
+    const r = run(config, stored, online);
+    expect(r.fetched).toEqual(fetched);
+    expect(r.left).toBe(fetched[0] ?? null);
+  });
+
+  it('names what the app reads: the request it leaves and the address the start keeps', () => {
+    expect(EARLY_SETTINGS_NAME).toBe(EARLY_SETTINGS_GLOBAL);
+    expect(EARLY_SERVICE_URL_STORAGE_KEY).toBe(EARLY_SERVICE_URL_KEY);
   });
 });

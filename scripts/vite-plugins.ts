@@ -276,6 +276,26 @@ export const EARLY_CONFIG_NAME = '__earlyConfig';
 /** Where the store's address is kept for a start from the kept page (`EARLY_STORE_URL_KEY`). */
 export const EARLY_STORE_URL_STORAGE_KEY = 'start.storeUrl';
 
+/** Where the sign-in service's address is kept for a start from the kept page (`EARLY_SERVICE_URL_KEY`), and where the page's script leaves its request for the platform settings (`EARLY_SETTINGS_GLOBAL`). */
+export const EARLY_SERVICE_URL_STORAGE_KEY = 'start.serviceUrl';
+export const EARLY_SETTINGS_NAME = '__earlySettings';
+
+/**
+ * For a device with a stored account, asks the sign-in service for the platform settings
+ * while the page is parsed: both shells wait for them before they draw their tabs, and the
+ * question would otherwise leave only once the start-up code has run. The address comes
+ * from the configuration written into the page, else from the last start (the kept page);
+ * the start takes the answer once (src/services/auth/sign-in-service.ts), within 10 s.
+ */
+export function earlySettingsScript(): string {
+  const body = `try{var a=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_ACCOUNT_KEY)})||"null");` +
+    `if(Array.isArray(a)&&a.length>2&&navigator.onLine!==false){var el=document.getElementById(${JSON.stringify(PAGE_CONFIG_ELEMENT)});` +
+    `var s=el?JSON.parse(el.textContent).service:localStorage.getItem(${JSON.stringify(EARLY_SERVICE_URL_STORAGE_KEY)});` +
+    `if(typeof s==="string"&&/^https?:\\/\\//.test(s)){var f=fetch(s+"settings",{method:"GET",headers:{},cache:"no-store"});f.catch(function(){});` +
+    `window[${JSON.stringify(EARLY_SETTINGS_NAME)}]={url:s+"settings",answer:f};setTimeout(function(){delete window[${JSON.stringify(EARLY_SETTINGS_NAME)}]},10000)}}}catch(e){}`;
+  return `<script>${body}</script>`;
+}
+
 /**
  * Opens the local platform's store socket while the page is parsed, from the configuration
  * written into it (the kept page has none: then from the address the last start kept, and
@@ -384,9 +404,9 @@ export function firstScreenHints(hints: FirstScreenHints): Plugin {
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html lacks <div id="root"></div>');
         if (!html.includes(CHARSET_TAG)) throw new Error(`index.html lacks ${CHARSET_TAG}`);
         // First in the page, before any style sheet (a script waits for the style sheets before
-        // it): the store socket with the first requests, and the shell's scripts. The platform
+        // it): the store socket with the first requests, the platform settings, and the shell's scripts. The platform
         // writes the configuration they read right after the character set, before them.
-        const early = [earlySocketScript(earlyPlan()), shellPreloadScript(closure(hints.schoolShell), closure(hints.studentShell))].join('\n    ');
+        const early = [earlySocketScript(earlyPlan()), earlySettingsScript(), shellPreloadScript(closure(hints.schoolShell), closure(hints.studentShell))].join('\n    ');
         return html
           .replace(CHARSET_TAG, `${CHARSET_TAG}\n    ${early}`)
           .replace('</head>', `  ${fonts.join('\n    ')}\n  </head>`)

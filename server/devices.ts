@@ -1,9 +1,10 @@
 import type { RawData, WebSocket } from 'ws';
 import type { DeviceError, DeviceMessage, DeviceRequest, DeviceServerMessage } from '../src/core/messaging/protocol';
-import type { Principal } from '../src/core/access/claims';
+import type { Claims, Principal } from '../src/core/access/claims';
 import { decodeDeviceRequest, deviceTokenOf, DeviceProtocolError, MAX_DEVICE_FRAME_BYTES, plainTopic, TOPIC_PATTERN } from '../src/core/messaging/protocol';
 import type { PlatformDatabase } from './database';
 import { PushQueue } from './push-queue';
+import { ACCOUNT_FULL_CLOSE } from './socket-guard';
 import type { PushQueueLimits } from './push-queue';
 
 /** What a subscription asked over HTTP (the instance-ID endpoints) came to. */
@@ -12,6 +13,11 @@ import type { PushQueueLimits } from './push-queue';
 export interface DeviceAccess {
   verify(credential: string): Principal | Promise<Principal>;
   mayJoin(principal: Principal, topic: string): boolean | Promise<boolean>;
+  /**
+   * A connection whose first message showed a valid credential: whether it may go on as
+   * that account (false: it holds too many, and the connection is closed unanswered).
+   */
+  admitAccount?(ws: WebSocket, claims: Claims): boolean;
 }
 
 /** Every topic open to every device: tests of the hub itself. */
@@ -138,11 +144,14 @@ export class DeviceHub {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
     };
     const fail = (id: number | null, code: DeviceError['code'], message: string) => send({ id, error: { code, message } });
-    const handle = async (req: DeviceRequest): Promise<void> => {
+    let messages = 0;
+    const handle = async (req: DeviceRequest, first: boolean): Promise<void> => {
       switch (req.op) {
         case 'auth': {
           const claims = await access.verify(req.credential);
           if (claims === null) return fail(req.id, 'unauthenticated', 'the credential is not valid: sign in again');
+          // Not a refusal of the credential (that signs the device out): the device connects again later.
+          if (first && access.admitAccount && !access.admitAccount(ws, claims)) return ws.close(ACCOUNT_FULL_CLOSE, 'too many connections for this account');
           principal = claims;
           return send({ id: req.id, ok: true });
         }
@@ -176,6 +185,7 @@ export class DeviceHub {
       }
     };
     ws.on('message', (raw: RawData, isBinary: boolean) => {
+      const first = messages++ === 0;
       const size = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : (raw as Buffer | ArrayBuffer).byteLength;
       if (isBinary || size > MAX_DEVICE_FRAME_BYTES) return fail(null, 'invalid-argument', 'messages are JSON text of at most 16 KiB');
       let req: DeviceRequest;
@@ -186,7 +196,7 @@ export class DeviceHub {
         return fail(null, 'invalid-argument', 'malformed message');
       }
       queue = queue.then(() =>
-        handle(req).catch((e: unknown) => {
+        handle(req, first).catch((e: unknown) => {
           // The database refused (a full disk): this request fails, the platform goes on.
           fail(req.id, 'resource-exhausted', e instanceof Error && 'code' in e && e.code === 'resource-exhausted' ? e.message : 'the request could not be kept');
         }),

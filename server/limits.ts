@@ -14,8 +14,10 @@ export interface StoreLimits {
 }
 
 export interface PlatformLimits {
-  /** Sockets one network address may hold at once (HTTP and WebSocket together). */
+  /** Sockets one network address may hold at once (HTTP and WebSocket together) that no signed-in account holds. */
   connectionsPerPeer: number;
+  /** Sockets one signed-in account may hold at once, from any number of addresses. */
+  connectionsPerAccount: number;
   /** Sockets of all peers together. */
   maxConnections: number;
   /** Time to send a request's headers. */
@@ -38,6 +40,7 @@ export const DEFAULT_STORE_LIMITS: StoreLimits = {
 
 export const DEFAULT_LIMITS: PlatformLimits = {
   connectionsPerPeer: 64,
+  connectionsPerAccount: 32,
   maxConnections: 10_000,
   headersTimeoutMs: 10_000,
   idleTimeoutMs: 15_000,

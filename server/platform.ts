@@ -16,7 +16,7 @@ import { PlatformDatabase } from './database';
 import { DeviceHub } from './devices';
 import type { DeviceAccess } from './devices';
 import { topicOfSchool } from '../service/topics';
-import { isSchoolAdmin } from '../src/core/access/claims';
+import { isSchoolAdmin, uidOf } from '../src/core/access/claims';
 import { PlatformStartError } from './errors';
 import { FileStore, MAX_UPLOAD_BODY_BYTES } from './files';
 import { allowCors, isLoopbackRequest, plainHost, refuse, refuseLongBody, sendJson, sendText } from './http-util';
@@ -267,7 +267,13 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
 
   const sessions = new PlatformSessions(db);
   // Every request is judged by the access policy for the principal its credential names.
-  const stores = new StoreServer(store, db, limits.store, { verify: (t) => sessions.check(t), authorize: options.openAccess ? null : authorize });
+  // A connection that shows a credential counts against its account from then on, not its address.
+  const admitAccount = (ws: WebSocket, claims: Claims) => {
+    const raw = upgradedFrom.get(ws);
+    return raw === undefined || sockets.authenticated(raw, uidOf(claims));
+  };
+  const upgradedFrom = new WeakMap<WebSocket, object>();
+  const stores = new StoreServer(store, db, limits.store, { verify: (t) => sessions.check(t), authorize: options.openAccess ? null : authorize, admitAccount });
   // The QR passphrase stays here: only the trusted side makes and reads students' codes.
   const qr = new Encryptor(secrets.qrPassphrase);
   // On the emulators the service works as on the cloud: the administrator SDK, sessions in a
@@ -282,6 +288,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       const kind = await topicOfSchool(directory, principal.school, topic);
       return kind !== null && (kind !== 'admin' || isSchoolAdmin(principal));
     },
+    admitAccount,
   };
   // The relay sends through this platform's own send endpoint, as it would through the cloud's.
   let relay: SubHandler = async () => false;
@@ -328,8 +335,16 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   };
   const notOwn = 'this address is not one of the platform\'s own: add its origin to ALLOWED_ORIGINS';
 
+  // A request with a bearer of this platform's sessions counts against its account (a
+  // lookup in the sessions' table); the cloud's sessions are not looked up for it.
+  const bearerAccount = (req: IncomingMessage) => () => {
+    const bearer = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
+    const claims = bearer === undefined || cloud ? null : sessions.check(bearer);
+    return claims ? uidOf(claims) : null;
+  };
+
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (!sockets.admit(req, res)) return answerTooMany(req, res);
+    if (!sockets.admit(req, res, bearerAccount(req))) return answerTooMany(req, res);
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (req.method === 'POST' || req.method === 'PUT') guardBodyRate(req, limits);
     if (path === '/config.json') {
@@ -424,6 +439,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     if (!sockets.admit(req, null)) return refuseUpgradeTooMany(socket);
     (wss === storeWss ? storeWire : messagingWire).track(socket as Socket);
     wss.handleUpgrade(req, socket, head, (ws) => {
+      upgradedFrom.set(ws, req.socket);
       if (wss === storeWss) storeWriters.set(ws, new FrameWriter(ws, socket, deflateWindows.get(req) ?? null));
       wss.emit('connection', ws, req);
     });

@@ -109,11 +109,14 @@ export async function seedDemoSchool(store: DocumentStore, defaultProfileImage: 
   for (const [hoursAgo, body] of DEMO_GENERAL_NEWS) {
     await store.add(generalNews(), { time: new Date(Date.now() - hoursAgo * 3_600_000), body, img: null });
   }
+  // Lists ordered by time keep the order the demo was made in: no two of its times are equal.
+  let last = 0;
+  const now = () => new Date((last = Math.max(Date.now(), last + 1)));
   let n = 0;
   for (const [className, sectionNames] of CLASSES) {
-    const classId = await store.add(classes(schoolId), { classCode: creationCode(new Date()), name: className, time: new Date() });
+    const classId = await store.add(classes(schoolId), { classCode: creationCode(new Date()), name: className, time: now() });
     for (const sectionName of sectionNames) {
-      await store.add(sections(schoolId, classId), { sectionCode: creationCode(new Date()), name: sectionName, time: new Date() });
+      await store.add(sections(schoolId, classId), { sectionCode: creationCode(new Date()), name: sectionName, time: now() });
       for (let i = 0; i < STUDENTS_PER_SECTION; i++, n++) {
         const pass = randomDigits(8);
         const studentCode = await freeCode(store, async (c) => (await store.get(student(schoolId, c))).exists);
@@ -127,7 +130,7 @@ export async function seedDemoSchool(store: DocumentStore, defaultProfileImage: 
             pass,
             class: className,
             section: sectionName,
-            time: new Date(),
+            time: now(),
             name: fullName,
             school: name,
             isSet: true,
@@ -151,7 +154,7 @@ export async function seedDemoSchool(store: DocumentStore, defaultProfileImage: 
         financial: s.financial,
         email: teacherCode,
         pass,
-        time: new Date(),
+        time: now(),
         name: s.name,
         // Activated already, so the demo staff sign in without the activation step.
         isSet: true,

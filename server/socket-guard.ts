@@ -7,9 +7,9 @@ import type { PlatformLimits } from './limits';
 import type { Listener } from './listener';
 
 /**
- * What a connection is counted by against the cap of `connectionsPerPeer`, from its first
- * request (or its WebSocket upgrade). The peer's address by default; a platform that knows
- * who signs in can count a signed-in user's connections by account instead.
+ * What a connection is counted by against the cap of `connectionsPerPeer` while it is not
+ * known whose it is, from its first request (or its WebSocket upgrade): the peer's address
+ * by default (behind a trusted proxy, the one it forwards).
  */
 export type ConnectionKey = (req: IncomingMessage) => string;
 
@@ -27,14 +27,21 @@ const endpointOf = (socket: { remoteAddress?: string; remotePort?: number }) => 
  *   drops the one that has waited longest (the slowest), and a peer address may keep at
  *   most `connectionsPerPeer` waiting, its own oldest going first. A new connection is
  *   refused only when every socket is busy.
- * - Busy connections are counted by `keyOf` (the address by default); past
- *   `connectionsPerPeer` a request is answered 429 with Retry-After, never cut unanswered.
+ * - Busy connections are counted from their first request on: one whose first request
+ *   names a signed-in account (a valid bearer) against that account, with
+ *   `connectionsPerAccount`; any other against its address (`keyOf`), with
+ *   `connectionsPerPeer`. A WebSocket counts against its address until it authenticates;
+ *   authenticated within the time headers get, it counts against its account from then on
+ *   (`authenticated`), so a school's phones behind one address share only what they hold
+ *   before they sign in. Past a cap a request is answered 429 with Retry-After, never cut
+ *   unanswered.
  */
 export class SocketGuard {
   readonly #limits: PlatformLimits;
   readonly #perPeerWaiting: boolean;
   readonly #keyOf: ConnectionKey;
-  readonly #counter: PeerCounter;
+  readonly #byAddress: PeerCounter;
+  readonly #byAccount: PeerCounter;
   /** Waiting sockets, the longest waiting first, with their peer address. */
   readonly #waiting = new Map<Socket, string>();
   readonly #waitingByPeer = new Map<string, Set<Socket>>();
@@ -42,7 +49,8 @@ export class SocketGuard {
   readonly #busy = new Map<Socket, number>();
   /** Accepted sockets by their remote end: a request on a TLS socket finds the socket under it. */
   readonly #byEndpoint = new Map<string, Socket>();
-  readonly #counted = new WeakSet<object>();
+  /** What each counted socket counts against now, and since when it is counted. */
+  readonly #counted = new WeakMap<object, { counter: PeerCounter; key: string; since: number }>();
   #open = 0;
   #dropped = 0;
 
@@ -50,12 +58,13 @@ export class SocketGuard {
     this.#limits = limits;
     this.#keyOf = options.keyOf;
     this.#perPeerWaiting = options.perPeerWaiting;
-    this.#counter = new PeerCounter(limits.connectionsPerPeer);
+    this.#byAddress = new PeerCounter(limits.connectionsPerPeer);
+    this.#byAccount = new PeerCounter(limits.connectionsPerAccount);
   }
 
-  /** Requests and upgrades answered 429, and sockets dropped or refused for room. */
+  /** Requests and upgrades answered 429, sockets refused for their account, and sockets dropped or refused for room. */
   get refused(): number {
-    return this.#counter.refused + this.#dropped;
+    return this.#byAddress.refused + this.#byAccount.refused + this.#dropped;
   }
 
   get open(): number {
@@ -90,11 +99,11 @@ export class SocketGuard {
   }
 
   /**
-   * Marks the request's connection busy until its answer is sent, and counts it by its key
-   * from its first request on. False when the key holds too many connections: the caller
-   * answers 429.
+   * Marks the request's connection busy until its answer is sent, and counts it from its
+   * first request on: against the account `accountOf` names (asked only then), else
+   * against its key. False when that holds too many connections: the caller answers 429.
    */
-  admit(req: IncomingMessage, res: ServerResponse | null): boolean {
+  admit(req: IncomingMessage, res: ServerResponse | null, accountOf: () => string | null = () => null): boolean {
     const raw = this.#byEndpoint.get(endpointOf(req.socket));
     if (raw) {
       this.#unwait(raw);
@@ -110,10 +119,29 @@ export class SocketGuard {
     }
     const socket = req.socket;
     if (this.#counted.has(socket)) return true;
-    const key = this.#keyOf(req);
-    if (!this.#counter.admit(key)) return false;
-    this.#counted.add(socket);
-    socket.once('close', () => this.#counter.release(key));
+    const account = accountOf();
+    const counter = account === null ? this.#byAddress : this.#byAccount;
+    const key = account ?? this.#keyOf(req);
+    if (!counter.admit(key)) return false;
+    const entry = { counter, key, since: Date.now() };
+    this.#counted.set(socket, entry);
+    socket.once('close', () => entry.counter.release(entry.key));
+    return true;
+  }
+
+  /**
+   * The connection on `socket` has shown a credential of `account`: one counted against
+   * its address since no longer than the time headers get counts against the account from
+   * now on; one that took longer stays on its address. False when the account holds
+   * `connectionsPerAccount` already: the caller closes the connection.
+   */
+  authenticated(socket: object, account: string): boolean {
+    const entry = this.#counted.get(socket);
+    if (!entry || entry.counter !== this.#byAddress || Date.now() - entry.since > this.#limits.headersTimeoutMs) return true;
+    if (!this.#byAccount.admit(account)) return false;
+    entry.counter.release(entry.key);
+    entry.counter = this.#byAccount;
+    entry.key = account;
     return true;
   }
 
@@ -134,13 +162,17 @@ export class SocketGuard {
   }
 
   #drop(socket: Socket): void {
+
     this.#dropped++;
     this.#unwait(socket);
     socket.destroy();
   }
 }
 
-const tooMany = 'too many connections from one address: try again shortly';
+const tooMany = 'too many connections from one address or account: try again shortly';
+
+/** The close code of a connection whose account holds too many already (try again later). */
+export const ACCOUNT_FULL_CLOSE = 1013;
 
 /** The answer to a request past its key's cap; its connection closes after it. */
 export function answerTooMany(req: IncomingMessage, res: ServerResponse): void {

@@ -1,7 +1,7 @@
 /**
  * `npm start`: builds the app when needed, then runs the local platform until SIGINT or
  * SIGTERM. Settings: HOST, PORT, DATA_DIR, PLATFORM_PASSWORD, DEMO=0, TRUST_PROXY=1, HTTPS=1,
- * TLS_CERT, TLS_KEY, TLS_NAMES, ALLOWED_ORIGINS, MAX_CONNECTIONS_PER_PEER, MAX_CONNECTIONS, FIRESTORE_EMULATOR
+ * TLS_CERT, TLS_KEY, TLS_NAMES, ALLOWED_ORIGINS, MAX_CONNECTIONS_PER_PEER, MAX_CONNECTIONS_PER_ACCOUNT, MAX_CONNECTIONS, FIRESTORE_EMULATOR
  * (host:port, or "start"), or the flags --port, --data-dir, --no-build, --no-demo, --https,
  * --firestore-emulator.
  */
@@ -73,10 +73,11 @@ function connectionLimit(name: string, value: string | undefined): number | unde
   return n;
 }
 
-function connectionLimits(env: NodeJS.ProcessEnv): { connectionsPerPeer?: number; maxConnections?: number } {
+function connectionLimits(env: NodeJS.ProcessEnv): { connectionsPerPeer?: number; connectionsPerAccount?: number; maxConnections?: number } {
   const perPeer = connectionLimit('MAX_CONNECTIONS_PER_PEER', env.MAX_CONNECTIONS_PER_PEER);
+  const perAccount = connectionLimit('MAX_CONNECTIONS_PER_ACCOUNT', env.MAX_CONNECTIONS_PER_ACCOUNT);
   const all = connectionLimit('MAX_CONNECTIONS', env.MAX_CONNECTIONS);
-  return { ...(perPeer ? { connectionsPerPeer: perPeer } : {}), ...(all ? { maxConnections: all } : {}) };
+  return { ...(perPeer ? { connectionsPerPeer: perPeer } : {}), ...(perAccount ? { connectionsPerAccount: perAccount } : {}), ...(all ? { maxConnections: all } : {}) };
 }
 
 async function main(): Promise<void> {

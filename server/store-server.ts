@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
 import type { Authorize } from '../src/core/access/authorize';
-import type { Principal } from '../src/core/access/claims';
+import type { Claims, Principal } from '../src/core/access/claims';
 import { StoreError } from '../src/core/store';
 import type { DocRef, DocSnapshot } from '../src/core/store';
 import type { MemoryStore } from '../src/core/store/memory';
@@ -17,6 +17,7 @@ import { DEFAULT_STORE_LIMITS } from './limits';
 import type { FrameWriter } from './socket-frames';
 import type { LiveBody, LiveFrame, MessageText } from './store-messages';
 import { docBody, docsBody, liveErrorText, liveFrame, patchBody, queryReply, refusalText, replyText } from './store-messages';
+import { ACCOUNT_FULL_CLOSE } from './socket-guard';
 import type { EncodedDocs } from './store-results';
 import { encodeDocs } from './store-results';
 import { StoreAccess } from './store-access';
@@ -102,6 +103,9 @@ type Message<Op extends ClientMessage['op']> = Extract<ClientMessage, { op: Op }
 /** The claims of a live credential, or null when it is unknown, signed out or lapsed. */
 export type CredentialCheck = (credential: string) => Principal;
 
+/** Whether a connection that has just shown a valid credential may go on as that account (false: it holds too many). */
+export type AccountAdmission = (ws: WebSocket, claims: Claims) => boolean;
+
 /** The store protocol over WebSocket, in front of the one MemoryStore of the platform. */
 export class StoreServer {
   readonly #store: MemoryStore;
@@ -116,21 +120,24 @@ export class StoreServer {
   #drainScheduled = false;
 
   readonly #verify: CredentialCheck;
+  readonly #admitAccount: AccountAdmission;
 
   /**
    * `verify` gives the claims of a credential a connection or a commit carries; with
-   * `authorize`, every request is judged for its principal.
+   * `authorize`, every request is judged for its principal; `admitAccount` may refuse a
+   * connection its account (it is closed, unanswered).
    */
   constructor(
     store: MemoryStore,
     commits: CommitLog = new MemoryCommitLog(),
     limits: StoreLimits = DEFAULT_STORE_LIMITS,
-    access: { verify?: CredentialCheck; authorize?: Authorize | null } = {},
+    access: { verify?: CredentialCheck; authorize?: Authorize | null; admitAccount?: AccountAdmission } = {},
   ) {
     this.#store = store;
     this.#commits = commits;
     this.#limits = limits;
     this.#verify = access.verify ?? (() => null);
+    this.#admitAccount = access.admitAccount ?? (() => true);
     this.#access = new StoreAccess(store, access.authorize ?? null);
   }
 
@@ -251,6 +258,8 @@ export class StoreServer {
     if (msg.credential === null) return this.#reply(conn, msg, null);
     const principal = this.#verify(msg.credential);
     if (principal === null) throw new StoreError('unauthenticated', 'the credential is not valid: sign in again');
+    // Not a refusal of the credential (that signs the device out): the client connects again later.
+    if (!this.#admitAccount(conn.ws, principal)) return conn.ws.close(ACCOUNT_FULL_CLOSE, 'too many connections for this account');
     conn.principal = principal;
     this.#reply(conn, msg, null);
   }

@@ -20,7 +20,8 @@ describe.skipIf(!existsSync('/proc/self/fd'))('uploads a client breaks off or ge
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-upload-faults-'));
-    platform = await spawnPlatform(dir, ['--no-demo'], { PLATFORM_PASSWORD: '24681357' });
+    // Forty uploads at once by one account: above an account's share of connections (32).
+    platform = await spawnPlatform(dir, ['--no-demo'], { PLATFORM_PASSWORD: '24681357', MAX_CONNECTIONS_PER_ACCOUNT: '64' });
     pid = platform.child.pid!;
     bearer = await platformSession(platform.url, '24681357');
   });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { Services } from '../services/services';
 import { MessagesProvider } from '../ui/messages/MessagesProvider';
-import { ImageToolsProvider } from '../ui/images/image-tools';
-import type { ImageTools } from '../ui/images/image-tools';
+import { ImageToolsProvider } from '../ui/images/image-tools-context';
+import type { ImageTools } from '../ui/images/image-tools-context';
 import { NavigationHost } from '../frame/navigation/NavigationHost';
 import type { AppNotifiers } from '../frame/notifiers';
 import { NotifiersProvider } from '../frame/notifiers-context';

@@ -1,8 +1,12 @@
 import Box from '@mui/material/Box';
+import { useEffect } from 'react';
 import { HomeSchoolNews } from '../features/news/HomeSchoolNews';
 import { SelectLogin } from '../features/login/SelectLogin';
 import { resumeCredential } from '../services/auth/resume';
 import { useServices } from '../frame/services-context';
+import { signOut, useRoot } from '../frame/root';
+import { SESSION_ENDED_TEXT } from '../core/texts';
+import { useMessages } from '../ui/messages/MessagesProvider';
 import { colors } from '../ui/colors';
 import { useRead } from '../ui/async';
 import { NavBar, NavBarSchool } from './shells/lazy-shells';
@@ -16,6 +20,19 @@ import { NavBar, NavBarSchool } from './shells/lazy-shells';
 export function MyApp() {
   const services = useServices();
   const { session } = services;
+  const root = useRoot();
+  const { showSnackBar } = useMessages();
+  // A credential the platform no longer takes (signed out on another device, lapsed) signs the device out, once.
+  useEffect(
+    () =>
+      services.auth.onRefused(() => {
+        void signOut(services, root).then(
+          () => showSnackBar(SESSION_ENDED_TEXT, colors.red, 4),
+          () => undefined,
+        );
+      }),
+    [services, root, showSnackBar],
+  );
   const loaded = useRead(async () => {
     await session.getUserInfo();
     const s = session.snapshot();

@@ -34,7 +34,7 @@ export function StartError({ error }: { error: unknown }) {
           component="code"
           dir="ltr"
           data-testid="start-error-detail"
-          sx={{ display: 'block', width: '100%', p: 1.5, borderRadius: '8px', bgcolor: '#F3F6F8', color: colors.red, fontSize: 13, fontFamily: 'ui-monospace, monospace', textAlign: 'start', wordBreak: 'break-word', whiteSpace: 'pre-wrap' }}
+          sx={{ display: 'block', width: '100%', p: 1.5, borderRadius: '8px', bgcolor: '#F3F6F8', color: colors.redText, fontSize: 13, fontFamily: 'ui-monospace, monospace', textAlign: 'start', wordBreak: 'break-word', whiteSpace: 'pre-wrap' }}
         >
           {startErrorDetail(error)}
         </Box>

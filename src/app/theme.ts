@@ -1,6 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { arSA, enUS } from '@mui/material/locale';
+import { arabicMui } from './mui-arabic';
 import { colors } from '../ui/colors';
 import type { AppLocale, TextDirection } from './locale';
 
@@ -58,6 +58,7 @@ export function createAppTheme(locale: AppLocale, direction: TextDirection): The
         MuiInputBase: { styleOverrides: { input: { height: 'auto', lineHeight: 'normal' } } },
       },
     },
-    locale === 'ar' ? arSA : enUS,
+    // English has no texts of its own: MUI's are English.
+    ...(locale === 'ar' ? [arabicMui] : []),
   );
 }

@@ -10,3 +10,6 @@ export const NOT_PDF_TEXT = 'الملف المختار ليس ملف PDF';
 /** An upload that got no answer in time, and one the user cancelled: nothing was stored, the form keeps its input. */
 export const UPLOAD_TIMED_OUT_TEXT = 'انتهى وقت رفع الملف، تحقق من الاتصال وحاول مرة اخرى';
 export const UPLOAD_CANCELLED_TEXT = 'تم الغاء رفع الملف';
+
+/** The platform no longer takes the device's credential (signed out on another device, or lapsed): the device is signed out. */
+export const SESSION_ENDED_TEXT = 'انتهت جلسة الدخول، سجل الدخول مرة اخرى';

@@ -25,8 +25,9 @@ async function openBackend(config: AppConfig, auth: Auth, signIn: SignInService)
   }
   if (!config.local) throw new ConfigError('local', 'missing');
   const credential = () => auth.bearer();
-  const store = new RemoteStore({ url: config.local.storeUrl, WebSocket: withEarlySocket(config.local.storeUrl, WebSocket as unknown as WebSocketConstructor), credential });
-  const messaging = new LocalMessagingClient({ url: config.local.messagingUrl, credential });
+  const onCredentialRefused = () => auth.refused();
+  const store = new RemoteStore({ url: config.local.storeUrl, WebSocket: withEarlySocket(config.local.storeUrl, WebSocket as unknown as WebSocketConstructor), credential, onCredentialRefused });
+  const messaging = new LocalMessagingClient({ url: config.local.messagingUrl, credential, onCredentialRefused });
   // A new credential takes new connections: nothing the previous account asked for goes on.
   auth.subscribe(() => {
     store.reauthenticate();

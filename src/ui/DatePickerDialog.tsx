@@ -59,7 +59,7 @@ export function DatePickerDialog({ initial, first, last }: DateRange) {
         <Button disabled={!inRange} onClick={() => close(picked)} sx={{ color: colors.mainText, fontSize: 17, fontWeight: 700 }}>
           اختيار
         </Button>
-        <Button onClick={() => close()} sx={{ color: colors.red, fontSize: 17, fontWeight: 600 }}>
+        <Button onClick={() => close()} sx={{ color: colors.redText, fontSize: 17, fontWeight: 600 }}>
           الغاء
         </Button>
       </Box>

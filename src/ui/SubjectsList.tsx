@@ -6,6 +6,8 @@ import { TintedSelect } from './TintedSelect';
 const NO_NAMES: string[] = [];
 
 export const SUBJECTS_HINT = 'المادة الدراسية';
+/** The opened list of a school network without subjects. */
+export const NO_SUBJECTS_TEXT = 'لم يتم اضافة اي مادة بعد';
 
 /**
  * The subject drop-down. The names come from "academic"/"subjects" field "subjects", read
@@ -24,6 +26,7 @@ export function SubjectsList({ onSelect, selected }: { onSelect: (name: string) 
       onChange={(_i, name) => onSelect(name)}
       label={SUBJECTS_HINT}
       hint={SUBJECTS_HINT}
+      emptyText={read.status === 'loading' ? undefined : NO_SUBJECTS_TEXT}
       fontSize={16}
     />
   );

@@ -17,13 +17,15 @@ export interface TintedSelectProps {
   fontSize?: number;
   /** Shown in the hint colour while no entry is chosen (a value outside the entries). */
   hint?: string;
+  /** What the opened list says when it has no entry (none is known yet: leave it out). */
+  emptyText?: string;
 }
 
 /**
  * A drop-down in the look of the text fields: as wide as the screen, 65 / 55 high, on the
  * blue tint, right-aligned. Entries are chosen by position, so equal texts stay apart.
  */
-export function TintedSelect({ options, value, onChange, label, fontSize, hint }: TintedSelectProps) {
+export function TintedSelect({ options, value, onChange, label, fontSize, hint, emptyText }: TintedSelectProps) {
   const wide = useIpad();
   const size = fontSize ?? (wide ? 20 : 16);
   return (
@@ -66,6 +68,11 @@ export function TintedSelect({ options, value, onChange, label, fontSize, hint }
             {text}
           </MenuItem>
         ))}
+        {options.length === 0 && emptyText !== undefined && (
+          <MenuItem disabled dir="rtl" sx={{ color: colors.mainText, fontSize: 16, justifyContent: 'flex-start', whiteSpace: 'normal', '&.Mui-disabled': { opacity: 1 } }}>
+            {emptyText}
+          </MenuItem>
+        )}
       </Select>
     </Box>
   );

@@ -36,15 +36,22 @@ export function ButtonSpinner({ height }: { height?: number }) {
   );
 }
 
+/**
+ * A button running its action keeps its place, drawn as the bare spinner and pressed by
+ * none: a spinner drawn instead of it would drop the focus to the page.
+ */
+export const BUSY = { bgcolor: 'transparent', boxShadow: 'none', pointerEvents: 'none', justifyContent: 'center' } as const;
+
 /** The app's main button: as wide as its column, label and icon in white on blue. */
 export function MainButton({ label, icon: Icon, onClick, busy = false, disabled = false, color = colors.main, type = 'button', sx, textColor = colors.white, bold = false }: MainButtonProps) {
   const wide = useIpad();
-  if (busy) return <ButtonSpinner />;
   return (
     <ButtonBase
       type={type}
-      onClick={onClick}
+      onClick={busy ? undefined : onClick}
       disabled={disabled}
+      aria-disabled={busy || undefined}
+      aria-busy={busy || undefined}
       focusRipple
       sx={[
         {
@@ -67,12 +74,20 @@ export function MainButton({ label, icon: Icon, onClick, busy = false, disabled 
           '&.Mui-focusVisible': { outline: `3px solid ${colors.main50}`, outlineOffset: 2 },
         },
         ...(Array.isArray(sx) ? sx : [sx]),
+        busy && BUSY,
       ]}
     >
-      <Box component="span" sx={{ fontSize: wide ? 28 : 20, fontWeight: bold ? 700 : 600, lineHeight: 1.2, ...ONE_LINE }}>
-        <Spoken text={label} />
-      </Box>
-      {Icon && <Icon sx={{ fontSize: wide ? 35 : 28, color: textColor, flex: 'none' }} />}
+      {busy ? (
+        <ButtonSpinner />
+      ) : (
+        <>
+          {/* "auto": a label written with its Latin word first ("QR التسجيل باستخدام رمز") is laid out from it, and reads in order. */}
+          <Box component="span" dir="auto" sx={{ fontSize: wide ? 28 : 20, fontWeight: bold ? 700 : 600, lineHeight: 1.2, ...ONE_LINE }}>
+            <Spoken text={label} />
+          </Box>
+          {Icon && <Icon sx={{ fontSize: wide ? 35 : 28, color: textColor, flex: 'none' }} />}
+        </>
+      )}
     </ButtonBase>
   );
 }

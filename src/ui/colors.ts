@@ -26,10 +26,18 @@ export const colors = {
   secondColor: '#405D68',
   /** Errors in both message functions and in list errors. */
   red: '#F44336',
-  /** Error text in small print: the red darkened until it reads at 4.5 : 1 on white (the red gives 3.7 : 1). */
-  redText: '#C62828',
+  /**
+   * Error text and red buttons' labels in small print: the red darkened until it reads at
+   * 4.5 : 1 on white and on the blue tint (the red gives 3.7 : 1 and 2.8 : 1); the red stays
+   * for fills, bars, edges and icons.
+   */
+  redText: '#B71C1C',
   /** Successes in both message functions. */
   green: '#4CAF50',
+  /** Success text (a grade's pass): the green darkened to read at 4.5 : 1 on the tint (the green gives 2.1 : 1). */
+  greenText: '#1B5E20',
+  /** The grey of a conversation's last message: darkened to read at 4.5 : 1 on the tint (#8A8A8A gave 2.6 : 1). */
+  quietText: '#5C5C5C',
   /** Background of the floating message bar. */
   messageBar: '#303030',
   white: '#FFFFFF',

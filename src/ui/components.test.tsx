@@ -54,12 +54,13 @@ describe('SubjectsList', () => {
   it.each([
     ['the read fails', () => Object.assign(new FailingStore(), { failReads: true })],
     ['the document lacks the field', () => new MemoryStore()],
-  ])('stays empty with only the hint when %s', async (_name, makeStore) => {
+  ])('stays empty with only the hint when %s, and its opened list says so', async (_name, makeStore) => {
     renderWithProviders(<Subjects />, { store: makeStore() });
     const select = screen.getByRole('combobox', { name: 'المادة الدراسية' });
     await act(() => new Promise((r) => setTimeout(r, 20)));
     await userEvent.click(select);
-    expect(screen.queryAllByRole('option')).toHaveLength(0);
+    const [only, ...more] = screen.getAllByRole('option');
+    expect([only.textContent, only.getAttribute('aria-disabled'), more.length]).toEqual(['لم يتم اضافة اي مادة بعد', 'true', 0]);
   });
 });
 

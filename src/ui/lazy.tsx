@@ -30,7 +30,7 @@ export function retryCode(retry: () => void): void {
 /** A part of the app whose code is still on its way: a spinner filling its place. */
 export function LoadingCode() {
   return (
-    <Box sx={{ flex: 1, minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: colors.background }}>
+    <Box role="status" aria-busy="true" sx={{ flex: 1, minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: colors.background }}>
       <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
     </Box>
   );
@@ -40,7 +40,7 @@ export function LoadingCode() {
 export function CodeFailure({ retry }: { retry: () => void }) {
   return (
     <Box role="alert" sx={{ flex: 1, minHeight: 160, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center', bgcolor: colors.background }}>
-      <Box component="p" sx={{ m: 0, color: colors.red, fontSize: 18, fontWeight: 600 }}>
+      <Box component="p" sx={{ m: 0, color: colors.redText, fontSize: 18, fontWeight: 600 }}>
         {FAILURE_TEXT}
       </Box>
       <Button variant="outlined" onClick={retry} sx={{ color: colors.mainText, borderColor: colors.main, minHeight: 48, fontSize: 16, fontWeight: 600 }}>

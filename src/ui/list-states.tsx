@@ -19,7 +19,7 @@ const centred = { flex: 1, minHeight: 120, display: 'flex', alignItems: 'center'
 /** A list still waiting for its first result. */
 export function ListLoading() {
   return (
-    <Box sx={centred}>
+    <Box role="status" aria-busy="true" sx={centred}>
       <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
     </Box>
   );
@@ -29,7 +29,7 @@ export function ListLoading() {
 export function ListError({ error, size = 16, selectable = false, text }: { error: unknown; size?: number; selectable?: boolean; text?: string }) {
   return (
     <Box sx={centred}>
-      <Box component="p" role="alert" sx={{ m: 0, color: colors.red, fontSize: size, userSelect: selectable ? 'text' : 'none', wordBreak: 'break-word' }}>
+      <Box component="p" role="alert" sx={{ m: 0, color: colors.redText, fontSize: size, userSelect: selectable ? 'text' : 'none', wordBreak: 'break-word' }}>
         {text ?? `Error:- ${errorText(error)}`}
       </Box>
     </Box>

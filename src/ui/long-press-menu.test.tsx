@@ -53,7 +53,7 @@ describe('long-press delete menu', () => {
     const store = await setup();
     await longPress(screen.getByTestId('card-b'));
     const entry = await screen.findByRole('menuitem', { name: 'حذف' });
-    expect(entry).toHaveStyle({ color: '#F44336' });
+    expect(entry).toHaveStyle({ color: '#B71C1C' });
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('menuitem')).not.toBeInTheDocument());
     expect(await ids(store)).toEqual(['a', 'b', 'c']);

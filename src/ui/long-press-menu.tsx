@@ -16,7 +16,7 @@ export interface MenuEntry {
 }
 
 /** The one entry of the delete menu: "حذف" in red, value "delete". */
-export const deleteEntry = (onDelete: () => void | Promise<unknown>): MenuEntry => ({ label: 'حذف', value: 'delete', color: colors.red, onSelect: onDelete });
+export const deleteEntry = (onDelete: () => void | Promise<unknown>): MenuEntry => ({ label: 'حذف', value: 'delete', color: colors.redText, onSelect: onDelete });
 
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP_PX = 10;

@@ -5,6 +5,11 @@ const VISUALLY_HIDDEN = { position: 'absolute', width: 1, height: 1, margin: -1,
 /** A display text without the stretching character (tatweel) that draws "طالــــــب" wide. */
 export const plainText = (text: string): string => text.replace(/\u0640/g, '');
 
+/** The heading of a page drawn without one: for assistive technology and the document's title, not for the eye. */
+export function HiddenHeading({ text }: { text: string }) {
+  return <h1 style={VISUALLY_HIDDEN}>{text}</h1>;
+}
+
 /**
  * A label as drawn and as read: the stretched text for the eye, the plain words for
  * assistive technology, which spells the tatweel out or reads another word. The label's

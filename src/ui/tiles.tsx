@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { colors } from './colors';
 import { Spoken } from './spoken';
+import { BUSY, ButtonSpinner } from './buttons';
 import { AVOID_MESSAGES } from './messages/MessagesProvider';
 import { ONE_LINE } from './one-line';
 import { useIpad } from './metrics';
@@ -31,18 +32,22 @@ export interface RowButtonProps {
   color?: string;
   /** Messages stand clear of it (sign-out: a message must never hide the way out). */
   keepClear?: boolean;
+  /** The spinner in the row's place while its action runs; the row keeps the focus. */
+  busy?: boolean;
 }
 
 /**
  * A row button as wide as the screen on the blue tint, its label and icon aligned to the
  * end side (the drawer's and the profile's `Section`, the staff screen's `Section2`).
  */
-export function RowButton({ label, icon: Icon, onClick, height, iconSize, labelSize, gapBelow = 10, color = colors.mainText, keepClear = false }: RowButtonProps) {
+export function RowButton({ label, icon: Icon, onClick, height, iconSize, labelSize, gapBelow = 10, color = colors.mainText, keepClear = false, busy = false }: RowButtonProps) {
   const wide = useIpad();
   return (
     <ButtonBase
       {...(keepClear ? AVOID_MESSAGES : {})}
-      onClick={onClick}
+      onClick={busy ? undefined : onClick}
+      aria-disabled={busy || undefined}
+      aria-busy={busy || undefined}
       focusRipple
       sx={{
         width: '100%',
@@ -57,12 +62,19 @@ export function RowButton({ label, icon: Icon, onClick, height, iconSize, labelS
         gap: '5px',
         px: 2,
         ...pressable,
+        ...(busy && BUSY),
       }}
     >
-      <Box component="span" sx={{ color, fontSize: labelSize ?? (wide ? 24 : 16), fontWeight: 600, lineHeight: 1.3 }}>
-        <Spoken text={label} />
-      </Box>
-      {Icon && <Icon sx={{ color, fontSize: iconSize ?? (wide ? 32 : 25) }} />}
+      {busy ? (
+        <ButtonSpinner height={height} />
+      ) : (
+        <>
+          <Box component="span" sx={{ color, fontSize: labelSize ?? (wide ? 24 : 16), fontWeight: 600, lineHeight: 1.3 }}>
+            <Spoken text={label} />
+          </Box>
+          {Icon && <Icon sx={{ color, fontSize: iconSize ?? (wide ? 32 : 25) }} />}
+        </>
+      )}
     </ButtonBase>
   );
 }

@@ -118,7 +118,7 @@ describe('academic content on the local platform', () => {
     await addHomework(teacher, h, 'video', 'الانكليزي', 'درس الحروف');
     await addHomework(teacher, h, 'picture', 'الرياضيات', 'الكسور العشرية');
     await addHomework(teacher, h, 'pdf', 'العلوم', 'ورقة عمل الخلية');
-    await poll(() => top(teacher).getByRole('article').count()).toBe(4);
+    await poll(() => top(teacher).getByTestId('homework-card').count()).toBe(4);
     await h.screenshot(teacher, 'homework-staff-phone');
 
     const [cls] = (await h.platform.store.getQuery(query(classes(demo.schoolId)).where('name', '==', CLASS))).docs;
@@ -141,11 +141,13 @@ describe('academic content on the local platform', () => {
 
     // The student's side: all four are current today. A text homework opens nothing; a video plays.
     await top(learner).getByRole('button', { name: 'الواجبات الدراسية' }).click();
-    await poll(() => top(learner).getByRole('article').count()).toBe(4);
+    await poll(() => top(learner).getByTestId('homework-card').count()).toBe(4);
+    // A card that opens something is a button; a text one, an article.
+    expect(await top(learner).getByRole('article').allTextContents()).toEqual([expect.stringContaining('حفظ سورة الفاتحة')]);
     await top(learner).getByRole('article').filter({ hasText: 'حفظ سورة الفاتحة' }).click();
     await learner.waitForTimeout(400);
     expect(await top(learner).getByRole('heading', { name: 'الواجبات الدراسية' }).count()).toBe(1);
-    await top(learner).getByRole('article').filter({ hasText: 'درس الحروف' }).click();
+    await top(learner).getByRole('button').filter({ hasText: 'درس الحروف' }).click();
     await top(learner).locator('[data-stand-in="youtube"][data-video-id="a1B2c3D4e5_"]').waitFor();
     await top(learner).getByTestId('video-controls').waitFor();
     await top(learner).getByRole('button', { name: 'رجوع' }).click();
@@ -153,7 +155,7 @@ describe('academic content on the local platform', () => {
     await settle(learner);
     await h.screenshot(learner, 'homework-student-phone');
 
-    await top(learner).getByRole('article').filter({ hasText: 'الكسور العشرية' }).click();
+    await top(learner).getByRole('button').filter({ hasText: 'الكسور العشرية' }).click();
     await top(learner).getByRole('heading', { name: 'الكسور العشرية' }).waitFor();
     const picture = top(learner).getByRole('img', { name: 'الكسور العشرية' });
     await poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(512);
@@ -165,7 +167,7 @@ describe('academic content on the local platform', () => {
     await learner.getByTestId('image-viewer').waitFor({ state: 'detached' });
     await back(learner);
 
-    await top(learner).getByRole('article').filter({ hasText: 'ورقة عمل الخلية' }).click();
+    await top(learner).getByRole('button').filter({ hasText: 'ورقة عمل الخلية' }).click();
     await top(learner).getByRole('heading', { name: 'ورقة عمل الخلية' }).waitFor();
     await top(learner).locator('[data-page-index="0"][data-drawn="true"]').waitFor({ timeout: 20_000 });
     expect(await canvasDrawn(learner, '[data-page-index="0"] canvas')).toBe(true);
@@ -207,7 +209,7 @@ describe('academic content on the local platform', () => {
     await sheet(teacher).getByText('تم اختيار الملف').waitFor();
     await sheet(teacher).getByRole('button', { name: 'اضافة' }).click();
     await sheet(teacher).waitFor({ state: 'detached' });
-    await poll(() => top(teacher).getByRole('article').count()).toBe(3);
+    await poll(() => top(teacher).getByTestId('lesson-card').count()).toBe(3);
     await settle(teacher);
     await h.screenshot(teacher, 'lessons-staff-phone');
     await poll(async () => (await h.inbox()).filter((m) => m.notification.body === 'تم اضافة درس جديد').map((m) => [m.target, m.notification.title])).toEqual([
@@ -225,7 +227,7 @@ describe('academic content on the local platform', () => {
     });
     await top(learner).getByRole('button', { name: 'دروس اون لاين' }).click();
     await top(learner).getByRole('button', { name: 'اللغة العربية' }).click();
-    await top(learner).getByRole('article').filter({ hasText: 'درس الفاعل' }).click();
+    await top(learner).getByRole('button').filter({ hasText: 'درس الفاعل' }).click();
     const video = top(learner).getByTestId('video-page');
     await video.locator('[data-stand-in="youtube"][data-video-id="dQw4w9WgXcQ"]').waitFor();
     await video.getByTestId('video-controls').waitFor();
@@ -264,14 +266,14 @@ describe('academic content on the local platform', () => {
     await settle(learner);
 
     // A video the site will not play says so and leads back.
-    await top(learner).getByRole('article').filter({ hasText: 'درس محذوف' }).click();
+    await top(learner).getByRole('button').filter({ hasText: 'درس محذوف' }).click();
     await top(learner).getByRole('alert').filter({ hasText: 'تعذر تشغيل الفيديو' }).waitFor();
     await h.screenshot(learner, 'video-failed-phone');
     await top(learner).getByRole('button', { name: 'رجوع' }).click();
     await top(learner).getByRole('heading', { name: 'اللغة العربية' }).waitFor();
     await settle(learner);
 
-    await top(learner).getByRole('article').filter({ hasText: 'ملخص القواعد' }).click();
+    await top(learner).getByRole('button').filter({ hasText: 'ملخص القواعد' }).click();
     await top(learner).locator('[data-page-index="0"][data-drawn="true"]').waitFor({ timeout: 20_000 });
     expect(await top(learner).getByTestId('pdf-page-number').textContent()).toBe('1 / 3');
     await back(learner, 3);

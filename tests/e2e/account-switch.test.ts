@@ -5,6 +5,7 @@ import { classes, sections, student } from '../../src/core/schema';
 import { query } from '../../src/core/store';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
+import { SESSION_ENDED_TEXT } from '../../src/core/texts';
 
 /**
  * Sign-in, sign-out and the next sign-in in the same page, without a reload: each account
@@ -167,6 +168,26 @@ describe('a second account on the same device', () => {
     await page.waitForTimeout(500);
     expect(((await h.deviceTopics(deviceToken)) ?? []).sort()).toEqual(await topicsFor(b));
     await h.screenshot(page, `account-switch-${name.replace(/\W+/g, '-')}`);
+    await ctx.close();
+  });
+
+  it('an account signed out on another device is signed out here at the next connection, with a word, and the next account signs in', async () => {
+    const [first, next]: Who[] = [{ kind: 'student', s: students()[13] }, { kind: 'student', s: students()[23] }];
+    const ctx = await h.phone();
+    const page = await ctx.newPage();
+    await page.goto(h.url);
+    await button(page, 'تسجيل الدخول').click();
+    await signIn(page, first);
+    await expectShell(page, first);
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('prefs.credentials') ?? '[]') as string[]);
+    expect(kept).toHaveLength(1);
+    await h.platform.sessions.revoke((JSON.parse(kept[0]) as { token: string }).token);
+    h.platform.dropStoreConnections();
+    await button(page, 'طالب').waitFor();
+    await page.getByText(SESSION_ENDED_TEXT).waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem('prefs.account'), localStorage.getItem('prefs.credentials')])).toEqual([null, null]);
+    await signIn(page, next);
+    await expectShell(page, next);
     await ctx.close();
   });
 });

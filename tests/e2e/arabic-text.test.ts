@@ -116,6 +116,28 @@ async function dotsInkInField(page: Page, input: Locator, fieldBox: Locator): Pr
   return { field: await brightnessDifference(page, withDots, without), free };
 }
 
+/** Where a run of a text is drawn: the box of the first occurrence of `run` in the element's text. */
+const runBox = (el: Locator, run: string) =>
+  el.evaluate((root, r) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.textContent!.indexOf(r);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(n, at);
+      range.setEnd(n, at + r.length);
+      const b = range.getBoundingClientRect();
+      return { left: b.left, right: b.right };
+    }
+    throw new Error(`no "${r}" in the element`);
+  }, run);
+
+/** Whether `first` is drawn to the right of `then`, as an Arabic reader meets it first. */
+async function readsBefore(el: Locator, first: string, then: string): Promise<boolean> {
+  const [a, b] = [await runBox(el, first), await runBox(el, then)];
+  return a.left >= b.right - 1;
+}
+
 describe('Arabic text on the local platform', () => {
   let h: Harness;
   let demo: DemoAccounts;
@@ -192,6 +214,35 @@ describe('Arabic text on the local platform', () => {
     await page.waitForTimeout(500);
     await h.screenshot(page, 'search-results-phone');
     await page.context().close();
+  });
+
+  it('mixed Arabic and Latin keeps its order: the labels written with their Latin word first read from the Arabic', async () => {
+    const page = await h.open('/', 'phone');
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByRole('button', { name: 'طالب', exact: true }).click();
+    const qr = page.getByRole('button', { name: 'QR التسجيل باستخدام رمز' });
+    await qr.waitFor();
+    // "التسجيل باستخدام رمز QR": the Arabic on the right, read first.
+    expect(await readsBefore(qr, 'رمز', 'QR')).toBe(true);
+    await page.context().close();
+
+    const staff = demo.staff.find((s) => s.role === 'editor')!;
+    const teacherPage = await signedIn(h, [staff.code, 'teacher', demo.schoolId, 'editor', 'no', 'school']);
+    await teacherPage.getByRole('navigation').getByRole('button', { name: 'الرئيسة', exact: true }).click();
+    await teacherPage.waitForTimeout(450);
+    await teacherPage.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name: 'الواجبات الدراسية' }).click();
+    await teacherPage.getByRole('button', { name: named.class }).click();
+    await teacherPage.getByRole('button', { name: named.section, exact: true }).click();
+    await teacherPage.getByRole('button', { name: 'اضافة واجب' }).click();
+    const sheet = teacherPage.getByTestId('bottom-sheet');
+    const pdfKind = sheet.locator('label').filter({ hasText: 'PDF ملف' });
+    await pdfKind.waitFor();
+    // "ملف PDF".
+    expect(await readsBefore(pdfKind, 'ملف', 'PDF')).toBe(true);
+    await sheet.getByRole('radio', { name: 'PDF ملف' }).check();
+    const fileBox = sheet.getByRole('button', { name: 'pdf ارفاق ملف' });
+    expect(await readsBefore(fileBox, 'ارفاق', 'pdf')).toBe(true);
+    await teacherPage.context().close();
   });
 
   describe.each(['phone', 'tablet'] as const)('no text field clips the dots under a final "ي" (%s)', (size) => {

@@ -12,11 +12,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceTokenOf } from '../../src/core/messaging/protocol';
 import { dayKey } from '../../src/core/format';
 import { ADMIN_TEACHER_ID, attendanceDay, attendanceMarks, school, student, studentAbsences, teacher } from '../../src/core/schema';
-import { Encryptor } from '../../src/core/qr';
 import { fakeCameraArgs, showToCamera } from './fake-camera';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
 import { loose } from '../../src/test/loose';
+import { T } from '../../src/features/attendance/texts';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const RUNNING = '[data-state="running"]';
@@ -26,7 +26,6 @@ describe('a school day the second time, on the local platform', () => {
   let h: Harness;
   let video: string;
   let videoDir: string;
-  let passphrase: string;
   const devices: string[] = [];
 
   beforeAll(async () => {
@@ -34,7 +33,6 @@ describe('a school day the second time, on the local platform', () => {
     video = join(videoDir, 'camera.y4m');
     showToCamera(video, null);
     h = await startHarness({ chromiumArgs: fakeCameraArgs(video) });
-    passphrase = ((await (await fetch(`${h.url}/config.json`)).json()) as { qrPassphrase: string }).qrPassphrase;
     // Parents' phones, registered once: the students of a school share them round the table.
     for (let d = 0; d < 4; d++) {
       const secret = `e2e-again-device-${d}`.padEnd(43, '0');
@@ -100,11 +98,16 @@ describe('a school day the second time, on the local platform', () => {
     const { codes, name } = await schoolOf('offline', 3);
     const page = await recordingPage('offline');
     await page.context().setOffline(true);
-    for (const c of codes.slice(0, 2)) {
-      showToCamera(video, await new Encryptor(passphrase).encrypt(`${c},offline,school`));
-      await page.getByTestId('kept-scans').getByText(c).waitFor();
+    // Only the platform reads a card: offline it is kept as it was read, one entry per card.
+    const cards = await Promise.all(codes.slice(0, 2).map((c) => h.platform.qr.encrypt(`${c},offline,school`)));
+    const kept = page.getByTestId('kept-scans').getByRole('listitem');
+    for (const [i, card] of [cards[0], cards[1], cards[0]].entries()) {
+      showToCamera(video, card);
+      await expect.poll(() => kept.count()).toBe(Math.min(i + 1, 2));
+      showToCamera(video, null);
+      await page.waitForTimeout(300);
     }
-    showToCamera(video, null);
+    expect(await kept.allTextContents()).toEqual([T.keptCard, T.keptCard]);
     await h.screenshot(page, 'attendance-kept-scans-phone');
     const day = dayKey(new Date());
     expect((await h.platform.store.getQuery(attendanceMarks('offline', day))).size).toBe(0);

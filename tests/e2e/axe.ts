@@ -43,3 +43,20 @@ export async function axeViolations(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help}: ${v.nodes.map((n) => `${n.target.join(' ')} [${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160)}]`).join('; ')}`);
 }
+
+/**
+ * Sheets, dialogs and drawers on screen without a name: neither an `aria-label` nor an
+ * `aria-labelledby` whose every id is an element of the page with text ([] when none).
+ */
+export const unnamedDialogs = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[role="dialog"]')]
+      .filter((d) => d.checkVisibility() && !d.closest('[inert]'))
+      .filter((d) => {
+        if ((d.getAttribute('aria-label') ?? '').trim() !== '') return false;
+        const ids = (d.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+        const named = ids.map((id) => document.getElementById(id)).map((e) => (e ? (e.getAttribute('aria-label') ?? e.textContent ?? '').trim() : ''));
+        return named.length === 0 || named.some((t) => t === '');
+      })
+      .map((d) => d.outerHTML.slice(0, 160)),
+  );

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { student, students } from '../../src/core/schema';
+import { classes, sections, student, students } from '../../src/core/schema';
 import { query } from '../../src/core/store';
 import { REPO_ROOT } from '../../server/platform';
 import { startHarness } from './harness';
@@ -135,5 +135,60 @@ describe('the app on the Firestore emulator', () => {
     expect([...watcher.opened, ...staffSockets, ...studentSockets].filter((p) => p === '/store')).toEqual([]);
     await watcher.page.context().close();
     await phone.context().close();
+  });
+
+  it('on the emulator the financial staff record a payment the parent then sees, and the platform administrator enters a school from the list', async () => {
+    const demo = h.platform.demo!;
+    const financial = demo.staff.find((s) => s.role === 'financial')!;
+    // A pupil of the section the registry opens on: its class's first.
+    const [klass] = (await h.store.getQuery(query(classes(demo.schoolId)).where('name', '==', 'الصف الاول'))).docs;
+    const firstSection = String((await h.store.getQuery(sections(demo.schoolId, klass.id))).docs[0].get('name'));
+    const child = demo.students.find((x) => x.class === 'الصف الاول' && x.section === firstSection && x.code !== demo.students[0].code)!;
+    const staff = await h.open('/');
+    await button(staff, 'تسجيل الدخول').click();
+    await button(staff, 'معلم').click();
+    await choose(staff, 'المدرسة', demo.schoolName);
+    await staff.getByRole('textbox', { name: 'كود المعلم', exact: true }).fill(financial.code);
+    await staff.getByRole('textbox', { name: 'كلمة السر', exact: true }).fill(financial.pass);
+    await button(staff, 'تسجيل الدخول').click();
+    await staff.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
+    await staff.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name: 'الطلاب' }).click();
+    await staff.getByRole('button', { name: child.class }).click();
+    await staff.getByTestId(`student-${child.code}`).click();
+    await staff.getByTestId('bottom-sheet').getByRole('button', { name: 'الاقساط' }).click();
+    await staff.getByRole('button', { name: 'تعديل قسط الطالب' }).click();
+    await staff.getByRole('textbox', { name: 'المبلغ' }).fill('900000');
+    await button(staff, 'تعديل').click();
+    await staff.getByTestId('pay-الباقي').getByText('دع 900,000').waitFor();
+    await expect.poll(async () => (await h.store.get(student(demo.schoolId, child.code))).get('pay'), { timeout: 15_000 }).toBe(900000);
+    await staff.context().close();
+
+    const parent = await h.open('/');
+    await button(parent, 'تسجيل الدخول').click();
+    await button(parent, 'طالب').click();
+    await choose(parent, 'نوع الدخول', 'دخول ولي الامر');
+    await choose(parent, 'المدرسة', demo.schoolName);
+    await parent.getByRole('textbox', { name: 'كود الطالب' }).fill(child.code);
+    await parent.getByRole('textbox', { name: 'كلمة السر' }).fill(child.pass);
+    await button(parent, 'تسجيل الدخول').click();
+    await parent.getByRole('heading', { name: 'ولي امر الطالب' }).waitFor();
+    await parent.getByRole('button', { name: 'الأقساط' }).click();
+    await parent.getByTestId('pay-الباقي').getByText('دع 900,000').waitFor();
+    await h.screenshot(parent, 'firestore-parent-installments-phone');
+    await parent.context().close();
+
+    const admin = await h.open('/');
+    await button(admin, 'تسجيل الدخول').click();
+    await button(admin, 'المدارس').click();
+    await admin.getByRole('textbox', { name: 'كلمة السر' }).fill(h.platform.platformPassword);
+    await button(admin, 'دخول').click();
+    await admin.getByRole('heading', { name: 'المدارس والمعاهد' }).waitFor();
+    await button(admin, demo.schoolName).click();
+    await button(admin, 'دخول للمدرسة').click();
+    // The school's own shell, as its administrator: the school's code comes from its document on the emulator.
+    await admin.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
+    await admin.locator('[data-tab]:not([aria-hidden])').getByText(demo.schoolCode).waitFor();
+    await h.screenshot(admin, 'firestore-platform-visit-phone');
+    await admin.context().close();
   });
 });

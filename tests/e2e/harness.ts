@@ -104,6 +104,8 @@ export interface Harness {
    * take it. Tests that do not walk through a sign-in screen use this, never the storage keys.
    */
   useAccount(page: Page, account: readonly string[], dadAccounts?: readonly string[]): Promise<void>;
+  /** The kept credential a sign-in as `account` leaves in "credentials" (benchmarks write it before the page's first start). */
+  credentialOf(account: readonly string[]): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -230,6 +232,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       );
       await page.reload();
     },
+    credentialOf,
     close: async () => {
       for (const ctx of [...contexts]) await ctx.close().catch(() => undefined);
       for (const b of [...browsers, browser]) await b.close().catch(() => undefined);

@@ -114,6 +114,62 @@ describe('the screens on a phone', () => {
     await parent.context().close();
   });
 
+  it('the network indicator covers no title, on the root page, a page above it and a dialog; the pages take their place again once it goes', async () => {
+    const page = await signedIn(staffAccount(editor(), 'editor'));
+    await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
+    const pill = page.getByTestId('network-indicator');
+    const topHeading = () => page.locator('[data-page]:not([aria-hidden]) h1').last();
+    const apart = async (a: Locator, b: Locator) => {
+      const [x, y] = [await box(a), await box(b)];
+      return x.y + x.height <= y.y || y.y + y.height <= x.y;
+    };
+    const headingTop = (await box(topHeading())).y;
+    await page.context().setOffline(true);
+    await pill.filter({ hasText: 'لا يوجد اتصال بالشبكة' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await apart(pill, topHeading())).toBe(true);
+    await openTab(page, 'المدرسة');
+    await shown(page).getByRole('button', { name: 'الصفوف' }).click();
+    await page.getByRole('heading', { name: 'الصفوف' }).waitFor();
+    await page.waitForTimeout(400);
+    expect(await apart(pill, topHeading())).toBe(true);
+    await h.screenshot(page, 'offline-indicator-above-title-phone');
+    await page.getByRole('button', { name: 'اضافة صف' }).click();
+    const dialog = page.getByRole('dialog', { name: 'اضافة صف' });
+    await dialog.waitFor();
+    expect(await apart(pill, dialog.getByRole('heading', { name: 'اضافة صف' }))).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.context().setOffline(false);
+    await pill.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.waitForTimeout(400);
+    await openTab(page, 'الرئيسة');
+    expect((await box(topHeading())).y).toBe(headingTop);
+    await page.context().close();
+  });
+
+  it('a message stays clear of a page\'s add button and of "تسجيل الخروج"', async () => {
+    const page = await signedIn(staffAccount(plain(), 'no'));
+    await openTab(page, 'المدرسة');
+    const bar = page.getByTestId('message-bar');
+    const below = async (a: Locator, b: Locator) => (await box(a)).y + (await box(a)).height <= (await box(b)).y;
+    await shown(page).getByRole('button', { name: 'تسجيل الخروج' }).scrollIntoViewIfNeeded();
+    await shown(page).getByRole('button', { name: 'الصفوف' }).click();
+    await bar.filter({ hasText: 'ليس لديك صلاحية الدخول' }).waitFor();
+    await page.waitForTimeout(1100);
+    expect(await below(bar, shown(page).getByRole('button', { name: 'تسجيل الخروج' }))).toBe(true);
+
+    await openTab(page, 'الرئيسة');
+    await shown(page).getByRole('button', { name: 'نتائج الامتحانات' }).click();
+    await page.getByRole('heading', { name: 'نتائج الامتحانات' }).waitFor();
+    await page.locator('[data-page]:not([aria-hidden]) input[type="file"]').setInputFiles({ name: 'درجات.xlsx', mimeType: 'text/plain', buffer: Buffer.from('ليس ملف اكسل') });
+    await bar.filter({ hasText: 'الملف المختار ليس ملف اكسل (xlsx)' }).waitFor();
+    await page.waitForTimeout(1100);
+    expect(await below(bar, page.getByRole('button', { name: 'رفع ملف الاكسل' }))).toBe(true);
+    await page.context().close();
+  });
+
   it('every add button stands at the start side (the right, in Arabic)', async () => {
     const page = await signedIn(staffAccount(editor(), 'editor'));
     const width = page.viewportSize()!.width;

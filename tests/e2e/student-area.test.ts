@@ -143,12 +143,51 @@ describe('the student area on the local platform', () => {
     await page.getByRole('button', { name: 'اختيار حساب' }).waitFor();
 
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
-    await page.getByRole('button', { name: 'طالب' }).waitFor();
+    await button(page, 'طالب').waitFor();
     await expect.poll(() => h.deviceTopics(token), { timeout: 5000 }).toEqual([]);
     await expect.poll(() => tokenOf(child.code), { timeout: 5000 }).toBe('');
     expect(await page.evaluate(() => [localStorage.getItem('prefs.account'), localStorage.getItem('prefs.dadAccounts')])).toEqual([null, null]);
     await ctx.close();
   });
+  it.each<[string, (own: DemoStudent, other: DemoStudent) => { account: string[]; claims: Record<string, unknown> }]>([
+    ['another student', (_own, other) => ({ account: [other.code, 'student', schoolId, 'no', 'no', 'school'], claims: { code: other.code } })],
+    ["the school's administrator", () => ({ account: ['admin', 'teacher', schoolId, 'editor', 'yes', 'school'], claims: { code: 'admin', role: 'teacher', editor: true, financial: true } })],
+  ])("a student's phone whose stored account and claims are rewritten as %s reads nothing of it, and the screens say so", async (as, forge) => {
+    // The other is in the first section of the first class, which the school's registry opens on.
+    const [own, other] = [h.platform.demo!.students[5], h.platform.demo!.students[1]];
+    const { ctx, page } = await signedIn('phone', 'دخول الطالب', own);
+    await page.getByRole('heading', { name: 'الصفحة الرئيسية' }).waitFor();
+    const forged = forge(own, other);
+    await page.evaluate(({ account, claims }) => {
+      const kept = (JSON.parse(localStorage.getItem('prefs.credentials')!) as string[]).map((t) => JSON.parse(t) as { claims: Record<string, unknown> });
+      kept[0].claims = { ...kept[0].claims, ...claims };
+      localStorage.setItem('prefs.account', JSON.stringify(account));
+      localStorage.setItem('prefs.credentials', JSON.stringify(kept.map((c) => JSON.stringify(c))));
+    }, forged);
+    const answers: string[] = [];
+    page.on('websocket', (ws) => ws.on('framereceived', (f) => answers.push(String(f.payload))));
+    await page.reload();
+    await page.getByRole('navigation').first().waitFor();
+    if (as === 'another student') {
+      await button(page, 'القائمة').click();
+    } else {
+      await page.getByRole('navigation').getByRole('button', { name: 'المدرسة', exact: true }).click();
+      // The school's students, with their passwords, as its staff see them.
+      await page.locator('[data-tab="school"]').getByRole('button', { name: 'الطلاب', exact: true }).click();
+      // The class opens on its first section's students.
+      await page.getByText(other.class, { exact: true }).click();
+    }
+    // Refused, and said: no spinner left waiting.
+    await page.getByText('حدث خطأ، حاول مرة اخرى').first().waitFor();
+    await h.screenshot(page, `forged-${as === 'another student' ? 'student' : 'admin'}-phone`);
+    const secrets = as === 'another student' ? [other.name, other.pass] : [h.platform.demo!.admin.pass, other.pass, other.name];
+    for (const secret of secrets) {
+      expect(await page.content()).not.toContain(secret);
+      expect(answers.join('\n')).not.toContain(secret);
+    }
+    await ctx.close();
+  });
+
   /** A student's QR text as the school makes it, with the platform's own codec. */
   async function cardText(s: DemoStudent): Promise<string> {
     return h.platform.qr.encrypt(`${s.code},${schoolId},school`);

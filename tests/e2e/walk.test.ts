@@ -6,14 +6,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoAccounts } from '../../server/seed';
-import { student } from '../../src/core/schema';
+import { chat, chatMessages, classes, homework, sections, student, studentAbsences, studentBehaviour, studentExams } from '../../src/core/schema';
+import { query } from '../../src/core/store';
 import { createSchool } from '../../src/core/schema/create-school';
 import { addClass, addSection } from '../../src/data/classes';
 import { newStudentDoc } from '../../src/data/students';
 import { FAILURE_TEXT } from '../../src/ui/texts';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
-import { axeViolations } from './axe';
+import { axeViolations, unnamedDialogs } from './axe';
 
 type Role = 'admin' | 'editor' | 'teacher' | 'financial' | 'student' | 'dad';
 type Outcome = { kind: 'opens' } | { kind: 'refused'; text: string } | { kind: 'runs' };
@@ -97,6 +98,31 @@ async function settled(page: Page, where: string): Promise<void> {
   expect(await page.getByText(/^Error:- /).count(), `${where}: a list failed`).toBe(0);
   expect(await page.getByText(FAILURE_TEXT).count(), `${where}: a failure message`).toBe(0);
   expect(await axeViolations(page), `${where}: accessibility`).toEqual([]);
+  expect(await unnamedDialogs(page), `${where}: a sheet or dialog without a name`).toEqual([]);
+}
+
+/**
+ * Entries of every kind for the first student, so that the lists the walk opens show them
+ * (a passed and a failed grade, an absence, a note, a conversation, today's homework) and
+ * the checker reads them, not only the lists' empty texts.
+ */
+async function seedEntries(h: Harness, demo: DemoAccounts): Promise<void> {
+  const store = h.platform.store;
+  const s = demo.students[0];
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  await store.add(studentExams(demo.schoolId, s.code), { title: 'الرياضيات', time: now, pdf: false, degree: 100, student_degree: 78 });
+  await store.add(studentExams(demo.schoolId, s.code), { title: 'العلوم', time: now, pdf: false, degree: 100, student_degree: 30 });
+  await store.add(studentAbsences(demo.schoolId, s.code), { time: now });
+  await store.add(studentBehaviour(demo.schoolId, s.code), { subject: 'الرياضيات', behaviorEvaluation: 'behavior', behaviour: 'طالب مجتهد', time: now });
+  await store.set(chat(demo.schoolId, s.code), { name: s.name, time: now, lastMsg: 'متى الامتحان؟', profileImage: '' });
+  await store.add(chatMessages(demo.schoolId, s.code), { content: 'متى الامتحان؟', type: 'text', sender: 'student', time: now, view: false });
+  await store.add(chatMessages(demo.schoolId, s.code), { content: 'يوم الاحد', type: 'text', sender: 'school', time: now, view: false, name: 'الادارة' });
+  const [klass] = (await store.getQuery(query(classes(demo.schoolId)).where('name', '==', s.class))).docs;
+  const [sec] = (await store.getQuery(query(sections(demo.schoolId, klass.id)).where('name', '==', s.section))).docs;
+  for (const [title, type, content] of [['حفظ سورة الفاتحة', 'text', null], ['درس الحروف', 'video', 'https://www.youtube.com/watch?v=a1B2c3D4e5_']] as const) {
+    await store.add(homework(demo.schoolId, klass.id, sec.id), { subject: 'التربية الاسلامية', title, details: null, time: now, content, type, startAndEndDate: [today, today] });
+  }
 }
 
 describe.each(['phone', 'tablet'] as const)('every entry of every role leads to its screen (%s)', (size) => {
@@ -106,6 +132,7 @@ describe.each(['phone', 'tablet'] as const)('every entry of every role leads to 
   beforeAll(async () => {
     h = await startHarness();
     demo = h.platform.demo!;
+    await seedEntries(h, demo);
   });
   afterAll(async () => {
     await h?.close();
@@ -198,6 +225,73 @@ describe.each(['phone', 'tablet'] as const)('every entry of every role leads to 
     const school = teacherScreen(role);
     await walk(page, 'teacher-screen', school.entries, school.absent);
     await walkStudentSheet(page, role);
+  });
+
+  /**
+   * Opens each step from the screen the one before opened, checking every screen on the
+   * way, then goes back out one layer a press to where it began.
+   */
+  async function descend(page: Page, place: string, steps: [string, () => Promise<unknown>][]): Promise<void> {
+    const befores: string[] = [];
+    for (const [label, open] of steps) {
+      const where = `${place} > ${label}`;
+      const before = await layerSignature(page);
+      await open();
+      await expect.poll(() => layerSignature(page), { message: `${where} opened nothing` }).not.toBe(before);
+      await page.waitForTimeout(400);
+      await settled(page, where);
+      befores.push(before);
+    }
+    for (const before of befores.reverse()) {
+      await page.evaluate(() => history.back());
+      await expect.poll(() => layerSignature(page), { message: `${place}: back did not close the top layer` }).toBe(before);
+      await page.waitForTimeout(300);
+    }
+  }
+
+  it('the school side\'s deeper screens: each list\'s class, section and form, the student\'s pages and forms', async () => {
+    const page = await signedIn('admin');
+    const s = demo.students[0];
+    const top = () => page.locator('[data-page]:not([aria-hidden])').last();
+    const inTop = (name: string) => () => top().getByRole('button', { name, exact: true }).click();
+    const fab = (name: string) => () => page.getByRole('button', { name, exact: true }).last().click();
+    const tile = (name: string) => () => page.locator('[data-tab]:not([aria-hidden])').getByRole('button', { name, exact: true }).click();
+    const inSheet = (name: string) => () => page.getByTestId('bottom-sheet').getByRole('button', { name, exact: true }).click();
+    const throughSection = (entry: string): [string, () => Promise<unknown>][] => [
+      [entry, tile(entry)],
+      ['class', inTop(s.class)],
+      ['section', inTop(s.section)],
+    ];
+
+    await pressTab(page, 'الرئيسة');
+    await descend(page, 'homework', [...throughSection('الواجبات الدراسية'), ['add', fab('اضافة واجب')]]);
+    await descend(page, 'lessons', [...throughSection('دروس اون لاين'), ['add', fab('اضافة مادة')]]);
+    await descend(page, 'exams', [...throughSection('جدول الامتحانات'), ['add', fab('اضافة موعد')]]);
+    await descend(page, 'timetable', [...throughSection('الجدول الدراسي'), ['add', fab('اضافة درس')]]);
+    await descend(page, 'timetable picture', [...throughSection('الجدول الدراسي'), ['add', fab('اضافة صورة الجدول')]]);
+
+    await pressTab(page, 'الاخبار');
+    await descend(page, 'news', [['add', fab('اضافة خبر')]]);
+
+    await pressTab(page, 'المدرسة');
+    await descend(page, 'classes', [['الصفوف', tile('الصفوف')], ['add', fab('اضافة صف')]]);
+    await descend(page, 'sections', [['الصفوف', tile('الصفوف')], ['class', inTop(s.class)], ['add', fab('اضافة شعبة')]]);
+    await descend(page, 'teachers', [['المعلمين', tile('المعلمين')], ['add', fab('اضافة معلم')]]);
+    await descend(page, 'general news', [['اخبار المدرسة العامة', tile('اخبار المدرسة العامة')], ['add', fab('اضافة خبر')]]);
+    await descend(page, 'notices', [['التبليغات', tile('التبليغات')], ['class', inTop(s.class)], ['section', inTop(s.section)], ['add', fab('اضافة ابلاغ')]]);
+    const student: [string, () => Promise<unknown>][] = [
+      ['الطلاب', tile('الطلاب')],
+      ['class', inTop(s.class)],
+      ['sheet', () => top().locator('[data-testid^="student-"]').first().click()],
+    ];
+    await descend(page, 'student list', [['الطلاب', tile('الطلاب')], ['class', inTop(s.class)], ['add', fab('اضافة طالب')]]);
+    await descend(page, 'student search', [['الطلاب', tile('الطلاب')], ['search', inTop('بحث')]]);
+    await descend(page, 'student edit', [...student, ['edit', inSheet('تعديل معلومات الطالب')]]);
+    await descend(page, 'payment', [...student, ['الاقساط', inSheet('الاقساط')], ['paid', fab('تم الدفع')]]);
+    await descend(page, 'total', [...student, ['الاقساط', inSheet('الاقساط')], ['total', fab('تعديل قسط الطالب')]]);
+    await descend(page, 'note', [...student, ['التقييم و السلوك', inSheet('التقييم و السلوك')], ['add', fab('اضافة ملاحظة')]]);
+    await descend(page, 'absence', [...student, ['الحضور والغياب', inSheet('الحضور والغياب')], ['add', fab('اضافة غياب')]]);
+    await descend(page, 'chat', [...student, ['مراسلة الطالب', inSheet('مراسلة الطالب')]]);
   });
 
   it('the student side as a student', async () => {

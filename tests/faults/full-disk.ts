@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { REPO_ROOT } from '../../server/platform';
 import { collection, query } from '../../src/core/store';
 import type { Report } from './kit';
-import { alive, MiB, remoteStore, tempDir, until } from './kit';
+import { alive, KIT_PASSWORD, kitBearer, MiB, remoteStore, tempDir, until } from './kit';
 
 const DISK_MIB = 24;
 
@@ -20,14 +20,14 @@ export const userNamespaces = (): boolean => spawnSync('unshare', ['-rm', 'true'
 const childrenOf = (pid: number): number[] =>
   readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
 
-async function upload(url: string, bytes: number): Promise<number> {
+async function upload(url: string, bytes: number, bearer: string): Promise<number> {
   const form = new FormData();
   const name = randomUUID();
   form.append('name', name);
   form.append('path', 'folders/newsImages/');
   form.append('file', new Blob([new Uint8Array(bytes).fill(9)]), name);
   try {
-    return (await fetch(`${url}/files/uploadFileV2.php`, { method: 'POST', body: form })).status;
+    return (await fetch(`${url}/files/uploadFileV2.php`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${bearer}` } })).status;
   } catch {
     return 0;
   }
@@ -40,9 +40,9 @@ export async function fullDisk(report: Report): Promise<void> {
   }
   const mount = tempDir('disk');
   const data = join(mount, 'data');
-  const start = `"${process.execPath}" --import tsx server/start.ts --no-build --no-demo --port 0 --data-dir "${data}"`;
+  const start = `"${process.execPath}" --import tsx server/start.ts --no-build --no-demo --open-access --port 0 --data-dir "${data}"`;
   // The second start runs on the same small disk after the first is killed.
-  const script = `mount -t tmpfs -o size=${DISK_MIB}m tmpfs "${mount}" && ${start}; echo "--- restart"; exec ${start}`;
+  const script = `export PLATFORM_PASSWORD=${KIT_PASSWORD}; mount -t tmpfs -o size=${DISK_MIB}m tmpfs "${mount}" && ${start}; echo "--- restart"; exec ${start}`;
   const shell = spawn('unshare', ['-rm', 'sh', '-c', script], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   shell.stdout.on('data', (c: Buffer) => (out += c.toString()));
@@ -54,9 +54,10 @@ export async function fullDisk(report: Report): Promise<void> {
     const pid = childrenOf(shell.pid!)[0];
     const files = join(`/proc/${pid}/root`, data, 'files', 'folders', 'newsImages');
 
+    const bearer = await kitBearer(url);
     let stored = 0;
     let status = 200;
-    while (status === 200 && stored < DISK_MIB * 2) if ((status = await upload(url, MiB)) === 200) stored++;
+    while (status === 200 && stored < DISK_MIB * 2) if ((status = await upload(url, MiB, bearer)) === 200) stored++;
     report.figure('uploads of 1 MiB stored before the disk was full', stored);
     report.figure('answer to the upload that did not fit', status);
     report.check(status === 507, `an upload on a full disk answered ${status}, not 507`);
@@ -90,7 +91,7 @@ export async function fullDisk(report: Report): Promise<void> {
       after = false;
     }
     report.check(after, 'writes stayed refused after space came back');
-    report.check((await upload(url, MiB)) === 200, 'uploads stayed refused after space came back');
+    report.check((await upload(url, MiB, bearer)) === 200, 'uploads stayed refused after space came back');
     store.close();
 
     process.kill(pid, 'SIGKILL');

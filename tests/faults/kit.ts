@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import type { SpawnedPlatform } from '../../server/spawn';
 import { spawnPlatform } from '../../server/spawn';
+import { platformSession } from '../../server/test-utils';
 import { residentBytes } from '../../server/test-utils';
 import { collection } from '../../src/core/store';
 import { RemoteStore } from '../../src/services/backends/remote-store';
@@ -56,8 +57,11 @@ export function removeTempDirs(): void {
 const spawned = new Set<SpawnedPlatform>();
 
 /** A platform process; its store takes every request (the scenarios test the store, not the access rules). */
+/** The platform administrator's password of the kit's platforms: uploads take a signed-in device's credential. */
+export const KIT_PASSWORD = '24681357';
+
 export async function platformProcess(dir: string, env: NodeJS.ProcessEnv = {}, demo = false): Promise<SpawnedPlatform> {
-  const platform = await spawnPlatform(dir, [...(demo ? [] : ['--no-demo']), '--open-access'], env);
+  const platform = await spawnPlatform(dir, [...(demo ? [] : ['--no-demo']), '--open-access'], { PLATFORM_PASSWORD: KIT_PASSWORD, ...env });
   spawned.add(platform);
   return platform;
 }
@@ -73,6 +77,9 @@ export const remoteStore = (url: string, requestTimeoutMs = 10_000) => new Remot
 
 export const residentMiB = (pid: number): number => Math.round(residentBytes(pid) / 1024 / 1024);
 export { alive, descriptors } from '../../server/test-utils';
+
+/** A credential of the platform administrator of a kit's platform, for its uploads. */
+export const kitBearer = (url: string): Promise<string> => platformSession(url, KIT_PASSWORD);
 
 /** Whether the platform still answers: its configuration and a store read. */
 export async function answers(url: string): Promise<boolean> {

@@ -5,16 +5,18 @@ import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Report } from './kit';
-import { alive, answers, descriptors, platformProcess, residentMiB, tempDir, until } from './kit';
+import { alive, answers, descriptors, kitBearer, platformProcess, residentMiB, tempDir, until } from './kit';
 
 const UPLOADS = 500;
 const AT_ONCE = 50;
 
 export async function abandonedUploads(report: Report): Promise<void> {
   const dir = tempDir('abandon');
-  const platform = await platformProcess(dir);
+  // One account holds every upload here: its own limit of connections is raised above AT_ONCE.
+  const platform = await platformProcess(dir, { MAX_CONNECTIONS_PER_ACCOUNT: String(AT_ONCE * 2) });
   const pid = platform.child.pid!;
   const { hostname, port, host } = new URL(platform.url);
+  const bearer = await kitBearer(platform.url);
   const incoming = () => readdirSync(join(dir, 'files', '.incoming')).length;
   const fdsBefore = descriptors(pid);
   let peakFiles = 0;
@@ -27,7 +29,7 @@ export async function abandonedUploads(report: Report): Promise<void> {
             const s = connect(Number(port), hostname, () => {
               const name = randomUUID();
               s.write(
-                `POST /files/uploadFileV2.php HTTP/1.1\r\nHost: ${host}\r\nContent-Type: multipart/form-data; boundary=bb\r\nContent-Length: 4000000\r\n\r\n` +
+                `POST /files/uploadFileV2.php HTTP/1.1\r\nHost: ${host}\r\nContent-Type: multipart/form-data; boundary=bb\r\nAuthorization: Bearer ${bearer}\r\nContent-Length: 4000000\r\n\r\n` +
                   `--bb\r\nContent-Disposition: form-data; name="name"\r\n\r\n${name}\r\n--bb\r\nContent-Disposition: form-data; name="path"\r\n\r\nfolders/chatsImages/\r\n` +
                   `--bb\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n${'p'.repeat(64 * 1024)}`,
               );

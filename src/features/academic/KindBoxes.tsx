@@ -18,7 +18,8 @@ export function KindBoxes<K extends string>({ kinds, value, onChange, label }: {
     <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', justifyContent: 'space-around', width: '100%' }}>
       {kinds.map((k) => (
         <Box key={k.key} component="label" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: colors.mainText, fontSize: 16, fontWeight: 600, cursor: 'pointer' }}>
-          <span>{k.label}</span>
+          {/* "PDF ملف" is written to be laid out from its Latin word: "auto" does, and leaves the Arabic labels as they are. */}
+          <span dir="auto">{k.label}</span>
           <Radio
             name={name}
             checked={value === k.key}
@@ -47,7 +48,7 @@ export function FileBox({ text, onClick }: { text: string; onClick: () => void }
       focusRipple
       sx={{ width: '100%', height: 55, flex: 'none', bgcolor: colors.main20, borderRadius: '8px', color: colors.mainText, fontSize: wide ? 20 : 17, fontWeight: 600 }}
     >
-      {text}
+      <span dir="auto">{text}</span>
     </ButtonBase>
   );
 }

@@ -18,7 +18,7 @@ export function DeleteMat() {
         <Button onClick={() => close()} sx={{ color: colors.mainText, fontSize: 16, fontWeight: 600 }}>
           الغاء
         </Button>
-        <Button onClick={() => close('delete')} sx={{ color: colors.red, fontSize: 16, fontWeight: 600 }}>
+        <Button onClick={() => close('delete')} sx={{ color: colors.redText, fontSize: 16, fontWeight: 600 }}>
           حذف
         </Button>
       </Box>

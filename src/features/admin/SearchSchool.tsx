@@ -47,7 +47,7 @@ export function SearchSchool() {
 
   let body: ReactNode;
   if (term === '') body = <Centred icon={<SearchIcon sx={{ fontSize: iconSize }} />} text="ابحث عن مدرسة او معهد" />;
-  else if (live.status === 'error') body = <Centred text="خطاء" color={colors.red} />;
+  else if (live.status === 'error') body = <Centred text="خطاء" color={colors.redText} />;
   else if (live.status === 'waiting') body = <Centred icon={<CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />} />;
   else if (live.docs.length === 0) body = <Centred icon={<SearchOffIcon sx={{ fontSize: iconSize }} />} text="لايوجد مدرسة" />;
   else if (!live.docs.some((d) => toSchool(d).name.includes(term))) body = <Centred icon={<SearchOffIcon sx={{ fontSize: iconSize }} />} text={NO_MATCH_TEXT} />;

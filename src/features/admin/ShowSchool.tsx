@@ -104,7 +104,7 @@ export function ShowSchool({ school }: { school: School }) {
 
   const deleteMat = () =>
     deleting.run(async () => {
-      const answer = await nav.showDialog<string>(<DeleteMat />, { dismissible: false });
+      const answer = await nav.showDialog<string>(<DeleteMat />, { outsideTap: false });
       if (answer !== 'delete') return;
       try {
         await deleteSchool(store, school.id);

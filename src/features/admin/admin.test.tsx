@@ -231,7 +231,7 @@ describe('ShowSchool', () => {
     expect((await store.get(school('s1'))).get('name')).toBe('مدرسة النور');
   });
 
-  it('deletes only after confirming, in a dialog that a tap outside does not close', async () => {
+  it('deletes only after confirming, in a dialog that a tap outside does not close and Escape cancels', async () => {
     const store = (await schoolsStore()) as MemoryStore;
     await store.set(loose(students('s1').doc('1')), { pay: 1 });
     renderWithProviders(<AdminScreen visit={PLATFORM_VISIT} />, { store, platformVisit: true });
@@ -239,10 +239,12 @@ describe('ShowSchool', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'حذف المدرسة' }));
     await screen.findByText('هل انت متاكد من حذف المدرسة؟');
     await userEvent.click(document.querySelector('.MuiDialog-container') as HTMLElement);
-    await userEvent.keyboard('{Escape}');
     await act(() => new Promise((r) => setTimeout(r, 350)));
-    expect(screen.getByText('هل انت متاكد من حذف المدرسة؟')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'الغاء' }));
+    expect(screen.getByRole('dialog', { name: 'حذف المدرسة' })).toHaveTextContent('هل انت متاكد من حذف المدرسة؟');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText('هل انت متاكد من حذف المدرسة؟')).not.toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'حذف المدرسة' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'الغاء' }));
     await waitFor(() => expect(screen.queryByText('هل انت متاكد من حذف المدرسة؟')).not.toBeInTheDocument());
     expect((await store.get(school('s1'))).exists).toBe(true);
 

@@ -19,7 +19,7 @@ export function EndDayDialog() {
         <Button onClick={() => close(true)} sx={{ color: colors.mainText, fontSize: 17, fontWeight: 700 }}>
           {T.end}
         </Button>
-        <Button onClick={() => close(false)} sx={{ color: colors.red, fontSize: 17, fontWeight: 600 }}>
+        <Button onClick={() => close(false)} sx={{ color: colors.redText, fontSize: 17, fontWeight: 600 }}>
           {T.cancel}
         </Button>
       </Box>

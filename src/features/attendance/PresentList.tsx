@@ -55,7 +55,7 @@ export function PresentList({ schoolId, day, waiting = [] }: { schoolId: string;
     return (
       <>
         {kept}
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+        <Box role="status" aria-busy="true" sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
           <CircularProgress aria-label="جار التحميل" sx={{ color: colors.white }} />
         </Box>
       </>

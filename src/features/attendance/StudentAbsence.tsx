@@ -76,7 +76,7 @@ export function StudentAbsence({ studentCode }: { studentCode: string }) {
             const body = (
               <>
                 <CalendarMonthIcon sx={{ color: colors.red, fontSize: wide ? 34 : 28 }} />
-                <Box component="span" sx={{ flex: 1, display: 'flex', gap: 1.5, alignItems: 'baseline', color: colors.red, fontSize: wide ? 22 : 17 }}>
+                <Box component="span" sx={{ flex: 1, display: 'flex', gap: 1.5, alignItems: 'baseline', color: colors.redText, fontSize: wide ? 22 : 17 }}>
                   {time && <Ltr>{dayKey(time)}</Ltr>}
                   {time && <b>{weekdayName(time)}</b>}
                 </Box>
@@ -105,7 +105,7 @@ export function StudentAbsence({ studentCode }: { studentCode: string }) {
         disableAutoFocusItem
         slotProps={{ paper: { sx: { borderRadius: '8px', minWidth: 140 } } }}
       >
-        <MenuItem onClick={() => menu && remove(menu.id)} sx={{ color: colors.red, fontWeight: 600, fontSize: 16, minHeight: 44 }}>
+        <MenuItem onClick={() => menu && remove(menu.id)} sx={{ color: colors.redText, fontWeight: 600, fontSize: 16, minHeight: 44 }}>
           {T.delete}
         </MenuItem>
       </Menu>

@@ -4,9 +4,11 @@
  * on the day it was shown), exactly once: one resolution runs at a time and a scan leaves
  * the list as soon as it is settled. A card shown again while kept is the same scan.
  *
- * The scanned text signs its student in, so it is kept in memory only; a scan already
- * decoded keeps its student code instead, in the device's preferences too, so that those
- * survive the app being closed.
+ * Only the platform reads a card, so a card read offline is kept as its scanned text
+ * until then; a scan already decoded keeps its student code instead. Both are kept in the
+ * device's preferences too, so that they survive the app being closed: the text signs its
+ * student in, as the password does, and the staff device that keeps it reads its students'
+ * passwords anyway.
  */
 import { dayKey } from '../../core/format';
 import { isStoreError } from '../../core/store';
@@ -148,9 +150,9 @@ export class KeptScans {
       const loaded = stored.flatMap((raw): KeptScan[] => {
         try {
           const v = JSON.parse(raw) as Partial<KeptScan>;
-          return typeof v.schoolId === 'string' && typeof v.day === 'string' && typeof v.at === 'number' && typeof v.code === 'string'
-            ? [{ schoolId: v.schoolId, day: v.day, at: v.at, code: v.code, text: null }]
-            : [];
+          if (typeof v.schoolId !== 'string' || typeof v.day !== 'string' || typeof v.at !== 'number') return [];
+          if (typeof v.code === 'string') return [{ schoolId: v.schoolId, day: v.day, at: v.at, code: v.code, text: null }];
+          return typeof v.text === 'string' ? [{ schoolId: v.schoolId, day: v.day, at: v.at, code: null, text: v.text }] : [];
         } catch {
           return [];
         }
@@ -165,10 +167,9 @@ export class KeptScans {
   async #save(): Promise<void> {
     try {
       const prefs = await this.#services.openPreferences();
-      // Only decoded scans: a scanned text is a sign-in and never goes to storage.
-      const decoded = this.#scans.filter((s) => s.code !== null).map((s) => JSON.stringify({ schoolId: s.schoolId, day: s.day, at: s.at, code: s.code }));
-      if (decoded.length === 0) await prefs.remove(KEPT_SCANS_KEY);
-      else await prefs.setStringList(KEPT_SCANS_KEY, decoded);
+      const kept = this.#scans.map((s) => JSON.stringify(s.code !== null ? { schoolId: s.schoolId, day: s.day, at: s.at, code: s.code } : { schoolId: s.schoolId, day: s.day, at: s.at, text: s.text }));
+      if (kept.length === 0) await prefs.remove(KEPT_SCANS_KEY);
+      else await prefs.setStringList(KEPT_SCANS_KEY, kept);
     } catch {
       // Kept in memory all the same.
     }

@@ -19,6 +19,8 @@ async function withConversations() {
   return store;
 }
 
+/** A conversation's row, by the name it begins with. */
+const row = (name: string) => new RegExp(`^${name}،`);
 const rows = () => screen.getAllByRole('button').filter((b) => b.closest('[data-testid="paged-list"]'));
 
 describe('AllChat', () => {
@@ -26,7 +28,8 @@ describe('AllChat', () => {
     renderWithProviders(<AllChat />, { store: await withConversations(), session: staffSession('admin') });
     await screen.findByRole('heading', { name: 'المراسلة' });
     await screen.findByText('علي كاظم');
-    expect(rows().map((r) => r.getAttribute('aria-label'))).toEqual(['علي كاظم', STUDENT.name]);
+    // Each row is named as it reads: who, the last message and when.
+    expect(rows().map((r) => r.getAttribute('aria-label'))).toEqual(['علي كاظم، صورة، منذ دقيقة تقريباً', `${STUDENT.name}، متى الامتحا، منذ 3 دقائق`]);
     expect(screen.getByText('...صورة')).toBeInTheDocument();
     expect(screen.getByText('...متى الامتحا')).toBeInTheDocument();
     expect(rows().map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual(['https://files.test/defaults/profile.png', STUDENT.picture]);
@@ -48,22 +51,22 @@ describe('AllChat', () => {
   it('opens a conversation, deletes its summary by a long press, and brings it back with its old messages when the student writes again', async () => {
     const store = await withConversations();
     renderWithProviders(<AllChat />, { store, session: staffSession('admin') });
-    await userEvent.click(await screen.findByRole('button', { name: STUDENT.name }));
+    await userEvent.click(await screen.findByRole('button', { name: row(STUDENT.name) }));
     await screen.findByRole('heading', { name: STUDENT.name });
     await screen.findByText('متى الامتحان القادم');
     await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(screen.queryByText('متى الامتحان القادم')).not.toBeInTheDocument());
 
-    fireEvent.contextMenu(screen.getByRole('button', { name: STUDENT.name }));
+    fireEvent.contextMenu(screen.getByRole('button', { name: row(STUDENT.name) }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: STUDENT.name })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('button', { name: row(STUDENT.name) })).not.toBeInTheDocument());
     expect(await summaryOf(store)).toBeUndefined();
     expect((await store.getQuery(chatMessages(SCHOOL_ID, STUDENT.code))).size).toBe(1);
 
     // The student writes again: message first, then the summary, as the student's page does.
     await store.add(loose(chatMessages(SCHOOL_ID, STUDENT.code)), message('هل من جواب؟', 'student', 0));
     await store.set(chat(SCHOOL_ID, STUDENT.code), { name: STUDENT.name, time: new Date(), lastMsg: 'هل من جواب؟', profileImage: STUDENT.picture });
-    await userEvent.click(await screen.findByRole('button', { name: STUDENT.name }));
+    await userEvent.click(await screen.findByRole('button', { name: row(STUDENT.name) }));
     await screen.findByText('متى الامتحان القادم');
     expect(screen.getByText('هل من جواب؟')).toBeInTheDocument();
   });

@@ -22,12 +22,14 @@ export const NO_CHAT_RIGHT_TEXT = 'ليس لديك صلاحية المراسلة
 function ChatRow({ chat, now, picture, onOpen, pressHandlers }: { chat: ChatSummary; now: number; picture: string; onOpen: () => void; pressHandlers: LongPressHandlers }) {
   const wide = useIpad();
   const circle = wide ? 80 : 60;
+  const age = chat.time ? relativeTime(Math.max(0, (now - chat.time.toMillis()) / 1000)) : '';
   return (
     <ButtonBase
       component="div"
       role="button"
       tabIndex={0}
-      aria-label={chat.name}
+      // Read as the row shows it: who, the last message, and when.
+      aria-label={[chat.name, chat.lastMsg, age].filter((t) => t !== '').join('، ')}
       onClick={onOpen}
       {...pressHandlers}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: colors.main20, borderRadius: '8px', userSelect: 'none', WebkitTouchCallout: 'none' }}
@@ -40,13 +42,13 @@ function ChatRow({ chat, now, picture, onOpen, pressHandlers }: { chat: ChatSumm
           {chat.name}
         </Box>
         {/* "..." before the text, laid out left to right so the dots follow it. */}
-        <Box component="span" dir="ltr" sx={{ color: '#8A8A8A', fontSize: wide ? 18 : 14, overflow: 'hidden', whiteSpace: 'nowrap' }} style={{ textAlign: 'right' }}>
+        <Box component="span" dir="ltr" sx={{ color: colors.quietText, fontSize: wide ? 18 : 14, overflow: 'hidden', whiteSpace: 'nowrap' }} style={{ textAlign: 'right' }}>
           {`...${chat.lastMsg}`}
         </Box>
       </Box>
       {chat.time && (
         <Box component="time" dateTime={chat.time.toDate().toISOString()} sx={{ flex: 'none', alignSelf: 'flex-start', color: colors.secondColor, fontSize: wide ? 15 : 12, fontWeight: 600 }}>
-          {relativeTime(Math.max(0, (now - chat.time.toMillis()) / 1000))}
+          {age}
         </Box>
       )}
     </ButtonBase>

@@ -68,7 +68,7 @@ export function ChatBubble({ message, own, now, onOpenImage, animate = false, pr
         )}
         {message.name !== null && (
           <Box component="p" sx={small}>
-            {`المرسل - ${message.name}`}
+            المرسل - <bdi>{message.name}</bdi>
           </Box>
         )}
         {age !== '' && (

@@ -42,6 +42,9 @@ const openChatSchool = async (store = chatStore(), kind: 'teacher' | 'admin' = '
   return { ...r, store: s };
 };
 
+/** The sender line of a school message. */
+const senderLine = (_: string, el: Element | null) => el?.tagName === 'P' && (el.textContent ?? '').startsWith('المرسل - ');
+
 describe('the summary of a conversation', () => {
   it.each([
     ['a text of 12 characters whole', { type: 'text', content: 'مرحبا بالجمي' }, 'مرحبا بالجمي'],
@@ -189,7 +192,8 @@ describe('the bubbles', () => {
     await screen.findByText('سؤال من الطالب');
     expect(bubbles()).toEqual(expected);
     // The sender line only where the school message carries a name.
-    expect(screen.getAllByText(/^المرسل - /).map((e) => e.textContent)).toEqual([`المرسل - ${STAFF_NAME}`]);
+    // The name is isolated: a Latin one keeps its place after the Arabic words.
+    expect(screen.getAllByText(senderLine).map((e) => [e.textContent, e.querySelector('bdi')?.textContent])).toEqual([[`المرسل - ${STAFF_NAME}`, STAFF_NAME]]);
     // Last in each bubble, its age.
     expect(screen.getAllByTestId('chat-bubble').map((b) => b.lastElementChild?.textContent)).toEqual(['منذ دقيقة تقريباً', 'منذ دقيقتين', 'منذ 5 دقائق']);
   });
@@ -221,7 +225,7 @@ describe('ChatSchool', () => {
     await type('يرجى مراجعة الادارة');
     await screen.findByText('يرجى مراجعة الادارة');
     expect(await messagesOf(store)).toEqual([{ content: 'يرجى مراجعة الادارة', type: 'text', sender: 'school', time: expect.anything(), view: false, name: null }]);
-    expect(screen.queryByText(/^المرسل - /)).not.toBeInTheDocument();
+    expect(screen.queryByText(senderLine)).not.toBeInTheDocument();
     expect(await summaryOf(store)).toEqual({ name: STUDENT.name, time: expect.anything(), lastMsg: 'يرجى مراجعة ', profileImage: STUDENT.picture });
   });
 

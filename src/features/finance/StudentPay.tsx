@@ -82,11 +82,11 @@ export function StudentPay({ code }: { code: string }) {
     >
       <Box sx={{ width: '100%', maxWidth: 900, mx: 'auto' }}>
         {!shown && read.status === 'error' ? (
-          <Box component="p" role="alert" sx={{ m: 0, mt: 4, textAlign: 'center', color: colors.red, fontSize: wide ? 22 : 17 }}>
+          <Box component="p" role="alert" sx={{ m: 0, mt: 4, textAlign: 'center', color: colors.redText, fontSize: wide ? 22 : 17 }}>
             {FAILURE_TEXT}
           </Box>
         ) : !shown ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
+          <Box role="status" aria-busy="true" sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
             <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
           </Box>
         ) : (

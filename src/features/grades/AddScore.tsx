@@ -23,12 +23,12 @@ import { useIpad } from '../../ui/metrics';
 import { SubjectsList } from '../../ui/SubjectsList';
 import { FAILURE_TEXT, NOT_PDF_TEXT } from '../../ui/texts';
 import { uploadFailureText, useCancellableUpload } from '../../ui/upload-state';
+import { marksProblem, marksProblemText } from './marks';
 
 export const GRADED_FILE_FOLDER = 'folders/homeworkImages/';
 export const NEW_GRADE_TITLE = 'تم اضافة درجة جديدة';
 export const NOT_WHOLE_MARKS_TEXT = 'اكتب درجة الامتحان ودرجة الطالب ارقاما صحيحة';
-/** A student's mark above the exam's full mark. */
-export const MARK_ABOVE_FULL_TEXT = 'درجة الطالب اكبر من درجة الامتحان';
+export { MARK_ABOVE_FULL_TEXT, NEGATIVE_MARK_TEXT } from './marks';
 export const FILE_NOT_UPLOADED_TEXT = 'لم يتم رفع الملف، حاول مرة اخرى';
 
 
@@ -93,8 +93,8 @@ export function AddScore({ code }: { code: string }) {
     const full = parseWholeNumber(degree);
     const mark = parseWholeNumber(studentDegree);
     if (!fileMode && (full === null || mark === null)) return refuse(NOT_WHOLE_MARKS_TEXT);
-    // 105 of 100 would be stored and shown as a pass.
-    if (!fileMode && full !== null && mark !== null && mark > full) return refuse(MARK_ABOVE_FULL_TEXT);
+    const problem = !fileMode && full !== null && mark !== null ? marksProblem(full, mark) : null;
+    if (problem) return refuse(marksProblemText(problem));
     void run(async () => {
       try {
         if (fileMode && file) await addFile(subject, file);

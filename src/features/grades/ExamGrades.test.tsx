@@ -53,7 +53,7 @@ describe('ExamGrades', () => {
     let dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('بعض الاسطر لن ترسل')).toBeInTheDocument();
     expect(within(dialog).getByText('سيتم ارسال 1 من الدرجات، ولن يرسل 1 من الاسطر:')).toBeInTheDocument();
-    expect(within(dialog).getByRole('listitem')).toHaveTextContent('الورقة "نصف السنة" السطر 3: لا يوجد طالب بالكود 99999999');
+    expect(within(dialog).getByRole('listitem')).toHaveTextContent("الورقة \"\u2068نصف السنة\u2069\" السطر 3: لا يوجد طالب بالكود 99999999");
     await userEvent.click(within(dialog).getByRole('button', { name: 'الغاء' }));
     await screen.findByRole('button', { name: 'رفع ملف الاكسل' });
     expect((await store.getQuery(studentExams(SCHOOL_ID, CODE))).size).toBe(0);
@@ -71,6 +71,11 @@ describe('ExamGrades', () => {
     ['a file that is not a workbook', async () => new File(['not a spreadsheet'], 'درجات.xlsx'), NOT_A_WORKBOOK_TEXT],
     ['a matched row with a decimal mark', async () => xlsx([[CODE, 'الرياضيات', 100, 64], [CODE, 'العلوم', 100, 50.5]], 'الفصل الاول'), badMarkText('الفصل الاول', 2)],
     ['a file in which no code is a student of the school', async () => xlsx([['99999999', 'الرياضيات', 100, 64]]), NO_STUDENT_TEXT],
+    [
+      'a file whose every row of a student has a mark above the full mark',
+      async () => xlsx([[CODE, 'الرياضيات', 100, 105]], 'الفصل الاول'),
+      'الورقة "\u2068الفصل الاول\u2069" السطر 1: درجة الطالب اكبر من درجة الامتحان، لم يتم ارسال اي درجة',
+    ],
   ])('refuses %s with a red message and stores nothing', async (_label, file, text) => {
     const { store } = await open();
     await userEvent.upload(screen.getByLabelText('ملف الدرجات'), await file());

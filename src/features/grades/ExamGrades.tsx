@@ -12,23 +12,26 @@ import { NotAWorkbook, readWorkbook } from '../../services/spreadsheet';
 import { useSingleFlight } from '../../ui/async';
 import { colors } from '../../ui/colors';
 import { FileInput } from '../../ui/FileInput';
+import { isolate } from '../../ui/Ltr';
 import { useShowImage } from '../../ui/images/ImageViewer';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
 import { FAILURE_TEXT } from '../../ui/texts';
 import exampleSheet from './exam-sheet-example.svg?url';
-import type { ImportResult, ImportStep } from './grade-import';
+import type { ImportRefusal, ImportResult, ImportStep, SkippedRow } from './grade-import';
 import { ImportRefused, importGrades, planImport } from './grade-import';
-import { ImportSummary } from './ImportSummary';
+import { ImportSummary, skippedLine } from './ImportSummary';
 
 export const EXAM_GRADES_INSTRUCTION =
   'قم بانشاء ملف الدرجات من برنامج الاكسل كما موضح في الاعلى واحفظ الملف واضغط على ايقونة الرفع لاختيار ملف الاكسل وارسال الدرجات للطلاب';
 export const NOT_A_WORKBOOK_TEXT = 'الملف المختار ليس ملف اكسل (xlsx)';
 export const NO_SHEET_TEXT = 'ملف الاكسل لا يحتوي على اي ورقة';
 export const badMarkText = (sheetName: string, row: number) =>
-  `درجة غير صحيحة في الورقة "${sheetName}" السطر ${row}: اكتب الدرجتين ارقاما صحيحة، لم يتم ارسال اي درجة`;
+  `درجة غير صحيحة في الورقة "${isolate(sheetName)}" السطر ${row}: اكتب الدرجتين ارقاما صحيحة، لم يتم ارسال اي درجة`;
 export const NO_STUDENT_TEXT = 'لا يوجد في الملف اي كود لطالب في المدرسة، لم يتم ارسال اي درجة';
+/** Every row that named a student was left out: the first one, and why. */
+export const noGradeText = (first: SkippedRow) => `${skippedLine(first)}، لم يتم ارسال اي درجة`;
 export const IMPORTED_TEXT = 'تم ارسال الدرجات للطلاب';
 export const NOTHING_CHANGED_TEXT = 'لم تتغير اي درجة، الدرجات محفوظة مسبقا';
 export const importedSomeText = (stored: number, unchanged: number) => `تم ارسال ${stored} من الدرجات للطلاب${unchanged > 0 ? `، و ${unchanged} دون تغيير` : ''}`;
@@ -37,6 +40,14 @@ export const importedSomeText = (stored: number, unchanged: number) => `تم ا�
 function doneText(r: ImportResult, skipped: number): string {
   if (r.stored === 0) return NOTHING_CHANGED_TEXT;
   return skipped === 0 && r.unchanged === 0 ? IMPORTED_TEXT : importedSomeText(r.stored, r.unchanged);
+}
+
+/** Why nothing of the workbook is sent. */
+function refusalText(r: ImportRefusal): string {
+  if (r.kind === 'no-sheet') return NO_SHEET_TEXT;
+  if (r.kind === 'no-student') return NO_STUDENT_TEXT;
+  if (r.kind === 'bad-mark') return badMarkText(r.sheetName, r.row);
+  return noGradeText(r.first);
 }
 
 const XLSX_ACCEPT = '.xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -68,7 +79,7 @@ export function ExamGrades() {
         if (e instanceof NotAWorkbook) showMsg(NOT_A_WORKBOOK_TEXT, 4, true, ErrorIcon);
         else if (e instanceof ImportRefused) {
           const r = e.refusal;
-          showMsg(r.kind === 'no-sheet' ? NO_SHEET_TEXT : r.kind === 'no-student' ? NO_STUDENT_TEXT : badMarkText(r.sheetName, r.row), 6, true, ErrorIcon);
+          showMsg(refusalText(r), 6, true, ErrorIcon);
         } else showMsg(FAILURE_TEXT, 4, true, ErrorIcon);
       } finally {
         setStep(null);
@@ -93,7 +104,7 @@ export function ExamGrades() {
           {step?.last && (
             <>
               <Box sx={text}>{step.last.name}</Box>
-              <Box sx={{ ...text, fontWeight: 600 }}>{`${step.last.subject} | ${step.last.studentDegree} - ${step.last.degree}`}</Box>
+              <Box sx={{ ...text, fontWeight: 600 }}>{`${isolate(step.last.subject)} | ${step.last.studentDegree} - ${step.last.degree}`}</Box>
             </>
           )}
           <LinearProgress

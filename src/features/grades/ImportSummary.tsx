@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useCloseLayer } from '../../frame/navigation/context';
 import { colors } from '../../ui/colors';
+import { isolate } from '../../ui/Ltr';
+import { marksProblemText } from './marks';
 import type { SkipReason, SkippedRow } from './grade-import';
 
 /** Rows listed one by one; the rest are counted. */
@@ -10,8 +12,14 @@ const LISTED = 20;
 export const SUMMARY_TITLE = 'بعض الاسطر لن ترسل';
 export const summaryText = (grades: number, skipped: number) => `سيتم ارسال ${grades} من الدرجات، ولن يرسل ${skipped} من الاسطر:`;
 export const reasonText = (r: SkipReason): string =>
-  r.kind === 'not-a-code' ? 'الخانة الاولى ليست كود طالب' : r.kind === 'unknown' ? `لا يوجد طالب بالكود ${r.code}` : `يكرر الطالب والمادة في السطر ${r.row}`;
-export const skippedLine = (s: SkippedRow) => `الورقة "${s.sheetName}" السطر ${s.row}: ${reasonText(s.reason)}`;
+  r.kind === 'not-a-code'
+    ? 'الخانة الاولى ليست كود طالب'
+    : r.kind === 'unknown'
+      ? `لا يوجد طالب بالكود ${r.code}`
+      : r.kind === 'marks'
+        ? marksProblemText(r.problem)
+        : `يكرر الطالب والمادة في السطر ${r.row}`;
+export const skippedLine = (s: SkippedRow) => `الورقة "${isolate(s.sheetName)}" السطر ${s.row}: ${reasonText(s.reason)}`;
 export const moreText = (n: number) => `و ${n} من الاسطر غيرها`;
 export const SEND = 'ارسال';
 export const CANCEL = 'الغاء';
@@ -37,7 +45,7 @@ export function ImportSummary({ grades, skipped }: { grades: number; skipped: re
         <Button onClick={() => close(true)} sx={{ color: colors.main, fontSize: 17, fontWeight: 700 }}>
           {SEND}
         </Button>
-        <Button onClick={() => close(false)} sx={{ color: colors.red, fontSize: 17, fontWeight: 600 }}>
+        <Button onClick={() => close(false)} sx={{ color: colors.redText, fontSize: 17, fontWeight: 600 }}>
           {CANCEL}
         </Button>
       </Box>

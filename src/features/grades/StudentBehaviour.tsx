@@ -87,7 +87,7 @@ export function StudentBehaviour({ code: given }: { code: string }) {
         disableAutoFocusItem
         slotProps={{ paper: { sx: { borderRadius: '8px', minWidth: 140 } } }}
       >
-        <MenuItem onClick={() => menu && remove(menu.id)} sx={{ color: colors.red, fontWeight: 600, fontSize: 16, minHeight: 44 }}>
+        <MenuItem onClick={() => menu && remove(menu.id)} sx={{ color: colors.redText, fontWeight: 600, fontSize: 16, minHeight: 44 }}>
           حذف
         </MenuItem>
       </Menu>

@@ -51,6 +51,8 @@ function GradeCard({ grade, now, press, onOpenFile }: { grade: Grade; now: numbe
   }
   const verdict = verdictLine(grade);
   const tone = verdict.pass ? colors.green : colors.red;
+  // The verdict's words in the darker shade of its colour, which reads on the tint.
+  const ink = verdict.pass ? colors.greenText : colors.redText;
   return (
     // The thick edge is on the physical right in both directions: `style`, not mirrored.
     <Box {...press} data-testid="grade-card" tabIndex={0} sx={card} style={{ borderRight: `6px solid ${tone}` }}>
@@ -58,7 +60,7 @@ function GradeCard({ grade, now, press, onOpenFile }: { grade: Grade; now: numbe
         {age}
       </Box>
       {title}
-      <Box component="span" data-testid="verdict" sx={{ color: tone, fontSize: wide ? 20 : 16, fontWeight: 700 }}>
+      <Box component="span" data-testid="verdict" sx={{ color: ink, fontSize: wide ? 20 : 16, fontWeight: 700 }}>
         {verdict.text}
       </Box>
     </Box>

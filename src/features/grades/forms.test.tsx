@@ -46,6 +46,11 @@ describe('AddScore', () => {
       await userEvent.type(screen.getByRole('textbox', { name: 'درجة الامتحان' }), '100');
       await userEvent.type(screen.getByRole('textbox', { name: 'درجة الطالب' }), '105');
     }, false, MARK_ABOVE_FULL_TEXT],
+    ['a mark below nothing', async () => {
+      await chooseSubject('العلوم');
+      await userEvent.type(screen.getByRole('textbox', { name: 'درجة الامتحان' }), '100');
+      await userEvent.type(screen.getByRole('textbox', { name: 'درجة الطالب' }), '-5');
+    }, false, 'الدرجة لا تكون سالبة'],
   ])('refuses %s', async (_label, fill, typeMarks, text) => {
     const { store, push, sheet } = await addScore();
     if (typeMarks) {

@@ -8,6 +8,7 @@ import { NotAWorkbook, readWorkbook } from '../../services/spreadsheet';
 import type { ImportContext, ImportStep } from './grade-import';
 import { IMPORTED_GRADE_TITLE, ImportRefused, importGrades, planImport } from './grade-import';
 import { loose } from '../../test/loose';
+import { skippedLine } from './ImportSummary';
 
 type Cell = string | number | null;
 
@@ -163,6 +164,38 @@ describe('the grade import', () => {
     expect(await gradesOf(store, '22222222')).toEqual([]);
     await settle();
     expect(pushes).toEqual([]);
+  });
+
+  it('leaves out, with the reason, a row whose marks cannot be an exam\'s, and stores the others; refuses a file whose every named row is such', async () => {
+    const store = await school({ '11111111': { name: 'علي', token: 'tok-1' }, '22222222': { name: 'زينب', token: 'tok-2' }, '33333333': { name: 'حسن', token: 'tok-3' } });
+    const { ctx, pushes } = context(store);
+    const { stored, skipped } = await run(
+      ctx,
+      await workbook({
+        'نصف السنة': [
+          ['11111111', 'الرياضيات', 100, 105],
+          ['22222222', 'الرياضيات', 100, -5],
+          ['33333333', 'الرياضيات', 100, 100],
+        ],
+      }),
+    );
+    expect(stored).toBe(1);
+    expect(skipped).toEqual([
+      { sheetName: 'نصف السنة', row: 1, reason: { kind: 'marks', problem: 'above-full' } },
+      { sheetName: 'نصف السنة', row: 2, reason: { kind: 'marks', problem: 'negative' } },
+    ]);
+    expect(skipped.map(skippedLine)).toEqual([
+      'الورقة "\u2068نصف السنة\u2069" السطر 1: درجة الطالب اكبر من درجة الامتحان',
+      'الورقة "\u2068نصف السنة\u2069" السطر 2: الدرجة لا تكون سالبة',
+    ]);
+    expect(await gradesOf(store, '11111111')).toEqual([]);
+    expect(await gradesOf(store, '22222222')).toEqual([]);
+    expect((await gradesOf(store, '33333333')).map((g) => [g.degree, g.student_degree])).toEqual([[100, 100]]);
+    await settle();
+    expect(pushes.map((p) => p.target)).toEqual(['tok-3']);
+
+    const error = await run(ctx, await workbook({ Sheet1: [['11111111', 'العلوم', 50, 51]] })).catch((e: unknown) => e);
+    expect((error as ImportRefused).refusal).toEqual({ kind: 'no-grade', first: { sheetName: 'Sheet1', row: 1, reason: { kind: 'marks', problem: 'above-full' } } });
   });
 
   it('says when the file is not a workbook', async () => {

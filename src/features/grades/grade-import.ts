@@ -17,6 +17,8 @@ import type { DocumentStore } from '../../core/store';
 import { validateId } from '../../core/store';
 import { marksGradeDoc, toGrade } from '../../data/grades';
 import { readStudent } from '../../data/students';
+import { marksProblem } from './marks';
+import type { MarksProblem } from './marks';
 import type { SheetRows } from '../../services/spreadsheet';
 
 export const IMPORTED_GRADE_TITLE = 'تم اضافة درجة االمتحان';
@@ -44,7 +46,12 @@ export interface ImportStep {
 }
 
 /** Why nothing was imported. */
-export type ImportRefusal = { kind: 'no-sheet' } | { kind: 'bad-mark'; sheetName: string; row: number } | { kind: 'no-student' };
+export type ImportRefusal =
+  | { kind: 'no-sheet' }
+  | { kind: 'bad-mark'; sheetName: string; row: number }
+  | { kind: 'no-student' }
+  /** Rows named students, and every one of them was left out: the first, with its reason. */
+  | { kind: 'no-grade'; first: SkippedRow };
 
 export class ImportRefused extends Error {
   override name = 'ImportRefused';
@@ -55,9 +62,10 @@ export class ImportRefused extends Error {
 
 /**
  * Why a row is left out: its first cell is no student code, its code is no student's of
- * the school, or it repeats the student and subject of an earlier row of its sheet.
+ * the school, it repeats the student and subject of an earlier row of its sheet, or its
+ * marks cannot be an exam's (a student's mark above the full mark, or one below nothing).
  */
-export type SkipReason = { kind: 'not-a-code' } | { kind: 'unknown'; code: string } | { kind: 'repeated'; row: number };
+export type SkipReason = { kind: 'not-a-code' } | { kind: 'unknown'; code: string } | { kind: 'repeated'; row: number } | { kind: 'marks'; problem: MarksProblem };
 
 /** `row` counts from 1, as the spreadsheet shows it. */
 export interface SkippedRow {
@@ -141,6 +149,8 @@ export async function planImport(ctx: ImportContext, sheets: readonly SheetRows[
       const degree = parseWholeNumber(cell(row, 2));
       const studentDegree = parseWholeNumber(cell(row, 3));
       if (degree === null || studentDegree === null) throw new ImportRefused({ kind: 'bad-mark', sheetName: sheet.name, row: ri + 1 });
+      const problem = marksProblem(degree, studentDegree);
+      if (problem) return skip({ kind: 'marks', problem });
       const subject = cell(row, 1).trim();
       const key = `${code}\u0000${subject}`;
       const earlier = seen.get(key);
@@ -151,7 +161,11 @@ export async function planImport(ctx: ImportContext, sheets: readonly SheetRows[
     });
     return { name: sheet.name, rows };
   });
-  if (grades === 0) throw new ImportRefused({ kind: 'no-student' });
+  if (grades === 0) {
+    // A row that named a student and was left out for its marks says why nothing is sent.
+    const first = skipped.find((s) => s.reason.kind === 'marks');
+    throw new ImportRefused(first ? { kind: 'no-grade', first } : { kind: 'no-student' });
+  }
   return { sheets: planned, grades, skipped };
 }
 

@@ -29,8 +29,9 @@ describe('StudentExam', () => {
     await showExams(studentSession, (s) => s.add(studentExams(SCHOOL_ID, CODE), grade(degree, studentDegree)));
     const verdict = await screen.findByTestId('verdict');
     expect(verdict).toHaveTextContent(line);
-    const tone = pass ? 'rgb(76, 175, 80)' : 'rgb(244, 67, 54)';
-    expect(verdict).toHaveStyle({ color: tone });
+    // The edge in the green or red of the messages; the words in a darker shade of it, which reads on the tint.
+    const [tone, ink] = pass ? ['rgb(76, 175, 80)', 'rgb(27, 94, 32)'] : ['rgb(244, 67, 54)', 'rgb(183, 28, 28)'];
+    expect(verdict).toHaveStyle({ color: ink });
     expect(screen.getByTestId('grade-card').style.borderRight).toBe(`6px solid ${tone}`);
   });
 

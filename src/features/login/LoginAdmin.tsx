@@ -44,7 +44,7 @@ export function LoginAdmin() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: wide ? 2 : 1.5, width: '100%', maxWidth: 640, mx: 'auto', pt: 1, pb: 1 }}>
-      <Box component="p" sx={{ m: 0, color: colors.mainText, fontSize: wide ? 24 : 18, fontWeight: 700, textAlign: 'center' }}>
+      <Box component="h2" sx={{ m: 0, color: colors.mainText, fontSize: wide ? 24 : 18, fontWeight: 700, textAlign: 'center' }}>
         ادخل كلمة السر
       </Box>
       <MainTextField value={password} onChange={setPassword} hint="كلمة السر" keyboard="visiblePassword" action="done" />

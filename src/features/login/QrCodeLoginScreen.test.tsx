@@ -37,7 +37,8 @@ describe('QrCodeLoginScreen', () => {
   it('shows its text as given, over a running back camera', async () => {
     const r = await scanning();
     // Laid out left to right, so the Latin words land at the end of the Arabic sentence.
-    expect(screen.getByRole('heading', { name: /^QR Codeوجه الكامرة لـ/ })).toHaveAttribute('dir', 'ltr');
+    // Drawn left to right as written; read in the order of the sentence.
+    expect(screen.getByRole('heading', { name: 'وجه الكامرة ل QR Code لتسجيل الدخول بشكل مباشر' })).toHaveAttribute('dir', 'ltr');
     expect(screen.getByText((_, el) => el?.tagName === 'H1' && el.textContent === 'QR Codeوجه الكامرة لـ\n لتسجيل الدخول بشكل مباشر')).toBeInTheDocument();
     expect(r.scanner.active?.facing).toBe('back');
   });

@@ -9,10 +9,14 @@ import { ScanFrame } from '../../ui/camera/ScanFrame';
 import { colors } from '../../ui/colors';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useWidthScreen } from '../../ui/metrics';
+import { plainText } from '../../ui/spoken';
 import { isForeignCode, qrCodeLogin } from './sign-in';
 import { StudentInfo } from './lazy-screens';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+/** The heading as it is read, the Latin words in their place and no stretching character. */
+export const QR_HEADING_SPOKEN = plainText('وجه الكامرة لـ QR Code لتسجيل الدخول بشكل مباشر');
 
 /**
  * Sign-in by holding the student's QR code to the camera, in a sheet of the student
@@ -60,8 +64,11 @@ export function QrCodeLoginScreen({ kind }: { kind: string }) {
 
   return (
     <Box dir="rtl" sx={{ bgcolor: colors.white, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 1, pt: 2, pb: 'calc(20px + env(safe-area-inset-bottom))', overflowY: 'auto' }}>
-      {/* Written with the Latin words first, to be laid out left to right: "وجه الكامرة لـ QR Code" reads in order. */}
-      <Box component="h1" dir="ltr" sx={{ m: 0, color: colors.mainText, fontSize: width * 0.05, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.6 }}>
+      {/*
+        Written with the Latin words first, to be laid out left to right: "وجه الكامرة لـ QR Code" reads in order.
+        Assistive technology reads the characters in their stored order: it is told the sentence as it is read.
+      */}
+      <Box component="h1" dir="ltr" aria-label={QR_HEADING_SPOKEN} sx={{ m: 0, color: colors.mainText, fontSize: width * 0.05, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.6 }}>
         {'QR Codeوجه الكامرة لـ\n لتسجيل الدخول بشكل مباشر'}
       </Box>
       <Box sx={{ animation: `${fadeIn} 1s ease-out both` }}>

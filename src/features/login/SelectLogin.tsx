@@ -10,6 +10,7 @@ import { MainButton, SecondButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
+import { HiddenHeading } from '../../ui/spoken';
 import { LoginAdmin, StudentLogin, TeacherLogin, loadSignInForms } from './lazy-screens';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -29,6 +30,7 @@ export function SelectLogin() {
   }, []);
   return (
     <Screen back={!isRoot}>
+      <HiddenHeading text="تسجيل الدخول" />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: wide ? 3 : 2, width: '100%', maxWidth: 560, mx: 'auto', py: 2 }}>
         <Box sx={{ ...appear, mb: wide ? 4 : 3 }}>
           <AppLogo size={wide ? 200 : 150} />

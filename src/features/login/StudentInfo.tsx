@@ -13,6 +13,7 @@ import { MainTextField } from '../../ui/fields';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
+import { HiddenHeading } from '../../ui/spoken';
 import { useRead, useSingleFlight } from '../../ui/async';
 import { StudentInfoIllustration } from './art/StudentInfoIllustration';
 import { createAccount } from './activation';
@@ -57,6 +58,7 @@ export function StudentInfo(target: StudentInfoProps) {
 
   return (
     <Screen back>
+      <HiddenHeading text="معلومات الطالب" />
       <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', gap: wide ? 2 : 1.5, width: '100%', maxWidth: 640, mx: 'auto', py: 1, textAlign: 'start' }}>
         {/* Clear of the back arrow in the top corner. */}
         <Box sx={{ pt: '40px' }}>

@@ -12,6 +12,7 @@ import { MainTextField } from '../../ui/fields';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
+import { HiddenHeading } from '../../ui/spoken';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { TintedSelect } from '../../ui/TintedSelect';
 import { useSingleFlight } from '../../ui/async';
@@ -68,6 +69,7 @@ export function StudentLogin() {
 
   return (
     <Screen back>
+      <HiddenHeading text="طالب" />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: wide ? 2 : 1.5, width: '100%', maxWidth: 640, mx: 'auto', my: 'auto', py: 1 }}>
         <Box sx={{ mb: 1 }}>
           <LoginIllustration height={wide ? 300 : 190} />

@@ -10,6 +10,7 @@ import { MainTextField } from '../../ui/fields';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { useIpad } from '../../ui/metrics';
 import { Screen } from '../../ui/Screen';
+import { HiddenHeading } from '../../ui/spoken';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { useSingleFlight } from '../../ui/async';
 import { LoginIllustration } from './art/LoginIllustration';
@@ -57,6 +58,7 @@ export function TeacherLogin() {
 
   return (
     <Screen back>
+      <HiddenHeading text="معلم" />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: wide ? 2 : 1.5, width: '100%', maxWidth: 640, mx: 'auto', my: 'auto', py: 1 }}>
         <Box sx={{ mb: 1 }}>
           <LoginIllustration height={wide ? 300 : 190} />

@@ -63,7 +63,7 @@ export function InfoScreen() {
 
   if (loading) {
     return (
-      <Box sx={{ minHeight: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box role="status" aria-busy="true" sx={{ minHeight: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />
       </Box>
     );
@@ -86,7 +86,8 @@ export function InfoScreen() {
       <Figure label="عدد الطلاب الغير مسجلين">{figures.unregistered}</Figure>
       <Box role="separator" sx={{ height: '1px', bgcolor: colors.main50, my: 0.5 }} />
       {calculating && (
-        <Box component="span" sx={{ color: colors.mainText, fontSize: 16, fontWeight: 600 }}>
+        // Written to be laid out left to right: the dots follow the words.
+        <Box component="span" dir="ltr" sx={{ color: colors.mainText, fontSize: 16, fontWeight: 600 }}>
           ...جاري الحساب
         </Box>
       )}

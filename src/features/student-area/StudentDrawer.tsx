@@ -15,6 +15,7 @@ import { useIpad } from '../../ui/metrics';
 import { InfoLine, RowButton } from '../../ui/tiles';
 import { useSignOut } from '../../ui/useSignOut';
 import { useRead } from '../../ui/async';
+import { errorText } from '../../ui/list-states';
 
 interface DrawerInfo {
   name: string;
@@ -39,7 +40,8 @@ export function StudentDrawer() {
     await findClassAndSection(services.store, schoolId, s.class, s.section);
     return { name: s.name, school: s.school, className: s.class, picture: s.profileImage, section: s.section };
   }, [services, schoolId, userId]);
-  const info = read.status === 'ready' ? read.value : INITIAL;
+  // A failed read says so, and the picture gives way to the generic one: no spinner waits for nothing.
+  const info = read.status === 'ready' ? read.value : read.status === 'error' ? { ...INITIAL, picture: services.config.defaultProfileImage } : INITIAL;
 
   const circle = wide ? 120 : 100;
   return (
@@ -61,6 +63,11 @@ export function StudentDrawer() {
           )}
         </Box>
         <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          {read.status === 'error' && (
+            <Box component="p" role="alert" sx={{ m: 0, textAlign: 'center', fontWeight: 600 }}>
+              {`Error:- ${errorText(read.error)}`}
+            </Box>
+          )}
           <InfoLine icon={PersonIcon} text={info.name} wrap />
           <InfoLine icon={SchoolIcon} text={info.school} wrap />
           <InfoLine icon={PeopleIcon} text={info.className} wrap />

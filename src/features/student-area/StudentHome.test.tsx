@@ -93,6 +93,16 @@ describe('StudentDrawer', () => {
     for (const text of [ALI.name, 'مدرسة النور الاهلية', 'الصف الاول', 'أ']) expect(await within(drawer).findByText(text)).toBeInTheDocument();
   });
 
+  it('is named after the button that opens it, and closes on back, as often as it opens', async () => {
+    await signedInShell();
+    for (let round = 0; round < 2; round++) {
+      await userEvent.click(screen.getByRole('button', { name: 'القائمة' }));
+      expect(await screen.findByRole('dialog', { name: 'القائمة' })).toBeVisible();
+      window.history.back();
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'القائمة' })).not.toBeInTheDocument());
+    }
+  });
+
   it.each([
     ['still this device', 'test-device-token', ''],
     ['another device since', 'other-device-token', 'other-device-token'],

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import PersonIcon from '@mui/icons-material/Person';
 import ReportIcon from '@mui/icons-material/Report';
+import { BELOW_NOTICE } from '../../frame/notice-room';
 import { useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
 import { findClassAndSection } from '../../core/schema';
@@ -23,6 +24,34 @@ import { StudentDrawer } from './StudentDrawer';
 import { useRead } from '../../ui/async';
 
 const NO_IDS = { classId: '', sectionId: '' };
+
+/**
+ * While `open`, the drawer holds a place in the navigation stack (an overlay that draws
+ * nothing), so the phone's back closes it as it closes a sheet; closed otherwise, it gives
+ * the place back.
+ */
+function useBackCloses(open: boolean, setOpen: (open: boolean) => void) {
+  const nav = useNavigator();
+  useEffect(() => {
+    if (!open) return;
+    let closeLayer: (() => void) | null = null;
+    let done = false;
+    void nav
+      .showOverlay(({ close }) => {
+        closeLayer = close;
+        // Closed before the stack drew it: give the place back at once.
+        if (done) queueMicrotask(() => close());
+        return null;
+      })
+      .then(() => {
+        if (!done) setOpen(false);
+      });
+    return () => {
+      done = true;
+      closeLayer?.();
+    };
+  }, [open, nav, setOpen]);
+}
 
 /**
  * The student's home page: the day's announcement and the tiles to the student's
@@ -51,6 +80,8 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
   }, [services, push, ids.classId, ids.sectionId]);
 
   useEffect(() => keyDrawer.attach({ openEndDrawer: () => setDrawerOpen(true), closeEndDrawer: () => setDrawerOpen(false) }), []);
+  useBackCloses(drawerOpen, setDrawerOpen);
+  const menuId = useId();
 
   const ctx: HomeContext = { ...ids, userId };
   const open = (key: keyof HomeScreens) => {
@@ -64,7 +95,7 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
       title="الصفحة الرئيسية"
       back={false}
       actions={
-        <IconButton aria-label="القائمة" onClick={() => keyDrawer.openEndDrawer()} sx={{ color: colors.white }}>
+        <IconButton id={menuId} aria-label="القائمة" onClick={() => keyDrawer.openEndDrawer()} sx={{ color: colors.white }}>
           <PersonIcon sx={{ fontSize: wide ? 32 : 26 }} />
         </IconButton>
       }
@@ -103,7 +134,8 @@ export function StudentHome({ screens = HOME_SCREENS }: { screens?: HomeScreens 
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
         keepMounted
-        slotProps={{ paper: { sx: { width: Math.max(0, width - (wide ? 200 : 60)), bgcolor: colors.white } } }}
+        // Named by the button that opens it.
+        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': menuId, sx: { width: Math.max(0, width - (wide ? 200 : 60)), bgcolor: colors.white, height: 'auto', bottom: 0, ...BELOW_NOTICE } } }}
       >
         <StudentDrawer />
       </Drawer>

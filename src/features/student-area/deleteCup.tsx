@@ -25,7 +25,7 @@ function DeleteAccountDialog() {
         <Button onClick={() => close(false)} sx={{ color: colors.mainText, fontSize: 17, fontWeight: 600 }}>
           الغاء
         </Button>
-        <Button onClick={() => close(true)} sx={{ color: colors.red, fontSize: 17, fontWeight: 600 }}>
+        <Button onClick={() => close(true)} sx={{ color: colors.redText, fontSize: 17, fontWeight: 600 }}>
           حذف
         </Button>
       </Box>

@@ -102,16 +102,25 @@ describe('AllStudent', () => {
     expect(files.saved).toEqual([]);
   });
 
-  it('opens the enrolment dialog for the selected section; a tap outside does not close it, its close button does', async () => {
+  it('opens the enrolment dialog for the selected section, named by its heading; a tap outside does not close it, Escape, back and its close button do', async () => {
     await setup(editor);
-    await userEvent.click(await screen.findByRole('button', { name: 'اضافة طالب' }));
-    const dialog = await screen.findByRole('heading', { name: 'اضافة طالب' });
-    expect(within(dialog.parentElement!).getByText('أ')).toBeInTheDocument();
-    await userEvent.keyboard('{Escape}');
+    const open = async () => {
+      await userEvent.click(await screen.findByRole('button', { name: 'اضافة طالب' }));
+      return screen.findByRole('dialog', { name: 'اضافة طالب' });
+    };
+    const gone = () => waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const dialog = await open();
+    expect(within(dialog).getByText('أ')).toBeInTheDocument();
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     await new Promise((r) => setTimeout(r, 300));
-    expect(screen.getByRole('heading', { name: 'اضافة طالب' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'اضافة طالب' })).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    await gone();
+    await open();
+    window.history.back();
+    await gone();
+    await open();
     await userEvent.click(screen.getByRole('button', { name: 'اغلاق' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'اضافة طالب' })).not.toBeInTheDocument());
+    await gone();
   });
 });

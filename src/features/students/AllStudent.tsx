@@ -122,7 +122,7 @@ export function AllStudent({ classId, className }: { classId: string; className:
       fabSide="start"
       fab={
         hasSections && staff.editor ? (
-          <AddFab label="اضافة طالب" onClick={() => nav.showDialog(<AddStudent className={className} sectionName={selected} />, { dismissible: false })} />
+          <AddFab label="اضافة طالب" onClick={() => nav.showDialog(<AddStudent className={className} sectionName={selected} />, { outsideTap: false })} />
         ) : undefined
       }
     >

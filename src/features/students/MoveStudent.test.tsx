@@ -6,6 +6,7 @@ import { student } from '../../core/schema';
 import { FailingStore } from '../../test/failing-store';
 import { renderWithProviders } from '../../test/render';
 import { FAILURE_TEXT } from '../../ui/texts';
+import { addClass } from '../../data/classes';
 import { MoveStudent } from './MoveStudent';
 import { editor, SCHOOL_ID, schoolFixture } from './test-utils';
 
@@ -18,9 +19,10 @@ function Opener() {
   );
 }
 
-async function open() {
+async function open(prepare: (store: FailingStore) => Promise<unknown> = async () => undefined) {
   const store = new FailingStore();
   await schoolFixture({ '01234567': {} }, store);
+  await prepare(store);
   renderWithProviders(<Opener />, { store, session: editor });
   await userEvent.click(screen.getByRole('button', { name: 'نقل' }));
   const sheet = within(await screen.findByTestId('bottom-sheet'));
@@ -56,6 +58,14 @@ describe('MoveStudent', () => {
     await screen.findByText('تم نقل الطالب');
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).not.toBeInTheDocument());
     expect((await store.get(student(SCHOOL_ID, '01234567'))).data()).toMatchObject({ class: 'الصف الثاني', section: 'ج' });
+  });
+
+  it('says so in the opened list of a class that has no section yet', async () => {
+    await open((store) => addClass(store, SCHOOL_ID, 'الصف الثالث'));
+    await choose('اختر المرحلة الدراسية', 'الصف الثالث');
+    await userEvent.click(await screen.findByRole('combobox', { name: 'اختر الشعبة الدراسية' }));
+    expect((await screen.findAllByRole('option')).map((o) => [o.textContent, o.getAttribute('aria-disabled')])).toEqual([['لم يتم انشاء اي شعبة بعد', 'true']]);
+    expect(moveButton()).not.toBeInTheDocument();
   });
 
   it('ends the busy state with a red message when the move cannot be written', async () => {

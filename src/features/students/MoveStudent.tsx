@@ -20,11 +20,12 @@ import { useRead, useSingleFlight } from '../../ui/async';
 /** One choice per class or section document: its name shown, its id kept. */
 type Choice = Pick<ClassItem, 'id' | 'name'>;
 
-function Chooser({ hint, choices, chosen, onChoose }: { hint: string; choices: Choice[]; chosen: string | null; onChoose: (id: string) => void }) {
+function Chooser({ hint, choices, chosen, onChoose, emptyText }: { hint: string; choices: Choice[]; chosen: string | null; onChoose: (id: string) => void; emptyText: string }) {
   return (
     <TintedSelect
       label={hint}
       hint={hint}
+      emptyText={emptyText}
       options={choices.map((c) => c.name)}
       value={choices.findIndex((c) => c.id === chosen)}
       onChange={(i) => onChoose(choices[i].id)}
@@ -80,18 +81,18 @@ export function MoveStudent({ name, code }: { name: string; code: string }) {
       </Box>
       <Box sx={{ textAlign: 'center', color: colors.mainText, fontSize: 16, fontWeight: 600 }}>{name}</Box>
       {loadingClasses ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <Box role="status" aria-busy="true" sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
           <CircularProgress aria-label="جار تحميل الصفوف" sx={{ color: colors.mainText }} />
         </Box>
       ) : (
-        <Chooser hint="اختر المرحلة الدراسية" choices={classChoices} chosen={classId} onChoose={chooseClass} />
+        <Chooser hint="اختر المرحلة الدراسية" choices={classChoices} chosen={classId} onChoose={chooseClass} emptyText="لم يتم انشاء اي صف بعد" />
       )}
       {classId !== null && loadingSections && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <Box role="status" aria-busy="true" sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
           <CircularProgress size={28} aria-label="جار تحميل الشعب" sx={{ color: colors.mainText }} />
         </Box>
       )}
-      {classId !== null && !loadingSections && <Chooser hint="اختر الشعبة الدراسية" choices={sectionChoices} chosen={sectionId} onChoose={setSectionId} />}
+      {classId !== null && !loadingSections && <Chooser hint="اختر الشعبة الدراسية" choices={sectionChoices} chosen={sectionId} onChoose={setSectionId} emptyText="لم يتم انشاء اي شعبة بعد" />}
       {classId !== null && sectionId !== null && <MainButton label="نقل الطالب" icon={MoveDownIcon} busy={moving.busy} onClick={() => void move()} />}
     </Box>
   );

@@ -42,7 +42,7 @@ export function SectionStudent({ cardRenderer = createCardRenderer }: { cardRend
               {state.done} / {state.total}
             </Ltr>
           )}
-          <CircularProgress size={22} sx={{ color: colors.white }} />
+          <CircularProgress size={22} aria-label="جار التصدير" sx={{ color: colors.white }} />
         </Box>
       )}
       {!hidden && staff.editor && !state.running && (
@@ -59,7 +59,7 @@ export function SectionStudent({ cardRenderer = createCardRenderer }: { cardRend
   return (
     <Screen title="الصفوف" actions={actions} scroll={false}>
       {state.running ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: colors.main20 }}>
+        <Box role="status" aria-busy="true" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: colors.main20 }}>
           {state.card ? <StudentCardView card={state.card} /> : <CircularProgress aria-label="جار قراءة الطلاب" sx={{ color: colors.mainText }} />}
         </Box>
       ) : (

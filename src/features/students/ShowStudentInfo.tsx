@@ -14,7 +14,6 @@ import { useCloseLayer, useNavigator } from '../../frame/navigation/context';
 import { useServices } from '../../frame/services-context';
 import type { Student } from '../../data/students';
 import { readStudent, setStudentProfileImage } from '../../data/students';
-import { ButtonSpinner } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { useImageTools } from '../../ui/images/image-tools';
 import { NetworkImage } from '../../ui/images/NetworkImage';
@@ -75,11 +74,11 @@ function SheetLine({ icon: Icon, children, onClick, label }: { icon?: IconCompon
 function EntryButton({ entry, run }: { entry: StudentSheetEntry; run: () => void | Promise<unknown> }) {
   const { busy, run: once } = useSingleFlight();
   const { showMsg } = useMessages();
-  if (busy) return <ButtonSpinner />;
   return (
     <RowButton
       label={entry.label}
       icon={entry.icon}
+      busy={busy}
       onClick={() =>
         void once(async () => {
           await Promise.resolve(run()).catch(() => showMsg(FAILURE_TEXT, 3, true, ErrorIcon));
@@ -159,7 +158,7 @@ export function ShowStudentInfo({ student: given, entries = STUDENT_SHEET_ENTRIE
 
   const edit = async () => {
     const saved = await nav.showDialog<boolean>(<EditStudent code={student.studentCode} name={student.name ?? ''} dadPhone={student.dadPhone} addres={student.addres} />, {
-      dismissible: false,
+      outsideTap: false,
     });
     if (saved === true) setEdits((n) => n + 1);
   };
@@ -211,7 +210,7 @@ export function ShowStudentInfo({ student: given, entries = STUDENT_SHEET_ENTRIE
         {qrText ? (
           <QrCodeView text={qrText} size={300} label="رمز QR للطالب" onClick={() => void exportQr()} />
         ) : qrFailure ? (
-          <Box role="alert" sx={{ color: colors.red, fontSize: 16, textAlign: 'center' }}>
+          <Box role="alert" sx={{ color: colors.redText, fontSize: 16, textAlign: 'center' }}>
             {qrFailure}
           </Box>
         ) : (

@@ -61,7 +61,7 @@ export function Teachers() {
         ) : undefined
       }
       fabSide="start"
-      fab={<AddFab label="اضافة معلم" onClick={() => nav.showDialog(<AddTeacher />, { dismissible: false })} />}
+      fab={<AddFab label="اضافة معلم" onClick={() => nav.showDialog(<AddTeacher />, { outsideTap: false })} />}
     >
       <PagedLiveList
         query={teachersByTime(user.schoolId)}

@@ -1,10 +1,12 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import { useKeyboardInset, useVisibleHeight } from '../keyboard';
+import { NOTICE_ROOM, WHILE_NOTICE } from '../notice-room';
 import { isLateTap } from './late-tap';
+import { useDialogName } from './dialog-name';
 
 /** A drag further than this share of the sheet's height, or a quick flick, closes it. */
 const CLOSE_SHARE = 0.25;
@@ -40,6 +42,22 @@ export function BottomSheet({
   const panel = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [openedAt] = useState(() => performance.now());
+  const named = useDialogName();
+  // What held the focus in the sheet last: a page opened from it gives the sheet the focus
+  // back as a whole when it closes, and the sheet hands it on to that. (A listener of its
+  // own: the modal's focus trap puts its handler in the place of the panel's onFocus.)
+  const contentRef = useCallback((el: HTMLDivElement | null) => {
+    content.current = el;
+    const sheet = el?.closest<HTMLElement>('[role="dialog"]');
+    if (!sheet) return;
+    let last: HTMLElement | null = null;
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target !== sheet) last = e.target as HTMLElement;
+      else if (last && last.isConnected && sheet.contains(last)) last.focus();
+    };
+    sheet.addEventListener('focusin', onFocusIn);
+    return () => sheet.removeEventListener('focusin', onFocusIn);
+  }, []);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!dismissible || e.button !== 0) return;
@@ -92,6 +110,7 @@ export function BottomSheet({
             right: 0,
             bottom: `${keyboard}px`,
             maxHeight: `${Math.max(200, visible - 32)}px`,
+            [WHILE_NOTICE]: { maxHeight: `${Math.max(200, visible - 32) - NOTICE_ROOM}px` },
             display: 'flex',
             flexDirection: 'column',
             bgcolor: background,
@@ -105,10 +124,11 @@ export function BottomSheet({
             transition: offset > 0 ? 'none' : 'translate 180ms ease-out, bottom 120ms ease-out',
           }}
         >
-          <Box aria-hidden sx={{ flex: 'none', display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.75, cursor: dismissible ? 'grab' : 'default' }}>
+          {/* The handle's place also names the sheet after its heading. */}
+          <Box ref={named} aria-hidden sx={{ flex: 'none', display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.75, cursor: dismissible ? 'grab' : 'default' }}>
             <Box sx={{ width: 40, height: 5, borderRadius: 3, bgcolor: 'rgba(0, 0, 0, 0.18)' }} />
           </Box>
-          <Box ref={content} sx={{ flex: '1 1 auto', overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pb: 2 }}>
+          <Box ref={contentRef} sx={{ flex: '1 1 auto', overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pb: 2 }}>
             {children}
           </Box>
         </Box>

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import { DrawingBoundary } from '../DrawingBoundary';
+import { BELOW_NOTICE } from '../notice-room';
 import type * as OverlaysModule from './overlays';
 import { HistorySync } from './history-sync';
 import { NavigatorController, PAGE_TRANSITION_MS } from './controller';
@@ -19,6 +20,15 @@ const OVERLAYS_AFTER_MS = 2000;
 
 function PageFrame({ layer, covered, isRoot }: { layer: PageLayer; covered: boolean; isRoot: boolean }) {
   const info = useMemo<LayerInfo>(() => ({ close: layer.close, isRoot }), [layer.close, isRoot]);
+  const ref = useRef<HTMLDivElement>(null);
+  const top = layer.open && !covered;
+  useEffect(() => {
+    if (!top) return;
+    // The focus and the document's title of the page on top come with code of their own.
+    const el = ref.current!;
+    const stop = import('./page-focus').then((m) => m.watchPage(el), () => () => {});
+    return () => void stop.then((s) => s());
+  }, [top]);
   const animation = !layer.open
     ? `${slideOut} ${PAGE_TRANSITION_MS}ms cubic-bezier(0.4, 0, 1, 1) forwards`
     : layer.motion === 'slide'
@@ -28,6 +38,7 @@ function PageFrame({ layer, covered, isRoot }: { layer: PageLayer; covered: bool
         : 'none';
   return (
     <Box
+      ref={ref}
       data-page={layer.id}
       aria-hidden={covered || !layer.open || undefined}
       inert={covered || !layer.open}
@@ -104,7 +115,7 @@ function makeNavigator(c: NavigatorController): Navigator {
       withOverlays(({ AppDialog }) =>
         c.showOverlay(
           ({ open, close }) => (
-            <AppDialog open={open} onClose={() => close()} dismissible={options.dismissible ?? true}>
+            <AppDialog open={open} onClose={() => close()} dismissible={options.dismissible ?? true} outsideTap={options.outsideTap}>
               <DrawingBoundary>{content}</DrawingBoundary>
             </AppDialog>
           ),
@@ -152,7 +163,7 @@ export function NavigationHost({ initial, children }: { initial: ReactNode; chil
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>{pages.filter((p) => !p.aboveOverlay).map(frame)}</Box>
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', ...BELOW_NOTICE }}>{pages.filter((p) => !p.aboveOverlay).map(frame)}</Box>
       {layers.map((l) =>
         l.kind === 'overlay' ? (
           <OverlayFrame key={l.id} layer={l} />

@@ -10,8 +10,10 @@ export interface SheetOptions {
 }
 
 export interface DialogOptions {
-  /** Whether tapping outside and back close it. Default true. */
+  /** Whether tapping outside, Escape and back close it. Default true. */
   dismissible?: boolean;
+  /** Whether a tap outside closes it; as `dismissible` unless given (a form that keeps what was typed says false). */
+  outsideTap?: boolean;
 }
 
 export interface Navigator {

@@ -10,6 +10,9 @@ export class Auth {
   /** A Firebase custom token that came with a sign-in: used once, at once (it lapses within the hour). */
   readonly #fresh = new Map<string, string>();
   readonly #listeners = new Set<(c: StoredCredential | null) => void>();
+  readonly #refusedListeners = new Set<(c: StoredCredential) => void>();
+  /** Credentials refused already: each is told once, whichever connection found out. */
+  readonly #refused = new Set<string>();
 
   current(): StoredCredential | null {
     return this.#current;
@@ -33,6 +36,23 @@ export class Auth {
     const token = this.#fresh.get(cred.uid);
     this.#fresh.delete(cred.uid);
     return token;
+  }
+
+  /**
+   * The platform or the service no longer takes the device's credential (signed out on
+   * another device, lapsed, or kept from another installation). Told once per credential,
+   * and only while it is still the one in use; `token`: the refused one, when known.
+   */
+  refused(token?: string): void {
+    const cred = this.#current;
+    if (!cred || (token !== undefined && token !== cred.token) || this.#refused.has(cred.token)) return;
+    this.#refused.add(cred.token);
+    for (const l of [...this.#refusedListeners]) l(cred);
+  }
+
+  onRefused(listener: (c: StoredCredential) => void): () => void {
+    this.#refusedListeners.add(listener);
+    return () => this.#refusedListeners.delete(listener);
   }
 
   subscribe(listener: (c: StoredCredential | null) => void): () => void {

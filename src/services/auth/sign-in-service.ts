@@ -69,12 +69,39 @@ export class ServiceCallError extends Error {
   }
 }
 
-export function httpSignInService(base: string, fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)): SignInService {
+/** Where the page's script leaves its request for the platform settings (`EARLY_SETTINGS_NAME` of scripts/vite-plugins.ts). */
+export const EARLY_SETTINGS_GLOBAL = '__earlySettings';
+
+/**
+ * Where the service's address is kept for the next start: a start from the kept page
+ * (which carries no configuration) asks for the settings with it while it is parsed.
+ */
+export const EARLY_SERVICE_URL_KEY = 'start.serviceUrl';
+
+/** The page's own request for `url`, once; null when it made none (or another). */
+function takeEarly(url: string, scope: Record<string, unknown>): Promise<Response> | null {
+  const early = scope[EARLY_SETTINGS_GLOBAL] as { url?: unknown; answer?: unknown } | undefined;
+  if (early?.url !== url || !(early.answer instanceof Promise)) return null;
+  delete scope[EARLY_SETTINGS_GLOBAL];
+  return early.answer as Promise<Response>;
+}
+
+export function httpSignInService(
+  base: string,
+  fetchFn: typeof fetch = (...a) => globalThis.fetch(...a),
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): SignInService {
+  try {
+    (scope.localStorage as Storage | undefined)?.setItem(EARLY_SERVICE_URL_KEY, base);
+  } catch {
+    // Storage refused: the next start asks for the settings later, that is all.
+  }
   const call = async <T>(method: 'GET' | 'POST', path: string, body?: unknown, bearer?: string): Promise<T> => {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
-    const res = await fetchFn(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), cache: 'no-store' });
+    const early = method === 'GET' && bearer === undefined ? takeEarly(base + path, scope) : null;
+    const res = await (early ?? fetchFn(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), cache: 'no-store' }));
     const answer = (await res.json().catch(() => null)) as Record<string, unknown> | null;
     if (res.status === 401) throw new CredentialRefused('the service no longer knows this sign-in');
     if (!res.ok) throw new ServiceCallError(res.status, typeof answer?.error === 'string' ? answer.error : `the sign-in service answered ${res.status}`);

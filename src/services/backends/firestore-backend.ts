@@ -9,6 +9,7 @@ import * as firestore from 'firebase/firestore';
 import type { Auth } from '../auth/auth';
 import type { StoredCredential } from '../auth/credentials';
 import type { SignInService } from '../auth/sign-in-service';
+import { CredentialRefused } from '../auth/sign-in-service';
 import type { AppConfig, FirebaseProjectConfig } from '../config';
 import type { MessagingClient, PushMessage } from '../messaging';
 import { CloudMessagingClient, relayTopics } from './cloud-messaging';
@@ -66,25 +67,38 @@ function cloudMessaging(app: ReturnType<typeof initializeApp>, config: AppConfig
  * the sign-in (or asked again with the kept session) signs it in; none signs it out. The
  * SDK renews its own tokens from then on, and keeps each user's pending writes apart.
  */
-function followCredential(app: ReturnType<typeof initializeApp>, fb: FirebaseProjectConfig, auth: Auth, signIn: SignInService): Promise<void> {
+function followCredential(app: ReturnType<typeof initializeApp>, fb: FirebaseProjectConfig, auth: Auth, signIn: SignInService): { settled: Promise<void>; changing: () => Promise<void> | null } {
   const fbAuth = firebaseAuth.getAuth(app);
   if (fb.authEmulator) firebaseAuth.connectAuthEmulator(fbAuth, `http://${fb.authEmulator}`, { disableWarnings: true });
-  let chain = fbAuth.authStateReady();
-  const follow = (cred: StoredCredential | null, firebaseToken?: string) =>
-    (chain = chain
+  let chain: Promise<void> = fbAuth.authStateReady();
+  let waiting = 0;
+  const follow = (cred: StoredCredential | null, firebaseToken?: string) => {
+    waiting++;
+    chain = chain
       .then(async () => {
         if (cred === null) {
           if (fbAuth.currentUser) await firebaseAuth.signOut(fbAuth);
           return;
         }
         if (fbAuth.currentUser?.uid === cred.uid) return;
-        const token = firebaseToken ?? (await signIn.renew(cred.token)).firebaseToken;
+        let token = firebaseToken;
+        if (!token) {
+          try {
+            token = (await signIn.renew(cred.token)).firebaseToken;
+          } catch (e) {
+            if (e instanceof CredentialRefused) auth.refused(cred.token);
+            throw e;
+          }
+        }
         if (!token) throw new Error('the sign-in service gave no Firebase token');
         await firebaseAuth.signInWithCustomToken(fbAuth, token);
       })
-      .catch(() => undefined));
+      .catch(() => undefined)
+      .finally(() => void waiting--);
+    return chain;
+  };
   auth.subscribe((cred) => void follow(cred, auth.firebaseToken(cred)));
-  return follow(auth.current());
+  return { settled: follow(auth.current()), changing: () => (waiting > 0 ? chain : null) };
 }
 
 export async function openCloudBackend(config: AppConfig, auth: Auth, signIn: SignInService): Promise<CloudBackend> {
@@ -104,8 +118,9 @@ export async function openCloudBackend(config: AppConfig, auth: Auth, signIn: Si
     firestore.connectFirestoreEmulator(db, host, port);
   }
   // Before the first read: a signed-in device reads as its account from the start.
-  await followCredential(app, fb, auth, signIn);
-  const store = new FirestoreStore(firestore, db);
+  const user = followCredential(app, fb, auth, signIn);
+  await user.settled;
+  const store = new FirestoreStore(firestore, db, user.changing);
   // The emulator has no messaging of its own: the local platform's stands in for development.
   const messaging =
     fb.emulator && fb.messagingUrl ? new LocalMessagingClient({ url: fb.messagingUrl, credential: () => auth.bearer() }) : cloudMessaging(app, config, fb, auth);

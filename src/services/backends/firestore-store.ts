@@ -82,10 +82,17 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
   readonly #db: Sdk.Firestore;
   #state: ConnectionState;
   readonly #watchers = new Set<(s: ConnectionState) => void>();
+  readonly #ready: () => Promise<void> | null;
 
-  constructor(sdk: FirestoreSdk, db: Sdk.Firestore) {
+  /**
+   * `ready`: while the SDK's signed-in user is being changed (a sign-in, a sign-out), the
+   * promise of the change; null when none is under way. Reads, writes and live queries
+   * wait for it, so that none goes out as the account before or as nobody.
+   */
+  constructor(sdk: FirestoreSdk, db: Sdk.Firestore, ready: () => Promise<void> | null = () => null) {
     this.#sdk = sdk;
     this.#db = db;
+    this.#ready = ready;
     const nav = globalThis.navigator as Navigator | undefined;
     this.#state = { online: nav?.onLine ?? true, pendingWrites: 0 };
     globalThis.addEventListener?.('online', () => this.#change({ online: true }));
@@ -169,11 +176,27 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
     target.update(ref, first, firstValue, ...rest);
   }
 
+  /** Starts a live query once the signed-in user is settled; stopping it before then starts nothing. */
+  #gated(start: () => Unsubscribe): Unsubscribe {
+    const gate = this.#ready();
+    if (gate === null) return start();
+    let stop: Unsubscribe | null = null;
+    let stopped = false;
+    void gate.then(() => {
+      if (!stopped) stop = start();
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
   async #commit(ops: readonly WriteOp[]): Promise<void> {
     if (ops.length === 0) return;
     if (ops.length > MAX_WRITES_PER_COMMIT) {
       throw new StoreError('invalid-argument', `at most ${MAX_WRITES_PER_COMMIT} writes per commit, got ${ops.length}`);
     }
+    await this.#ready();
     const batch = this.#sdk.writeBatch(this.#db);
     for (const op of ops) this.#apply(batch, op);
     await this.#pending(() => guarded(() => batch.commit()));
@@ -181,12 +204,14 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
 
   async get<T>(ref: DocRef<T>): Promise<DocSnapshot<T>> {
     const target = this.#doc(ref);
+    await this.#ready();
     return this.#snapshot(ref, await read(() => this.#sdk.getDoc(target)));
   }
 
   async getQuery<T>(q: Query<T> | CollectionRef<T>): Promise<QuerySnapshot<T>> {
     const query = asQuery(q);
     const target = this.#query(query.spec);
+    await this.#ready();
     return this.#querySnapshot(query.collection, await read(() => this.#sdk.getDocs(target)));
   }
 
@@ -201,6 +226,7 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
     const asked: Record<string, Sdk.AggregateField<number>> = {};
     entries.forEach(([, a], i) => (asked[`a${i}`] = a.kind === 'count' ? s.count() : s.sum(new s.FieldPath(...a.field.split('.')))));
     const target = this.#query(asQuery(q).spec);
+    await this.#ready();
     const data = (await read(() => s.getAggregateFromServer(target, asked))).data() as Record<string, number | null>;
     const out: Record<string, number> = {};
     entries.forEach(([name], i) => (out[name] = data[`a${i}`] ?? 0));
@@ -216,8 +242,9 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
     const spec = query.spec;
     const metadata = options?.includeMetadataChanges === true;
     let marks: string | null = null;
-    return this.#sdk.onSnapshot(
-      this.#query(spec),
+    const target = this.#query(spec);
+    return this.#gated(() => this.#sdk.onSnapshot(
+      target,
       { includeMetadataChanges: metadata },
       (snap) => {
         const now = snap.docs.map((d) => (d.metadata.hasPendingWrites ? '1' : '0')).join('') + (snap.metadata.hasPendingWrites ? '1' : '0');
@@ -228,14 +255,15 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
         deliver(() => onNext(result));
       },
       (e) => onError?.(toStoreError(e)),
-    );
+    ));
   }
 
   listenDoc<T>(ref: DocRef<T>, onNext: (s: DocSnapshot<T>) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
     const metadata = options?.includeMetadataChanges === true;
     let last: { data: string; pending: boolean } | null = null;
-    return this.#sdk.onSnapshot(
-      this.#doc(ref),
+    const target = this.#doc(ref);
+    return this.#gated(() => this.#sdk.onSnapshot(
+      target,
       { includeMetadataChanges: metadata },
       (snap) => {
         const result = this.#snapshot(ref, snap);
@@ -246,7 +274,7 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
         deliver(() => onNext(result));
       },
       (e) => onError?.(toStoreError(e)),
-    );
+    ));
   }
 
   async add<T>(col: CollectionRef<T>, data: WriteOf<T>): Promise<string> {
@@ -273,8 +301,9 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     // A transaction needs the server for its reads: it fails offline rather than waiting.
-    return guarded(() =>
-      this.#sdk.runTransaction(
+    return guarded(async () => {
+      await this.#ready();
+      return this.#sdk.runTransaction(
         this.#db,
         async (sdkTx) => {
           let writes = 0;
@@ -291,7 +320,7 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
           return fn(tx);
         },
         { maxAttempts: TRANSACTION_ATTEMPTS },
-      ),
-    );
+      );
+    });
   }
 }

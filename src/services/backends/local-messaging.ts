@@ -23,6 +23,8 @@ export interface LocalMessagingOptions extends SocketOptions {
   isHidden?: () => boolean;
   /** The signed-in account's credential: topics are the account's own school's only. Null: a visitor's device. */
   credential?: () => string | null;
+  /** The platform refused the credential: it is signed out, lapsed, or from another platform. */
+  onCredentialRefused?: () => void;
 }
 
 /** The token this device shows (stored in the student's "token"); pushes address it. */
@@ -81,6 +83,7 @@ export class LocalMessagingClient implements MessagingClient {
         const c = credential();
         return c === null ? null : { op: 'auth', credential: c };
       },
+      onGreetingRefused: () => options.onCredentialRefused?.(),
       onOpen: () => {
         this.#request({ op: 'register', secret: this.#secret }, true).catch(() => undefined);
       },

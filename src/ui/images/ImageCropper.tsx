@@ -146,8 +146,8 @@ export function ImageCropper({ file, open, onDone }: { file: Blob; open: boolean
               <ErrorIcon titleAccess="تعذر قراءة الصورة" sx={{ fontSize: 56, color: colors.red }} />
             </Box>
           ) : !img || !shown || !rect ? (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress sx={{ color: colors.white }} />
+            <Box role="status" aria-busy="true" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress aria-label="جار تحميل الصورة" sx={{ color: colors.white }} />
             </Box>
           ) : (
             <Box
@@ -181,7 +181,7 @@ export function ImageCropper({ file, open, onDone }: { file: Blob; open: boolean
           {button('الغاء', () => onDone(null), busy)}
           {busy ? (
             <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress size={28} sx={{ color: colors.white }} />
+              <CircularProgress size={28} aria-label="جار التنفيذ" sx={{ color: colors.white }} />
             </Box>
           ) : (
             button('تم', () => void confirm(), !img || failed, true)

@@ -1,31 +1,17 @@
-import { createContext, useContext, useMemo } from 'react';
-import type { ReactNode } from 'react';
+import { useContext, useMemo } from 'react';
 import { useNavigator } from '../../frame/navigation/context';
 import { once } from '../lazy';
 import { useMessages } from '../messages/MessagesProvider';
 import { FAILURE_TEXT } from '../texts';
 import { pickFile, pickImage } from './pick-image';
-import type { PickImageOptions } from './pick-image';
 import type * as ImageCropperModule from './ImageCropper';
+import { ImageToolsOverride } from './image-tools-context';
+import type { ImageTools } from './image-tools-context';
 
-export interface ImageTools {
-  /** The picked picture as JPEG, or null when the user cancels. */
-  pickImage(options: PickImageOptions): Promise<File | null>;
-  /** The full-screen cropper: the cropped JPEG when confirmed, null when cancelled. */
-  cropImage(file: Blob): Promise<File | null>;
-  /** A document chosen by the user, limited to `extensions` ("pdf"); null when cancelled. */
-  pickFile(extensions: readonly string[]): Promise<File | null>;
-}
+export type { ImageTools } from './image-tools-context';
 
 /** The cropper's code is fetched when a picture is first cropped. */
 const loadCropper = once(() => import('./ImageCropper'));
-
-/** Tests replace the picker and the cropper, which need a person in front of a real browser. */
-const ImageToolsOverride = createContext<Partial<ImageTools> | null>(null);
-
-export function ImageToolsProvider({ tools, children }: { tools: Partial<ImageTools>; children: ReactNode }) {
-  return <ImageToolsOverride.Provider value={tools}>{children}</ImageToolsOverride.Provider>;
-}
 
 export function useImageTools(): ImageTools {
   const nav = useNavigator();

@@ -61,7 +61,7 @@ describe('PagedLiveList', () => {
     renderWithProviders(<PagedLiveList query={byN} renderItem={row} emptyText="لا شيء" />, { store });
     const error = await screen.findByRole('alert');
     expect(error).toHaveTextContent('Error:- تعذر الوصول الى الخادم، تحقق من اتصال الشبكة');
-    expect(error).toHaveStyle({ color: '#F44336' });
+    expect(error).toHaveStyle({ color: '#B71C1C' });
   });
 
   it('listens to one page and one more document, and widens by a page at the end', async () => {

@@ -100,7 +100,7 @@ export function PagedLiveList<T>({ query, pageSize = 10, renderItem, emptyText, 
       ))}
       {/* '1px', not 1: the system reads a size up to 1 as a share, and 100 % was a screen of blank space. */}
       <Box ref={sentinel} data-testid="paged-list-end" sx={{ flex: 'none', minHeight: '1px', display: 'flex', justifyContent: 'center' }}>
-        {state.loadingMore && <CircularProgress size={24} sx={{ color: colors.mainText, my: 1 }} />}
+        {state.loadingMore && <CircularProgress size={24} aria-label="جار التحميل" sx={{ color: colors.mainText, my: 1 }} />}
         {state.truncated && (
           <Box component="p" role="status" sx={{ m: 0, py: 1, color: colors.redText, fontSize: 14, textAlign: 'center' }}>
             {LIST_CUT_SHORT}

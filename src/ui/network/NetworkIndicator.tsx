@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import { NOTICE } from '../../frame/notice-room';
 import { useServices } from '../../frame/services-context';
 import { colors } from '../colors';
 import { useConnectionNotice } from './connection-notice';
@@ -20,6 +21,7 @@ export function NetworkIndicator() {
     <Box sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: INDICATOR_Z, pointerEvents: 'none', display: 'flex', justifyContent: 'center' }}>
       {notice.kind !== 'hidden' && (
         <Box
+          {...NOTICE}
           role="status"
           data-testid="network-indicator"
           data-kind={notice.kind}

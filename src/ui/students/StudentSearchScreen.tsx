@@ -96,7 +96,7 @@ export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Stude
   } else if (live.status === 'error') {
     body = (
       <Centre>
-        <Box component="p" role="alert" sx={{ m: 0, color: colors.red, fontSize: 18 }}>
+        <Box component="p" role="alert" sx={{ m: 0, color: colors.redText, fontSize: 18 }}>
           خطاء
         </Box>
       </Centre>

@@ -6,7 +6,7 @@ import { useServices } from '../../../frame/services-context';
 import { homeworkNewestFirst, readCurrentHomework, toHomeworkItem } from '../../../data/homework';
 import { AddFab } from '../../../ui/AddFab';
 import { useRead } from '../../../ui/async';
-import { ListError } from '../../../ui/list-states';
+import { ListEmpty, ListError, ListLoading } from '../../../ui/list-states';
 import { PagedLiveList } from '../../../ui/list/PagedLiveList';
 import { deleteEntry, useLongPressMenu } from '../../../ui/long-press-menu';
 import { useIpad } from '../../../ui/metrics';
@@ -68,12 +68,17 @@ function StaffList({ schoolId, classId, sectionId, padding, open }: { schoolId: 
   );
 }
 
+/** A student's list when no homework of the section is current today. */
+export const NO_CURRENT_HOMEWORK_TEXT = 'لا يوجد اي واجب حاليا';
+
 function CurrentList({ schoolId, classId, sectionId, padding, open }: { schoolId: string; classId: string; sectionId: string; padding: string; open: Open }) {
   const { store } = useServices();
   const read = useRead(() => readCurrentHomework(store, schoolId, classId, sectionId), [store, schoolId, classId, sectionId]);
-  // Students see no spinner and no empty text; a read that fails says so.
+  // A read that fails says so; one still running, or that found nothing current, too (a blank page said nothing).
   if (read.status === 'error') return <ListError error={read.error} />;
-  const items = read.status === 'ready' ? read.value : [];
+  if (read.status === 'loading') return <ListLoading />;
+  const items = read.value;
+  if (items.length === 0) return <ListEmpty text={NO_CURRENT_HOMEWORK_TEXT} />;
   return (
     <Box data-testid="homework-list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px', p: padding }}>
       {items.map((item) => (

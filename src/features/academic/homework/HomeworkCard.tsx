@@ -23,10 +23,13 @@ export function HomeworkCard({ item, staff, onOpen, press }: { item: HomeworkIte
   const wide = useIpad();
   const row = kindRow(item.type);
   const text = (size: number, color: string, bold = false) => ({ m: 0, color, fontSize: size, fontWeight: bold ? 700 : 500, whiteSpace: 'pre-wrap', wordBreak: 'break-word', lineHeight: 1.5 }) as const;
+  // A card that opens something is announced as a button; a text one, as what it is.
+  const opens = item.type !== 'text';
   return (
     <ButtonBase
-      component="article"
-      role="article"
+      component={opens ? 'div' : 'article'}
+      role={opens ? 'button' : 'article'}
+      data-testid="homework-card"
       onClick={onOpen}
       disableRipple={item.type === 'text'}
       {...press}
@@ -53,8 +56,9 @@ export function HomeworkCard({ item, staff, onOpen, press }: { item: HomeworkIte
           {item.title}
         </Box>
         {row && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.green }}>
-            <Box component="span" sx={{ fontSize: wide ? 24 : 18, fontWeight: 600 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.greenText }}>
+            {/* "pdf ملف" is laid out from its Latin word, as written. */}
+            <Box component="span" dir="auto" sx={{ fontSize: wide ? 24 : 18, fontWeight: 600 }}>
               {row.label}
             </Box>
             <row.icon sx={{ fontSize: wide ? 33 : 28 }} />

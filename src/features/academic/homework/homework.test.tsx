@@ -217,9 +217,11 @@ describe('HomeWorkStudent', () => {
     await seedHomework(store);
     renderWithProviders(<HomeWorkStudent classId={CLASS_ID} sectionId={SECTION_ID} />, { store, session: pupilSession() });
     await screen.findByText('ليوم واحد');
-    expect(screen.getAllByRole('article').map((a) => within(a).getByRole('heading').textContent)).toEqual(['ليوم واحد', 'ينتهي اليوم']);
+    expect(screen.getAllByTestId('homework-card').map((a) => within(a).getByRole('heading').textContent)).toEqual(['ليوم واحد', 'ينتهي اليوم']);
     expect(screen.queryByRole('button', { name: 'اضافة واجب' })).not.toBeInTheDocument();
-    const picture = screen.getAllByRole('article')[1];
+    // The picture opens: a button; the text homework opens nothing: an article.
+    const [text, picture] = screen.getAllByTestId('homework-card');
+    expect([text.getAttribute('role'), picture.getAttribute('role')]).toEqual(['article', 'button']);
     expect(within(picture).getByText('صورة')).toBeInTheDocument();
     expect(within(picture).getByText('2026-03-10')).toBeInTheDocument();
     // A long press offers nothing to a student.
@@ -234,8 +236,8 @@ describe('HomeWorkStudent', () => {
     await seedHomework(store);
     renderWithProviders(<HomeWorkStudent classId={CLASS_ID} sectionId={SECTION_ID} />, { store, session: teacherSession() });
     await screen.findByText('يبدأ غدا');
-    expect(screen.getAllByRole('article').map((a) => within(a).getByRole('heading').textContent)).toEqual(['بلا مدة', 'يبدأ غدا', 'ليوم واحد', 'ينتهي اليوم', 'انتهى امس']);
-    fireEvent.contextMenu(screen.getAllByRole('article')[0]);
+    expect(screen.getAllByTestId('homework-card').map((a) => within(a).getByRole('heading').textContent)).toEqual(['بلا مدة', 'يبدأ غدا', 'ليوم واحد', 'ينتهي اليوم', 'انتهى امس']);
+    fireEvent.contextMenu(screen.getAllByTestId('homework-card')[0]);
     await userEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
     await waitFor(() => expect(screen.queryByText('بلا مدة')).not.toBeInTheDocument());
     expect((await store.getQuery(homeworkCol())).size).toBe(4);
@@ -249,5 +251,14 @@ describe('HomeWorkStudent', () => {
     failing.failReads = true;
     renderWithProviders(<HomeWorkStudent classId={CLASS_ID} sectionId={SECTION_ID} />, { store: failing, session: pupilSession('dad') });
     await screen.findByText(/^Error:- /);
+  });
+
+  it('tells a student whose section\'s homework starts tomorrow, or ended yesterday, that none is current', async () => {
+    const store = (await academicStore()) as MemoryStore;
+    await store.set(homeworkCol().doc('c'), { subject: 'العلوم', details: null, type: 'text', content: null, title: 'يبدأ غدا', time: NOW, startAndEndDate: [day(11), day(12)] });
+    await store.set(homeworkCol().doc('d'), { subject: 'العلوم', details: null, type: 'text', content: null, title: 'انتهى امس', time: NOW, startAndEndDate: [day(1), day(9)] });
+    renderWithProviders(<HomeWorkStudent classId={CLASS_ID} sectionId={SECTION_ID} />, { store, session: pupilSession() });
+    expect(await screen.findByText('لا يوجد اي واجب حاليا')).toBeInTheDocument();
+    expect(screen.queryByText('يبدأ غدا')).not.toBeInTheDocument();
   });
 });

@@ -51,8 +51,8 @@ export function StudentSubjects({ title, subjectId, classId, sectionId }: { titl
               const Icon = lesson.type === 'pdf' ? PictureAsPdfIcon : OndemandVideoIcon;
               return (
                 <ButtonBase
-                  component="article"
-          role="article"
+                  component="div"
+                  data-testid="lesson-card"
                   onClick={() => open(lesson.type === 'pdf' ? 'pdf' : 'video', lesson.content, lesson.title)}
                   {...bind(staff ? [deleteEntry(() => services.store.delete(doc.ref))] : null)}
                   sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5, px: 2, py: 1.5, bgcolor: colors.main20, borderRadius: '8px', userSelect: 'none', WebkitTouchCallout: 'none', textAlign: 'start' }}

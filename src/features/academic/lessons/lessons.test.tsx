@@ -89,10 +89,14 @@ describe('the lessons of a subject', () => {
       new: { title: 'درس جديد', type: 'mp4', content: 'not a link', time: ago(5) },
     });
     await screen.findByText('درس قديم');
-    expect(screen.getAllByRole('article').map((a) => within(a).getByRole('heading').textContent)).toEqual(['درس جديد', 'درس قديم']);
+    // Each lesson opens: announced as a button.
+    expect(screen.getAllByTestId('lesson-card').map((a) => [a.getAttribute('role'), within(a).getByRole('heading').textContent])).toEqual([
+      ['button', 'درس جديد'],
+      ['button', 'درس قديم'],
+    ]);
     expect(screen.getByText('منذ 5 دقائق')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'اضافة درس' })).not.toBeInTheDocument();
-    await userEvent.click(screen.getAllByRole('article')[0]);
+    await userEvent.click(screen.getAllByTestId('lesson-card')[0]);
     await screen.findByText('رابط الفيديو غير صالح');
   });
 

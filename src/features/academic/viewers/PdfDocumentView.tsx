@@ -55,7 +55,7 @@ export function PdfDocumentView({ address }: { address: string }) {
       {phase.kind === 'failed' ? (
         <>
           <ErrorIcon sx={{ fontSize: 56, color: colors.red }} />
-          <Box component="p" role="alert" sx={{ m: 0, color: colors.red, fontSize: 18, fontWeight: 600 }}>
+          <Box component="p" role="alert" sx={{ m: 0, color: colors.redText, fontSize: 18, fontWeight: 600 }}>
             {PDF_FAILED_TEXT}
           </Box>
           <Button variant="outlined" onClick={() => setAttempt((n) => n + 1)} sx={{ color: colors.mainText, borderColor: colors.main, fontSize: 16 }}>

@@ -244,7 +244,7 @@ export function VideoPage({ link, createPlayer = createYouTubePlayer }: { link: 
             </Box>
           )}
           {phase === 'loading' && (
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}>
+            <Box role="status" aria-busy="true" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 2 }}>
               <CircularProgress aria-label="جار تحميل الفيديو" sx={{ color: colors.mainText }} />
             </Box>
           )}
