@@ -1,5 +1,5 @@
-import { chat, chatMessages, chats } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import { chat, chatMessages, chats, student } from '../core/schema';
+import type { DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { Timestamp, generateId, query } from '../core/store';
 import { textOr } from './fields';
 import type { ChatMessageDoc, ChatSummaryDoc } from '../core/schema';
@@ -103,4 +103,18 @@ export interface SummaryFields {
 /** Removes a student's chat summary; its messages stay in the store. */
 export async function deleteChatSummary(store: DocumentStore, schoolId: string, code: string): Promise<void> {
   await store.delete(chat(schoolId, code));
+}
+
+/** Removes one message of a conversation (its sender's long press). */
+export const deleteChatMessage = (store: DocumentStore, ref: DocRef<ChatMessageDoc>): Promise<void> => store.delete(ref);
+
+/**
+ * The name and picture the student's summary carries: both taken only when the student
+ * document holds a text "profileImage", otherwise both stay empty.
+ */
+export async function readChatProfile(store: DocumentStore, schoolId: string, code: string): Promise<{ name: string; profileImage: string }> {
+  const snap = await store.get(student(schoolId, code));
+  const picture: unknown = snap.exists && snap.has('profileImage') ? snap.get('profileImage') : null;
+  if (typeof picture !== 'string') return { name: '', profileImage: '' };
+  return { name: textOr(snap, 'name'), profileImage: picture };
 }

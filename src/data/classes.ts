@@ -1,7 +1,7 @@
 import { generateClassCode } from '../core/codes';
 import { classDoc, classes, section, sections } from '../core/schema';
 import type { ClassDoc, SectionDoc } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import type { DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
 
@@ -71,3 +71,6 @@ export async function announceToClass(
     // an announcement that cannot be sent is not reported
   }
 }
+
+/** Removes a class or a section; what is stored under it stays. */
+export const deleteClassOrSection = (store: DocumentStore, ref: DocRef<ClassDoc | SectionDoc>): Promise<void> => store.delete(ref);

@@ -1,6 +1,6 @@
 import { sectionExams } from '../core/schema';
 import type { ExamEntryDoc } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import type { DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
 
@@ -26,3 +26,5 @@ export async function addExamText(store: DocumentStore, schoolId: string, classI
 export async function addExamPicture(store: DocumentStore, schoolId: string, classId: string, sectionId: string, address: string, now = new Date()): Promise<string> {
   return store.add(sectionExams(schoolId, classId, sectionId), { day: null, time: now, details: null, content: address, type: 'img' });
 }
+
+export const deleteExamEntry = (store: DocumentStore, ref: DocRef<ExamEntryDoc>): Promise<void> => store.delete(ref);

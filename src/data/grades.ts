@@ -1,3 +1,4 @@
+import { mapLimit } from '../core/async-pool';
 import { studentExams } from '../core/schema';
 import type { GradeDoc } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query, Written } from '../core/store';
@@ -48,3 +49,27 @@ export const addFileGrade = (store: DocumentStore, schoolId: string, code: strin
   store.add(studentExams(schoolId, code), { pdfUrl: g.pdfUrl, time: g.time, title: g.title, pdf: true });
 
 export const deleteGrade = (store: DocumentStore, schoolId: string, code: string, id: string) => store.delete(studentExams(schoolId, code).doc(id));
+
+/** A grade's place: the student and the grade's id among the student's grades. */
+export interface GradeAt {
+  code: string;
+  id: string;
+}
+
+/** The grades stored at these places, null where there is none; `parallel` reads at a time. */
+export const readGradesAt = (store: DocumentStore, schoolId: string, places: readonly GradeAt[], parallel: number): Promise<(Grade | null)[]> =>
+  mapLimit(places, parallel, async ({ code, id }) => {
+    const snap = await store.get(studentExams(schoolId, code).doc(id));
+    return snap.exists ? toGrade(snap) : null;
+  });
+
+/** Writes grades of marks at their places in one commit: all of them or none. */
+export async function setMarksGrades(
+  store: DocumentStore,
+  schoolId: string,
+  grades: readonly (GradeAt & { title: string; degree: number; studentDegree: number; time: Date })[],
+): Promise<void> {
+  const batch = store.batch();
+  for (const g of grades) batch.set(studentExams(schoolId, g.code).doc(g.id), marksGradeDoc(g));
+  await batch.commit();
+}

@@ -1,6 +1,6 @@
 import { homework } from '../core/schema';
 import type { HomeworkDoc } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import type { DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { Timestamp, query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
 
@@ -82,3 +82,5 @@ export async function addHomework(store: DocumentStore, schoolId: string, classI
     },
   );
 }
+
+export const deleteHomework = (store: DocumentStore, ref: DocRef<HomeworkDoc>): Promise<void> => store.delete(ref);

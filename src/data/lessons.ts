@@ -1,6 +1,6 @@
 import { lessons, lessonSubjects } from '../core/schema';
 import type { LessonDoc, LessonSubjectDoc } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import type { DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
 
@@ -42,3 +42,8 @@ export async function addLesson(
 ): Promise<string> {
   return store.add(lessons(ids.schoolId, ids.classId, ids.sectionId, ids.subjectId), { content: lesson.content, time: now, title: lesson.title, type: lesson.type });
 }
+
+/** Removes a subject of the online lessons; its lessons stay in the store. */
+export const deleteLessonSubject = (store: DocumentStore, ref: DocRef<LessonSubjectDoc>): Promise<void> => store.delete(ref);
+
+export const deleteLesson = (store: DocumentStore, ref: DocRef<LessonDoc>): Promise<void> => store.delete(ref);

@@ -1,6 +1,6 @@
 import { dailyAnnouncement } from '../core/schema';
 import type { NewsDoc, ClassNoticeDoc } from '../core/schema';
-import type { CollectionRef, DocSnapshot, DocumentStore, Query } from '../core/store';
+import type { CollectionRef, DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { Timestamp, query } from '../core/store';
 
 /** One news card's content: school news and general news share it. */
@@ -49,3 +49,6 @@ export async function readAnnouncement(store: DocumentStore, schoolId: string): 
 export async function updateAnnouncement(store: DocumentStore, schoolId: string, body: string): Promise<void> {
   await store.update(dailyAnnouncement(schoolId), { body });
 }
+
+/** Removes a news item or a class notice (an editor's long press). */
+export const deleteNewsItem = (store: DocumentStore, ref: DocRef<NewsDoc | ClassNoticeDoc>): Promise<void> => store.delete(ref);

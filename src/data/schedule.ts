@@ -1,6 +1,6 @@
 import { subjectSchedule, subjectScheduleImage } from '../core/schema';
 import type { TimetableSlotDoc } from '../core/schema';
-import type { DocumentStore, Query } from '../core/store';
+import type { DocRef, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 
 /** The school week, Saturday to Thursday, as stored in "day". */
@@ -35,3 +35,6 @@ export async function setSchedulePicture(store: DocumentStore, schoolId: string,
 export async function removeSchedulePicture(store: DocumentStore, schoolId: string, classId: string, sectionId: string): Promise<void> {
   await store.delete(subjectScheduleImage(schoolId, classId, sectionId));
 }
+
+/** Removes one lesson of a day from the timetable. */
+export const deleteSlot = (store: DocumentStore, ref: DocRef<TimetableSlotDoc>): Promise<void> => store.delete(ref);

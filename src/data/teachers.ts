@@ -1,7 +1,7 @@
 import { generatePassword, generateUserCode } from '../core/codes';
 import { teacher, teachers } from '../core/schema';
 import type { TeacherDoc } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import type { DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { boolOrNull, textOr, timeOrNull } from './fields';
 
@@ -88,3 +88,5 @@ export async function createTeacher(
 /** Completes a staff account with its profile picture. */
 export const activateTeacher = (store: DocumentStore, schoolId: string, code: string, image: string): Promise<void> =>
   store.update(teacher(schoolId, code), { isSet: true, image });
+
+export const deleteTeacher = (store: DocumentStore, ref: DocRef<TeacherDoc>): Promise<void> => store.delete(ref);

@@ -1,7 +1,7 @@
 import type { ClassNoticeDoc, NewsDoc } from '../../core/schema';
 import type { Query } from '../../core/store';
 import { useServices } from '../../frame/services-context';
-import { toNewsItem } from '../../data/news';
+import { deleteNewsItem, toNewsItem } from '../../data/news';
 import { useShowImage } from '../../ui/images/ImageViewer';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';
 import { deleteEntry, useLongPressMenu } from '../../ui/long-press-menu';
@@ -49,7 +49,7 @@ export function NewsFeed<T extends NewsDoc | ClassNoticeDoc>({ query, emptyText 
               now={now}
               onOpenImage={(a) => void showImage(a)}
               placeholderImage={placeholderImage}
-              pressHandlers={canDelete ? bind([deleteEntry(() => store.delete(doc.ref))]) : undefined}
+              pressHandlers={canDelete ? bind([deleteEntry(() => deleteNewsItem(store, doc.ref))]) : undefined}
             />
           );
         }}
