@@ -13,7 +13,7 @@ import { validateId } from '../core/store';
 import type { ClientRequest } from '../core/store/protocol';
 import { encodeQuery } from '../core/store/wire';
 import { newestFirst } from '../data/news';
-import { windowSize } from '../ui/list/window-size';
+import { windowSize } from '../data/window-size';
 
 /** The public start screen's page size (`HomeSchoolNews`). */
 export const PUBLIC_NEWS_PAGE_SIZE = 30;

@@ -11,7 +11,11 @@
 import { attendanceDay } from '../core/schema';
 import type { AttendanceDayDoc, DayClosingDoc } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Transaction } from '../core/store';
+import { useEffect, useState } from 'react';
+import { useServices } from '../frame/services-context';
+import type { DayState } from './attendance';
 import { boolOrNull } from './fields';
+import type { LoadState } from './live';
 
 /** A hold whose beat has not moved for this long, as one phone watches it, has been left. */
 export const STALE_MS = 30_000;
@@ -93,4 +97,35 @@ export function closeDay(store: DocumentStore, schoolId: string, day: string, pa
     // Written whole, so the hold leaves with the write that closes the day; the time stays as stored.
     tx.set(ref, { time: snap.has('time') ? snap.get('time') : new Date(), done: true });
   });
+}
+
+export interface DayInfo {
+  state: DayState;
+  /** The hold of the pass closing the day, while one holds it. */
+  closing: DayClosing | null;
+}
+
+/** The day document's state and hold, followed live. */
+export function useLiveDay(schoolId: string, day: string): LoadState<DayInfo> {
+  const { store } = useServices();
+  const [info, setInfo] = useState<LoadState<DayInfo>>({ status: 'loading' });
+  useEffect(() => {
+    let live = true;
+    let stop = () => {};
+    setInfo({ status: 'loading' });
+    try {
+      stop = store.listenDoc(
+        attendanceDay(schoolId, day),
+        (snap) => live && setInfo({ status: 'ready', value: { state: !snap.exists ? 'missing' : boolOrNull(snap, 'done') === true ? 'done' : 'open', closing: closingOf(snap) } }),
+        (error) => live && setInfo({ status: 'error', error }),
+      );
+    } catch (error) {
+      setInfo({ status: 'error', error });
+    }
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [store, schoolId, day]);
+  return info;
 }

@@ -2,7 +2,10 @@ import { student, students } from '../core/schema';
 import type { StudentDoc } from '../core/schema';
 import type { CollectionRef, DocSnapshot, DocumentStore, Query, Written } from '../core/store';
 import { count, query, sum } from '../core/store';
+import { useEffect, useState } from 'react';
+import { useServices } from '../frame/services-context';
 import { boolOrNull, numberOrNull, textOr, timeOrNull } from './fields';
+import type { LoadState } from './live';
 
 /** A student record as the lists and sheets show it; missing texts read as "". */
 export interface Student {
@@ -218,3 +221,24 @@ export const setStudentProfileImage = (store: DocumentStore, schoolId: string, c
 
 /** Removes only the student document; its absences, grades and notes stay in the store. */
 export const deleteStudent = (store: DocumentStore, schoolId: string, code: string) => store.delete(student(schoolId, code));
+
+/** Every student of the school, listened to while `enabled`, in the order the store sends them. */
+export function useLiveStudents(schoolId: string, enabled: boolean): LoadState<Student[]> {
+  const { store } = useServices();
+  const [live, setLive] = useState<LoadState<Student[]>>({ status: 'loading' });
+  useEffect(() => {
+    if (!enabled) return;
+    setLive({ status: 'loading' });
+    let on = true;
+    const stop = store.listen(
+      students(schoolId),
+      (snap) => on && setLive({ status: 'ready', value: snap.docs.map(toStudent) }),
+      (error) => on && setLive({ status: 'error', error }),
+    );
+    return () => {
+      on = false;
+      stop();
+    };
+  }, [store, schoolId, enabled]);
+  return live;
+}

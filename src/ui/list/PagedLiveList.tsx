@@ -7,7 +7,7 @@ import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
 import { DrawingBoundary, EntryFailure } from '../../frame/DrawingBoundary';
 import { colors } from '../colors';
 import { ListEmpty, ListError, ListLoading } from '../list-states';
-import { usePagedLiveList } from './usePagedLiveList';
+import { usePagedLiveList } from '../../data/paged-live';
 
 export interface PagedLiveListProps<T> {
   query: Query<T> | CollectionRef<T>;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,9 +10,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useCloseLayer } from '../../frame/navigation/context';
 import { useStaff } from '../../frame/rights';
-import { useServices } from '../../frame/services-context';
-import { students as studentsCollection } from '../../core/schema';
-import { toStudent } from '../../data/students';
+import { useLiveStudents } from '../../data/students';
 import type { Student } from '../../data/students';
 import { colors } from '../colors';
 import type { LongPressHandlers } from '../long-press-menu';
@@ -21,29 +19,6 @@ import { StudentListCard } from './StudentListCard';
 
 /** A search that matches no student's name. */
 export const NO_MATCH_TEXT = 'لايوجد طالب بهذا الاسم';
-
-type Live = { status: 'waiting' } | { status: 'error' } | { status: 'ready'; students: Student[] };
-
-/** Every student of the school, listened to while `enabled`, in the order the store sends them. */
-function useLiveStudents(schoolId: string, enabled: boolean): Live {
-  const { store } = useServices();
-  const [live, setLive] = useState<Live>({ status: 'waiting' });
-  useEffect(() => {
-    if (!enabled) return;
-    setLive({ status: 'waiting' });
-    let on = true;
-    const stop = store.listen(
-      studentsCollection(schoolId),
-      (snap) => on && setLive({ status: 'ready', students: snap.docs.map(toStudent) }),
-      () => on && setLive({ status: 'error' }),
-    );
-    return () => {
-      on = false;
-      stop();
-    };
-  }, [store, schoolId, enabled]);
-  return live;
-}
 
 function Centre({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: colors.mainText, textAlign: 'center', p: 3 }}>{children}</Box>;
@@ -101,13 +76,13 @@ export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Stude
         </Box>
       </Centre>
     );
-  } else if (live.status === 'waiting') {
+  } else if (live.status === 'loading') {
     body = (
       <Centre>
         <CircularProgress aria-label="جار البحث" sx={{ color: colors.mainText }} />
       </Centre>
     );
-  } else if (live.students.length === 0) {
+  } else if (live.value.length === 0) {
     body = (
       <Centre>
         <SearchOffIcon sx={{ fontSize: 96, color: colors.mainText }} />
@@ -116,7 +91,7 @@ export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Stude
         </Box>
       </Centre>
     );
-  } else if (!live.students.some((s) => s.name.includes(query))) {
+  } else if (!live.value.some((s) => s.name.includes(query))) {
     body = (
       <Centre>
         <SearchOffIcon sx={{ fontSize: 96, color: colors.mainText }} />
@@ -126,7 +101,7 @@ export function StudentSearchScreen({ onPick, press, menu }: { onPick: (s: Stude
       </Centre>
     );
   } else {
-    const found = live.students.filter((s) => s.name.includes(query));
+    const found = live.value.filter((s) => s.name.includes(query));
     body = (
       <Box data-testid="search-results" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px', p: '10px' }}>
         {found.map((s) => (

@@ -1,5 +1,5 @@
-import { Timestamp } from '../../core/store';
-import type { Query } from '../../core/store';
+import { Timestamp } from '../core/store';
+import type { Query } from '../core/store';
 
 /** A text that is equal for two queries exactly when they ask the same (limit aside). */
 export function queryKey(q: Query<unknown>): string {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useServices } from '../../frame/services-context';
-import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
-import { asQuery } from '../../core/store';
+import { useServices } from '../frame/services-context';
+import type { CollectionRef, Query, QueryDocSnapshot } from '../core/store';
+import { asQuery } from '../core/store';
 import { queryKey } from './query-key';
-import { useReconnects } from '../../frame/reconnects';
+import { useReconnects } from '../frame/reconnects';
 import { windowSize } from './window-size';
 
 export type PagedListState<T> =
