@@ -27,6 +27,14 @@ const browserAndNode = {
   message: 'core is plain TypeScript shared by the app and the platform: no React, browser or Node modules.',
 };
 
+// Screens reach the store through the data modules (src/data/<kind>.ts): a read or write called on
+// `store` or on `<anything>.store` anywhere else is refused. Prefetch hints are not reads.
+const STORE_METHODS = 'get|getQuery|set|update|delete|add|batch|runTransaction|listen|listenDoc|aggregate';
+const storeCall = {
+  selector: `CallExpression > MemberExpression.callee:matches([object.name='store'], [object.property.name='store'])[property.name=/^(${STORE_METHODS})$/]`,
+  message: 'Screens do not call the store: read and write through the data module of the kind (src/data/<kind>.ts).',
+};
+
 const layers = [
   ['src/core/**', [browserAndNode, above.services, above.data, above.frame, above.ui, above.features, above.app, above.test, server, firebase]],
   ['src/services/**', [above.data, above.frame, above.ui, above.features, above.app, above.test, server, firebase]],
@@ -83,4 +91,10 @@ export default tseslint.config(
     ignores: ['**/*.test.*', '**/test-utils*', '**/contract.suite.ts'],
     rules: { 'house/no-restricted-imports': ['error', { patterns }] },
   })),
+  {
+    files: ['src/**'],
+    // The floors that hold the store's callers, tests and fixtures (the preview's sample data among them).
+    ignores: ['src/core/**', 'src/data/**', 'src/services/**', 'src/test/**', 'src/dev/preview.tsx', '**/*.test.*', '**/test-utils*'],
+    rules: { 'no-restricted-syntax': ['error', storeCall] },
+  },
 );
