@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import house from './scripts/lint/house-plugin.js';
 
 // The SDK stays inside the Firestore adapters.
 const firebase = { group: ['firebase', 'firebase/*'], message: 'The Firebase SDK is used only inside src/services/backends/firestore*.' };
@@ -24,6 +25,14 @@ const above = {
 const browserAndNode = {
   group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*', 'node:*', 'ws', 'better-sqlite3', 'busboy'],
   message: 'core is plain TypeScript shared by the app and the platform: no React, browser or Node modules.',
+};
+
+// Screens reach the store through the data modules (src/data/<kind>.ts): a read or write called on
+// `store` or on `<anything>.store` anywhere else is refused. Prefetch hints are not reads.
+const STORE_METHODS = 'get|getQuery|set|update|delete|add|batch|runTransaction|listen|listenDoc|aggregate';
+const storeCall = {
+  selector: `CallExpression > MemberExpression.callee:matches([object.name='store'], [object.property.name='store'])[property.name=/^(${STORE_METHODS})$/]`,
+  message: 'Screens do not call the store: read and write through the data module of the kind (src/data/<kind>.ts).',
 };
 
 const layers = [
@@ -61,15 +70,16 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
-      parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js', 'tests/e2e/*.js'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js', 'scripts/lint/*.js', 'tests/e2e/*.js'] }, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, house },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'react-hooks/set-state-in-effect': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { patterns: [firebase] }],
+      // ESLint's own rule, with lazy imports (`import()`) read as well.
+      'house/no-restricted-imports': ['error', { patterns: [firebase] }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
@@ -79,6 +89,12 @@ export default tseslint.config(
     files: [files],
     // Tests may reach across floors (a screen's test renders it inside the shell it lives in).
     ignores: ['**/*.test.*', '**/test-utils*', '**/contract.suite.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
+    rules: { 'house/no-restricted-imports': ['error', { patterns }] },
   })),
+  {
+    files: ['src/**'],
+    // The floors that hold the store's callers, tests and fixtures (the preview's sample data among them).
+    ignores: ['src/core/**', 'src/data/**', 'src/services/**', 'src/test/**', 'src/dev/preview.tsx', '**/*.test.*', '**/test-utils*'],
+    rules: { 'no-restricted-syntax': ['error', storeCall] },
+  },
 );

@@ -1,6 +1,7 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import type { TestProjectInlineConfiguration } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { processTestFiles } from './scripts/test-lanes';
 
 /**
  * The unit and component tests run twice: in UTC and in the users' time zone, Asia/Baghdad
@@ -16,6 +17,14 @@ function inEachZone(project: { name: string } & NonNullable<TestProjectInlineCon
   return ZONES.map(({ zone, suffix }) => ({ extends: true, test: { ...project, name: `${project.name}${suffix}`, env: { TZ: zone } } }));
 }
 
+/**
+ * The fast lane (`unit`, `dom`) holds the tests that start no process; those that start a
+ * platform, an emulator or a child process (told from their imports) run in
+ * `unit-processes`. `npm run test:fast` runs the first, `npm run test:unit` all of them.
+ */
+const PROCESS_TESTS = processTestFiles(import.meta.dirname);
+const UNIT_FILES = ['src/**/*.test.ts', 'server/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'];
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -23,10 +32,19 @@ export default defineConfig({
       ...inEachZone({
         name: 'unit',
         environment: 'node',
+        // Under a full parallel run beside the platforms, a few PDF and workbook tests near 5 s.
+        testTimeout: 20_000,
+        include: UNIT_FILES,
+        exclude: [...configDefaults.exclude, ...PROCESS_TESTS],
+        setupFiles: ['src/test/no-processes.ts'],
+      }),
+      ...inEachZone({
+        name: 'unit-processes',
+        environment: 'node',
         // Many start a platform or restart one; under a full parallel run a few took 4 s of the 5 s default.
         testTimeout: 20_000,
         hookTimeout: 30_000,
-        include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+        include: PROCESS_TESTS,
       }),
       ...inEachZone({
         name: 'dom',
@@ -34,7 +52,8 @@ export default defineConfig({
         // Screens render a whole app frame; under a full parallel run a walk through one can pass 5 s.
         testTimeout: 20_000,
         include: ['src/**/*.test.tsx'],
-        setupFiles: ['src/test/setup-dom.ts'],
+        exclude: [...configDefaults.exclude, ...PROCESS_TESTS],
+        setupFiles: ['src/test/no-processes.ts', 'src/test/setup-dom.ts'],
       }),
       {
         extends: true,

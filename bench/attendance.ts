@@ -35,7 +35,7 @@ const code = (i: number) => String(10_000_000 + i);
 
 
 /** Writes in batches of 500, the store's most per commit. */
-async function inBatches(store: RemoteStore, writes: [DocRef, DocInput, 'set' | 'update' | 'delete'][]): Promise<void> {
+async function inBatches(store: RemoteStore, writes: [DocRef<unknown>, DocInput, 'set' | 'update' | 'delete'][]): Promise<void> {
   for (let i = 0; i < writes.length; i += 500) {
     const batch = store.batch();
     for (const [ref, data, kind] of writes.slice(i, i + 500)) {
@@ -64,7 +64,7 @@ async function seedDay(store: RemoteStore, day: string): Promise<void> {
   const now = new Date();
   await inBatches(store, [
     [attendanceDay(SCHOOL, day), { time: now, done: false }, 'set'],
-    ...Array.from({ length: PRESENT }, (_, i): [DocRef, DocInput, 'set'] => [
+    ...Array.from({ length: PRESENT }, (_, i): [DocRef<unknown>, DocInput, 'set'] => [
       attendanceMarks(SCHOOL, day).doc(code(i)),
       { attend: true, class: `الصف ${i % CLASSES}`, email: code(i), name: `طالب رقم ${i}`, phone: '07700000000', section: 'أ', time: now },
       'set',
@@ -75,7 +75,7 @@ async function seedDay(store: RemoteStore, day: string): Promise<void> {
 /** The pass's own writes, made directly: the floor it is measured against. */
 async function floorWrites(store: RemoteStore, day: string): Promise<void> {
   const now = new Date();
-  const writes: [DocRef, DocInput, 'set' | 'update' | 'delete'][] = [];
+  const writes: [DocRef<unknown>, DocInput, 'set' | 'update' | 'delete'][] = [];
   for (let i = PRESENT; i < STUDENTS; i++) {
     writes.push([attendanceMarks(SCHOOL, day).doc(absentMarkId(code(i))), { attend: false, class: `الصف ${i % CLASSES}`, email: code(i), name: `طالب رقم ${i}`, section: 'أ', time: now }, 'set']);
     writes.push([studentAbsences(SCHOOL, code(i)).doc(passAbsenceId(day)), { time: now }, 'set']);
@@ -86,7 +86,7 @@ async function floorWrites(store: RemoteStore, day: string): Promise<void> {
   await inBatches(store, writes);
   await inBatches(
     store,
-    Array.from({ length: STUDENTS - PRESENT }, (_, k): [DocRef, DocInput, 'delete'] => [attendanceOutbox(SCHOOL, day).doc(code(PRESENT + k)), {}, 'delete']),
+    Array.from({ length: STUDENTS - PRESENT }, (_, k): [DocRef<unknown>, DocInput, 'delete'] => [attendanceOutbox(SCHOOL, day).doc(code(PRESENT + k)), {}, 'delete']),
   );
 }
 

@@ -114,7 +114,7 @@ async function relayFloor(count: number, compressed: boolean): Promise<number[]>
 
 async function platformRun(count: number): Promise<{ latency: number[]; complete: boolean; bytesPerResult: number; delivered: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-fanout-'));
-  const platform = await spawnPlatform(dir, ['--no-demo'], { MAX_CONNECTIONS_PER_PEER: String(count + 64) });
+  const platform = await spawnPlatform(dir, ['--no-demo', '--open-access'], { MAX_CONNECTIONS_PER_PEER: String(count + 64) });
   const url = `${platform.url.replace('http', 'ws')}/store`;
   try {
     const writer = new WebSocket(url);

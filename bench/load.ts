@@ -23,7 +23,7 @@ import type { Plugin, PluginOption } from 'vite';
 import { REPO_ROOT } from '../server/platform';
 import { DEMO_SCHOOL_NAME } from '../server/seed';
 import { query } from '../src/core/store';
-import { schools, student } from '../src/core/schema';
+import { schools } from '../src/core/schema';
 import { initialChunks } from '../scripts/vite-plugins';
 import type { ChunkInfo } from '../scripts/vite-plugins';
 import { PHONE, startHarness } from '../tests/e2e/harness';
@@ -241,7 +241,7 @@ try {
   const demoStudent = (await store.getQuery(demo.ref.collection('students'))).docs[0].data();
   for (let i = 0; i < STUDENTS - 30; i++) {
     const code = String(50_000_000 + i * 7919);
-    await store.set(student(demo.id, code), { ...demoStudent, email: code, pass: String(60_000_000 + i), name: `طالب ${i}`, pay: 500_000, payDone: (i % 5) * 100_000 });
+    await store.set(demo.ref.collection('students').doc(code), { ...demoStudent, email: code, pass: String(60_000_000 + i), name: `طالب ${i}`, pay: 500_000, payDone: (i % 5) * 100_000 });
   }
   const staff = ['admin', 'teacher', demo.id, 'editor', 'no', 'school'];
   const account = JSON.stringify(staff);

@@ -23,6 +23,7 @@ import { MemoryStore } from '../src/core/store/memory';
 import { emulatorStore } from '../src/services/backends/firestore-node';
 import { RemoteStore } from '../src/services/backends/remote-store';
 import type { WebSocketConstructor } from '../src/services/backends/socket';
+import type { StudentDoc } from '../src/core/schema';
 
 const STUDENTS = 10_000;
 const CLASSES = 10;
@@ -87,7 +88,7 @@ async function liveFigure(s: Subject): Promise<number> {
   let done: (() => void) | null = null;
   // A listener counts when its result shows the value just written (a cache may deliver early results too).
   const seen = new Map<number, number>();
-  const onNext = (i: number) => (snap: QuerySnapshot) => {
+  const onNext = (i: number) => (snap: QuerySnapshot<StudentDoc>) => {
     // The target leads the result (first by name), and the update keeps it there.
     const v = snap.docs[0]?.id === target.id ? snap.docs[0].get('payDone') : undefined;
     if (v !== expected || seen.get(i) === expected) return;
@@ -128,7 +129,7 @@ async function memorySubject(): Promise<Subject> {
 
 async function platformSubject(): Promise<Subject> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
-  const platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
+  const platform = await startPlatform({ port: 0, openAccess: true, dataDir: dir, demo: false });
   platform.store.load(school());
   const url = `${platform.url.replace(/^http/, 'ws')}/store`;
   const store = new RemoteStore({ url, WebSocket: WS });

@@ -10,6 +10,7 @@ import { startPlatform } from './platform';
 import { staffClaims } from './test-utils';
 import { school } from '../src/core/schema';
 import { sendTestPush } from './test-push';
+import { loose } from '../src/test/loose';
 
 /** A raw messaging connection that keeps every frame it gets. */
 async function connect(platform: Platform) {
@@ -39,7 +40,7 @@ describe('device messaging against made-up and stolen tokens', () => {
   /** A platform with one school (code 654321), and its administrator's credential: devices join its topics. */
   const start = async (extra: PlatformOptions = {}) => {
     platform = await startPlatform({ port: 0, dataDir: dir, demo: false, ...extra });
-    await platform.store.set(school('s1'), { name: 'مدرسة', type: 'school', code: '654321', admin: 'admin', time: new Date() });
+    await platform.store.set(loose(school('s1')), { name: 'مدرسة', type: 'school', code: '654321', admin: 'admin', time: new Date() });
     admin = await platform.sessions.create(staffClaims('s1'));
     return platform;
   };

@@ -4,8 +4,7 @@ import type { Change } from '../src/core/store/memory';
 import { MemoryStore } from '../src/core/store/memory';
 import { refFromPath } from '../src/core/store/refs';
 import type { DocRef } from '../src/core/store/refs';
-import { ADMIN_TEACHER_ID, classes, docOf, generalNews, platformSettings, schools, sections, student, students, subjectList, teacher, teachers } from '../src/core/schema';
-import type { ClassDoc, NewsDoc, PlatformSettingsDoc, SectionDoc, StudentDoc, SubjectListDoc, TeacherDoc } from '../src/core/schema';
+import { ADMIN_TEACHER_ID, classes, generalNews, platformSettings, schools, sections, student, students, subjectList, teacher, teachers } from '../src/core/schema';
 import { createSchool } from '../src/core/schema/create-school';
 import { creationCode, randomDigits } from './digits';
 
@@ -58,8 +57,8 @@ export interface DemoAccounts {
 
 /** The platform-wide documents of a fresh data folder. */
 export async function seedPlatformSettings(store: DocumentStore, platformPassword: string): Promise<void> {
-  await store.set(platformSettings(), docOf<PlatformSettingsDoc>({ pass: platformPassword, chat: true, hideDownloud: false }));
-  await store.set(subjectList(), docOf<SubjectListDoc>({ subjects: SUBJECTS }));
+  await store.set(platformSettings(), { pass: platformPassword, chat: true, hideDownloud: false });
+  await store.set(subjectList(), { subjects: SUBJECTS });
 }
 
 /**
@@ -108,23 +107,23 @@ export async function seedDemoSchool(store: DocumentStore, defaultProfileImage: 
   const accounts: DemoAccounts = { schoolId, schoolName: name, schoolCode: code, admin: { code: 'admin', pass: adminPass }, students: [], staff: [] };
   // A visitor's first screen lists the network's general news: give the demo some.
   for (const [hoursAgo, body] of DEMO_GENERAL_NEWS) {
-    await store.add(generalNews(), docOf<NewsDoc>({ time: new Date(Date.now() - hoursAgo * 3_600_000), body, img: null }));
+    await store.add(generalNews(), { time: new Date(Date.now() - hoursAgo * 3_600_000), body, img: null });
   }
   // Lists ordered by time keep the order the demo was made in: no two of its times are equal.
   let last = 0;
   const now = () => new Date((last = Math.max(Date.now(), last + 1)));
   let n = 0;
   for (const [className, sectionNames] of CLASSES) {
-    const classId = await store.add(classes(schoolId), docOf<ClassDoc>({ classCode: creationCode(new Date()), name: className, time: now() }));
+    const classId = await store.add(classes(schoolId), { classCode: creationCode(new Date()), name: className, time: now() });
     for (const sectionName of sectionNames) {
-      await store.add(sections(schoolId, classId), docOf<SectionDoc>({ sectionCode: creationCode(new Date()), name: sectionName, time: now() }));
+      await store.add(sections(schoolId, classId), { sectionCode: creationCode(new Date()), name: sectionName, time: now() });
       for (let i = 0; i < STUDENTS_PER_SECTION; i++, n++) {
         const pass = randomDigits(8);
         const studentCode = await freeCode(store, async (c) => (await store.get(student(schoolId, c))).exists);
         const fullName = `${FIRST_NAMES[n % FIRST_NAMES.length]} ${FATHER_NAMES[(n * 7) % FATHER_NAMES.length]} ${FAMILY_NAMES[(n * 3) % FAMILY_NAMES.length]}`;
         await store.set(
           student(schoolId, studentCode),
-          docOf<StudentDoc>({
+          {
             pay: 0,
             payDone: 0,
             email: studentCode,
@@ -138,7 +137,7 @@ export async function seedDemoSchool(store: DocumentStore, defaultProfileImage: 
             profileImage: defaultProfileImage,
             dadPhone: `07${randomDigits(9)}`,
             addres: AREAS[n % AREAS.length],
-          }),
+          },
         );
         accounts.students.push({ code: studentCode, pass, name: fullName, class: className, section: sectionName });
       }
@@ -150,7 +149,7 @@ export async function seedDemoSchool(store: DocumentStore, defaultProfileImage: 
     const teacherCode = await freeCode(store, async (c) => (await store.get(teacher(schoolId, c))).exists);
     await store.set(
       teacher(schoolId, teacherCode),
-      docOf<TeacherDoc>({
+      {
         editor: s.editor,
         financial: s.financial,
         email: teacherCode,
@@ -161,7 +160,7 @@ export async function seedDemoSchool(store: DocumentStore, defaultProfileImage: 
         isSet: true,
         image: null,
         school: name,
-      }),
+      },
     );
     accounts.staff.push({ role: s.role, code: teacherCode, pass, name: s.name });
   }

@@ -8,16 +8,18 @@ import type { DocRef, DocSnapshot } from '../src/core/store';
 import type { MemoryStore } from '../src/core/store/memory';
 import type { WireDoc } from '../src/core/store/wire';
 import { decodeAggregations, decodeQuery, decodeWrite, docFromPath, encodeData, encodeQuery, encodeValue } from '../src/core/store/wire';
-import type { ClientMessage } from '../src/core/store/protocol';
+import type { ClientMessage, ResultOf } from '../src/core/store/protocol';
 import { parseClientMessage, requestIdOf, toWireError } from '../src/core/store/protocol';
 import type { CommitAnswer, CommitLog } from './commit-log';
 import { MemoryCommitLog } from './commit-log';
 import type { StoreLimits } from './limits';
 import { DEFAULT_STORE_LIMITS } from './limits';
 import type { FrameWriter } from './socket-frames';
+import type { LiveBody, LiveFrame, MessageText } from './store-messages';
+import { docBody, docsBody, liveErrorText, liveFrame, patchBody, queryReply, refusalText, replyText } from './store-messages';
 import { ACCOUNT_FULL_CLOSE } from './socket-guard';
 import type { EncodedDocs } from './store-results';
-import { encodeDocs, encodePatch, frameDocs } from './store-results';
+import { encodeDocs } from './store-results';
 import { StoreAccess } from './store-access';
 
 /** Firestore takes requests of up to 10 MiB; larger messages are refused unread. */
@@ -44,38 +46,29 @@ interface Subscriber {
  * with the rest of the message after the subscriber's own head (`body`, made once when
  * first sent), which is also what is compressed once for all of them.
  */
-type Result = { readonly docs: EncodedDocs; body?: Buffer } | { readonly doc: Buffer };
+type Result = { readonly kind: 'docs'; readonly docs: EncodedDocs; body?: LiveBody<'docs'> } | { readonly kind: 'doc'; readonly body: LiveBody<'doc'> };
 
-const resultBytes = (r: Result | null): number => (r === null ? 0 : 'docs' in r ? r.docs.bytes : r.doc.length);
+const resultBytes = (r: Result | null): number => (r === null ? 0 : r.kind === 'docs' ? r.docs.bytes : r.body.length);
 
-const tailOf = (docs: EncodedDocs) => (docs.truncated ? ',"truncated":true}' : '}');
-
-/** A message as the subscriber's own head and a body shared by every subscriber it goes to. */
-interface Outgoing {
-  readonly head: string;
-  readonly body: Buffer;
-}
-
-function frameOf(sub: number, r: Result): Outgoing {
-  if ('docs' in r) return { head: `{"sub":${sub},"docs":`, body: (r.body ??= frameDocs('', r.docs, tailOf(r.docs))) };
-  return { head: `{"sub":${sub},"doc":`, body: r.doc };
+function frameOf(sub: number, r: Result): LiveFrame {
+  if (r.kind === 'docs') return liveFrame(sub, 'docs', (r.body ??= docsBody(r.docs)));
+  return liveFrame(sub, 'doc', r.body);
 }
 
 /** The message that brings a subscriber to its group's latest result: a patch of what it was sent last when that is shorter. */
-function frameFor(group: Group, s: Subscriber): Outgoing {
+function frameFor(group: Group, s: Subscriber): LiveFrame {
   const last = group.last!;
   const sent = s.sent;
   s.sent = last;
-  if (!s.patches || !('docs' in last) || sent === null || !('docs' in sent)) return frameOf(s.sub, last);
+  if (!s.patches || last.kind !== 'docs' || sent === null || sent.kind !== 'docs') return frameOf(s.sub, last);
   // Listeners of a group were mostly sent the same results: one patch serves them all.
   let patch = group.patches.get(sent.docs);
   if (patch === undefined) {
-    const p = encodePatch(sent.docs, last.docs);
-    patch = p && Buffer.concat([p, Buffer.from(tailOf(last.docs))]);
+    patch = patchBody(sent.docs, last.docs);
     group.patches.set(sent.docs, patch);
   }
   if (patch === null) return frameOf(s.sub, last);
-  return { head: `{"sub":${s.sub},"patch":`, body: patch };
+  return liveFrame(s.sub, 'patch', patch);
 }
 
 /**
@@ -87,7 +80,7 @@ interface Group {
   /** The latest result, for late joiners. */
   last: Result | null;
   /** Patches to `last` with the message's end, by the earlier result they start from (null: whole is shorter). */
-  readonly patches: Map<EncodedDocs, Buffer | null>;
+  readonly patches: Map<EncodedDocs, LiveBody<'patch'> | null>;
   /** Subscribers that have not yet been sent the latest result. */
   readonly outstanding: Set<Subscriber>;
   stop: () => void;
@@ -168,8 +161,8 @@ export class StoreServer {
     });
   }
 
-  /** One message; with a `body`, that of a live result shared by other messages after this connection's `head`. */
-  #send(conn: Connection, head: string | Buffer, body: Buffer | null = null): void {
+  /** One message, or a live result's: the connection's head before a body shared by other messages. */
+  #send(conn: Connection, m: MessageText | LiveFrame): void {
     const ws = conn.ws;
     if (ws.readyState !== ws.OPEN) return;
     if (conn.out.bufferedAmount > this.#limits.maxBufferedBytes) {
@@ -177,16 +170,16 @@ export class StoreServer {
       ws.terminate();
       return;
     }
-    if (body === null) conn.out.send(head);
-    else conn.out.sendShared(head as string, body);
+    if (typeof m === 'string' || Buffer.isBuffer(m)) conn.out.send(m);
+    else conn.out.sendShared(m.head, m.body);
   }
 
-  #reply(conn: Connection, id: unknown, result: unknown): void {
-    this.#send(conn, `{"id":${JSON.stringify(id)},"result":${JSON.stringify(result ?? null)}}`);
+  #reply<Op extends ClientMessage['op']>(conn: Connection, to: { id: number; op: Op }, result: ResultOf[Op]): void {
+    this.#send(conn, replyText(to, result));
   }
 
-  #fail(conn: Connection, id: unknown, e: unknown): void {
-    this.#send(conn, JSON.stringify({ id: typeof id === 'number' ? id : null, error: toWireError(e) }));
+  #fail(conn: Connection, id: number | null, e: unknown): void {
+    this.#send(conn, refusalText(id, toWireError(e)));
   }
 
   #onMessage(conn: Connection, raw: RawData, isBinary: boolean): void {
@@ -220,7 +213,7 @@ export class StoreServer {
       case 'get': {
         const ref = docFromPath(msg.path);
         this.#access.check(conn.principal, { op: 'get', path: ref.path });
-        return this.#reply(conn, id, this.#readDoc(ref));
+        return this.#reply(conn, msg, this.#readDoc(ref));
       }
       case 'query': {
         const q = decodeQuery(msg.query);
@@ -228,7 +221,7 @@ export class StoreServer {
         // A result too large to encode is refused in the same catch as a failed query.
         void this.#store
           .getQuery(q)
-          .then((snap) => this.#send(conn, frameDocs(`{"id":${id},"result":`, encodeDocs(snap, this.#limits.maxReplyBytes, false), '}')))
+          .then((snap) => this.#send(conn, queryReply(msg, encodeDocs(snap, this.#limits.maxReplyBytes, false))))
           .catch((e: unknown) => this.#fail(conn, id, e));
         return;
       }
@@ -237,7 +230,7 @@ export class StoreServer {
         return this.#listen(conn, msg);
       case 'unlisten':
         this.#unlisten(conn, msg.sub);
-        return this.#reply(conn, id, null);
+        return this.#reply(conn, msg, null);
       case 'commit':
         return this.#commit(conn, msg);
       case 'aggregate': {
@@ -247,7 +240,7 @@ export class StoreServer {
         this.#access.check(conn.principal, { op: 'list', query: q.spec });
         void this.#store
           .aggregate(q, spec)
-          .then((result) => this.#reply(conn, id, Object.keys(spec).map((k) => encodeValue(result[k]))))
+          .then((result) => this.#reply(conn, msg, Object.keys(spec).map((k) => encodeValue(result[k]))))
           .catch((e: unknown) => this.#fail(conn, id, e));
         return;
       }
@@ -262,13 +255,13 @@ export class StoreServer {
   #authenticate(conn: Connection, msg: Message<'auth'>): void {
     if (conn.started || conn.principal !== null) throw new StoreError('failed-precondition', 'the credential comes first on a connection');
     conn.started = true;
-    if (msg.credential === null) return this.#reply(conn, msg.id, null);
+    if (msg.credential === null) return this.#reply(conn, msg, null);
     const principal = this.#verify(msg.credential);
     if (principal === null) throw new StoreError('unauthenticated', 'the credential is not valid: sign in again');
     // Not a refusal of the credential (that signs the device out): the client connects again later.
     if (!this.#admitAccount(conn.ws, principal)) return conn.ws.close(ACCOUNT_FULL_CLOSE, 'too many connections for this account');
     conn.principal = principal;
-    this.#reply(conn, msg.id, null);
+    this.#reply(conn, msg, null);
   }
 
   #version(n: number): string {
@@ -287,8 +280,8 @@ export class StoreServer {
       // The live results this commit caused go first, so the client can drop its pending
       // copy of the writes without showing the state before them for a moment.
       this.#sendOutstanding(conn);
-      if (answer.error) this.#send(conn, JSON.stringify({ id: msg.id, error: answer.error }));
-      else this.#reply(conn, msg.id, null);
+      if (answer.error) this.#send(conn, refusalText(msg.id, answer.error));
+      else this.#reply(conn, msg, null);
     });
   }
 
@@ -345,7 +338,7 @@ export class StoreServer {
         this.#store.listen(
           q,
           (snap) => {
-            this.#publish(g, { docs: encodeDocs(snap, this.#limits.maxReplyBytes) });
+            this.#publish(g, { kind: 'docs', docs: encodeDocs(snap, this.#limits.maxReplyBytes) });
           },
           (e) => this.#failGroup(key, g, e),
         );
@@ -353,7 +346,7 @@ export class StoreServer {
       const ref = docFromPath(msg.path);
       this.#access.check(conn.principal, { op: 'get', path: ref.path });
       key = `d${ref.path}`;
-      start = (g) => this.#store.listenDoc(ref, (snap) => this.#publish(g, { doc: Buffer.from(`${JSON.stringify(this.#docOf(snap))}}`) }));
+      start = (g) => this.#store.listenDoc(ref, (snap) => this.#publish(g, { kind: 'doc', body: docBody(this.#docOf(snap)) }));
     }
     let group = this.#groups.get(key);
     const isNew = !group;
@@ -364,7 +357,7 @@ export class StoreServer {
     const subscriber: Subscriber = { ws: conn.ws, sub: id, conn, patches: msg.op === 'listen' && msg.patches === true, sent: null };
     group.subscribers.add(subscriber);
     conn.listens.set(id, { group, key, subscriber });
-    this.#reply(conn, id, null);
+    this.#reply(conn, msg, null);
     if (isNew) {
       const stop = start(group);
       // A result refused at once has ended the group already.
@@ -383,7 +376,7 @@ export class StoreServer {
     s.conn.held += delta;
     if (s.conn.held <= this.#limits.maxHeldBytesPerConnection) return true;
     const mib = Math.round(this.#limits.maxHeldBytesPerConnection / 1048576);
-    this.#send(s.conn, JSON.stringify({ sub: s.sub, error: toWireError(new StoreError('resource-exhausted', `the live queries of one connection may hold at most ${mib} MiB`)) }));
+    this.#send(s.conn, liveErrorText(s.sub, toWireError(new StoreError('resource-exhausted', `the live queries of one connection may hold at most ${mib} MiB`))));
     this.#unlisten(s.conn, s.sub);
     return false;
   }
@@ -428,14 +421,13 @@ export class StoreServer {
   }
 
   #sendTo(s: Subscriber, group: Group): void {
-    const { head, body } = frameFor(group, s);
-    this.#send(s.conn, head, body);
+    this.#send(s.conn, frameFor(group, s));
   }
 
   #failGroup(key: string, group: Group, e: Error): void {
-    const error = JSON.stringify(toWireError(e));
+    const error = toWireError(e);
     for (const s of group.subscribers) {
-      this.#send(s.conn, `{"sub":${s.sub},"error":${error}}`);
+      this.#send(s.conn, liveErrorText(s.sub, error));
       s.conn.held -= resultBytes(group.last);
       s.conn.listens.delete(s.sub);
     }

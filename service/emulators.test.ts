@@ -91,6 +91,7 @@ describe('the sign-in service on the emulators', () => {
     process.env.PUSH_CONFIG = JSON.stringify(platform.push);
     process.env.FIRESTORE_EMULATOR_HOST = firestore.address;
     process.env.GCLOUD_PROJECT = firestore.projectId;
+    // eslint-disable-next-line house/no-restricted-imports -- the built function, loaded from its file as the cloud loads it
     const fn = (await import(pathToFileURL(join(REPO_ROOT, 'functions', 'index.js')).href)) as { auth: (req: IncomingMessage, res: ServerResponse) => void };
     const host = createServer((req, res) => fn.auth(req, res));
     await new Promise<void>((r) => host.listen(0, '127.0.0.1', r));

@@ -36,6 +36,17 @@ class SlowPreferences extends MemoryPreferences {
   }
 }
 
+/** A preference store that refuses to remove one key, as a full or locked storage may. */
+class RefusingPreferences extends MemoryPreferences {
+  constructor(readonly refused: string) {
+    super();
+  }
+  override async remove(key: string) {
+    if (key === this.refused) throw new Error('storage refused');
+    return super.remove(key);
+  }
+}
+
 describe('MyApp', () => {
   it.each([
     ['teacher', () => screen.findByRole('heading', { name: 'الصفحة الرئيسية' })],
@@ -84,6 +95,25 @@ describe('MyApp', () => {
     // The chooser is the root: it offers no way back to the shell.
     expect(within(chooser.closest('[data-page]') as HTMLElement).queryByRole('button', { name: 'رجوع' })).not.toBeInTheDocument();
     expect(screen.queryByRole('navigation', { name: 'التنقل' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a student whose "account" cannot be removed', 'student', ACCOUNT_KEY],
+    ['a parent whose "dadAccounts" cannot be removed', 'dad', DAD_ACCOUNTS_KEY],
+  ])('keeps %s signed in, in the shell, with the red message', async (_what, role, refused) => {
+    const store = new MemoryStore();
+    await store.set(platformSettings(), { pass: '1', chat: false, hideDownloud: false });
+    const prefs = new RefusingPreferences(refused);
+    prefs.values.set(DAD_ACCOUNTS_KEY, [encodeDadAccount(['12345678', 'dad', 'school-1', 'no', 'no', 'school', 'علي'])]);
+    const r = renderWithProviders(<MyApp />, { store, prefs, storedAccount: account(role) });
+    if (role === 'student') await userEvent.click(await screen.findByRole('button', { name: 'القائمة' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
+    expect(await screen.findByText('حدث خطأ، حاول مرة اخرى')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'طالب' })).not.toBeInTheDocument();
+    expect(r.services.session.isLoggedIn).toBe(true);
+    expect(r.services.auth.current()).not.toBeNull();
+    expect(r.prefs.values.get(ACCOUNT_KEY)).toEqual(account(role));
+    expect(r.prefs.values.has(CREDENTIALS_KEY)).toBe(true);
   });
 
   describe('a parent on a slow preference store', () => {

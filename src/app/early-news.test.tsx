@@ -6,7 +6,7 @@ import type { Query } from '../core/store';
 import { asQuery } from '../core/store';
 import { HomeSchoolNews } from '../features/news/HomeSchoolNews';
 import { renderWithProviders } from '../test/render';
-import { queryKey } from '../ui/list/query-key';
+import { queryKey } from '../data/query-key';
 import { EARLY_LISTEN_MS, prefetchFirstReads } from './first-reads';
 
 const noAccount = { getItem: () => null };

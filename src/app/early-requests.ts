@@ -13,7 +13,7 @@ import { validateId } from '../core/store';
 import type { ClientRequest } from '../core/store/protocol';
 import { encodeQuery } from '../core/store/wire';
 import { newestFirst } from '../data/news';
-import { windowSize } from '../ui/list/window-size';
+import { windowSize } from '../data/window-size';
 
 /** The public start screen's page size (`HomeSchoolNews`). */
 export const PUBLIC_NEWS_PAGE_SIZE = 30;
@@ -22,7 +22,7 @@ export const PUBLIC_NEWS_PAGE_SIZE = 30;
 export const publicNewsWindow = () => newestFirst(generalNews()).limit(windowSize(0, PUBLIC_NEWS_PAGE_SIZE));
 
 /** The documents a signed-in start reads before its first screen can show. */
-export function firstReads(storedAccount: string | null): DocRef[] {
+export function firstReads(storedAccount: string | null): DocRef<unknown>[] {
   let account: unknown;
   try {
     account = JSON.parse(storedAccount ?? 'null');
@@ -60,7 +60,7 @@ export interface EarlyPlan {
 
 /** A live query's request as RemoteStore makes it, so that the two can be told the same. */
 export const listenRequest = (q: ReturnType<typeof publicNewsWindow>): ClientRequest => ({ op: 'listen', query: encodeQuery(q.spec), patches: true });
-export const getRequest = (ref: DocRef): ClientRequest => ({ op: 'get', path: ref.path });
+export const getRequest = (ref: DocRef<unknown>): ClientRequest => ({ op: 'get', path: ref.path });
 
 export function earlyPlan(): EarlyPlan {
   const reads = (role: string, editor = 'no') => firstReads(JSON.stringify([USER_ID_SLOT, role, SCHOOL_ID_SLOT, editor])).map(getRequest);

@@ -8,6 +8,7 @@
  * only: a read that finds no early answer asks on its own.
  */
 import type { DocumentStore } from '../core/store';
+import { warmQuery } from '../data/live';
 import { ACCOUNT_KEY } from '../services/session';
 import { firstReads, publicNewsWindow } from './early-requests';
 
@@ -28,11 +29,7 @@ export function prefetchFirstReads(store: DocumentStore, storage: Pick<Storage, 
     return;
   }
   if (stored === null) {
-    if (store.prefetchQuery) store.prefetchQuery(publicNewsWindow(), EARLY_LISTEN_MS);
-    else {
-      const stop = store.listen(publicNewsWindow(), () => {}, () => {});
-      setTimeout(stop, EARLY_LISTEN_MS);
-    }
+    warmQuery(store, publicNewsWindow(), EARLY_LISTEN_MS);
     return;
   }
   store.prefetch?.(firstReads(stored));

@@ -21,6 +21,7 @@ import { recordStds } from './absentee-pass';
 import type { PassOptions } from './absentee-pass';
 import { markPresent } from './attendance';
 import { MessagesWaiting } from './pass-outbox';
+import { loose } from '../test/loose';
 
 const SCHOOL = 'pass-school';
 const DAY = '2026-03-02';
@@ -35,8 +36,8 @@ const secretOf = (d: number) => `pass-device-${d}`.padEnd(43, '0');
  * platform's sign-in service: the pass's messages go through the relay as staff.
  */
 async function adminSession(url: string, store: DocumentStore): Promise<string> {
-  await store.set(school(SCHOOL), { name: 'مدرسة الاختبار', type: 'school', code: '111111', admin: 'admin', time: new Date() });
-  await store.set(teacher(SCHOOL, 'admin'), { name: 'مدير المدرسة', email: 'admin', pass: '12345678', editor: true, financial: false, isSet: true, image: null, time: new Date() });
+  await store.set(loose(school(SCHOOL)), { name: 'مدرسة الاختبار', type: 'school', code: '111111', admin: 'admin', time: new Date() });
+  await store.set(loose(teacher(SCHOOL, 'admin')), { name: 'مدير المدرسة', email: 'admin', pass: '12345678', editor: true, financial: false, isSet: true, image: null, time: new Date() });
   const res = await fetch(`${url}/auth/teacher`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ schoolName: 'مدرسة الاختبار', code: 'admin', password: '12345678' }) });
   return ((await res.json()) as { credential: { token: string } }).credential.token;
 }
@@ -96,7 +97,7 @@ describe('the absentee pass on the local platform', () => {
     try {
       const batch = store.batch();
       for (let i = 0; i < STUDENTS; i++) {
-        batch.set(student(SCHOOL, code(i)), { email: code(i), name: `طالب ${i}`, class: 'الصف الاول', section: 'أ', isSet: true, token: deviceTokenOf(secretOf(i % DEVICES)) });
+        batch.set(loose(student(SCHOOL, code(i))), { email: code(i), name: `طالب ${i}`, class: 'الصف الاول', section: 'أ', isSet: true, token: deviceTokenOf(secretOf(i % DEVICES)) });
       }
       await batch.commit();
       for (let i = 0; i < PRESENT; i++) expect((await markPresent(store, SCHOOL, code(i), 'scan', new Date(2026, 2, 2, 8))).kind).toBe('recorded');
@@ -163,7 +164,7 @@ describe('the absentee pass on the local platform', () => {
     const device = new Device(url, secretOf(0));
     try {
       const batch = phoneA.batch();
-      for (let i = 0; i < 100; i++) batch.set(student(SCHOOL, code(i)), { email: code(i), name: `طالب ${i}`, class: 'الصف الاول', section: 'أ', isSet: true, token: deviceTokenOf(secretOf(0)) });
+      for (let i = 0; i < 100; i++) batch.set(loose(student(SCHOOL, code(i))), { email: code(i), name: `طالب ${i}`, class: 'الصف الاول', section: 'أ', isSet: true, token: deviceTokenOf(secretOf(0)) });
       await batch.commit();
       const late: string[] = [];
       let first = true;

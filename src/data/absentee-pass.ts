@@ -12,8 +12,8 @@
  * A pass that stopped (a closed page, a lost network, a killed platform) is run again and
  * goes on: it tells the parents still queued and records the students still unmarked.
  */
-import { attendanceDay, attendanceMarks, attendanceOutbox, docOf, studentAbsences, students } from '../core/schema';
-import type { AbsenceDoc, AttendanceMarkDoc, OutboxEntryDoc } from '../core/schema';
+import { attendanceDay, attendanceMarks, attendanceOutbox, studentAbsences, students } from '../core/schema';
+import type { StudentDoc } from '../core/schema';
 import type { DocumentStore, QueryDocSnapshot } from '../core/store';
 import { MAX_NOT_IN_VALUES, query } from '../core/store';
 import type { FieldValue } from '../core/store';
@@ -43,7 +43,7 @@ export async function passStudents(store: DocumentStore, schoolId: string, exclu
   if (excluded.length > 0 && excluded.length <= MAX_NOT_IN_VALUES) {
     return (await store.getQuery(query(students(schoolId)).whereNotIn('class', excluded))).docs.map(toPassStudent);
   }
-  const keep = (d: QueryDocSnapshot) => {
+  const keep = (d: QueryDocSnapshot<StudentDoc>) => {
     const v: FieldValue | undefined = d.has('class') ? d.get('class') : undefined;
     return v !== undefined && v !== null && !excluded.some((x) => valuesEqual(v, x));
   };
@@ -53,7 +53,7 @@ export async function passStudents(store: DocumentStore, schoolId: string, exclu
 /** What the pass needs of a student: its absent mark's fields and where to tell the parents. */
 export type PassStudent = Pick<Student, 'code' | 'class' | 'name' | 'section' | 'token'>;
 
-const toPassStudent = (snap: QueryDocSnapshot): PassStudent => {
+const toPassStudent = (snap: QueryDocSnapshot<StudentDoc>): PassStudent => {
   const token = snap.has('token') ? snap.get('token') : null;
   return { code: snap.id, class: textOr(snap, 'class'), name: textOr(snap, 'name'), section: textOr(snap, 'section'), token: typeof token === 'string' && token !== '' ? token : null };
 };
@@ -147,9 +147,9 @@ function recordPart(store: DocumentStore, schoolId: string, day: string, passId:
     keepHold(tx, daySnap, passId, progress);
     const absentees = part.filter((_, i) => !present[i].exists);
     for (const s of absentees) {
-      tx.set(marks.doc(absentMarkId(s.code)), docOf<AttendanceMarkDoc>({ attend: false, class: s.class, email: s.code, name: s.name, section: s.section, time: at }));
-      tx.set(studentAbsences(schoolId, s.code).doc(passAbsenceId(day)), docOf<AbsenceDoc>({ time: at }));
-      if (s.token) tx.set(outbox.doc(s.code), docOf<OutboxEntryDoc>({ time: at }));
+      tx.set(marks.doc(absentMarkId(s.code)), { attend: false, class: s.class, email: s.code, name: s.name, section: s.section, time: at });
+      tx.set(studentAbsences(schoolId, s.code).doc(passAbsenceId(day)), { time: at });
+      if (s.token) tx.set(outbox.doc(s.code), { time: at });
     }
     return absentees;
   });

@@ -1,8 +1,8 @@
 /** Attendance days, their marks and the students' absence entries. */
 import { dayKey } from '../core/format';
-import { attendanceDay, attendanceDays, attendanceMarks, docOf, studentAbsences } from '../core/schema';
-import type { AbsenceDoc, AttendanceDayDoc, AttendanceMarkDoc, Written } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import { attendanceDay, attendanceDays, attendanceMarks, studentAbsences } from '../core/schema';
+import type { AbsenceDoc, AttendanceDayDoc, AttendanceMarkDoc } from '../core/schema';
+import type { DocSnapshot, DocumentStore, Query, Written } from '../core/store';
 import { query } from '../core/store';
 import { boolOrNull, textOr, timeOrNull } from './fields';
 import type { Services } from '../services/services';
@@ -31,7 +31,7 @@ export async function ensureDay(store: DocumentStore, schoolId: string, day: str
   return store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (snap.exists) return boolOrNull(snap, 'done') === true ? 'done' : 'open';
-    tx.set(ref, docOf<AttendanceDayDoc>({ time: now, done: false }));
+    tx.set(ref, { time: now, done: false });
     return 'open';
   });
 }
@@ -47,7 +47,7 @@ export interface Mark {
   time: Date | null;
 }
 
-export const toMark = (snap: DocSnapshot): Mark => ({
+export const toMark = (snap: DocSnapshot<AttendanceMarkDoc>): Mark => ({
   id: snap.id,
   attend: boolOrNull(snap, 'attend') === true,
   className: textOr(snap, 'class'),
@@ -58,17 +58,17 @@ export const toMark = (snap: DocSnapshot): Mark => ({
 });
 
 /** The day's present marks, newest first: the list under the camera. */
-export const presentMarks = (schoolId: string, day: string): Query =>
+export const presentMarks = (schoolId: string, day: string): Query<AttendanceMarkDoc> =>
   query(attendanceMarks(schoolId, day)).where('attend', '==', true).orderBy('time', 'desc');
 
 /** The day's absent marks: there are some only once an absentee pass has begun. */
-export const absentMarks = (schoolId: string, day: string): Query => query(attendanceMarks(schoolId, day)).where('attend', '==', false);
+export const absentMarks = (schoolId: string, day: string): Query<AttendanceMarkDoc> => query(attendanceMarks(schoolId, day)).where('attend', '==', false);
 
 /** The school's days not closed yet: the recording screen offers an earlier one for closing. */
-export const openDays = (schoolId: string): Query => query(attendanceDays(schoolId)).where('done', '==', false);
+export const openDays = (schoolId: string): Query<AttendanceDayDoc> => query(attendanceDays(schoolId)).where('done', '==', false);
 
 /** The school's attendance days, newest first. */
-export const daysByTime = (schoolId: string): Query => query(attendanceDays(schoolId)).orderBy('time', 'desc');
+export const daysByTime = (schoolId: string): Query<AttendanceDayDoc> => query(attendanceDays(schoolId)).orderBy('time', 'desc');
 
 /** The fields of a present mark; a mark made by a scan carries the parent's phone too. */
 export function presentMark(s: Student, how: 'scan' | 'search', now: Date): Written<AttendanceMarkDoc> {
@@ -109,8 +109,8 @@ export function markPresent(store: DocumentStore, schoolId: string, code: string
     if (!student) return { kind: 'unknown' };
     if (daySnap.exists && boolOrNull(daySnap, 'done') === true) return { kind: 'closed' };
     if (absent.exists) return { kind: 'absent' };
-    if (!daySnap.exists) tx.set(dayRef, docOf<AttendanceDayDoc>({ time: now, done: false }));
-    tx.set(marks.doc(student.code), docOf<AttendanceMarkDoc>(presentMark(student, how, now)));
+    if (!daySnap.exists) tx.set(dayRef, { time: now, done: false });
+    tx.set(marks.doc(student.code), presentMark(student, how, now));
     return { kind: 'recorded', student };
   });
 }
@@ -136,14 +136,14 @@ export async function readMarks(store: DocumentStore, schoolId: string, day: str
 }
 
 /** One student's absence entries, newest first: the absence list. */
-export const absencesByTime = (schoolId: string, code: string): Query => query(studentAbsences(schoolId, code)).orderBy('time', 'desc');
+export const absencesByTime = (schoolId: string, code: string): Query<AbsenceDoc> => query(studentAbsences(schoolId, code)).orderBy('time', 'desc');
 
 /** The times of one student's absence entries, in the store's order; null for an entry without one. */
 export async function readAbsenceTimes(store: DocumentStore, schoolId: string, code: string): Promise<(Date | null)[]> {
   return (await store.getQuery(studentAbsences(schoolId, code))).docs.map((d) => timeOrNull(d));
 }
 
-export const addAbsence = (store: DocumentStore, schoolId: string, code: string, time: Date): Promise<string> => store.add(studentAbsences(schoolId, code), docOf<AbsenceDoc>({ time }));
+export const addAbsence = (store: DocumentStore, schoolId: string, code: string, time: Date): Promise<string> => store.add(studentAbsences(schoolId, code), { time });
 
 export const deleteAbsence = (store: DocumentStore, schoolId: string, code: string, id: string): Promise<void> => store.delete(studentAbsences(schoolId, code).doc(id));
 
@@ -154,4 +154,4 @@ export interface AttendanceDay {
   done: boolean;
 }
 
-export const toAttendanceDay = (snap: DocSnapshot): AttendanceDay => ({ id: snap.id, time: timeOrNull(snap), done: boolOrNull(snap, 'done') === true });
+export const toAttendanceDay = (snap: DocSnapshot<AttendanceDayDoc>): AttendanceDay => ({ id: snap.id, time: timeOrNull(snap), done: boolOrNull(snap, 'done') === true });

@@ -1,4 +1,4 @@
-import { docOf, studentBehaviour } from '../core/schema';
+import { studentBehaviour } from '../core/schema';
 import type { BehaviourNoteDoc } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
@@ -16,7 +16,7 @@ export interface Note {
   time: Date | null;
 }
 
-export const toNote = (snap: DocSnapshot): Note => {
+export const toNote = (snap: DocSnapshot<BehaviourNoteDoc>): Note => {
   const kind = snap.has('behaviorEvaluation') ? snap.get('behaviorEvaluation') : null;
   return {
     id: snap.id,
@@ -30,12 +30,12 @@ export const toNote = (snap: DocSnapshot): Note => {
 /** "التقييم" for an evaluation; every other kind reads as behaviour, "السلوك". */
 export const noteKindLabel = (kind: string | null): string => (kind === 'evaluation' ? 'التقييم' : 'السلوك');
 
-export const notesNewestFirst = (schoolId: string, code: string): Query => query(studentBehaviour(schoolId, code)).orderBy('time', 'desc');
+export const notesNewestFirst = (schoolId: string, code: string): Query<BehaviourNoteDoc> => query(studentBehaviour(schoolId, code)).orderBy('time', 'desc');
 
-export const notesOldestFirst = (schoolId: string, code: string): Query => query(studentBehaviour(schoolId, code)).orderBy('time', 'asc');
+export const notesOldestFirst = (schoolId: string, code: string): Query<BehaviourNoteDoc> => query(studentBehaviour(schoolId, code)).orderBy('time', 'asc');
 
 /** `day` is the chosen date at local midnight, not the moment of entry. */
 export const addNote = (store: DocumentStore, schoolId: string, code: string, n: { subject: string; kind: NoteKind; text: string; day: Date }) =>
-  store.add(studentBehaviour(schoolId, code), docOf<BehaviourNoteDoc>({ subject: n.subject, behaviorEvaluation: n.kind, behaviour: n.text, time: n.day }));
+  store.add(studentBehaviour(schoolId, code), { subject: n.subject, behaviorEvaluation: n.kind, behaviour: n.text, time: n.day });
 
 export const deleteNote = (store: DocumentStore, schoolId: string, code: string, id: string) => store.delete(studentBehaviour(schoolId, code).doc(id));

@@ -1,7 +1,8 @@
-import { chat, chatMessages, chats } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import { chat, chatMessages, chats, student } from '../core/schema';
+import type { DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { Timestamp, generateId, query } from '../core/store';
 import { textOr } from './fields';
+import type { ChatMessageDoc, ChatSummaryDoc } from '../core/schema';
 
 export type ChatSide = 'student' | 'school';
 
@@ -16,7 +17,7 @@ export interface ChatMessage {
   name: string | null;
 }
 
-export const toChatMessage = (snap: DocSnapshot): ChatMessage => {
+export const toChatMessage = (snap: DocSnapshot<ChatMessageDoc>): ChatMessage => {
   const time = snap.has('time') ? snap.get('time') : null;
   const name = snap.has('name') ? snap.get('name') : null;
   return {
@@ -40,7 +41,7 @@ export interface ChatSummary {
   profileImage: string | null;
 }
 
-export const toChatSummary = (snap: DocSnapshot): ChatSummary => {
+export const toChatSummary = (snap: DocSnapshot<ChatSummaryDoc>): ChatSummary => {
   const time = snap.has('time') ? snap.get('time') : null;
   const picture = snap.has('profileImage') ? snap.get('profileImage') : null;
   return {
@@ -53,10 +54,10 @@ export const toChatSummary = (snap: DocSnapshot): ChatSummary => {
 };
 
 /** A conversation's messages, newest first (the list draws them bottom-up). */
-export const messagesNewestFirst = (schoolId: string, studentCode: string): Query => query(chatMessages(schoolId, studentCode)).orderBy('time', 'desc');
+export const messagesNewestFirst = (schoolId: string, studentCode: string): Query<ChatMessageDoc> => query(chatMessages(schoolId, studentCode)).orderBy('time', 'desc');
 
 /** The school's conversations, the one written to last first. */
-export const chatsNewestFirst = (schoolId: string): Query => query(chats(schoolId)).orderBy('time', 'desc');
+export const chatsNewestFirst = (schoolId: string): Query<ChatSummaryDoc> => query(chats(schoolId)).orderBy('time', 'desc');
 
 export interface NewChatMessage {
   content: string;
@@ -102,4 +103,18 @@ export interface SummaryFields {
 /** Removes a student's chat summary; its messages stay in the store. */
 export async function deleteChatSummary(store: DocumentStore, schoolId: string, code: string): Promise<void> {
   await store.delete(chat(schoolId, code));
+}
+
+/** Removes one message of a conversation (its sender's long press). */
+export const deleteChatMessage = (store: DocumentStore, ref: DocRef<ChatMessageDoc>): Promise<void> => store.delete(ref);
+
+/**
+ * The name and picture the student's summary carries: both taken only when the student
+ * document holds a text "profileImage", otherwise both stay empty.
+ */
+export async function readChatProfile(store: DocumentStore, schoolId: string, code: string): Promise<{ name: string; profileImage: string }> {
+  const snap = await store.get(student(schoolId, code));
+  const picture: unknown = snap.exists && snap.has('profileImage') ? snap.get('profileImage') : null;
+  if (typeof picture !== 'string') return { name: '', profileImage: '' };
+  return { name: textOr(snap, 'name'), profileImage: picture };
 }

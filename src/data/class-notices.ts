@@ -1,9 +1,10 @@
 import { classNotices } from '../core/schema';
 import type { DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
+import type { ClassNoticeDoc } from '../core/schema';
 
 /** The notices of one section, newest first (the store needs a composite index for it). */
-export const sectionNotices = (schoolId: string, classId: string, sectionId: string): Query =>
+export const sectionNotices = (schoolId: string, classId: string, sectionId: string): Query<ClassNoticeDoc> =>
   query(classNotices(schoolId)).where('class', '==', classId).where('section', '==', sectionId).orderBy('time', 'desc');
 
 /** The push topic of a section: its class id, "_", its section id. */

@@ -1,7 +1,7 @@
 import { generateClassCode } from '../core/codes';
-import { classDoc, classes, docOf, section, sections } from '../core/schema';
+import { classDoc, classes, section, sections } from '../core/schema';
 import type { ClassDoc, SectionDoc } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import type { DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
 
@@ -11,19 +11,19 @@ export interface ClassItem {
   time: Date | null;
 }
 
-export const toClassItem = (snap: DocSnapshot): ClassItem => ({ id: snap.id, name: textOr(snap, 'name'), time: timeOrNull(snap) });
+export const toClassItem = (snap: DocSnapshot<ClassDoc | SectionDoc>): ClassItem => ({ id: snap.id, name: textOr(snap, 'name'), time: timeOrNull(snap) });
 
-export const classesByTime = (schoolId: string, direction: 'asc' | 'desc'): Query => query(classes(schoolId)).orderBy('time', direction);
-export const sectionsByTime = (schoolId: string, classId: string, direction: 'asc' | 'desc'): Query =>
+export const classesByTime = (schoolId: string, direction: 'asc' | 'desc'): Query<ClassDoc> => query(classes(schoolId)).orderBy('time', direction);
+export const sectionsByTime = (schoolId: string, classId: string, direction: 'asc' | 'desc'): Query<SectionDoc> =>
   query(sections(schoolId, classId)).orderBy('time', direction);
 
 /** Adds a class with its 20-digit code (the class's push topic); returns the new id. */
 export async function addClass(store: DocumentStore, schoolId: string, name: string, now = new Date()): Promise<string> {
-  return store.add(classes(schoolId), docOf<ClassDoc>({ classCode: generateClassCode(now), name, time: now }));
+  return store.add(classes(schoolId), { classCode: generateClassCode(now), name, time: now });
 }
 
 export async function addSection(store: DocumentStore, schoolId: string, classId: string, name: string, now = new Date()): Promise<string> {
-  return store.add(sections(schoolId, classId), docOf<SectionDoc>({ sectionCode: generateClassCode(now), name, time: now }));
+  return store.add(sections(schoolId, classId), { sectionCode: generateClassCode(now), name, time: now });
 }
 
 /** Every class of the school in the store's default order (document id). */
@@ -71,3 +71,6 @@ export async function announceToClass(
     // an announcement that cannot be sent is not reported
   }
 }
+
+/** Removes a class or a section; what is stored under it stays. */
+export const deleteClassOrSection = (store: DocumentStore, ref: DocRef<ClassDoc | SectionDoc>): Promise<void> => store.delete(ref);

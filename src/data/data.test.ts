@@ -6,13 +6,14 @@ import { FailingStore } from '../test/failing-store';
 import { addClass } from './classes';
 import { createSchool, isSchoolNameTaken } from './schools';
 import { readInstallmentTotals, readStudent } from './students';
+import { loose } from '../test/loose';
 
 describe('school lookup by name', () => {
   it('tells a name taken by another school', async () => {
     const store = new MemoryStore();
-    await store.set(schools().doc('b'), { name: 'النور', type: 'institute' });
-    await store.set(schools().doc('a'), { name: 'النور', type: 'school' });
-    await store.set(schools().doc('c'), { name: 'الرافدين', type: 'school' });
+    await store.set(loose(schools().doc('b')), { name: 'النور', type: 'institute' });
+    await store.set(loose(schools().doc('a')), { name: 'النور', type: 'school' });
+    await store.set(loose(schools().doc('c')), { name: 'الرافدين', type: 'school' });
     expect(await isSchoolNameTaken(store, 'الرافدين', 'c')).toBe(false);
     expect(await isSchoolNameTaken(store, 'الرافدين', 'a')).toBe(true);
   });
@@ -21,7 +22,7 @@ describe('school lookup by name', () => {
 describe('typed records', () => {
   it('reads a record that lacks fields without failing, and marks what it lacks', async () => {
     const store = new MemoryStore();
-    await store.set(student('s', '01234567'), { email: '01234567', pass: '00000001', isSet: 'yes' });
+    await store.set(loose(student('s', '01234567')), { email: '01234567', pass: '00000001', isSet: 'yes' });
     const s = await readStudent(store, 's', '01234567');
     expect(s).toMatchObject({ code: '01234567', hasName: false, name: '', isSet: null, pay: null, token: null });
     expect(await readStudent(store, 's', 'missing')).toBeNull();
@@ -79,10 +80,10 @@ describe('createSchool', () => {
 describe('readInstallmentTotals', () => {
   it('sums "pay" and "payDone", skipping what is missing or not a number', async () => {
     const store = new MemoryStore();
-    await store.set(students('s').doc('1'), { pay: 250000, payDone: 100000 });
-    await store.set(students('s').doc('2'), { pay: 1500000 });
-    await store.set(students('s').doc('3'), { pay: '900', payDone: 50000 });
-    await store.set(students('other').doc('4'), { pay: 7, payDone: 7 });
+    await store.set(loose(students('s').doc('1')), { pay: 250000, payDone: 100000 });
+    await store.set(loose(students('s').doc('2')), { pay: 1500000 });
+    await store.set(loose(students('s').doc('3')), { pay: '900', payDone: 50000 });
+    await store.set(loose(students('other').doc('4')), { pay: 7, payDone: 7 });
     expect(await readInstallmentTotals(store, 's')).toEqual({ total: 1750000, paid: 150000 });
     expect(await readInstallmentTotals(store, 'empty')).toEqual({ total: 0, paid: 0 });
   });

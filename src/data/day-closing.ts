@@ -8,10 +8,14 @@
  * it goes, and another phone takes the hold over only once it has watched the beat stand
  * still for `STALE_MS` by its own clock (or when the hold is one this device left behind).
  */
-import { attendanceDay, docOf, fieldsOf } from '../core/schema';
+import { attendanceDay } from '../core/schema';
 import type { AttendanceDayDoc, DayClosingDoc } from '../core/schema';
 import type { DocSnapshot, DocumentStore, Transaction } from '../core/store';
+import { useEffect, useState } from 'react';
+import { useServices } from '../frame/services-context';
+import type { DayState } from './attendance';
 import { boolOrNull } from './fields';
+import type { LoadState } from './live';
 
 /** A hold whose beat has not moved for this long, as one phone watches it, has been left. */
 export const STALE_MS = 30_000;
@@ -21,16 +25,16 @@ export const BEAT_MS = 5_000;
 export type DayClosing = DayClosingDoc;
 
 /** The day's hold, or null when none is held (or the document is not a day's). */
-export function closingOf(snap: DocSnapshot): DayClosing | null {
+export function closingOf(snap: DocSnapshot<AttendanceDayDoc>): DayClosing | null {
   if (!snap.exists || !snap.has('closing')) return null;
-  const c = snap.get('closing');
+  const c: unknown = snap.get('closing');
   if (typeof c !== 'object' || c === null || Array.isArray(c) || c instanceof Date) return null;
   const m = c as Record<string, unknown>;
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   return typeof m.pass === 'string' ? { pass: m.pass, beat: num(m.beat), examined: num(m.examined), total: num(m.total) } : null;
 }
 
-const isDone = (snap: DocSnapshot) => snap.exists && boolOrNull(snap, 'done') === true;
+const isDone = (snap: DocSnapshot<AttendanceDayDoc>) => snap.exists && boolOrNull(snap, 'done') === true;
 
 export type ClaimResult = { kind: 'claimed'; closing: DayClosing } | { kind: 'done' } | { kind: 'busy'; closing: DayClosing };
 
@@ -57,8 +61,8 @@ export function claimDay(store: DocumentStore, schoolId: string, day: string, pa
     if (held && !left) return { kind: 'busy', closing: held };
     // A hold taken over keeps its progress: the new pass goes on from where the old one got.
     const closing: DayClosing = { pass, beat: (held?.beat ?? 0) + 1, examined: held?.examined ?? 0, total: held?.total ?? 0 };
-    if (snap.exists) tx.update(ref, fieldsOf<AttendanceDayDoc>({ closing }));
-    else tx.set(ref, docOf<AttendanceDayDoc>({ time: now, done: false, closing }));
+    if (snap.exists) tx.update(ref, { closing });
+    else tx.set(ref, { time: now, done: false, closing });
     return { kind: 'claimed', closing };
   });
 }
@@ -72,10 +76,10 @@ export class HoldLost extends Error {
  * Given the day as `tx` read it: throws HoldLost unless `pass` holds it, then raises the
  * beat within `tx`, with the progress when given. All of a transaction's reads come first.
  */
-export function keepHold(tx: Transaction, snap: DocSnapshot, pass: string, progress?: { examined: number; total: number }): void {
+export function keepHold(tx: Transaction, snap: DocSnapshot<AttendanceDayDoc>, pass: string, progress?: { examined: number; total: number }): void {
   const held = closingOf(snap);
   if (isDone(snap) || !held || held.pass !== pass) throw new HoldLost('the day is held by another pass');
-  tx.update(snap.ref, fieldsOf<AttendanceDayDoc>({ closing: { ...held, beat: held.beat + 1, ...(progress ?? {}) } }));
+  tx.update(snap.ref, { closing: { ...held, beat: held.beat + 1, ...(progress ?? {}) } });
 }
 
 /** Raises the beat alone, so that phones watching see the pass is alive between its writes. */
@@ -93,4 +97,35 @@ export function closeDay(store: DocumentStore, schoolId: string, day: string, pa
     // Written whole, so the hold leaves with the write that closes the day; the time stays as stored.
     tx.set(ref, { time: snap.has('time') ? snap.get('time') : new Date(), done: true });
   });
+}
+
+export interface DayInfo {
+  state: DayState;
+  /** The hold of the pass closing the day, while one holds it. */
+  closing: DayClosing | null;
+}
+
+/** The day document's state and hold, followed live. */
+export function useLiveDay(schoolId: string, day: string): LoadState<DayInfo> {
+  const { store } = useServices();
+  const [info, setInfo] = useState<LoadState<DayInfo>>({ status: 'loading' });
+  useEffect(() => {
+    let live = true;
+    let stop = () => {};
+    setInfo({ status: 'loading' });
+    try {
+      stop = store.listenDoc(
+        attendanceDay(schoolId, day),
+        (snap) => live && setInfo({ status: 'ready', value: { state: !snap.exists ? 'missing' : boolOrNull(snap, 'done') === true ? 'done' : 'open', closing: closingOf(snap) } }),
+        (error) => live && setInfo({ status: 'error', error }),
+      );
+    } catch (error) {
+      setInfo({ status: 'error', error });
+    }
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [store, schoolId, day]);
+  return info;
 }

@@ -1,27 +1,30 @@
-import type { DocSnapshot } from '../core/store';
+import type { DocSnapshot, FieldOf } from '../core/store';
 import { Timestamp } from '../core/store';
 
+// Reads of fields whose stored value another writer may have made otherwise: each checks the
+// value's type. The field names are those of the snapshot's kind.
+
 /** A text field, or `fallback` when the document lacks it or holds another type. */
-export const textOr = (snap: DocSnapshot, field: string, fallback = ''): string => {
-  const v = snap.has(field) ? snap.get(field) : undefined;
+export const textOr = <T>(snap: DocSnapshot<T>, field: FieldOf<T>, fallback = ''): string => {
+  const v: unknown = snap.has(field) ? snap.get(field) : undefined;
   return typeof v === 'string' ? v : fallback;
 };
 
 /** A boolean field, or null when it is absent or not a boolean (callers decide what that means). */
-export const boolOrNull = (snap: DocSnapshot, field: string): boolean | null => {
-  const v = snap.has(field) ? snap.get(field) : undefined;
+export const boolOrNull = <T>(snap: DocSnapshot<T>, field: FieldOf<T>): boolean | null => {
+  const v: unknown = snap.has(field) ? snap.get(field) : undefined;
   return typeof v === 'boolean' ? v : null;
 };
 
 /** A number field, or null when it is absent or not a number. */
-export const numberOrNull = (snap: DocSnapshot, field: string): number | null => {
-  const v = snap.has(field) ? snap.get(field) : undefined;
+export const numberOrNull = <T>(snap: DocSnapshot<T>, field: FieldOf<T>): number | null => {
+  const v: unknown = snap.has(field) ? snap.get(field) : undefined;
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 };
 
 /** A time field as a date, or null when it is absent, not a time, or outside the calendar a Date can hold. */
-export const timeOrNull = (snap: DocSnapshot, field = 'time'): Date | null => {
-  const v = snap.has(field) ? snap.get(field) : undefined;
+export const timeOrNull = <T extends { time: unknown }>(snap: DocSnapshot<T>, field: FieldOf<T> = 'time'): Date | null => {
+  const v: unknown = snap.has(field) ? snap.get(field) : undefined;
   return v instanceof Timestamp ? calendarDate(v) : null;
 };
 

@@ -13,6 +13,7 @@ import { indexCovers, missingIndex, requiredIndex } from '../core/store/indexes'
 import { MemoryStore } from '../core/store/memory';
 import type { QuerySpec } from '../core/store/query';
 import { asQuery, Query as QueryClass } from '../core/store/query';
+import { loose } from '../test/loose';
 
 const file = indexFile as IndexFile;
 
@@ -39,12 +40,12 @@ class RecordingStore extends MemoryStore {
     if (q instanceof QueryClass || q instanceof CollectionRefClass) this.seen.push(asQuery(q).spec);
   }
 
-  override getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
+  override getQuery<T>(q: Query<T> | CollectionRef<T>): Promise<QuerySnapshot<T>> {
     this.#note(q);
     return super.getQuery(q);
   }
 
-  override listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  override listen<T>(q: Query<T> | CollectionRef<T>, onNext: (s: QuerySnapshot<T>) => void, onError?: (e: Error) => void): Unsubscribe {
     this.#note(q);
     return super.listen(q, onNext, onError);
   }
@@ -53,10 +54,10 @@ class RecordingStore extends MemoryStore {
 /** School "x" with a class, a section and a student all named "x", so lookups by name go on to their next query. */
 async function fixture(seen: QuerySpec[]): Promise<DocumentStore> {
   const store = new RecordingStore(seen);
-  await store.set(school('x'), { name: 'x', type: 'school', code: '123456', admin: 'admin', time: new Date() });
+  await store.set(loose(school('x')), { name: 'x', type: 'school', code: '123456', admin: 'admin', time: new Date() });
   await store.set(classes('x').doc('x'), { name: 'x', classCode: '1', time: new Date() });
   await store.set(section('x', 'x', 'x'), { name: 'x', sectionCode: '1', time: new Date() });
-  await store.set(students('x').doc('x'), { name: 'x', class: 'x', section: 'x', email: 'x', pass: 'x' });
+  await store.set(loose(students('x').doc('x')), { name: 'x', class: 'x', section: 'x', email: 'x', pass: 'x' });
   return store;
 }
 

@@ -66,6 +66,7 @@ import {
   writeStudentToken,
 } from './students';
 import { activateTeacher, createTeacher, updateTeacherImage } from './teachers';
+import { loose } from '../test/loose';
 
 // Firestore's emulator answers in its own time, slower still when the machine is busy.
 vi.setConfig({ testTimeout: 30_000 });
@@ -229,7 +230,7 @@ describe('firestore.rules on the emulator', () => {
     // The documents of the other screens, as they write them.
     const day = '2026-03-02';
     const startOfDay = new Date(2026, 2, 2);
-    const writes: [DocumentStore, DocRef | ReturnType<typeof collection>, DocInput][] = [
+    const writes: [DocumentStore, DocRef<unknown> | ReturnType<typeof collection>, DocInput][] = [
       [admin, attendanceDay(schoolId, day), { time: now, done: false }],
       [admin, attendanceMarks(schoolId, day).doc(code), { attend: true, class: 'الصف الاول', email: code, name: 'سارة', phone: '0770', section: 'أ', time: now }],
       [admin, attendanceMarks(schoolId, day), { attend: false, class: 'الصف الاول', email: code, name: 'سارة', section: 'أ', time: now }],
@@ -291,26 +292,26 @@ describe('firestore.rules on the emulator', () => {
       ['changing the platform password', () => platform.update(platformSettings(), { pass: '0' })],
       ['deleting the platform settings', () => platform.delete(platformSettings())],
       ['deleting the subject list', () => editor.delete(subjectList())],
-      ['a student field outside the schema', () => editor.set(students('refusals').doc('87654321'), { ...fine, email: '87654321', role: 'admin' })],
+      ['a student field outside the schema', () => editor.set(loose(students('refusals').doc('87654321')), { ...fine, email: '87654321', role: 'admin' })],
       ['a student code that is not 8 digits', () => editor.set(students('refusals').doc('1234'), { ...fine, email: '1234' })],
       ['a student whose email is not its code', () => editor.set(students('refusals').doc('87654321'), { ...fine, email: '99999999' })],
-      ['an installment as text', () => financial.update(studentRef(), { pay: '1000' })],
+      ['an installment as text', () => financial.update(loose(studentRef()), { pay: '1000' })],
       ['a negative payment', () => financial.update(studentRef(), { payDone: -5 })],
       ['a name of 100,000 characters', () => editor.update(studentRef(), { name: 'ب'.repeat(100_000) })],
-      ['a map where a name belongs', () => editor.update(studentRef(), { name: { first: 'x' } })],
-      ['a school type of its own', () => platform.set(school('other'), { name: 'مدرسة', type: 'university', code: '123456', admin: 'admin', time: new Date() })],
-      ['a school code of 5 digits', () => platform.set(school('other'), { name: 'مدرسة', type: 'school', code: '12345', admin: 'admin', time: new Date() })],
-      ['a school administrator other than "admin"', () => platform.set(school('other'), { name: 'مدرسة', type: 'school', code: '123456', admin: 'root', time: new Date() })],
-      ['a staff right as text', () => editor.set(teacher('refusals', '11111111'), { name: 'x', email: '11111111', pass: '1', editor: 'yes' })],
+      ['a map where a name belongs', () => editor.update(loose(studentRef()), { name: { first: 'x' } })],
+      ['a school type of its own', () => platform.set(loose(school('other')), { name: 'مدرسة', type: 'university', code: '123456', admin: 'admin', time: new Date() })],
+      ['a school code of 5 digits', () => platform.set(loose(school('other')), { name: 'مدرسة', type: 'school', code: '12345', admin: 'admin', time: new Date() })],
+      ['a school administrator other than "admin"', () => platform.set(loose(school('other')), { name: 'مدرسة', type: 'school', code: '123456', admin: 'root', time: new Date() })],
+      ['a staff right as text', () => editor.set(loose(teacher('refusals', '11111111')), { name: 'x', email: '11111111', pass: '1', editor: 'yes' })],
       ['a class code of 19 digits', () => editor.add(school('refusals').collection('class'), { name: 'الصف', classCode: '1'.repeat(19), time: new Date() })],
-      ['a homework type of its own', () => plain.add(homework('refusals', 'c', 's'), { subject: 'x', title: 'y', time: new Date(), type: 'exe', startAndEndDate: [new Date(), new Date()] })],
-      ['a homework period of three days', () => plain.add(homework('refusals', 'c', 's'), { subject: 'x', title: 'y', time: new Date(), type: 'text', startAndEndDate: [new Date(), new Date(), new Date()] })],
+      ['a homework type of its own', () => plain.add(loose(homework('refusals', 'c', 's')), { subject: 'x', title: 'y', time: new Date(), type: 'exe', startAndEndDate: [new Date(), new Date()] })],
+      ['a homework period of three days', () => plain.add(loose(homework('refusals', 'c', 's')), { subject: 'x', title: 'y', time: new Date(), type: 'text', startAndEndDate: [new Date(), new Date(), new Date()] })],
       ['an attendance day that is not a date', () => plain.set(attendanceDay('refusals', 'today'), { time: new Date(), done: false })],
-      ['a day held by a pass without its progress', () => plain.set(attendanceDay('refusals', '2026-03-02'), { time: new Date(), done: false, closing: { pass: 'p1' } })],
+      ['a day held by a pass without its progress', () => plain.set(loose(attendanceDay('refusals', '2026-03-02')), { time: new Date(), done: false, closing: { pass: 'p1' } })],
       ['an entry to tell with fields of its own', () => plain.set(attendanceDay('refusals', '2026-03-02').collection('outbox').doc(code), { time: new Date(), token: 'x' })],
-      ['a chat message from a third party', () => plain.add(chatMessages('refusals', code), { content: 'x', type: 'text', sender: 'admin', time: new Date() })],
-      ['news without a time', () => editor.add(news('refusals'), { body: 'خبر جديد' })],
-      ['a time written as text', () => editor.add(generalNews(), { time: '2026-03-02', body: 'خبر جديد', img: null })],
+      ['a chat message from a third party', () => plain.add(loose(chatMessages('refusals', code)), { content: 'x', type: 'text', sender: 'admin', time: new Date() })],
+      ['news without a time', () => editor.add(loose(news('refusals')), { body: 'خبر جديد' })],
+      ['a time written as text', () => editor.add(loose(generalNews()), { time: '2026-03-02', body: 'خبر جديد', img: null })],
       ['a second announcement document', () => platform.set(school('refusals').collection('todyNews').doc('other'), { body: 'x' })],
     ])('%s', async (_what, write) => {
       await expect(write()).rejects.toMatchObject({ name: 'StoreError', code: 'permission-denied' });

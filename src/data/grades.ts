@@ -1,6 +1,7 @@
-import { docOf, studentExams } from '../core/schema';
-import type { GradeDoc, Written } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import { mapLimit } from '../core/async-pool';
+import { studentExams } from '../core/schema';
+import type { GradeDoc } from '../core/schema';
+import type { DocSnapshot, DocumentStore, Query, Written } from '../core/store';
 import { query } from '../core/store';
 import { numberOrNull, textOr, timeOrNull } from './fields';
 
@@ -15,7 +16,7 @@ export interface Grade {
   pdfUrl: string;
 }
 
-export const toGrade = (snap: DocSnapshot): Grade => ({
+export const toGrade = (snap: DocSnapshot<GradeDoc>): Grade => ({
   id: snap.id,
   title: textOr(snap, 'title'),
   time: timeOrNull(snap),
@@ -28,9 +29,9 @@ export const toGrade = (snap: DocSnapshot): Grade => ({
 /** A pass: half the full mark, as a real number, is at most the student's mark. */
 export const passes = (degree: number, studentDegree: number): boolean => degree / 2 <= studentDegree;
 
-export const gradesNewestFirst = (schoolId: string, code: string): Query => query(studentExams(schoolId, code)).orderBy('time', 'desc');
+export const gradesNewestFirst = (schoolId: string, code: string): Query<GradeDoc> => query(studentExams(schoolId, code)).orderBy('time', 'desc');
 
-export const gradesOldestFirst = (schoolId: string, code: string): Query => query(studentExams(schoolId, code)).orderBy('time', 'asc');
+export const gradesOldestFirst = (schoolId: string, code: string): Query<GradeDoc> => query(studentExams(schoolId, code)).orderBy('time', 'asc');
 
 /** What a grade of marks stores, field names as stored. */
 export const marksGradeDoc = (g: { title: string; degree: number; studentDegree: number; time: Date }): Written<GradeDoc> => ({
@@ -42,9 +43,33 @@ export const marksGradeDoc = (g: { title: string; degree: number; studentDegree:
 });
 
 export const addMarksGrade = (store: DocumentStore, schoolId: string, code: string, g: { title: string; degree: number; studentDegree: number; time: Date }) =>
-  store.add(studentExams(schoolId, code), docOf<GradeDoc>(marksGradeDoc(g)));
+  store.add(studentExams(schoolId, code), marksGradeDoc(g));
 
 export const addFileGrade = (store: DocumentStore, schoolId: string, code: string, g: { title: string; pdfUrl: string; time: Date }) =>
-  store.add(studentExams(schoolId, code), docOf<GradeDoc>({ pdfUrl: g.pdfUrl, time: g.time, title: g.title, pdf: true }));
+  store.add(studentExams(schoolId, code), { pdfUrl: g.pdfUrl, time: g.time, title: g.title, pdf: true });
 
 export const deleteGrade = (store: DocumentStore, schoolId: string, code: string, id: string) => store.delete(studentExams(schoolId, code).doc(id));
+
+/** A grade's place: the student and the grade's id among the student's grades. */
+export interface GradeAt {
+  code: string;
+  id: string;
+}
+
+/** The grades stored at these places, null where there is none; `parallel` reads at a time. */
+export const readGradesAt = (store: DocumentStore, schoolId: string, places: readonly GradeAt[], parallel: number): Promise<(Grade | null)[]> =>
+  mapLimit(places, parallel, async ({ code, id }) => {
+    const snap = await store.get(studentExams(schoolId, code).doc(id));
+    return snap.exists ? toGrade(snap) : null;
+  });
+
+/** Writes grades of marks at their places in one commit: all of them or none. */
+export async function setMarksGrades(
+  store: DocumentStore,
+  schoolId: string,
+  grades: readonly (GradeAt & { title: string; degree: number; studentDegree: number; time: Date })[],
+): Promise<void> {
+  const batch = store.batch();
+  for (const g of grades) batch.set(studentExams(schoolId, g.code).doc(g.id), marksGradeDoc(g));
+  await batch.commit();
+}

@@ -1,6 +1,6 @@
-import { docOf, homework } from '../core/schema';
+import { homework } from '../core/schema';
 import type { HomeworkDoc } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import type { DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { Timestamp, query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
 
@@ -30,10 +30,10 @@ export interface NewHomework {
   startAndEndDate: readonly [Date, Date];
 }
 
-export const homeworkNewestFirst = (schoolId: string, classId: string, sectionId: string): Query =>
+export const homeworkNewestFirst = (schoolId: string, classId: string, sectionId: string): Query<HomeworkDoc> =>
   query(homework(schoolId, classId, sectionId)).orderBy('time', 'desc');
 
-export function toHomeworkItem(snap: DocSnapshot): HomeworkItem {
+export function toHomeworkItem(snap: DocSnapshot<HomeworkDoc>): HomeworkItem {
   const details = snap.has('details') ? snap.get('details') : null;
   const content = snap.has('content') ? snap.get('content') : null;
   return {
@@ -71,7 +71,7 @@ export async function readCurrentHomework(store: DocumentStore, schoolId: string
 export async function addHomework(store: DocumentStore, schoolId: string, classId: string, sectionId: string, item: NewHomework, now = new Date()): Promise<string> {
   return store.add(
     homework(schoolId, classId, sectionId),
-    docOf<HomeworkDoc>({
+    {
       subject: item.subject,
       title: item.title,
       details: item.details,
@@ -79,6 +79,8 @@ export async function addHomework(store: DocumentStore, schoolId: string, classI
       content: item.content,
       type: item.type,
       startAndEndDate: [item.startAndEndDate[0], item.startAndEndDate[1]],
-    }),
+    },
   );
 }
+
+export const deleteHomework = (store: DocumentStore, ref: DocRef<HomeworkDoc>): Promise<void> => store.delete(ref);

@@ -10,6 +10,7 @@ import { MemoryStore } from '../core/store/memory';
 import { RemoteStore } from '../services/backends/remote-store';
 import type { WebSocketConstructor } from '../services/backends/socket';
 import { readPayFigures, recordPayment, setTotalPay } from './installments';
+import { loose } from '../test/loose';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
 const SCHOOL = 's1';
@@ -18,7 +19,7 @@ const CODE = '12345678';
 describe('installments in the store', () => {
   it('writes a total of 0 and the amount paid in one write, and another total alone', async () => {
     const store = new MemoryStore();
-    await store.set(student(SCHOOL, CODE), { name: 'x', pay: 1000, payDone: 400 });
+    await store.set(loose(student(SCHOOL, CODE)), { name: 'x', pay: 1000, payDone: 400 });
     const update = vi.spyOn(store, 'update');
     await setTotalPay(store, SCHOOL, CODE, 700);
     expect((await store.get(student(SCHOOL, CODE))).data()).toEqual({ name: 'x', pay: 700, payDone: 400 });
@@ -51,7 +52,7 @@ describe('two staff members recording payments at once on the local platform', (
     const a = new RemoteStore({ url, WebSocket: WS });
     const b = new RemoteStore({ url, WebSocket: WS });
     try {
-      await a.set(student(SCHOOL, CODE), { name: 'زينب حسن', pay: 1000, payDone: 100 });
+      await a.set(loose(student(SCHOOL, CODE)), { name: 'زينب حسن', pay: 1000, payDone: 100 });
       // Both phones opened the student with 100 paid; each records its payment.
       const results = await Promise.all([recordPayment(a, SCHOOL, CODE, 300), recordPayment(b, SCHOOL, CODE, 250), recordPayment(a, SCHOOL, CODE, 50), recordPayment(b, SCHOOL, CODE, 200)]);
       expect(results).toEqual(['recorded', 'recorded', 'recorded', 'recorded']);

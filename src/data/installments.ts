@@ -1,6 +1,7 @@
 import { student } from '../core/schema';
 import type { DocSnapshot, DocumentStore } from '../core/store';
 import { StoreError } from '../core/store';
+import type { StudentDoc } from '../core/schema';
 
 /** A student's installments: the year's total "pay" and the amount paid so far "payDone". */
 export interface PayFigures {
@@ -8,7 +9,7 @@ export interface PayFigures {
   payDone: number;
 }
 
-const wholeOrNull = (snap: DocSnapshot, field: string): number | null => {
+const wholeOrNull = (snap: DocSnapshot<StudentDoc>, field: 'pay' | 'payDone'): number | null => {
   const v = snap.has(field) ? snap.get(field) : undefined;
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
 };
@@ -39,8 +40,8 @@ export async function recordPayment(store: DocumentStore, schoolId: string, code
   return store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists) throw new StoreError('not-found', 'no such student');
-    const num = (field: string) => {
-      const v = snap.has(field) ? snap.get(field) : 0;
+    const num = (field: 'pay' | 'payDone') => {
+      const v: unknown = snap.has(field) ? snap.get(field) : 0;
       return typeof v === 'number' && Number.isFinite(v) ? v : 0;
     };
     const paid = num('payDone') + amount;

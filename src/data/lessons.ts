@@ -1,6 +1,6 @@
-import { docOf, lessons, lessonSubjects } from '../core/schema';
+import { lessons, lessonSubjects } from '../core/schema';
 import type { LessonDoc, LessonSubjectDoc } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import type { DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
 
@@ -15,14 +15,14 @@ export interface LessonItem {
 }
 
 /** The subjects of a section, oldest first. */
-export const subjectsOldestFirst = (schoolId: string, classId: string, sectionId: string): Query =>
+export const subjectsOldestFirst = (schoolId: string, classId: string, sectionId: string): Query<LessonSubjectDoc> =>
   query(lessonSubjects(schoolId, classId, sectionId)).orderBy('time', 'asc');
 
 /** The lessons of a subject, newest first. */
-export const lessonsNewestFirst = (schoolId: string, classId: string, sectionId: string, subjectId: string): Query =>
+export const lessonsNewestFirst = (schoolId: string, classId: string, sectionId: string, subjectId: string): Query<LessonDoc> =>
   query(lessons(schoolId, classId, sectionId, subjectId)).orderBy('time', 'desc');
 
-export const toLessonItem = (snap: DocSnapshot): LessonItem => ({
+export const toLessonItem = (snap: DocSnapshot<LessonDoc>): LessonItem => ({
   id: snap.id,
   title: textOr(snap, 'title'),
   type: textOr(snap, 'type'),
@@ -31,7 +31,7 @@ export const toLessonItem = (snap: DocSnapshot): LessonItem => ({
 });
 
 export async function addSubject(store: DocumentStore, schoolId: string, classId: string, sectionId: string, title: string, now = new Date()): Promise<string> {
-  return store.add(lessonSubjects(schoolId, classId, sectionId), docOf<LessonSubjectDoc>({ title, time: now }));
+  return store.add(lessonSubjects(schoolId, classId, sectionId), { title, time: now });
 }
 
 export async function addLesson(
@@ -40,5 +40,10 @@ export async function addLesson(
   lesson: { title: string; type: 'video' | 'pdf'; content: string },
   now = new Date(),
 ): Promise<string> {
-  return store.add(lessons(ids.schoolId, ids.classId, ids.sectionId, ids.subjectId), docOf<LessonDoc>({ content: lesson.content, time: now, title: lesson.title, type: lesson.type }));
+  return store.add(lessons(ids.schoolId, ids.classId, ids.sectionId, ids.subjectId), { content: lesson.content, time: now, title: lesson.title, type: lesson.type });
 }
+
+/** Removes a subject of the online lessons; its lessons stay in the store. */
+export const deleteLessonSubject = (store: DocumentStore, ref: DocRef<LessonSubjectDoc>): Promise<void> => store.delete(ref);
+
+export const deleteLesson = (store: DocumentStore, ref: DocRef<LessonDoc>): Promise<void> => store.delete(ref);

@@ -1,21 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 import { useReconnects } from '../frame/reconnects';
 import { useServices } from '../frame/services-context';
-import type { CollectionRef, Query, QueryDocSnapshot } from '../core/store';
+import type { CollectionRef, DocumentStore, Query, QueryDocSnapshot } from '../core/store';
 
-export type LiveQueryState =
-  | { status: 'waiting' }
-  | { status: 'error'; error: unknown }
-  | { status: 'ready'; docs: readonly QueryDocSnapshot[] };
+/** What a screen's read or live read shows: loading, an error, or the value read. */
+export type LoadState<V> = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'ready'; value: V };
+
+export type LiveQueryState<T> = LoadState<readonly QueryDocSnapshot<T>[]>;
 
 /**
  * Listens to a whole query while `source` is given and the component is shown. The source
  * is taken when listening starts: pass a new `key` to listen to another one.
  */
-export function useLiveQuery(source: Query | CollectionRef | null, key = ''): LiveQueryState {
+export function useLiveQuery<T>(source: Query<T> | CollectionRef<T> | null, key = ''): LiveQueryState<T> {
   const { store } = useServices();
   const active = source !== null;
-  const [state, setState] = useState<LiveQueryState>({ status: 'waiting' });
+  const [state, setState] = useState<LiveQueryState<T>>({ status: 'loading' });
   // Opened offline, it waits for the network and listens again once it is back.
   const { reconnects, offline } = useReconnects();
   const [attempt, setAttempt] = useState(0);
@@ -28,17 +28,17 @@ export function useLiveQuery(source: Query | CollectionRef | null, key = ''): Li
     if (!source) return;
     let live = true;
     waitingForNetwork.current = false;
-    setState((s) => (attempt > 0 && s.status === 'ready' ? s : { status: 'waiting' }));
+    setState((s) => (attempt > 0 && s.status === 'ready' ? s : { status: 'loading' }));
     let unsubscribe: () => void = () => {};
     try {
       unsubscribe = store.listen(
         source,
-        (snap) => live && setState({ status: 'ready', docs: snap.docs }),
+        (snap) => live && setState({ status: 'ready', value: snap.docs }),
         (error) => {
           if (!live) return;
           if (offline(error)) {
             waitingForNetwork.current = true;
-            setState((s) => (s.status === 'ready' ? s : { status: 'waiting' }));
+            setState((s) => (s.status === 'ready' ? s : { status: 'loading' }));
           } else setState({ status: 'error', error });
         },
       );
@@ -52,5 +52,17 @@ export function useLiveQuery(source: Query | CollectionRef | null, key = ''): Li
     // The source is read when listening starts; `key` says when it means another one.
   }, [store, active, key, attempt]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  return active ? state : { status: 'waiting' };
+  return active ? state : { status: 'loading' };
+}
+
+/**
+ * Asks for a query's result ahead of the screen that shows it: the store's own prefetch where
+ * it has one, else a live query kept open for `ms` (the screen's own listen finds it there).
+ */
+export function warmQuery<T>(store: DocumentStore, q: Query<T>, ms: number): void {
+  if (store.prefetchQuery) store.prefetchQuery(q, ms);
+  else {
+    const stop = store.listen(q, () => {}, () => {});
+    setTimeout(stop, ms);
+  }
 }

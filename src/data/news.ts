@@ -1,6 +1,6 @@
-import { dailyAnnouncement, docOf, fieldsOf } from '../core/schema';
-import type { DailyAnnouncementDoc, NewsDoc } from '../core/schema';
-import type { CollectionRef, DocSnapshot, DocumentStore, Query } from '../core/store';
+import { dailyAnnouncement } from '../core/schema';
+import type { NewsDoc, ClassNoticeDoc } from '../core/schema';
+import type { CollectionRef, DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { Timestamp, query } from '../core/store';
 
 /** One news card's content: school news and general news share it. */
@@ -13,10 +13,10 @@ export interface NewsItem {
 }
 
 /** A news collection, newest first. */
-export const newestFirst = (col: CollectionRef): Query => query(col).orderBy('time', 'desc');
+export const newestFirst = (col: CollectionRef<NewsDoc>): Query<NewsDoc> => query(col).orderBy('time', 'desc');
 
 /** The card of a stored item, or null when it lacks what a card needs ("time", "body"). */
-export function toNewsItem(snap: DocSnapshot): NewsItem | null {
+export function toNewsItem(snap: DocSnapshot<NewsDoc | ClassNoticeDoc>): NewsItem | null {
   if (!snap.has('time') || !snap.has('body')) return null;
   const time = snap.get('time');
   const body = snap.get('body');
@@ -32,8 +32,8 @@ export interface NewNews {
 }
 
 /** Adds an item to a news collection (school news or general news) under a generated id. */
-export async function addNewsItem(store: DocumentStore, col: CollectionRef, item: NewNews, now = new Date()): Promise<string> {
-  return store.add(col, docOf<NewsDoc>({ time: now, body: item.body, img: item.img }));
+export async function addNewsItem(store: DocumentStore, col: CollectionRef<NewsDoc>, item: NewNews, now = new Date()): Promise<string> {
+  return store.add(col, { time: now, body: item.body, img: item.img });
 }
 
 /** The school's daily announcement, or "" when the document is missing, empty or has no text "body". */
@@ -47,5 +47,8 @@ export async function readAnnouncement(store: DocumentStore, schoolId: string): 
 
 /** Replaces the announcement's text; the document must exist (it is made with the school). */
 export async function updateAnnouncement(store: DocumentStore, schoolId: string, body: string): Promise<void> {
-  await store.update(dailyAnnouncement(schoolId), fieldsOf<DailyAnnouncementDoc>({ body }));
+  await store.update(dailyAnnouncement(schoolId), { body });
 }
+
+/** Removes a news item or a class notice (an editor's long press). */
+export const deleteNewsItem = (store: DocumentStore, ref: DocRef<NewsDoc | ClassNoticeDoc>): Promise<void> => store.delete(ref);

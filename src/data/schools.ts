@@ -2,7 +2,7 @@ import type { SchoolDoc } from '../core/schema';
 import type { Services } from '../services/services';
 import type { Principal } from '../core/access/claims';
 import { rightsOf } from '../core/access/rights';
-import { fieldsOf, school, schools } from '../core/schema';
+import { school, schools } from '../core/schema';
 import type { DocSnapshot, DocumentStore } from '../core/store';
 import { query } from '../core/store';
 import { textOr, timeOrNull } from './fields';
@@ -17,7 +17,7 @@ export interface School {
   time: Date | null;
 }
 
-export const toSchool = (snap: DocSnapshot): School => ({
+export const toSchool = (snap: DocSnapshot<SchoolDoc>): School => ({
   id: snap.id,
   name: textOr(snap, 'name'),
   type: textOr(snap, 'type'),
@@ -62,7 +62,7 @@ export async function isSchoolNameTaken(store: DocumentStore, name: string, exce
 export { createSchool } from '../core/schema/create-school';
 export type { CreatedSchool } from '../core/schema/create-school';
 
-export const renameSchool = (store: DocumentStore, schoolId: string, name: string): Promise<void> => store.update(school(schoolId), fieldsOf<SchoolDoc>({ name }));
+export const renameSchool = (store: DocumentStore, schoolId: string, name: string): Promise<void> => store.update(school(schoolId), { name });
 
 /** Removes the school document only: its staff, students and content stay in the store. */
 export const deleteSchool = (store: DocumentStore, schoolId: string): Promise<void> => store.delete(school(schoolId));

@@ -55,7 +55,7 @@ const S = 'S1';
 const C = 'C1';
 const SEC = 'SEC1';
 
-const PATHS: [string, DocRef | CollectionRef, string][] = [
+const PATHS: [string, DocRef<unknown> | CollectionRef<unknown>, string][] = [
   ['schools', schema.schools(), 'schools'],
   ['school', schema.school(S), 'schools/S1'],
   ['teachers', schema.teachers(S), 'schools/S1/teachers'],
@@ -159,11 +159,11 @@ const UPLOAD_FOLDERS = [
   'folders/chatsImages/',
 ];
 
-const fieldNames = async (store: MemoryStore, ref: DocRef) => Object.keys((await store.get(ref)).data() ?? {}).sort();
+const fieldNames = async (store: MemoryStore, ref: DocRef<unknown>) => Object.keys((await store.get(ref)).data() ?? {}).sort();
 const sorted = (names: readonly string[]) => [...names].sort();
 
 /** The field names of every document under `col`, each list sorted. */
-const fieldsUnder = async (store: MemoryStore, col: CollectionRef) => (await store.getQuery(col)).docs.map((d) => Object.keys(d.data()).sort());
+const fieldsUnder = async (store: MemoryStore, col: CollectionRef<unknown>) => (await store.getQuery(col)).docs.map((d) => Object.keys(d.data()).sort());
 
 describe('stored names', () => {
   it.each(PATHS)('%s: %#', (_name, ref, path) => {

@@ -3,11 +3,12 @@ import { students } from '../core/schema';
 import type { DocInput } from '../core/store';
 import { MemoryStore } from '../core/store/memory';
 import { countAllStudents, countStudents, readInstallments, readInstallmentTotals, sumInstallments } from './students';
+import { loose } from '../test/loose';
 
 /** A store with the records, and the number of student records each read downloads from it. */
 async function storeWith(records: DocInput[]) {
   const store = new MemoryStore();
-  for (const [i, r] of records.entries()) await store.set(students('s').doc(String(10_000_000 + i)), r);
+  for (const [i, r] of records.entries()) await store.set(loose(students('s').doc(String(10_000_000 + i))), r);
   const getQuery = store.getQuery.bind(store);
   const downloaded: number[] = [];
   vi.spyOn(store, 'getQuery').mockImplementation(async (q) => {

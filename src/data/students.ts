@@ -1,8 +1,11 @@
-import { docOf, fieldsOf, student, students } from '../core/schema';
-import type { StudentDoc, Written } from '../core/schema';
-import type { CollectionRef, DocSnapshot, DocumentStore, Query } from '../core/store';
+import { student, students } from '../core/schema';
+import type { StudentDoc } from '../core/schema';
+import type { CollectionRef, DocSnapshot, DocumentStore, Query, Written } from '../core/store';
 import { count, query, sum } from '../core/store';
+import { useEffect, useState } from 'react';
+import { useServices } from '../frame/services-context';
 import { boolOrNull, numberOrNull, textOr, timeOrNull } from './fields';
+import type { LoadState } from './live';
 
 /** A student record as the lists and sheets show it; missing texts read as "". */
 export interface Student {
@@ -25,7 +28,7 @@ export interface Student {
   token: string | null;
 }
 
-export const toStudent = (snap: DocSnapshot): Student => {
+export const toStudent = (snap: DocSnapshot<StudentDoc>): Student => {
   const token = snap.has('token') ? snap.get('token') : null;
   return {
     code: snap.id,
@@ -53,7 +56,7 @@ export async function readStudent(store: DocumentStore, schoolId: string, code: 
 }
 
 /** The students of one section, by student code unless an ordering is added. */
-export const sectionStudents = (schoolId: string, className: string, sectionName: string): Query =>
+export const sectionStudents = (schoolId: string, className: string, sectionName: string): Query<StudentDoc> =>
   query(students(schoolId)).where('class', '==', className).where('section', '==', sectionName);
 
 /** The device's token in the student's document: written by the push registration, given back at a sign-out. */
@@ -82,7 +85,7 @@ export async function countStudents(store: DocumentStore, schoolId: string): Pro
  * the paid sum. A record without a numeric "pay" adds nothing; one with "pay" but no
  * numeric "payDone" adds only its "pay".
  */
-export function sumInstallments(records: Iterable<DocSnapshot>): { total: number; paid: number } {
+export function sumInstallments(records: Iterable<DocSnapshot<StudentDoc>>): { total: number; paid: number } {
   let total = 0;
   let paid = 0;
   for (const snap of records) {
@@ -101,7 +104,7 @@ export const countAllStudents = async (store: DocumentStore, schoolId: string): 
 const finite = (sums: { total: number; paid: number }) => Number.isFinite(sums.total) && Number.isFinite(sums.paid);
 
 /** "pay" and "payDone" added up by the store, each in a query of its own: one query would leave out the records lacking either. */
-async function sumsOf(store: DocumentStore, q: Query): Promise<{ total: number; paid: number }> {
+async function sumsOf(store: DocumentStore, q: Query<StudentDoc>): Promise<{ total: number; paid: number }> {
   const [{ total }, { paid }] = await Promise.all([store.aggregate(q, { total: sum('pay') }), store.aggregate(q, { paid: sum('payDone') })]);
   return { total, paid };
 }
@@ -150,13 +153,13 @@ export interface StudentActivation {
 }
 
 export const activateStudent = (store: DocumentStore, schoolId: string, code: string, a: StudentActivation, now = new Date()): Promise<void> =>
-  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ isSet: true, time: now, name: a.name, dadPhone: a.dadPhone, addres: a.addres, profileImage: a.profileImage }));
+  store.update(student(schoolId, code), { isSet: true, time: now, name: a.name, dadPhone: a.dadPhone, addres: a.addres, profileImage: a.profileImage });
 
 /** The students of one section as the section list shows them: by name. */
-export const sectionStudentsByName = (schoolId: string, className: string, sectionName: string): Query =>
+export const sectionStudentsByName = (schoolId: string, className: string, sectionName: string): Query<StudentDoc> =>
   sectionStudents(schoolId, className, sectionName).orderBy('name');
 
-export async function listStudents(store: DocumentStore, source: Query | CollectionRef): Promise<Student[]> {
+export async function listStudents(store: DocumentStore, source: Query<StudentDoc> | CollectionRef<StudentDoc>): Promise<Student[]> {
   return (await store.getQuery(source)).docs.map(toStudent);
 }
 
@@ -202,19 +205,40 @@ export async function createStudent(store: DocumentStore, schoolId: string, s: N
   const ref = student(schoolId, s.code);
   return store.runTransaction(async (tx) => {
     if ((await tx.get(ref)).exists) return false;
-    tx.set(ref, docOf<StudentDoc>(newStudentDoc(s)));
+    tx.set(ref, newStudentDoc(s));
     return true;
   });
 }
 
 export const updateStudentInfo = (store: DocumentStore, schoolId: string, code: string, info: { name: string; dadPhone: string; addres: string }) =>
-  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ name: info.name, dadPhone: info.dadPhone, addres: info.addres }));
+  store.update(student(schoolId, code), { name: info.name, dadPhone: info.dadPhone, addres: info.addres });
 
 export const moveStudentTo = (store: DocumentStore, schoolId: string, code: string, className: string, sectionName: string) =>
-  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ class: className, section: sectionName }));
+  store.update(student(schoolId, code), { class: className, section: sectionName });
 
 export const setStudentProfileImage = (store: DocumentStore, schoolId: string, code: string, address: string) =>
-  store.update(student(schoolId, code), fieldsOf<StudentDoc>({ profileImage: address }));
+  store.update(student(schoolId, code), { profileImage: address });
 
 /** Removes only the student document; its absences, grades and notes stay in the store. */
 export const deleteStudent = (store: DocumentStore, schoolId: string, code: string) => store.delete(student(schoolId, code));
+
+/** Every student of the school, listened to while `enabled`, in the order the store sends them. */
+export function useLiveStudents(schoolId: string, enabled: boolean): LoadState<Student[]> {
+  const { store } = useServices();
+  const [live, setLive] = useState<LoadState<Student[]>>({ status: 'loading' });
+  useEffect(() => {
+    if (!enabled) return;
+    setLive({ status: 'loading' });
+    let on = true;
+    const stop = store.listen(
+      students(schoolId),
+      (snap) => on && setLive({ status: 'ready', value: snap.docs.map(toStudent) }),
+      (error) => on && setLive({ status: 'error', error }),
+    );
+    return () => {
+      on = false;
+      stop();
+    };
+  }, [store, schoolId, enabled]);
+  return live;
+}

@@ -1,7 +1,7 @@
 import { generatePassword, generateUserCode } from '../core/codes';
-import { docOf, fieldsOf, teacher, teachers } from '../core/schema';
+import { teacher, teachers } from '../core/schema';
 import type { TeacherDoc } from '../core/schema';
-import type { DocSnapshot, DocumentStore, Query } from '../core/store';
+import type { DocRef, DocSnapshot, DocumentStore, Query } from '../core/store';
 import { query } from '../core/store';
 import { boolOrNull, textOr, timeOrNull } from './fields';
 
@@ -19,7 +19,7 @@ export interface Teacher {
   time: Date | null;
 }
 
-export const toTeacher = (snap: DocSnapshot): Teacher => {
+export const toTeacher = (snap: DocSnapshot<TeacherDoc>): Teacher => {
   const image = snap.has('image') ? snap.get('image') : null;
   return {
     code: snap.id,
@@ -41,7 +41,7 @@ export async function readTeacher(store: DocumentStore, schoolId: string, code: 
 }
 
 /** The school's staff, oldest first (the teachers page). */
-export const teachersByTime = (schoolId: string): Query => query(teachers(schoolId)).orderBy('time', 'asc');
+export const teachersByTime = (schoolId: string): Query<TeacherDoc> => query(teachers(schoolId)).orderBy('time', 'asc');
 
 /** Every staff document in the store's default order (document id), for the export. */
 export async function listTeachers(store: DocumentStore, schoolId: string): Promise<Teacher[]> {
@@ -49,7 +49,7 @@ export async function listTeachers(store: DocumentStore, schoolId: string): Prom
 }
 
 export async function updateTeacherImage(store: DocumentStore, schoolId: string, code: string, image: string): Promise<void> {
-  await store.update(teacher(schoolId, code), fieldsOf<TeacherDoc>({ image }));
+  await store.update(teacher(schoolId, code), { image });
 }
 
 export interface NewTeacher {
@@ -80,11 +80,13 @@ export async function createTeacher(
   const ref = teacher(schoolId, code);
   return store.runTransaction(async (tx) => {
     if ((await tx.get(ref)).exists) return { created: false } as const;
-    tx.set(ref, docOf<TeacherDoc>({ editor: t.editor, financial: t.financial, email: code, pass, time: now, name: t.name, isSet: false, image: null, school: t.school }));
+    tx.set(ref, { editor: t.editor, financial: t.financial, email: code, pass, time: now, name: t.name, isSet: false, image: null, school: t.school });
     return { created: true, code } as const;
   });
 }
 
 /** Completes a staff account with its profile picture. */
 export const activateTeacher = (store: DocumentStore, schoolId: string, code: string, image: string): Promise<void> =>
-  store.update(teacher(schoolId, code), fieldsOf<TeacherDoc>({ isSet: true, image }));
+  store.update(teacher(schoolId, code), { isSet: true, image });
+
+export const deleteTeacher = (store: DocumentStore, ref: DocRef<TeacherDoc>): Promise<void> => store.delete(ref);

@@ -21,6 +21,7 @@ import { PagedLiveList } from '../ui/list/PagedLiveList';
 import { useServices } from '../frame/services-context';
 import { generalNews } from '../core/schema';
 import { query } from '../core/store';
+import { deleteNewsItem } from '../data/news';
 import { ListEmpty, ListError } from '../ui/list-states';
 import { Ltr } from '../ui/Ltr';
 import { useMessages } from '../ui/messages/MessagesProvider';
@@ -107,7 +108,7 @@ export function Gallery() {
             query={query(generalNews()).orderBy('time', 'desc')}
             emptyText="لا توجد اخبار"
             renderItem={(doc) => (
-              <Box {...menu.bind([{ label: 'نقل الطالب', value: 'move', onSelect: () => {} }, deleteEntry(() => store.delete(doc.ref))])} sx={{ p: 1.5, bgcolor: colors.main20, borderRadius: '8px', color: colors.mainText, userSelect: 'none' }}>
+              <Box {...menu.bind([{ label: 'نقل الطالب', value: 'move', onSelect: () => {} }, deleteEntry(() => deleteNewsItem(store, doc.ref))])} sx={{ p: 1.5, bgcolor: colors.main20, borderRadius: '8px', color: colors.mainText, userSelect: 'none' }}>
                 {String(doc.get('body')).slice(0, 40)}
               </Box>
             )}

@@ -9,3 +9,15 @@ export function useRights(): Rights {
   const [rights] = useState(() => rightsOfSession(session));
   return rights;
 }
+
+/** A staff member's rights and school, as the screens of a school check them, read once when a screen opens. */
+export interface Staff extends Rights {
+  schoolId: string;
+}
+
+export function useStaff(): Staff {
+  const { session } = useServices();
+  const rights = useRights();
+  const [staff] = useState<Staff>(() => ({ schoolId: session.schoolId, ...rights }));
+  return staff;
+}

@@ -1,11 +1,11 @@
 import { StoreError } from '../core/store';
 import type { CollectionRef, DocRef, DocSnapshot, DocumentStore, Query, QuerySnapshot, Transaction, Unsubscribe, WriteBatch } from '../core/store';
-import type { AggregateResult, AggregateSpec, DocInput } from '../core/store';
+import type { AggregateResult, AggregateSpec, WriteOf } from '../core/store';
 import { MemoryStore } from '../core/store/memory';
 
 type Rule = boolean | ((path: string) => boolean);
 
-const pathOf = (q: Query | CollectionRef | DocRef): string => ('spec' in q ? q.spec.collection.path : q.path);
+const pathOf = (q: Query<unknown> | CollectionRef<unknown> | DocRef<unknown>): string => ('spec' in q ? q.spec.collection.path : q.path);
 
 /**
  * A MemoryStore that fails reads or writes on demand, for the error paths of screens.
@@ -33,22 +33,22 @@ export class FailingStore implements DocumentStore {
     if (this.#fails(this.failWrites, path)) throw this.error();
   }
 
-  async get(ref: DocRef): Promise<DocSnapshot> {
+  async get<T>(ref: DocRef<T>): Promise<DocSnapshot<T>> {
     this.#read(ref.path);
     return this.inner.get(ref);
   }
 
-  async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
+  async getQuery<T>(q: Query<T> | CollectionRef<T>): Promise<QuerySnapshot<T>> {
     this.#read(pathOf(q));
     return this.inner.getQuery(q);
   }
 
-  async aggregate<S extends AggregateSpec>(q: Query | CollectionRef, spec: S): Promise<AggregateResult<S>> {
+  async aggregate<S extends AggregateSpec>(q: Query<unknown> | CollectionRef<unknown>, spec: S): Promise<AggregateResult<S>> {
     this.#read(pathOf(q));
     return this.inner.aggregate(q, spec);
   }
 
-  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  listen<T>(q: Query<T> | CollectionRef<T>, onNext: (s: QuerySnapshot<T>) => void, onError?: (e: Error) => void): Unsubscribe {
     if (this.#fails(this.failReads, pathOf(q))) {
       let live = true;
       queueMicrotask(() => live && onError?.(this.error()));
@@ -59,7 +59,7 @@ export class FailingStore implements DocumentStore {
     return this.inner.listen(q, onNext, onError);
   }
 
-  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  listenDoc<T>(ref: DocRef<T>, onNext: (s: DocSnapshot<T>) => void, onError?: (e: Error) => void): Unsubscribe {
     if (this.#fails(this.failReads, ref.path)) {
       let live = true;
       queueMicrotask(() => live && onError?.(this.error()));
@@ -70,22 +70,22 @@ export class FailingStore implements DocumentStore {
     return this.inner.listenDoc(ref, onNext, onError);
   }
 
-  async add(col: CollectionRef, data: DocInput): Promise<string> {
+  async add<T>(col: CollectionRef<T>, data: WriteOf<T>): Promise<string> {
     this.#write(col.path);
     return this.inner.add(col, data);
   }
 
-  async set(ref: DocRef, data: DocInput): Promise<void> {
+  async set<T>(ref: DocRef<T>, data: WriteOf<T>): Promise<void> {
     this.#write(ref.path);
     return this.inner.set(ref, data);
   }
 
-  async update(ref: DocRef, fields: DocInput): Promise<void> {
+  async update<T>(ref: DocRef<T>, fields: Partial<WriteOf<T>>): Promise<void> {
     this.#write(ref.path);
     return this.inner.update(ref, fields);
   }
 
-  async delete(ref: DocRef): Promise<void> {
+  async delete(ref: DocRef<unknown>): Promise<void> {
     this.#write(ref.path);
     return this.inner.delete(ref);
   }

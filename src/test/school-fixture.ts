@@ -1,5 +1,6 @@
 import { ADMIN_TEACHER_ID, dailyAnnouncement, platformSettings, school, teacher } from '../core/schema';
 import type { DocInput, DocumentStore } from '../core/store';
+import { loose } from './loose';
 
 export const SCHOOL_ID = 's1';
 export const SCHOOL_CODE = '042137';
@@ -10,8 +11,8 @@ export async function seedSchool(store: DocumentStore, options: { chat?: boolean
   // chat null: a settings document without the field.
   const settings: DocInput = { pass: '12345678', hideDownloud: options.hideDownloud ?? false };
   if (options.chat !== null) settings.chat = options.chat ?? true;
-  await store.set(platformSettings(), settings);
-  await store.set(school(SCHOOL_ID), {
+  await store.set(loose(platformSettings()), settings);
+  await store.set(loose(school(SCHOOL_ID)), {
     name: options.name ?? SCHOOL_NAME,
     type: options.type ?? 'school',
     code: SCHOOL_CODE,

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DependencyList } from 'react';
+import type { LoadState } from '../data/live';
 import { useReconnects } from '../frame/reconnects';
 
-export type ReadState<T> = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'ready'; value: T };
+export type ReadState<T> = LoadState<T>;
 
 /**
  * A one-time read when the screen opens, and again whenever `deps` change or `retry` is

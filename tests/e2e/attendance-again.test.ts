@@ -15,6 +15,7 @@ import { ADMIN_TEACHER_ID, attendanceDay, attendanceMarks, school, student, stud
 import { fakeCameraArgs, showToCamera } from './fake-camera';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
+import { loose } from '../../src/test/loose';
 import { T } from '../../src/features/attendance/texts';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -58,7 +59,7 @@ describe('a school day the second time, on the local platform', () => {
     const codes = Array.from({ length: count }, (_, i) => String(30_000_000 + i));
     const batch = store.batch();
     codes.forEach((code, i) =>
-      batch.set(student(id, code), { email: code, pass: '00001111', name: `طالب ${id} ${i}`, class: 'الصف الاول', section: 'أ', school: `مدرسة ${id}`, isSet: true, dadPhone: '0770', token: devices[i % devices.length] }),
+      batch.set(loose(student(id, code)), { email: code, pass: '00001111', name: `طالب ${id} ${i}`, class: 'الصف الاول', section: 'أ', school: `مدرسة ${id}`, isSet: true, dadPhone: '0770', token: devices[i % devices.length] }),
     );
     await batch.commit();
     return { codes, name: (code) => `طالب ${id} ${codes.indexOf(code)}` };

@@ -10,6 +10,7 @@ import type { CollectionRef } from '../../src/core/store';
 import { query } from '../../src/core/store';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
+import { loose } from '../../src/test/loose';
 
 describe('a double tap creates once', () => {
   let h: Harness;
@@ -28,7 +29,7 @@ describe('a double tap creates once', () => {
     return [staff.code, 'teacher', demo.schoolId, 'editor', 'no', 'school'];
   };
   const shown = (page: Page) => page.locator('[data-tab]:not([aria-hidden])');
-  const count = async (ref: CollectionRef, field: string, value: string) => (await h.store.getQuery(query(ref).where(field, '==', value))).docs.length;
+  const count = async (ref: CollectionRef<unknown>, field: string, value: string) => (await h.store.getQuery(query(loose(ref)).where(field, '==', value))).docs.length;
   /** Two taps 60 ms apart, as a quick finger gives them. */
   const doubleTap = async (target: Locator) => {
     const b = (await target.boundingBox())!;

@@ -5,6 +5,7 @@ import { generalNews, school, schools, student } from '../../src/core/schema';
 import { query } from '../../src/core/store';
 import type { Harness } from './harness';
 import { startHarness } from './harness';
+import { loose } from '../../src/test/loose';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 const bar = (page: Page, text: string) => page.getByTestId('message-bar').filter({ hasText: text }).waitFor();
@@ -83,7 +84,7 @@ describe('sign-in and schools management on the local platform', () => {
 
     // Rename the institute from the search, then see its figures.
     const institute = await schoolNamed(h, 'معهد الغد للغات');
-    await h.platform.store.set(student(institute.id, '12121212'), { name: 'طالب', pass: '1', isSet: true, pay: 300000, payDone: 125000 });
+    await h.platform.store.set(loose(student(institute.id, '12121212')), { name: 'طالب', pass: '1', isSet: true, pay: 300000, payDone: 125000 });
     await button(page, 'معهد الغد للغات').click();
     await shown(page, `${institute.get('code') as string} :كود المعهد`);
     await shown(page, '1 :عدد الطلاب');
@@ -158,7 +159,7 @@ describe('sign-in and schools management on the local platform', () => {
 
   it('a student completes an account at the first sign-in, the picture going to the upload endpoint (phone)', async () => {
     const demo = h.platform.demo!;
-    await h.platform.store.set(student(demo.schoolId, '56565656'), {
+    await h.platform.store.set(loose(student(demo.schoolId, '56565656')), {
       email: '56565656',
       pass: 'Pa55word',
       name: 'سارة خالد',

@@ -10,6 +10,7 @@ import { renderWithProviders, sessionInfo } from '../../test/render';
 import { Screen } from '../../ui/Screen';
 import { NavBar } from './NavBar';
 import type { ShellPages } from './student-tabs';
+import { loose } from '../../test/loose';
 
 const page = (title: string) =>
   function StandIn() {
@@ -69,7 +70,7 @@ describe('NavBar', () => {
     ['settings document missing', async () => studentAreaStore({ chat: 'absent' })],
     ['"chat" not a boolean', async () => {
       const store = await studentAreaStore();
-      await store.set(platformSettings(), { pass: '1', chat: 'yes' });
+      await store.set(loose(platformSettings()), { pass: '1', chat: 'yes' });
       return store;
     }],
     ['settings unreadable', async () => {

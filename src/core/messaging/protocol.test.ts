@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decodeDeviceRequest, deviceTokenOf, DeviceProtocolError, newDeviceSecret, SECRET_PATTERN, TOKEN_PATTERN } from './protocol';
+import { decodeDeviceRequest, deviceTokenOf, DeviceProtocolError, newDeviceSecret, parseDeviceServerMessage, SECRET_PATTERN, TOKEN_PATTERN } from './protocol';
 import { sha256 } from './sha256';
 
 describe('sha256', () => {
@@ -49,5 +49,27 @@ describe('decodeDeviceRequest', () => {
     }
     expect(error).toBeInstanceOf(DeviceProtocolError);
     expect((error as DeviceProtocolError).id).toBe(id);
+  });
+});
+
+describe('parseDeviceServerMessage', () => {
+  it.each<[string, unknown, string]>([
+    ['a registration', { id: 1, ok: true, token: 'lp:x', topics: ['a'] }, 'reply'],
+    ['a plain reply', { id: 2, ok: true }, 'reply'],
+    ['a refusal', { id: 3, error: { code: 'invalid-argument', message: 'bad topic name' } }, 'refusal'],
+    ['a refusal of no request', { id: null, error: { code: 'invalid-argument', message: 'malformed message' } }, 'refusal'],
+    ['a push', { op: 'message', message: { name: 'm', notification: { title: 't', body: 'b' }, data: { k: 'v' } } }, 'push'],
+  ])('reads %s', (_what, message, kind) => {
+    expect(parseDeviceServerMessage(message).kind).toBe(kind);
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', []],
+    ['a reply that is not ok', { id: 1, ok: false }],
+    ['an error without its text', { id: 1, error: { code: 'x' } }],
+    ['a push with a request id', { id: 1, op: 'message', message: {} }],
+    ['a push without its message', { op: 'message' }],
+  ])('refuses %s', (_what, message) => {
+    expect(() => parseDeviceServerMessage(message)).toThrow();
   });
 });

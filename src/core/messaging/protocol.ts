@@ -5,6 +5,7 @@
  * register as that device, because registering takes the secret.
  */
 import { encodeBase64 } from '../base64';
+import type { Incoming } from '../channel';
 import { sha256 } from './sha256';
 
 /** A push message as the device receives it. */
@@ -105,17 +106,34 @@ export function decodeDeviceRequest(text: string): DeviceRequest {
   }
 }
 
-/** The message a push frame carries, or null when the frame is something else. */
-export function decodeDevicePush(msg: Record<string, unknown>): DeviceMessage | null {
-  if (msg.op !== 'message' || !isObject(msg.message)) return null;
-  const m = msg.message;
-  const n = isObject(m.notification) ? m.notification : {};
-  const data: Record<string, string> = {};
-  if (isObject(m.data)) for (const [k, v] of Object.entries(m.data)) if (typeof v === 'string') data[k] = v;
-  return {
-    name: typeof m.name === 'string' ? m.name : '',
-    notification: { title: typeof n.title === 'string' ? n.title : '', body: typeof n.body === 'string' ? n.body : '' },
-    data,
-    ...(typeof m.topic === 'string' ? { topic: m.topic } : {}),
-  };
+/**
+ * Reads one message of the platform on the device's socket: a reply (its fields beside the
+ * id, the result), a refusal, or a push. Anything else throws. A push's message keeps what
+ * it has of the shape, as a push from the cloud would.
+ */
+export function parseDeviceServerMessage(msg: unknown): Incoming<DeviceMessage, DeviceError> {
+  if (isObject(msg)) {
+    const { id } = msg;
+    if (typeof id === 'number' && msg.ok === true) return { kind: 'reply', id, result: msg };
+    const e = msg.error;
+    if ((typeof id === 'number' || id === null) && isObject(e) && typeof e.code === 'string' && typeof e.message === 'string') {
+      return { kind: 'refusal', id, error: { code: e.code as DeviceErrorCode, message: e.message } };
+    }
+    if (id === undefined && msg.op === 'message' && isObject(msg.message)) {
+      const m = msg.message;
+      const n = isObject(m.notification) ? m.notification : {};
+      const data: Record<string, string> = {};
+      if (isObject(m.data)) for (const [k, v] of Object.entries(m.data)) if (typeof v === 'string') data[k] = v;
+      return {
+        kind: 'push',
+        push: {
+          name: typeof m.name === 'string' ? m.name : '',
+          notification: { title: typeof n.title === 'string' ? n.title : '', body: typeof n.body === 'string' ? n.body : '' },
+          data,
+          ...(typeof m.topic === 'string' ? { topic: m.topic } : {}),
+        },
+      };
+    }
+  }
+  throw new Error('messaging: a message of no known kind');
 }

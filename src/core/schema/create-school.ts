@@ -2,8 +2,8 @@ import type { RandomIndex } from '../codes';
 import { generateAdminPassword, generateSchoolCode } from '../codes';
 import type { DocumentStore } from '../store';
 import { generateId } from '../store';
-import { WELCOME_ANNOUNCEMENT, docOf } from './documents';
-import type { DailyAnnouncementDoc, SchoolDoc, SchoolType, TeacherDoc } from './documents';
+import { WELCOME_ANNOUNCEMENT } from './documents';
+import type { SchoolType } from './documents';
 import { ADMIN_TEACHER_ID, dailyAnnouncement, school, teacher } from './paths';
 
 export interface CreatedSchool {
@@ -31,10 +31,10 @@ export async function createSchool(
   const id = generateId();
   await store
     .batch()
-    .set(school(id), docOf<SchoolDoc>({ admin: ADMIN_TEACHER_ID, adminPass, code, name, time: now, type }))
+    .set(school(id), { admin: ADMIN_TEACHER_ID, adminPass, code, name, time: now, type })
     .set(
       teacher(id, ADMIN_TEACHER_ID),
-      docOf<TeacherDoc>({
+      {
         editor: true,
         email: ADMIN_TEACHER_ID,
         name: type === 'school' ? 'مدير المدرسة' : 'مدير المعهد',
@@ -44,9 +44,9 @@ export async function createSchool(
         image: null,
         school: name,
         time: now,
-      }),
+      },
     )
-    .set(dailyAnnouncement(id), docOf<DailyAnnouncementDoc>({ body: WELCOME_ANNOUNCEMENT }))
+    .set(dailyAnnouncement(id), { body: WELCOME_ANNOUNCEMENT })
     .commit();
   return { id, name, type, code, adminPass };
 }

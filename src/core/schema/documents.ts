@@ -1,20 +1,5 @@
 /** The shapes of the stored documents; field names exactly as stored. */
-import type { DocInput, Timestamp } from '../store';
-
-/** A value as the client writes it: a stored time is written as a `Date` and read back as a `Timestamp`. */
-export type Written<V> = V extends Timestamp
-  ? Date
-  : V extends readonly (infer E)[]
-    ? Written<E>[]
-    : V extends object
-      ? { [K in keyof V]: Written<V[K]> }
-      : V;
-
-/** A whole document of kind `T`, checked against its shape, as a store write takes it. */
-export const docOf = <T>(data: Written<T>): DocInput => data as DocInput;
-
-/** Some fields of a document of kind `T` (an update), checked against its shape. */
-export const fieldsOf = <T>(fields: Partial<Written<T>>): DocInput => fields as DocInput;
+import type { Timestamp } from '../store';
 
 export type SchoolType = 'school' | 'institute';
 

@@ -1,11 +1,9 @@
 import type { DocumentStore } from '../store';
-import { fieldsOf } from './documents';
-import type { StudentDoc } from './documents';
 import { student } from './paths';
 
 /** Points the student's push messages (attendance, grades, notes) at this device. */
 export async function writeStudentToken(store: DocumentStore, schoolId: string, code: string, token: string): Promise<void> {
-  await store.update(student(schoolId, code), fieldsOf<StudentDoc>({ token }));
+  await store.update(student(schoolId, code), { token });
 }
 
 /**
@@ -16,6 +14,6 @@ export async function clearStudentToken(store: DocumentStore, schoolId: string, 
   const ref = student(schoolId, code);
   await store.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
-    if (snap.exists && snap.has('token') && snap.get('token') === token) tx.update(ref, fieldsOf<StudentDoc>({ token: '' }));
+    if (snap.exists && snap.has('token') && snap.get('token') === token) tx.update(ref, { token: '' });
   });
 }

@@ -4,6 +4,7 @@ import { query } from './query';
 import { MemoryStore } from './memory';
 import { prepareWrite } from './writes';
 import { collection } from './refs';
+import type { DocInput } from './values';
 
 describeStoreContract('MemoryStore', () => ({ store: new MemoryStore() }));
 
@@ -67,7 +68,7 @@ describe('MemoryStore live results kept change by change', () => {
       const d: Record<string, unknown> = { class: ['a', 'b', 'c', null][random(4)] };
       if (random(4) > 0) d.n = value();
       if (random(3) > 0) d.name = ['س', 'ص', 'ا'][random(3)];
-      return d as Parameters<MemoryStore['set']>[1];
+      return d as DocInput;
     };
     for (let step = 0; step < 300; step++) {
       const ref = root.doc(`d${random(12)}`);

@@ -6,29 +6,29 @@ import type { Query, QuerySpec } from './query';
 import { asQuery, runQuery } from './query';
 import type { CollectionRef } from './refs';
 import { DocRef, generateId } from './refs';
-import { docSnapshot, queryDocSnapshot, querySnapshot } from './snapshot';
+import { docOfKind, docSnapshot, ofKind, queryDocSnapshot, querySnapshot } from './snapshot';
 import { applyUpdate, prepareWrite, writeBatch } from './writes';
 import type { DocSnapshot, DocumentStore, QueryDocSnapshot, QuerySnapshot, Transaction, Unsubscribe, WriteBatch, WriteOp } from './types';
-import type { DocData, DocInput } from './values';
+import type { DocData, WriteOf } from './values';
 import { checkDocumentSize, cloneData, dataEqual, normalizeData } from './values';
 
 /** Firestore takes at most this many writes in one batch or transaction. */
 export const MAX_WRITES_PER_COMMIT = 500;
 
 interface Entry {
-  readonly ref: DocRef;
+  readonly ref: DocRef<unknown>;
   readonly id: string;
   readonly data: DocData;
   readonly version: number;
   /** Made at first use; entries never change, so one snapshot serves every query and listener. */
-  snapshot?: QueryDocSnapshot;
+  snapshot?: QueryDocSnapshot<unknown>;
 }
 
-const snapshotOf = (e: Entry): QueryDocSnapshot => (e.snapshot ??= queryDocSnapshot(e.ref, e.data));
+const snapshotOf = (e: Entry): QueryDocSnapshot<unknown> => (e.snapshot ??= queryDocSnapshot(e.ref, e.data));
 
 /** One document changed by a commit: its new fields, or null when it was deleted. */
 export interface Change {
-  readonly ref: DocRef;
+  readonly ref: DocRef<unknown>;
   readonly data: DocData | null;
 }
 
@@ -43,13 +43,13 @@ export interface MemoryStoreOptions {
 
 interface QueryListener {
   readonly result: LiveResult<Entry>;
-  readonly onNext: (s: QuerySnapshot) => void;
+  readonly onNext: (s: QuerySnapshot<unknown>) => void;
   readonly onError?: (e: Error) => void;
   active: boolean;
 }
 
 interface StagedChange {
-  readonly ref: DocRef;
+  readonly ref: DocRef<unknown>;
   readonly before: Entry | undefined;
   readonly after: DocData | undefined;
   /** The last write of this commit to the document was a delete. */
@@ -57,8 +57,8 @@ interface StagedChange {
 }
 
 interface DocListener {
-  readonly ref: DocRef;
-  readonly onNext: (s: DocSnapshot) => void;
+  readonly ref: DocRef<unknown>;
+  readonly onNext: (s: DocSnapshot<unknown>) => void;
   active: boolean;
   version: number | null;
 }
@@ -115,7 +115,7 @@ export class MemoryStore implements DocumentStore {
     return t;
   }
 
-  #entry(ref: DocRef): Entry | undefined {
+  #entry(ref: DocRef<unknown>): Entry | undefined {
     return this.#table(ref.parent.path)?.get(ref.id);
   }
 
@@ -123,12 +123,12 @@ export class MemoryStore implements DocumentStore {
     return this.#table(spec.collection.path)?.values() ?? [];
   }
 
-  #run(spec: QuerySpec): QuerySnapshot {
+  #run(spec: QuerySpec): QuerySnapshot<unknown> {
     return querySnapshot(runQuery(spec, this.#docsOf(spec)).map(snapshotOf));
   }
 
   /** A document's fields with the version the store keeps for it; version 0 when it does not exist. */
-  readVersioned(ref: DocRef): { data: DocData | undefined; version: number } {
+  readVersioned(ref: DocRef<unknown>): { data: DocData | undefined; version: number } {
     const entry = this.#entry(ref);
     return { data: entry?.data, version: entry?.version ?? 0 };
   }
@@ -138,33 +138,33 @@ export class MemoryStore implements DocumentStore {
    * version that was read; otherwise a StoreError "aborted" and nothing changes. This is
    * the commit of a transaction whose reads happened elsewhere (over the network).
    */
-  commitWrites(ops: readonly WriteOp[], reads: readonly { ref: DocRef; version: number }[] = []): void {
+  commitWrites(ops: readonly WriteOp[], reads: readonly { ref: DocRef<unknown>; version: number }[] = []): void {
     this.#commit(ops, reads.length === 0 ? undefined : () => this.#checkVersions(reads));
   }
 
-  #checkVersions(reads: Iterable<{ ref: DocRef; version: number }>): void {
+  #checkVersions(reads: Iterable<{ ref: DocRef<unknown>; version: number }>): void {
     for (const { ref, version } of reads) {
       if ((this.#entry(ref)?.version ?? 0) !== version) throw new StoreError('aborted', `${ref.path} changed during the transaction`);
     }
   }
 
-  async get(ref: DocRef): Promise<DocSnapshot> {
+  async get<T>(ref: DocRef<T>): Promise<DocSnapshot<T>> {
     if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'get needs a document reference');
     return docSnapshot(ref, this.#entry(ref)?.data);
   }
 
-  async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
-    return this.#run(asQuery(q).spec);
+  async getQuery<T>(q: Query<T> | CollectionRef<T>): Promise<QuerySnapshot<T>> {
+    return ofKind<T>(this.#run(asQuery(q).spec));
   }
 
-  async aggregate<S extends AggregateSpec>(q: Query | CollectionRef, spec: S): Promise<AggregateResult<S>> {
+  async aggregate<S extends AggregateSpec>(q: Query<unknown> | CollectionRef<unknown>, spec: S): Promise<AggregateResult<S>> {
     const query = asQuery(q).spec;
     return runAggregate(query, spec, this.#docsOf(query));
   }
 
-  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
+  listen<T>(q: Query<T> | CollectionRef<T>, onNext: (s: QuerySnapshot<T>) => void, onError?: (e: Error) => void): Unsubscribe {
     const spec = asQuery(q).spec;
-    const listener: QueryListener = { result: new LiveResult<Entry>(spec), onNext, onError, active: true };
+    const listener: QueryListener = { result: new LiveResult<Entry>(spec), onNext: (s) => onNext(ofKind<T>(s)), onError, active: true };
     const key = spec.collection.path;
     let set = this.#queryListeners.get(key);
     if (!set) this.#queryListeners.set(key, (set = new Set()));
@@ -179,9 +179,9 @@ export class MemoryStore implements DocumentStore {
     };
   }
 
-  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, _onError?: (e: Error) => void): Unsubscribe {
+  listenDoc<T>(ref: DocRef<T>, onNext: (s: DocSnapshot<T>) => void, _onError?: (e: Error) => void): Unsubscribe {
     if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'listenDoc needs a document reference');
-    const listener: DocListener = { ref, onNext, active: true, version: null };
+    const listener: DocListener = { ref, onNext: (s) => onNext(docOfKind<T>(s)), active: true, version: null };
     let set = this.#docListeners.get(ref.path);
     if (!set) this.#docListeners.set(ref.path, (set = new Set()));
     set.add(listener);
@@ -196,21 +196,21 @@ export class MemoryStore implements DocumentStore {
     };
   }
 
-  async add(col: CollectionRef, data: DocInput): Promise<string> {
+  async add<T>(col: CollectionRef<T>, data: WriteOf<T>): Promise<string> {
     const ref = col.doc(generateId());
     this.#commit([prepareWrite('set', ref, data)]);
     return ref.id;
   }
 
-  async set(ref: DocRef, data: DocInput): Promise<void> {
+  async set<T>(ref: DocRef<T>, data: WriteOf<T>): Promise<void> {
     this.#commit([prepareWrite('set', ref, data)]);
   }
 
-  async update(ref: DocRef, fields: DocInput): Promise<void> {
+  async update<T>(ref: DocRef<T>, fields: Partial<WriteOf<T>>): Promise<void> {
     this.#commit([prepareWrite('update', ref, fields)]);
   }
 
-  async delete(ref: DocRef): Promise<void> {
+  async delete(ref: DocRef<unknown>): Promise<void> {
     this.#commit([prepareWrite('delete', ref)]);
   }
 
@@ -234,7 +234,7 @@ export class MemoryStore implements DocumentStore {
 
   async #attemptTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 0; attempt < 5; attempt++) {
-      const reads = new Map<string, { ref: DocRef; version: number }>();
+      const reads = new Map<string, { ref: DocRef<unknown>; version: number }>();
       const ops: WriteOp[] = [];
       const tx: Transaction = {
         get: async (ref) => {
@@ -288,7 +288,7 @@ export class MemoryStore implements DocumentStore {
     // One copy of each document's fields: the hook sees the very fields the entry keeps.
     const kept = changes.map(({ ref, after }) => ({ ref, data: after ? cloneData(after) : null }));
     this.#options.onCommit?.(kept);
-    const applied: { ref: DocRef; before: Entry | undefined; after: Entry | undefined }[] = [];
+    const applied: { ref: DocRef<unknown>; before: Entry | undefined; after: Entry | undefined }[] = [];
     for (let i = 0; i < changes.length; i++) {
       const { ref, before } = changes[i];
       const data = kept[i].data;
@@ -303,7 +303,7 @@ export class MemoryStore implements DocumentStore {
     this.#notify(applied);
   }
 
-  #notify(changes: readonly { ref: DocRef; before: Entry | undefined; after: Entry | undefined }[]): void {
+  #notify(changes: readonly { ref: DocRef<unknown>; before: Entry | undefined; after: Entry | undefined }[]): void {
     for (const { ref, before, after } of changes) {
       for (const l of this.#docListeners.get(ref.path) ?? []) this.#pendingDocs.add(l);
       for (const l of this.#queryListeners.get(ref.parent.path) ?? []) {

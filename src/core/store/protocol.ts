@@ -1,13 +1,14 @@
 /**
  * The store protocol between the client adapter and the local platform: one union of the
- * messages a client sends, one of those the platform sends back, and the parser that turns
- * a received JSON value into a client message or a clear refusal. Values, queries and
- * writes inside the messages travel in the encoding of ./wire.
+ * messages a client sends and its parser (the platform's), one union of those the
+ * platform sends back and its parser (the client's), each refusing what it does not know.
+ * Values, queries and writes inside the messages travel in the encoding of ./wire.
  */
 import { StoreError } from './errors';
 import { generateId } from './refs';
 import type { StoreErrorCode } from './errors';
-import type { WireAggregation, WireDoc, WireDocs, WireQuery, WireValue, WireWrite } from './wire';
+import type { Incoming } from '../channel';
+import type { WireAggregation, WireData, WireDoc, WireDocs, WireQuery, WireValue, WireWrite } from './wire';
 
 /** A document read by a transaction, with the version it had: [path, version]. */
 export type WireRead = [string, string];
@@ -64,21 +65,50 @@ export interface WireError {
  */
 export type WirePatch = (WireDocs[number] | [number, number])[];
 
+/** The platform's answer to a request of `op` that succeeded: what that operation gives. */
+export interface Reply<Op extends ClientOp> {
+  id: number;
+  result: ResultOf[Op];
+}
+
+/** The answer to a request that failed; `id` null when the platform could not read which request it was. */
+export interface Refusal {
+  id: number | null;
+  error: WireError;
+}
+
 /**
- * Replies carry the request's id; live results carry the id of the listen request that
- * opened them ("sub"), and keep coming until it is unlistened or fails. The first result
- * of a live query comes whole ("docs"); later ones, for a listen that asked for patches,
- * whole or as a patch of the one before, whichever is shorter. A result too large for one
- * reply comes "truncated": the documents that fit, in order, the rest left out. The live results that a
- * commit causes reach the committing connection before the commit's reply.
+ * What a live result carries, by the field it travels in. The first result of a live
+ * query comes whole ("docs"); later ones, for a listen that asked for patches, whole or as
+ * a patch of the one before, whichever is shorter. A live query that fails ends with its
+ * "error".
  */
-export type ServerMessage =
-  | { id: number; result: ResultOf[ClientOp] }
-  | { id: number | null; error: WireError }
-  | { sub: number; docs: WireDocs; truncated?: true }
-  | { sub: number; patch: WirePatch; truncated?: true }
-  | { sub: number; doc: WireDoc }
-  | { sub: number; error: WireError };
+export interface LiveOf {
+  docs: WireDocs;
+  patch: WirePatch;
+  doc: WireDoc;
+  error: WireError;
+}
+export type LiveKind = keyof LiveOf;
+
+/**
+ * Live results carry the id of the listen request that opened them ("sub"), and keep
+ * coming until it is unlistened or fails. A query's result too large for one reply comes
+ * "truncated": the documents that fit, in order, the rest left out.
+ */
+export type LiveMessage = {
+  [K in LiveKind]: { sub: number } & { [F in K]: LiveOf[K] } & (K extends 'docs' | 'patch' ? { truncated?: true } : unknown);
+}[LiveKind];
+
+/**
+ * Everything the platform sends on a store connection: replies carry their request's id
+ * (null when it could not read the request), live results their subscription's. The live
+ * results that a commit causes reach the committing connection before the commit's reply.
+ */
+export type ServerMessage = { [Op in ClientOp]: Reply<Op> }[ClientOp] | Refusal | LiveMessage;
+
+/** A live result as the client's parser hands it on: tagged with the field it came in. */
+export type LiveResult = { [K in LiveKind]: { kind: K; sub: number; body: LiveOf[K]; truncated: boolean } }[LiveKind];
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const bad = (message: string): StoreError => new StoreError('invalid-argument', message);
@@ -182,6 +212,87 @@ export function fromWireError(w: unknown): StoreError {
   return new StoreError(code as StoreErrorCode, message);
 }
 
+// The client's reading of what the platform sends. Values inside documents are checked as
+// they are decoded (decodeData), patch entries as they are applied (applyPatch).
+
+const unknownMessage = (): StoreError => new StoreError('internal', 'the store sent a message this client does not read');
+
+function wireError(v: unknown): WireError {
+  if (!isObject(v) || typeof v.code !== 'string' || typeof v.message !== 'string') throw unknownMessage();
+  return { code: v.code, message: v.message };
+}
+
+function wireDoc(v: unknown): WireDoc {
+  if (isObject(v) && typeof v.version === 'string') {
+    if (v.exists === false) return { exists: false, version: v.version };
+    if (v.exists === true && isObject(v.data)) return { exists: true, data: v.data as WireData, version: v.version };
+  }
+  throw unknownMessage();
+}
+
+function wireDocs(v: unknown): WireDocs {
+  if (!Array.isArray(v)) throw unknownMessage();
+  for (const d of v as unknown[]) if (!Array.isArray(d) || d.length !== 2 || typeof d[0] !== 'string' || !isObject(d[1])) throw unknownMessage();
+  return v as WireDocs;
+}
+
+function nothing(v: unknown): null {
+  if (v !== null) throw unknownMessage();
+  return null;
+}
+
+/** What each operation's reply must hold. */
+const RESULTS: { [Op in ClientOp]: (v: unknown) => ResultOf[Op] } = {
+  auth: nothing,
+  get: wireDoc,
+  query: wireDocs,
+  listen: nothing,
+  listenDoc: nothing,
+  unlisten: nothing,
+  commit: nothing,
+  aggregate: (v) => {
+    if (!Array.isArray(v)) throw unknownMessage();
+    return v as WireValue[];
+  },
+};
+
+/** A reply's result checked as the result of a request of `op`. */
+export const resultOf = <Op extends ClientOp>(op: Op, result: unknown): ResultOf[Op] => RESULTS[op](result);
+
+/**
+ * Reads one message of the platform: a reply (its result checked by the request it
+ * answers, `resultOf`), a refusal, or a live result. Anything else, a field too many
+ * included, throws.
+ */
+export function parseServerMessage(v: unknown): Incoming<LiveResult, WireError> {
+  if (isObject(v)) {
+    let fields = 0;
+    for (const _ in v) fields++;
+    const { id, sub } = v;
+    if (sub === undefined && (typeof id === 'number' || id === null) && fields === 2) {
+      if ('error' in v) return { kind: 'refusal', id, error: wireError(v.error) };
+      if (id !== null && 'result' in v) return { kind: 'reply', id, result: v.result };
+    }
+    const truncated = v.truncated === true;
+    if (id === undefined && typeof sub === 'number' && fields === (truncated ? 3 : 2)) {
+      const push: LiveResult | null =
+        'docs' in v
+          ? { kind: 'docs', sub, body: wireDocs(v.docs), truncated }
+          : 'patch' in v && Array.isArray(v.patch)
+            ? { kind: 'patch', sub, body: v.patch as WirePatch, truncated }
+            : truncated
+              ? null
+              : 'doc' in v
+                ? { kind: 'doc', sub, body: wireDoc(v.doc), truncated }
+                : 'error' in v
+                  ? { kind: 'error', sub, body: wireError(v.error), truncated }
+                  : null;
+      if (push) return { kind: 'push', push };
+    }
+  }
+  throw unknownMessage();
+}
+
 /**
  * Whether a failed commit was refused for what it asked (the same commit would be refused
  * again), as opposed to a failure of the platform itself, after which it may be tried again.
@@ -198,18 +309,16 @@ export const newCommitId = (): string => generateId();
  * does not have is refused.
  */
 export function applyPatch<T>(earlier: readonly T[], patch: unknown, whole: (doc: WireDocs[number]) => T): T[] {
-  if (!Array.isArray(patch)) throw new StoreError('internal', 'a patch is a list');
+  if (!Array.isArray(patch)) throw unknownMessage();
   const out: T[] = [];
   for (const entry of patch as unknown[]) {
-    if (!Array.isArray(entry) || entry.length !== 2) throw new StoreError('internal', 'a patch entry is a document or a run');
+    if (!Array.isArray(entry) || entry.length !== 2) throw unknownMessage();
     const [a, b] = entry as [unknown, unknown];
     if (typeof a === 'string') {
       out.push(whole([a, b as WireDocs[number][1]]));
       continue;
     }
-    if (!Number.isSafeInteger(a) || !Number.isSafeInteger(b) || (a as number) < 0 || (b as number) < 1 || (a as number) + (b as number) > earlier.length) {
-      throw new StoreError('internal', 'a patch names documents the earlier result does not have');
-    }
+    if (!Number.isSafeInteger(a) || !Number.isSafeInteger(b) || (a as number) < 0 || (b as number) < 1 || (a as number) + (b as number) > earlier.length) throw unknownMessage();
     for (let i = a as number; i < (a as number) + (b as number); i++) out.push(earlier[i]);
   }
   return out;

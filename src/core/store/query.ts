@@ -1,12 +1,12 @@
 import { StoreError } from './errors';
 import { CollectionRef } from './refs';
-import type { DocData, FieldInput, FieldValue } from './values';
+import type { DocData, FieldInput, FieldOf, FieldValue } from './values';
 import { compareStrings, compareValues, normalizeData, readField, valuesEqual } from './values';
 
 export type Direction = 'asc' | 'desc';
 
 export interface QuerySpec {
-  readonly collection: CollectionRef;
+  readonly collection: CollectionRef<unknown>;
   readonly equals: readonly { field: string; value: FieldValue }[];
   readonly notIn?: { field: string; values: readonly FieldValue[] };
   readonly orderBy?: { field: string; direction: Direction };
@@ -23,46 +23,48 @@ function checkField(field: string): string {
   return field;
 }
 
-/** An immutable query: each method returns a new query. */
-export class Query {
+/** An immutable query over documents of kind T, naming only its fields: each method returns a new query. */
+export class Query<T = DocData> {
   readonly spec: QuerySpec;
+  /** The kind of its documents, for the compiler only. */
+  declare readonly documentKind?: T;
 
   constructor(spec: QuerySpec) {
     this.spec = spec;
   }
 
-  get collection(): CollectionRef {
-    return this.spec.collection;
+  get collection(): CollectionRef<T> {
+    return this.spec.collection as CollectionRef<T>;
   }
 
-  where(field: string, _op: '==', value: FieldInput): Query {
-    return new Query({ ...this.spec, equals: [...this.spec.equals, { field: checkField(field), value: toValue(value) }] });
+  where(field: FieldOf<T>, _op: '==', value: FieldInput): Query<T> {
+    return new Query<T>({ ...this.spec, equals: [...this.spec.equals, { field: checkField(field), value: toValue(value) }] });
   }
 
-  whereNotIn(field: string, values: readonly FieldInput[]): Query {
+  whereNotIn(field: FieldOf<T>, values: readonly FieldInput[]): Query<T> {
     if (this.spec.notIn) throw new StoreError('invalid-argument', 'a query takes at most one not-in filter');
     if (!Array.isArray(values) || values.length === 0) throw new StoreError('invalid-argument', 'a not-in filter needs a non-empty list');
     if (values.length > MAX_NOT_IN_VALUES) {
       throw new StoreError('invalid-argument', `a not-in filter takes at most ${MAX_NOT_IN_VALUES} values, got ${values.length}`);
     }
-    return new Query({ ...this.spec, notIn: { field: checkField(field), values: values.map(toValue) } });
+    return new Query<T>({ ...this.spec, notIn: { field: checkField(field), values: values.map(toValue) } });
   }
 
-  orderBy(field: string, direction: Direction = 'asc'): Query {
+  orderBy(field: FieldOf<T>, direction: Direction = 'asc'): Query<T> {
     if (this.spec.orderBy) throw new StoreError('invalid-argument', 'a query takes at most one ordering');
     if (direction !== 'asc' && direction !== 'desc') throw new StoreError('invalid-argument', `unknown direction ${String(direction)}`);
-    return new Query({ ...this.spec, orderBy: { field: checkField(field), direction } });
+    return new Query<T>({ ...this.spec, orderBy: { field: checkField(field), direction } });
   }
 
-  limit(n: number): Query {
+  limit(n: number): Query<T> {
     if (!Number.isInteger(n) || n <= 0) throw new StoreError('invalid-argument', `limit must be a positive whole number, got ${n}`);
-    return new Query({ ...this.spec, limit: n });
+    return new Query<T>({ ...this.spec, limit: n });
   }
 }
 
-export const query = (collection: CollectionRef): Query => new Query({ collection, equals: [] });
+export const query = <T>(collection: CollectionRef<T>): Query<T> => new Query<T>({ collection, equals: [] });
 
-export const asQuery = (q: Query | CollectionRef): Query => (q instanceof CollectionRef ? query(q) : q);
+export const asQuery = <T>(q: Query<T> | CollectionRef<T>): Query<T> => (q instanceof CollectionRef ? query(q) : q);
 
 /** Whether a document passes the filters of the query (ordering and limit aside). */
 export function matchesFilters(spec: QuerySpec, data: DocData): boolean {

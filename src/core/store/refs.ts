@@ -1,5 +1,6 @@
 import { StoreError } from './errors';
 import { byteLength } from './values';
+import type { DocData } from './values';
 
 const MAX_ID_BYTES = 1500;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -21,8 +22,14 @@ export function validateId(id: unknown, what = 'document id'): string {
 /** Segments already checked: a reference made from a checked parent checks only its new name. */
 const TRUSTED = Symbol('trusted');
 
-export class CollectionRef {
+/**
+ * A collection of documents of kind T (the shape of `src/core/schema/documents.ts`), so that
+ * reads name only its fields and writes give fields of its types; `DocData`: any document.
+ */
+export class CollectionRef<T = DocData> {
   readonly kind = 'collection';
+  /** The kind of its documents, for the compiler only. */
+  declare readonly documentKind?: T;
   readonly segments: readonly string[];
   #path: string | undefined;
 
@@ -47,17 +54,20 @@ export class CollectionRef {
     return this.segments.length === 1 ? null : new DocRef(this.segments.slice(0, -1), TRUSTED);
   }
 
-  doc(id: string): DocRef {
-    return new DocRef([...this.segments, validateId(id)], TRUSTED);
+  doc(id: string): DocRef<T> {
+    return new DocRef<T>([...this.segments, validateId(id)], TRUSTED);
   }
 
-  isEqual(other: CollectionRef): boolean {
+  isEqual(other: CollectionRef<unknown>): boolean {
     return this.path === other.path;
   }
 }
 
-export class DocRef {
+/** A document of kind T (see CollectionRef). */
+export class DocRef<T = DocData> {
   readonly kind = 'document';
+  /** The kind of the document, for the compiler only. */
+  declare readonly documentKind?: T;
   readonly segments: readonly string[];
   #path: string | undefined;
 
@@ -79,20 +89,21 @@ export class DocRef {
     return (this.#path ??= this.segments.join('/'));
   }
 
-  get parent(): CollectionRef {
-    return new CollectionRef(this.segments.slice(0, -1), TRUSTED);
+  get parent(): CollectionRef<T> {
+    return new CollectionRef<T>(this.segments.slice(0, -1), TRUSTED);
   }
 
-  collection(name: string): CollectionRef {
-    return new CollectionRef([...this.segments, validateId(name, 'collection name')], TRUSTED);
+  /** A subcollection, holding documents of kind U. */
+  collection<U = DocData>(name: string): CollectionRef<U> {
+    return new CollectionRef<U>([...this.segments, validateId(name, 'collection name')], TRUSTED);
   }
 
-  isEqual(other: DocRef): boolean {
+  isEqual(other: DocRef<unknown>): boolean {
     return this.path === other.path;
   }
 }
 
-export const collection = (name: string): CollectionRef => new CollectionRef([name]);
+export const collection = <T = DocData>(name: string): CollectionRef<T> => new CollectionRef<T>([name]);
 
 /** Rebuilds a reference from its slash-separated path, validating every segment. */
 export function refFromPath(path: string): CollectionRef | DocRef {

@@ -9,6 +9,21 @@ export type DocData = { [field: string]: FieldValue };
 export type FieldInput = null | boolean | number | string | Timestamp | Date | FieldInput[] | DocInput;
 export type DocInput = { [field: string]: FieldInput };
 
+/** A stored value of shape V as the client writes it: a stored time may be written as a `Date`. */
+export type Written<V> = V extends Timestamp
+  ? Date | Timestamp
+  : V extends readonly (infer E)[]
+    ? Written<E>[]
+    : V extends object
+      ? { [K in keyof V]: Written<V[K]> }
+      : V;
+
+/** What a write of a document of kind T takes: its fields as written (any fields, for a document of no declared kind). */
+export type WriteOf<T> = unknown extends T ? DocInput : string extends keyof T ? DocInput : Written<T>;
+
+/** The names of the fields of a document of kind T (any name, for a document of no declared kind). */
+export type FieldOf<T> = keyof T & string;
+
 /** Largest document the store accepts, as Firestore counts it. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 

@@ -223,11 +223,7 @@ export function decodeWrite(w: unknown): WriteOp {
 }
 
 /** A document as a read or a live document delivers it; "version" guards a transaction's commit. */
-export interface WireDoc {
-  exists: boolean;
-  data?: WireData;
-  version: string;
-}
+export type WireDoc = { exists: false; version: string } | { exists: true; data: WireData; version: string };
 
 /** Query results: [document id, fields] in the query's order. */
 export type WireDocs = [string, WireData][];

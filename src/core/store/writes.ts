@@ -1,11 +1,11 @@
 import { StoreError } from './errors';
 import { DocRef } from './refs';
 import type { WriteBatch, WriteOp } from './types';
-import type { DocData, DocInput } from './values';
+import type { DocData } from './values';
 import { checkTimestamps, cloneData, normalizeData } from './values';
 
 /** Normalises the arguments of one write, so a bad value fails before anything is sent or applied. */
-export function prepareWrite(kind: 'set' | 'update' | 'delete', ref: DocRef, data?: DocInput): WriteOp {
+export function prepareWrite(kind: 'set' | 'update' | 'delete', ref: DocRef<unknown>, data?: unknown): WriteOp {
   if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'a write needs a document reference');
   if (kind === 'delete') return { kind, ref };
   const normalized = normalizeData(data);

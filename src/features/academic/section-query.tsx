@@ -6,8 +6,8 @@ import { ListError } from '../../ui/list-states';
  * The list of a section, or the list error when its query cannot even be made: a student
  * whose class or section was not found arrives with empty ids, which name no path.
  */
-export function SectionList({ build, children, errorSize }: { build: () => Query; children: (query: Query) => ReactNode; errorSize?: number }) {
-  let query: Query;
+export function SectionList<T>({ build, children, errorSize }: { build: () => Query<T>; children: (query: Query<T>) => ReactNode; errorSize?: number }) {
+  let query: Query<T>;
   try {
     query = build();
   } catch (error) {

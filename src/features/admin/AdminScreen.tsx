@@ -11,7 +11,7 @@ import { SchoolCard } from './SchoolCard';
 import { SearchSchool } from './SearchSchool';
 import { useOpenSchool } from './ShowSchool';
 import type { StoredCredential } from '../../services/auth/credentials';
-import { useHeldCredential } from '../login/held-credential';
+import { useHeldCredential } from '../../frame/held-credential';
 
 /**
  * The schools and institutes of the network, newest first. The device carries the platform

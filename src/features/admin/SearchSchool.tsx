@@ -48,11 +48,11 @@ export function SearchSchool() {
   let body: ReactNode;
   if (term === '') body = <Centred icon={<SearchIcon sx={{ fontSize: iconSize }} />} text="ابحث عن مدرسة او معهد" />;
   else if (live.status === 'error') body = <Centred text="خطاء" color={colors.redText} />;
-  else if (live.status === 'waiting') body = <Centred icon={<CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />} />;
-  else if (live.docs.length === 0) body = <Centred icon={<SearchOffIcon sx={{ fontSize: iconSize }} />} text="لايوجد مدرسة" />;
-  else if (!live.docs.some((d) => toSchool(d).name.includes(term))) body = <Centred icon={<SearchOffIcon sx={{ fontSize: iconSize }} />} text={NO_MATCH_TEXT} />;
+  else if (live.status === 'loading') body = <Centred icon={<CircularProgress aria-label="جار التحميل" sx={{ color: colors.mainText }} />} />;
+  else if (live.value.length === 0) body = <Centred icon={<SearchOffIcon sx={{ fontSize: iconSize }} />} text="لايوجد مدرسة" />;
+  else if (!live.value.some((d) => toSchool(d).name.includes(term))) body = <Centred icon={<SearchOffIcon sx={{ fontSize: iconSize }} />} text={NO_MATCH_TEXT} />;
   else {
-    const found = live.docs.map(toSchool).filter((s) => s.name.includes(term));
+    const found = live.value.map(toSchool).filter((s) => s.name.includes(term));
     body = (
       <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: wide ? '14px' : '10px', p: wide ? '20px 24px 96px' : '12px 12px 88px' }}>
         {found.map((s) => (

@@ -14,7 +14,7 @@ import { dayKey, formatMoney } from '../../core/format';
 import type { School } from '../../data/schools';
 import { deleteSchool, isSchoolNameTaken, renameSchool } from '../../data/schools';
 import { countAllStudents, readInstallmentTotals } from '../../data/students';
-import { keepGrant } from '../login/sign-in';
+import { keepGrant } from '../../services/auth/keep-grant';
 import { MainButton } from '../../ui/buttons';
 import { colors } from '../../ui/colors';
 import { MainTextField } from '../../ui/fields';

@@ -18,6 +18,7 @@ import { AddSchool } from './AddSchool';
 import { AdminScreen } from './AdminScreen';
 import { SearchSchool } from './SearchSchool';
 import { ShowSchool } from './ShowSchool';
+import { loose } from '../../test/loose';
 
 const messages = recordMessages();
 
@@ -170,10 +171,10 @@ describe('ShowSchool', () => {
 
   it('shows the figures, summing only the installments that are numbers', async () => {
     const store = (await schoolsStore()) as MemoryStore;
-    await store.set(students('s1').doc('1'), { pay: 1500000, payDone: 250000 });
-    await store.set(students('s1').doc('2'), { pay: 750000 });
-    await store.set(students('s1').doc('3'), { name: 'بلا اقساط' });
-    await store.set(students('s1').doc('4'), { pay: '100', payDone: 1000 });
+    await store.set(loose(students('s1').doc('1')), { pay: 1500000, payDone: 250000 });
+    await store.set(loose(students('s1').doc('2')), { pay: 750000 });
+    await store.set(loose(students('s1').doc('3')), { name: 'بلا اقساط' });
+    await store.set(loose(students('s1').doc('4')), { pay: '100', payDone: 1000 });
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
     const aggregate = store.aggregate.bind(store);
@@ -232,7 +233,7 @@ describe('ShowSchool', () => {
 
   it('deletes only after confirming, in a dialog that a tap outside does not close and Escape cancels', async () => {
     const store = (await schoolsStore()) as MemoryStore;
-    await store.set(students('s1').doc('1'), { pay: 1 });
+    await store.set(loose(students('s1').doc('1')), { pay: 1 });
     renderWithProviders(<AdminScreen visit={PLATFORM_VISIT} />, { store, platformVisit: true });
     await userEvent.click(await screen.findByRole('button', { name: 'مدرسة النور' }));
     await userEvent.click(await screen.findByRole('button', { name: 'حذف المدرسة' }));

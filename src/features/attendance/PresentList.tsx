@@ -51,7 +51,7 @@ export function PresentList({ schoolId, day, waiting = [] }: { schoolId: string;
   const state = useLiveQuery(source, `${schoolId}/${day}`);
   const kept = waiting.length > 0 ? <WaitingScans scans={waiting} /> : null;
 
-  if (state.status === 'waiting') {
+  if (state.status === 'loading') {
     return (
       <>
         {kept}
@@ -71,7 +71,7 @@ export function PresentList({ schoolId, day, waiting = [] }: { schoolId: string;
       </>
     );
   }
-  if (state.docs.length === 0) {
+  if (state.value.length === 0) {
     return (
       <>
         {kept}
@@ -81,7 +81,7 @@ export function PresentList({ schoolId, day, waiting = [] }: { schoolId: string;
       </>
     );
   }
-  const marks = state.docs.map(toMark);
+  const marks = state.value.map(toMark);
   return (
     <>
       {kept}

@@ -11,6 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { passRunsHere } from '../../data/absentee-pass';
 import { absentMarks } from '../../data/attendance';
 import type { DayClosing } from '../../data/day-closing';
+import { useLiveDay } from '../../data/day-closing';
 import { useLiveQuery } from '../../data/live';
 import { useCloseLayer, useNavigator } from '../../frame/navigation/context';
 import type { StdCheckValue } from '../../frame/notifiers';
@@ -31,7 +32,7 @@ import { OWN_PASSES_KEY, runPass } from './run-pass';
 import { SearchStd } from './SearchStd';
 import { SelectClass } from './SelectClass';
 import { T } from './texts';
-import { useDayInfo, useStaleHold, useToday } from './useDayInfo';
+import { useStaleHold, useToday } from './useDayInfo';
 import { useRecordingScans } from './useRecordingScans';
 
 const barButton = { color: colors.white } as const;
@@ -78,7 +79,9 @@ export function ReacordStudentNew() {
   // The day a pass runs for (or is watched), and where it stands; null while recording.
   const [pass, setPass] = useState<{ day: string; phase: PassPhase } | null>(null);
   const day = pass?.day ?? today;
-  const info = useDayInfo(schoolId, day);
+  // Nothing is decided before the day's first answer, nor while it cannot be followed.
+  const followed = useLiveDay(schoolId, day);
+  const info = followed.status === 'ready' ? followed.value : null;
   const closing = info?.state === 'open' ? info.closing : null;
   const stale = useStaleHold(closing);
   const unfinishedSource = useMemo(() => absentMarks(schoolId, day).limit(1), [schoolId, day]);
@@ -153,7 +156,7 @@ export function ReacordStudentNew() {
   const here = passRunsHere(services.store, schoolId, day);
   const left = closing !== null && (own.includes(closing.pass) || stale);
   const elsewhere = closing !== null && !left && !here;
-  const stopped = !closed && !elsewhere && (left || (unfinished.status === 'ready' && unfinished.docs.length > 0));
+  const stopped = !closed && !elsewhere && (left || (unfinished.status === 'ready' && unfinished.value.length > 0));
   return (
     <Screen
       title=""

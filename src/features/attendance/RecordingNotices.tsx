@@ -51,7 +51,7 @@ export function EarlierOpenDays({ schoolId, today, onClose }: { schoolId: string
   const source = useMemo(() => openDays(schoolId), [schoolId]);
   const open = useLiveQuery(source, schoolId);
   if (open.status !== 'ready') return null;
-  const earlier = open.docs.map((d) => d.id).filter((id) => id < today);
+  const earlier = open.value.map((d) => d.id).filter((id) => id < today);
   return (
     <>
       {earlier.sort().map((day) => (

@@ -5,7 +5,7 @@ import type { Student } from '../../data/students';
 import { useServices } from '../../frame/services-context';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { StudentSearchScreen } from '../students/SearchStudent';
+import { StudentSearchScreen } from '../../ui/students/StudentSearchScreen';
 import { T } from './texts';
 
 /**

@@ -2,6 +2,7 @@ import { classDoc, student } from '../../core/schema';
 import type { DocInput, DocumentStore } from '../../core/store';
 import { MemoryStore } from '../../core/store/memory';
 import { SCHOOL_ID, SCHOOL_NAME, seedSchool, staffSession } from '../../test/school-fixture';
+import { loose } from '../../test/loose';
 
 export { SCHOOL_ID } from '../../test/school-fixture';
 
@@ -50,10 +51,10 @@ export async function attendanceSchool(
         time: new Date(2025, 8, 1),
       };
       if (s.token) data.token = s.token;
-      await store.set(student(SCHOOL_ID, code), data);
+      await store.set(loose(student(SCHOOL_ID, code)), data);
       list.push(s);
     }
   }
-  for (const [code, data] of Object.entries(options.extra ?? {})) await store.set(student(SCHOOL_ID, code), data);
+  for (const [code, data] of Object.entries(options.extra ?? {})) await store.set(loose(student(SCHOOL_ID, code)), data);
   return { store, students: list };
 }

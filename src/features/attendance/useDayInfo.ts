@@ -1,42 +1,7 @@
 import { useEffect, useState } from 'react';
-import { attendanceDay } from '../../core/schema';
 import { todayKey } from '../../data/attendance';
-import type { DayState } from '../../data/attendance';
-import { STALE_MS, closingOf } from '../../data/day-closing';
+import { STALE_MS } from '../../data/day-closing';
 import type { DayClosing } from '../../data/day-closing';
-import { boolOrNull } from '../../data/fields';
-import { useServices } from '../../frame/services-context';
-
-export interface DayInfo {
-  state: DayState;
-  /** The hold of the pass closing the day, while one holds it. */
-  closing: DayClosing | null;
-}
-
-/** The day document's state and hold, followed live; null until the first answer or after a failure. */
-export function useDayInfo(schoolId: string, day: string): DayInfo | null {
-  const { store } = useServices();
-  const [info, setInfo] = useState<DayInfo | null>(null);
-  useEffect(() => {
-    let live = true;
-    let stop = () => {};
-    setInfo(null);
-    try {
-      stop = store.listenDoc(
-        attendanceDay(schoolId, day),
-        (snap) => live && setInfo({ state: !snap.exists ? 'missing' : boolOrNull(snap, 'done') === true ? 'done' : 'open', closing: closingOf(snap) }),
-        () => live && setInfo(null),
-      );
-    } catch {
-      setInfo(null);
-    }
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [store, schoolId, day]);
-  return info;
-}
 
 /**
  * Whether a hold has stood still for STALE_MS as this phone watched it: its pass has gone

@@ -7,6 +7,7 @@ import { SCHOOL_ID, staffSession } from '../../test/school-fixture';
 import { AllChat } from './AllChat';
 import { STUDENT, chatStore, message, summaryOf } from './test-utils';
 import { openStudentSheet } from '../students/test-utils-sheet';
+import { loose } from '../../test/loose';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 
@@ -14,7 +15,7 @@ async function withConversations() {
   const store = await chatStore();
   await store.set(chat(SCHOOL_ID, STUDENT.code), { name: STUDENT.name, time: minutesAgo(3), lastMsg: 'متى الامتحا', profileImage: STUDENT.picture });
   await store.set(chat(SCHOOL_ID, '87654321'), { name: 'علي كاظم', time: minutesAgo(1), lastMsg: 'صورة', profileImage: '' });
-  await store.set(chatMessages(SCHOOL_ID, STUDENT.code).doc('m1'), message('متى الامتحان القادم', 'student', 3));
+  await store.set(loose(chatMessages(SCHOOL_ID, STUDENT.code).doc('m1')), message('متى الامتحان القادم', 'student', 3));
   return store;
 }
 
@@ -63,7 +64,7 @@ describe('AllChat', () => {
     expect((await store.getQuery(chatMessages(SCHOOL_ID, STUDENT.code))).size).toBe(1);
 
     // The student writes again: message first, then the summary, as the student's page does.
-    await store.add(chatMessages(SCHOOL_ID, STUDENT.code), message('هل من جواب؟', 'student', 0));
+    await store.add(loose(chatMessages(SCHOOL_ID, STUDENT.code)), message('هل من جواب؟', 'student', 0));
     await store.set(chat(SCHOOL_ID, STUDENT.code), { name: STUDENT.name, time: new Date(), lastMsg: 'هل من جواب؟', profileImage: STUDENT.picture });
     await userEvent.click(await screen.findByRole('button', { name: row(STUDENT.name) }));
     await screen.findByText('متى الامتحان القادم');

@@ -6,7 +6,7 @@ import { useRights } from '../../frame/rights';
 import { useServices } from '../../frame/services-context';
 import { relativeTime } from '../../core/format/relative-time';
 import type { ChatSummary } from '../../data/chats';
-import { chatsNewestFirst, toChatSummary } from '../../data/chats';
+import { chatsNewestFirst, deleteChatSummary, toChatSummary } from '../../data/chats';
 import { colors } from '../../ui/colors';
 import { NetworkImage } from '../../ui/images/NetworkImage';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';
@@ -99,7 +99,7 @@ export function AllChat() {
               now={now}
               picture={picture}
               onOpen={() => void nav.push(<ChatSchool studentCode={chat.id} name={chat.name} profileImage={chat.profileImage ?? ''} />)}
-              pressHandlers={bind([deleteEntry(() => store.delete(doc.ref))])}
+              pressHandlers={bind([deleteEntry(() => deleteChatSummary(store, user.schoolId, doc.id))])}
             />
           );
         }}

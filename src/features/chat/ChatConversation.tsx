@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useServices } from '../../frame/services-context';
 import type { ChatSide } from '../../data/chats';
-import { messagesNewestFirst, toChatMessage } from '../../data/chats';
+import { deleteChatMessage, messagesNewestFirst, toChatMessage } from '../../data/chats';
 import { useShowImage } from '../../ui/images/ImageViewer';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';
 import { deleteEntry, useLongPressMenu } from '../../ui/long-press-menu';
@@ -50,7 +50,7 @@ export function ChatConversation({ animate = false, ...sender }: ChatConversatio
               now={now}
               animate={animate}
               onOpenImage={(a) => void showImage(a)}
-              pressHandlers={bind(own ? [deleteEntry(() => store.delete(doc.ref))] : null)}
+              pressHandlers={bind(own ? [deleteEntry(() => deleteChatMessage(store, doc.ref))] : null)}
             />
           );
         }}

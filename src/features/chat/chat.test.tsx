@@ -13,6 +13,7 @@ import { ChatSchool } from './ChatSchool';
 import { StudentChat } from './StudentChat';
 import { MESSAGE_NOT_SENT_TEXT, PICTURE_NOT_SENT_TEXT, PICTURE_OFFLINE_TEXT } from './useChatSender';
 import { STAFF_NAME, STUDENT, chatStore, message, messagesOf, studentSession, summaryOf } from './test-utils';
+import { loose } from '../../test/loose';
 
 const messages = recordMessages();
 const picture = new File(['p'], 'p.jpg', { type: 'image/jpeg' });
@@ -82,7 +83,7 @@ describe('the summary of a conversation', () => {
   ])('is written with empty name and picture for a student %s', async (_label, fields) => {
     const store = await chatStore();
     const { profileImage: _p, ...rest } = (await store.get(student(SCHOOL_ID, STUDENT.code))).data()!;
-    await store.set(student(SCHOOL_ID, STUDENT.code), { ...rest, ...fields });
+    await store.set(loose(student(SCHOOL_ID, STUDENT.code)), { ...rest, ...fields });
     await openStudentChat(Promise.resolve(store));
     await type('مرحبا');
     await waitFor(async () => expect(await summaryOf(store)).toEqual({ name: '', time: expect.anything(), lastMsg: 'مرحبا', profileImage: '' }));
@@ -177,9 +178,9 @@ describe('a picture without a network', () => {
 describe('the bubbles', () => {
   async function withTwoMessages() {
     const store = await chatStore();
-    await store.set(chatMessages(SCHOOL_ID, STUDENT.code).doc('m1'), message('سؤال من الطالب', 'student', 5));
-    await store.set(chatMessages(SCHOOL_ID, STUDENT.code).doc('m2'), message('جواب المدرسة', 'school', 2, { name: STAFF_NAME }));
-    await store.set(chatMessages(SCHOOL_ID, STUDENT.code).doc('m3'), message('جواب بلا اسم', 'school', 1, { name: null }));
+    await store.set(loose(chatMessages(SCHOOL_ID, STUDENT.code).doc('m1')), message('سؤال من الطالب', 'student', 5));
+    await store.set(loose(chatMessages(SCHOOL_ID, STUDENT.code).doc('m2')), message('جواب المدرسة', 'school', 2, { name: STAFF_NAME }));
+    await store.set(loose(chatMessages(SCHOOL_ID, STUDENT.code).doc('m3')), message('جواب بلا اسم', 'school', 1, { name: null }));
     return store;
   }
 
@@ -218,7 +219,7 @@ describe('ChatSchool', () => {
   it('sends "name" null while the staff member\'s name is unknown, and shows no sender line', async () => {
     const store = await chatStore();
     const { name: _n, ...nameless } = (await store.get(teacher(SCHOOL_ID, '10293847'))).data()!;
-    await store.set(teacher(SCHOOL_ID, '10293847'), nameless);
+    await store.set(loose(teacher(SCHOOL_ID, '10293847')), nameless);
     await openChatSchool(Promise.resolve(store));
     await screen.findByText('لم يتم ارسال اي رسالة');
     await type('يرجى مراجعة الادارة');
@@ -231,7 +232,7 @@ describe('ChatSchool', () => {
   it('shows the student\'s name as its title and the conversation live', async () => {
     const { store } = await openChatSchool();
     await screen.findByRole('heading', { name: STUDENT.name });
-    await store.add(chatMessages(SCHOOL_ID, STUDENT.code), message('رسالة وصلت الان', 'student', 0));
+    await store.add(loose(chatMessages(SCHOOL_ID, STUDENT.code)), message('رسالة وصلت الان', 'student', 0));
     await screen.findByText('رسالة وصلت الان');
   });
 });
@@ -245,7 +246,7 @@ describe('the message list', () => {
 
   it('shows the newest 30 messages and loads older ones on scrolling up to the oldest', async () => {
     const store = await chatStore();
-    for (let i = 1; i <= 35; i++) await store.set(chatMessages(SCHOOL_ID, STUDENT.code).doc(`m${String(i).padStart(2, '0')}`), message(`رسالة ${i}`, 'student', 100 - i));
+    for (let i = 1; i <= 35; i++) await store.set(loose(chatMessages(SCHOOL_ID, STUDENT.code).doc(`m${String(i).padStart(2, '0')}`)), message(`رسالة ${i}`, 'student', 100 - i));
     renderWithProviders(<StudentChat />, { store, session: studentSession() });
     await screen.findByText('رسالة 35');
     expect(bubbles()).toHaveLength(30);

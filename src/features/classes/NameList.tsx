@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import type { ClassDoc, SectionDoc } from '../../core/schema';
 import type { Query, QueryDocSnapshot } from '../../core/store';
+import { deleteClassOrSection } from '../../data/classes';
 import { useServices } from '../../frame/services-context';
 import { colors } from '../../ui/colors';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';
@@ -9,7 +11,7 @@ import { useIpad } from '../../ui/metrics';
 import { textOr } from '../../data/fields';
 
 /** The live list of classes or sections: each name in a tinted box, deleted by a long press unless `deletable` is false. */
-export function NameList({ query, emptyText, onOpen, deletable = true }: { query: Query; emptyText: string; onOpen?: (doc: QueryDocSnapshot) => void; deletable?: boolean }) {
+export function NameList<T extends ClassDoc | SectionDoc>({ query, emptyText, onOpen, deletable = true }: { query: Query<T>; emptyText: string; onOpen?: (doc: QueryDocSnapshot<T>) => void; deletable?: boolean }) {
   const { store } = useServices();
   const wide = useIpad();
   const { bind, menu } = useLongPressMenu();
@@ -28,7 +30,7 @@ export function NameList({ query, emptyText, onOpen, deletable = true }: { query
             tabIndex={onOpen ? 0 : -1}
             disableRipple={!onOpen}
             onClick={onOpen ? () => onOpen(doc) : undefined}
-            {...bind(deletable ? [deleteEntry(() => store.delete(doc.ref))] : null)}
+            {...bind(deletable ? [deleteEntry(() => deleteClassOrSection(store, doc.ref))] : null)}
             sx={{
               width: '100%',
               minHeight: wide ? 65 : 55,

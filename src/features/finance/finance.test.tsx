@@ -15,6 +15,7 @@ import { FAILURE_TEXT } from '../../ui/texts';
 import { parseWholeAmount } from './amount';
 import { StudentPay } from './StudentPay';
 import { openStudentSheet } from '../students/test-utils-sheet';
+import { loose } from '../../test/loose';
 
 const messages = recordMessages();
 const CODE = '12345678';
@@ -22,7 +23,7 @@ const parent: TestSession = { userId: CODE, role: 'dad', schoolId: SCHOOL_ID };
 
 async function pupil(fields: Record<string, unknown>, store = new MemoryStore()) {
   await seedSchool(store);
-  await store.set(student(SCHOOL_ID, CODE), { name: 'زينب حسن', email: CODE, isSet: true, profileImage: '', ...fields });
+  await store.set(loose(student(SCHOOL_ID, CODE)), { name: 'زينب حسن', email: CODE, isSet: true, profileImage: '', ...fields });
   return store;
 }
 

@@ -12,6 +12,7 @@ import { SCHOOL_ID } from '../../test/school-fixture';
 import { readWorkbook } from '../../services/spreadsheet';
 import type { ImportContext } from './grade-import';
 import { IMPORTED_GRADE_TITLE, ImportRefused, importGrades, planImport } from './grade-import';
+import { loose } from '../../test/loose';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', name)));
 
@@ -23,7 +24,7 @@ async function school() {
     ['01234567', 'نور'],
     ['33333333', 'حسن'],
   ]) {
-    await store.set(student(SCHOOL_ID, code), { name, email: code, token: `tok-${code}` });
+    await store.set(loose(student(SCHOOL_ID, code)), { name, email: code, token: `tok-${code}` });
   }
   return store;
 }

@@ -7,6 +7,7 @@ import { SCHOOL_ID } from '../../test/school-fixture';
 import { NotAWorkbook, readWorkbook } from '../../services/spreadsheet';
 import type { ImportContext, ImportStep } from './grade-import';
 import { IMPORTED_GRADE_TITLE, ImportRefused, importGrades, planImport } from './grade-import';
+import { loose } from '../../test/loose';
 import { skippedLine } from './ImportSummary';
 
 type Cell = string | number | null;
@@ -27,7 +28,7 @@ async function workbook(sheets: Record<string, Cell[][]>): Promise<Uint8Array> {
 
 async function school(codes: Record<string, { name: string; token?: string }>) {
   const store = new MemoryStore();
-  for (const [code, s] of Object.entries(codes)) await store.set(student(SCHOOL_ID, code), { name: s.name, email: code, ...(s.token ? { token: s.token } : {}) });
+  for (const [code, s] of Object.entries(codes)) await store.set(loose(student(SCHOOL_ID, code)), { name: s.name, email: code, ...(s.token ? { token: s.token } : {}) });
   return store;
 }
 

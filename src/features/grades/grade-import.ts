@@ -12,11 +12,9 @@ import { mapLimit } from '../../core/async-pool';
 import { USER_CODE_LENGTH } from '../../core/codes';
 import { contentId } from '../../core/content-id';
 import { parseWholeNumber, toAsciiDigits } from '../../core/format';
-import { docOf, studentExams } from '../../core/schema';
-import type { GradeDoc } from '../../core/schema';
 import type { DocumentStore } from '../../core/store';
 import { validateId } from '../../core/store';
-import { marksGradeDoc, toGrade } from '../../data/grades';
+import { readGradesAt, setMarksGrades } from '../../data/grades';
 import { readStudent } from '../../data/students';
 import { marksProblem } from './marks';
 import type { MarksProblem } from './marks';
@@ -201,19 +199,16 @@ export async function importGrades(ctx: ImportContext, plan: ImportPlan, onStep:
     let pending: Planned[] = [];
     let steps: { row: number; planned: Planned | null }[] = [];
     const flush = async () => {
-      const refs = pending.map((p) => studentExams(ctx.schoolId, p.code).doc(importedGradeId(p.code, p.cells.subject, name)));
-      const before = await mapLimit(refs, LOOKUP_PARALLEL, (ref) => ctx.store.get(ref));
+      const places = pending.map((p) => ({ code: p.code, id: importedGradeId(p.code, p.cells.subject, name) }));
+      const before = await readGradesAt(ctx.store, ctx.schoolId, places, LOOKUP_PARALLEL);
       const changed = pending.filter((p, i) => {
-        const g = before[i].exists ? toGrade(before[i]) : null;
+        const g = before[i];
         return !g || g.pdf || g.title !== p.cells.subject || g.degree !== p.degree || g.studentDegree !== p.studentDegree;
       });
       unchanged += pending.length - changed.length;
       if (changed.length > 0) {
-        const batch = ctx.store.batch();
-        for (const p of changed) {
-          batch.set(refs[pending.indexOf(p)], docOf<GradeDoc>(marksGradeDoc({ title: p.cells.subject, degree: p.degree, studentDegree: p.studentDegree, time: now() })));
-        }
-        await batch.commit();
+        const grades = changed.map((p) => ({ ...places[pending.indexOf(p)], title: p.cells.subject, degree: p.degree, studentDegree: p.studentDegree, time: now() }));
+        await setMarksGrades(ctx.store, ctx.schoolId, grades);
         stored += changed.length;
         sendQuietly(ctx, changed);
       }

@@ -1,11 +1,8 @@
-/**
- * The results, notes and report buttons of the staff's student sheet. Only type imports from
- * the sheet: it lists these entries, so a value import back would be a cycle.
- */
+/** The results, notes and report buttons of the staff's student sheet, which lists them. */
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import EmojiPeopleIcon from '@mui/icons-material/EmojiPeople';
 import GradingIcon from '@mui/icons-material/Grading';
-import type { StudentSheetEntry } from '../students/sheet-entries';
+import type { StudentSheetEntry } from '../../ui/student-sheet';
 import { createReport } from '../report/create-report';
 import { StudentBehaviour } from './StudentBehaviour';
 import { StudentExam } from './StudentExam';

@@ -7,6 +7,7 @@ import { MemoryStore } from '../../core/store/memory';
 import { useNavigator } from '../../frame/navigation/context';
 import type { ReactNode } from 'react';
 import { SCHOOL_ID, seedSchool, staffSession } from '../../test/school-fixture';
+import { loose } from '../../test/loose';
 
 export { SCHOOL_ID } from '../../test/school-fixture';
 export const CODE = '01234567';
@@ -19,7 +20,7 @@ export const SUBJECTS = ['الرياضيات', 'العلوم', 'اللغة ال�
 export async function gradesFixture(store: DocumentStore = new MemoryStore(), token: string | null = 'device-1') {
   await seedSchool(store);
   await store.set(subjectList(), { subjects: SUBJECTS });
-  await store.set(student(SCHOOL_ID, CODE), { name: 'زينب حسن', email: CODE, class: 'الصف الاول', section: 'أ', isSet: true, ...(token ? { token } : {}) });
+  await store.set(loose(student(SCHOOL_ID, CODE)), { name: 'زينب حسن', email: CODE, class: 'الصف الاول', section: 'أ', isSet: true, ...(token ? { token } : {}) });
   return store;
 }
 

@@ -10,12 +10,13 @@ import { recordMessages } from '../../test/messages';
 import { renderWithProviders } from '../../test/render';
 import { SelectLogin } from './SelectLogin';
 import { fill } from './test-utils';
+import { loose } from '../../test/loose';
 
 const messages = recordMessages();
 
 async function settingsStore(data: DocInput | null = { pass: 'Zx81-pass', chat: true, hideDownloud: false }) {
   const store = new FailingStore(new MemoryStore());
-  if (data) await store.inner.set(platformSettings(), data);
+  if (data) await store.inner.set(loose(platformSettings()), data);
   return store;
 }
 

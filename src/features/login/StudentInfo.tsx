@@ -19,7 +19,7 @@ import { StudentInfoIllustration } from './art/StudentInfoIllustration';
 import { createAccount } from './activation';
 import { useProfileImage } from './profile-image';
 import type { StudentActivationTarget } from './sign-in';
-import { useHeldCredential } from './held-credential';
+import { useHeldCredential } from '../../frame/held-credential';
 
 export type StudentInfoProps = StudentActivationTarget;
 

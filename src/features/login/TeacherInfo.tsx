@@ -15,7 +15,7 @@ import { Screen } from '../../ui/Screen';
 import { useSingleFlight } from '../../ui/async';
 import { addPhoto } from './activation';
 import type { TeacherActivationTarget } from './sign-in';
-import { useHeldCredential } from './held-credential';
+import { useHeldCredential } from '../../frame/held-credential';
 import { useProfileImage } from './profile-image';
 
 export type TeacherInfoProps = TeacherActivationTarget;

@@ -4,7 +4,7 @@ import type { Services } from '../../services/services';
 import { UPLOAD_FAILED } from '../../services/upload';
 import { FAILURE_TEXT } from '../../ui/texts';
 import type { StudentActivationTarget, TeacherActivationTarget } from './sign-in';
-import { keepGrant } from './sign-in';
+import { keepGrant } from '../../services/auth/keep-grant';
 
 /**
  * How an activation ended: the account is complete and stored (the root starts again), or

@@ -1,10 +1,9 @@
 import type { Refusal, StudentKind } from '../../core/sign-in/checks';
 import { FOREIGN_CODE_MAX_LENGTH } from '../../core/sign-in/checks';
-import { credentialOf, keepCredential } from '../../services/auth/credentials';
+import { credentialOf } from '../../services/auth/credentials';
+import { keepGrant } from '../../services/auth/keep-grant';
 import type { Granted, SignInAnswer } from '../../services/auth/sign-in-service';
 import type { Services } from '../../services/services';
-import type { Account } from '../../services/session';
-import { dadAccountOf, storeAccount, storeDadAccounts } from '../../services/session';
 import { FAILURE_TEXT } from '../../ui/texts';
 
 export const STUDENT_KIND = 'دخول الطالب';
@@ -55,20 +54,6 @@ function refusalText(refusal: Refusal, own: Partial<Record<Refusal, [string, num
   };
   const [message, seconds] = own[refusal] ?? shared[refusal] ?? [FAILURE_TEXT, 3];
   return refused(message, seconds);
-}
-
-/**
- * Makes a grant the device's session: its credential kept beside "account" (first, so a
- * stored account always has one), a parent's list of children when given, then "account",
- * and the connections carry it from now on.
- */
-export async function keepGrant(services: SignInServices, g: Granted, options: { dadAccounts?: 'start' } = {}): Promise<void> {
-  const prefs = await services.openPreferences();
-  const cred = credentialOf(g);
-  await keepCredential(prefs, cred);
-  if (options.dadAccounts === 'start') await storeDadAccounts(prefs, [dadAccountOf(g.account[0], g.account[2], g.account[5], g.name)]);
-  await storeAccount(prefs, g.account as unknown as Account);
-  services.auth.use(cred, g.credential.firebaseToken);
 }
 
 /** The activation screen writes with the account's own credential before the session is stored. */

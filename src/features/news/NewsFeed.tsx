@@ -1,6 +1,7 @@
+import type { ClassNoticeDoc, NewsDoc } from '../../core/schema';
 import type { Query } from '../../core/store';
 import { useServices } from '../../frame/services-context';
-import { toNewsItem } from '../../data/news';
+import { deleteNewsItem, toNewsItem } from '../../data/news';
 import { useShowImage } from '../../ui/images/ImageViewer';
 import { PagedLiveList } from '../../ui/list/PagedLiveList';
 import { deleteEntry, useLongPressMenu } from '../../ui/long-press-menu';
@@ -9,9 +10,9 @@ import { useNow } from '../../ui/useNow';
 import { NO_NEWS_TEXT } from './HomeSchoolNews';
 import { NewsCard } from './NewsCard';
 
-export interface NewsFeedProps {
+export interface NewsFeedProps<T extends NewsDoc | ClassNoticeDoc> {
   /** The items, newest first. */
-  query: Query;
+  query: Query<T>;
   /** The wording of a feed without items; the news feeds' unless given. */
   emptyText?: string;
   /** Whether the error text of a failed list can be selected. */
@@ -23,7 +24,7 @@ export interface NewsFeedProps {
 }
 
 /** News items (or class notices) newest first, 30 to a page, live; editors delete by a long press. */
-export function NewsFeed({ query, emptyText = NO_NEWS_TEXT, errorSelectable, canDelete, placeholderImage }: NewsFeedProps) {
+export function NewsFeed<T extends NewsDoc | ClassNoticeDoc>({ query, emptyText = NO_NEWS_TEXT, errorSelectable, canDelete, placeholderImage }: NewsFeedProps<T>) {
   const { store } = useServices();
   const showImage = useShowImage();
   const now = useNow();
@@ -48,7 +49,7 @@ export function NewsFeed({ query, emptyText = NO_NEWS_TEXT, errorSelectable, can
               now={now}
               onOpenImage={(a) => void showImage(a)}
               placeholderImage={placeholderImage}
-              pressHandlers={canDelete ? bind([deleteEntry(() => store.delete(doc.ref))]) : undefined}
+              pressHandlers={canDelete ? bind([deleteEntry(() => deleteNewsItem(store, doc.ref))]) : undefined}
             />
           );
         }}

@@ -8,6 +8,7 @@ import { renderWithProviders } from '../../test/render';
 import { SCHOOL_ID, seedSchool, staffSession } from '../../test/school-fixture';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { InfoScreen } from './InfoScreen';
+import { loose } from '../../test/loose';
 
 /** The value shown under a label. */
 const valueOf = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
@@ -15,7 +16,7 @@ const valueOf = (label: string) => screen.getByText(label).nextElementSibling?.t
 async function open(students: Record<string, DocInput>) {
   const store = new MemoryStore();
   await seedSchool(store);
-  for (const [code, data] of Object.entries(students)) await store.set(student(SCHOOL_ID, code), data);
+  for (const [code, data] of Object.entries(students)) await store.set(loose(student(SCHOOL_ID, code)), data);
   renderWithProviders(<InfoScreen />, { store, session: staffSession('financial') });
   await screen.findByText('مبلغ الاقساط الكلي');
   await screen.findByText((_c, el) => el?.textContent === 'مبلغ الاقساط الباقي' && !screen.queryByText('...جاري الحساب'));

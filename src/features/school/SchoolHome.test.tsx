@@ -9,6 +9,7 @@ import type { StaffKind } from '../../test/school-fixture';
 import { Screen } from '../../ui/Screen';
 import type { SchoolHomeTile } from './home-tiles';
 import { SchoolHome } from './SchoolHome';
+import { loose } from '../../test/loose';
 
 const page = (title: string) => () => <Screen title={title}>{title}</Screen>;
 
@@ -66,7 +67,7 @@ describe('SchoolHome', () => {
     const store = new MemoryStore();
     await seedSchool(store);
     if (data === null) await store.delete(dailyAnnouncement(SCHOOL_ID));
-    else await store.set(dailyAnnouncement(SCHOOL_ID), data);
+    else await store.set(loose(dailyAnnouncement(SCHOOL_ID)), data);
     await open('editor', 'school', store);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.queryByText('لوحة التبليغات')).not.toBeInTheDocument();

@@ -1,5 +1,6 @@
 import { chat, classDoc, dailyAnnouncement, platformSettings, school, section, student } from '../../core/schema';
 import { MemoryStore } from '../../core/store/memory';
+import { loose } from '../../test/loose';
 
 export const SCHOOL_ID = 'school-1';
 export const SCHOOL_CODE = '654321';
@@ -30,7 +31,7 @@ export async function studentAreaStore(options: { chat?: boolean | 'absent'; typ
   await store.set(student(SCHOOL_ID, ALI.code), { ...base, email: ALI.code, pass: ALI.pass, name: ALI.name, isSet: true });
   await store.set(student(SCHOOL_ID, ZAINAB.code), { ...base, email: ZAINAB.code, pass: ZAINAB.pass, name: ZAINAB.name, isSet: true, class: 'الصف الثاني' });
   await store.set(student(SCHOOL_ID, NEW_STUDENT.code), { ...base, email: NEW_STUDENT.code, pass: NEW_STUDENT.pass, name: NEW_STUDENT.name, isSet: false });
-  await store.set(chat(SCHOOL_ID, ALI.code), { name: ALI.name, time });
+  await store.set(loose(chat(SCHOOL_ID, ALI.code)), { name: ALI.name, time });
   if (options.announcement !== null) await store.set(dailyAnnouncement(SCHOOL_ID), { body: options.announcement ?? 'غدا عطلة رسمية' });
   return store;
 }

@@ -20,7 +20,7 @@ import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { enrolStudent, isValidEnrolment, PICTURE_NOT_SAVED_TEXT } from './enrol';
 import { useObjectUrl } from '../../ui/images/useObjectUrl';
-import { useStaff } from './staff';
+import { useStaff } from '../../frame/rights';
 import { useSingleFlight } from '../../ui/async';
 
 /** A second tap within this time makes a double tap (gallery) instead of a tap (camera). */

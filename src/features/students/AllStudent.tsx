@@ -28,9 +28,9 @@ import { ACCOUNT_EXPORTS, accountSheet } from './exports/account-sheet';
 import { MoveStudent } from './MoveStudent';
 import { SectionChooser } from './SectionChooser';
 import { sheetArgsOf, ShowStudentInfo } from './ShowStudentInfo';
-import { useStaff } from './staff';
+import { useStaff } from '../../frame/rights';
 import { useRead, useSingleFlight } from '../../ui/async';
-import { StudentListCard } from './StudentListCard';
+import { StudentListCard } from '../../ui/students/StudentListCard';
 import { SECTION_REPORTS_LABEL, useSectionReports } from '../report/useSectionReports';
 
 const NO_NAMES: string[] = [];

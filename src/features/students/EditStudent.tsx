@@ -13,7 +13,7 @@ import { colors } from '../../ui/colors';
 import { SeccondTextField } from '../../ui/fields';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
-import { useStaff } from './staff';
+import { useStaff } from '../../frame/rights';
 import { useSingleFlight } from '../../ui/async';
 
 /** Corrects a student's name, parent phone and address (phone and address may be emptied). */

@@ -14,7 +14,7 @@ import { colors } from '../../ui/colors';
 import { useMessages } from '../../ui/messages/MessagesProvider';
 import { FAILURE_TEXT } from '../../ui/texts';
 import { TintedSelect } from '../../ui/TintedSelect';
-import { useStaff } from './staff';
+import { useStaff } from '../../frame/rights';
 import { useRead, useSingleFlight } from '../../ui/async';
 
 /** One choice per class or section document: its name shown, its id kept. */

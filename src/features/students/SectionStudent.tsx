@@ -18,7 +18,7 @@ import type { CardRendererFactory } from './card/card-renderer';
 import { createCardRenderer } from './card/card-renderer';
 import { StudentCardView } from './card/StudentCardView';
 import { SearchStudent } from './SearchStudent';
-import { useStaff } from './staff';
+import { useStaff } from '../../frame/rights';
 import { useRead } from '../../ui/async';
 import { useFullExport } from './useFullExport';
 

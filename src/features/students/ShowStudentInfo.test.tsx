@@ -11,7 +11,7 @@ import { renderWithProviders } from '../../test/render';
 import type { TestSession } from '../../test/render';
 import type { ImageTools } from '../../ui/images/image-tools';
 import { FAILURE_TEXT } from '../../ui/texts';
-import type { StudentSheetArgs, StudentSheetEntry } from './sheet-entries';
+import type { StudentSheetArgs, StudentSheetEntry } from '../../ui/student-sheet';
 import { sheetRules } from './sheet-entries';
 import { sheetArgsOf, ShowStudentInfo } from './ShowStudentInfo';
 import { editor, financial, SCHOOL_ID, schoolFixture, teacher } from './test-utils';

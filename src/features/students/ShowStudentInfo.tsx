@@ -28,12 +28,12 @@ import { PICTURE_NOT_SAVED_TEXT, PROFILE_FOLDER } from './enrol';
 import { qrPayload } from './exports/full-export';
 import { captureQrCode, zipImages } from './qr-export';
 import { QrCodeView } from './card/QrCodeView';
-import type { StudentSheetArgs, StudentSheetEntry } from './sheet-entries';
+import type { StudentSheetArgs, StudentSheetEntry } from '../../ui/student-sheet';
+import { NOT_ACTIVATED_TEXT } from '../../ui/students/StudentListCard';
 import { STUDENT_SHEET_ENTRIES, inSheetOrder } from './sheet-entries';
-import { useStaff } from './staff';
+import { useStaff } from '../../frame/rights';
 import { useRead, useSingleFlight } from '../../ui/async';
 
-export const NOT_ACTIVATED_TEXT = 'حساب غير مفعل';
 const HIDDEN_PASSWORD = '********';
 
 /** The sheet's values for a record; an account not completed shows no address, phone or picture. */

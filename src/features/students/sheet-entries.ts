@@ -8,39 +8,11 @@ import { createElement } from 'react';
 import ChatIcon from '@mui/icons-material/Chat';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import type { Navigator } from '../../frame/navigation/context';
+import type { SheetRule, StudentSheetEntry } from '../../ui/student-sheet';
 import { GRADES_SHEET_ENTRIES } from '../grades/sheet-entries';
-import type { Services } from '../../services/services';
-import type { IconComponent } from '../../ui/types';
 import { StudentAbsence } from '../attendance/StudentAbsence';
 import { ChatSchool } from '../chat/ChatSchool';
 import { StudentPay } from '../finance/StudentPay';
-import type { Staff } from './staff';
-
-/** What ShowStudentInfo is opened with; the opener passes "" for address, phone and picture of an account not completed. */
-export interface StudentSheetArgs {
-  addres: string;
-  dadPhone: string;
-  /** The student code as stored in "email". */
-  email: string;
-  isSet: boolean;
-  /** Null for a record without a name (an account not completed). */
-  name: string | null;
-  /** Null for a record without a password. */
-  pass: string | null;
-  profileImage: string;
-  /** The document id. */
-  studentCode: string;
-}
-
-export interface SheetEntryContext {
-  student: StudentSheetArgs;
-  staff: Staff;
-  nav: Navigator;
-  services: Services;
-}
-
-export type SheetRule = (staff: Staff) => boolean;
 
 export const sheetRules = {
   always: (() => true) satisfies SheetRule,
@@ -49,15 +21,6 @@ export const sheetRules = {
   /** Installments: editors and financial staff. */
   money: ((s) => s.money) satisfies SheetRule,
 } as const;
-
-export interface StudentSheetEntry {
-  key: string;
-  label: string;
-  icon: IconComponent;
-  shown: SheetRule;
-  /** A returned promise shows a spinner in the button's place until it settles. */
-  run: (ctx: SheetEntryContext) => void | Promise<unknown>;
-}
 
 export const STUDENT_SHEET_ENTRIES: StudentSheetEntry[] = [
   {

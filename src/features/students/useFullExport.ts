@@ -6,7 +6,7 @@ import { FAILURE_TEXT } from '../../ui/texts';
 import type { CardRenderer, CardRendererFactory } from './card/card-renderer';
 import type { StudentCard } from './card/draw-card';
 import { ALL_STUDENTS_SHEET_NAME, CARDS_ARCHIVE_NAME, runFullExport } from './exports/full-export';
-import { useStaff } from './staff';
+import { useStaff } from '../../frame/rights';
 
 export type FullExportState = { running: false } | { running: true; done: number; total: number | null; card: StudentCard | null };
 

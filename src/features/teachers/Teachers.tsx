@@ -7,7 +7,7 @@ import { useRights } from '../../frame/rights';
 import { useServices } from '../../frame/services-context';
 import { ADMIN_TEACHER_ID } from '../../core/schema';
 import { readPlatformSettings } from '../../data/settings';
-import { teachersByTime, toTeacher } from '../../data/teachers';
+import { deleteTeacher, teachersByTime, toTeacher } from '../../data/teachers';
 import { AddFab } from '../../ui/AddFab';
 import { colors } from '../../ui/colors';
 import { NetworkImage } from '../../ui/images/NetworkImage';
@@ -74,7 +74,7 @@ export function Teachers() {
             <Box
               component="article"
               // The administrator's own account is never offered: one slip would lock the school out.
-              {...(user.admin && doc.id !== ADMIN_TEACHER_ID ? bind([deleteEntry(() => services.store.delete(doc.ref))]) : {})}
+              {...(user.admin && doc.id !== ADMIN_TEACHER_ID ? bind([deleteEntry(() => deleteTeacher(services.store, doc.ref))]) : {})}
               sx={{ display: 'flex', alignItems: 'center', gap: 2, p: wide ? 2 : 1.5, bgcolor: colors.main20, borderRadius: '10px', WebkitTouchCallout: 'none' }}
             >
               <Box sx={{ width: photo, height: photo, borderRadius: '50%', overflow: 'hidden', flex: 'none', bgcolor: colors.white }}>

@@ -15,6 +15,7 @@ import { CloudMessagingClient, relayTopics } from './cloud-messaging';
 import type { CloudMessagingParts } from './cloud-messaging';
 import { LocalMessagingClient } from './local-messaging';
 import type { WebSocketConstructor } from './socket';
+import { loose } from '../../test/loose';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
 const SECRET = 'cloud-device-secret-0001'.padEnd(43, 'x');
@@ -38,10 +39,10 @@ describe('CloudMessagingClient through the relay', () => {
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'platform-iid-'));
     platform = await startPlatform({ port: 0, dataDir: dir, demo: false });
-    await platform.store.set(school('s1'), { name: 'مدرسة', type: 'school', code: '654321', admin: 'admin', time: new Date() });
+    await platform.store.set(loose(school('s1')), { name: 'مدرسة', type: 'school', code: '654321', admin: 'admin', time: new Date() });
     await platform.store.set(classDoc('s1', 'c1'), { name: 'الاول', classCode: '20260302081500123456', time: new Date() });
     await platform.store.set(section('s1', 'c1', 's1'), { name: 'أ', sectionCode: '20260302081500654321', time: new Date() });
-    await platform.store.set(school('s2'), { name: 'اخرى', type: 'school', code: '999999', admin: 'admin', time: new Date() });
+    await platform.store.set(loose(school('s2')), { name: 'اخرى', type: 'school', code: '999999', admin: 'admin', time: new Date() });
     student = await platform.sessions.create(studentClaims('s1', '11111111'));
     admin = await platform.sessions.create(staffClaims('s1'));
     device = new LocalMessagingClient({ url: `${platform.url.replace(/^http/, 'ws')}/messaging`, WebSocket: WS, secret: SECRET, storage: null, notifications: null, isHidden: () => false });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { parseServerMessage } from '../../core/store/protocol';
 import { EARLY_SOCKET_GLOBAL, EARLY_UNTAKEN_MS, withEarlySocket } from './early-socket';
 import { RequestSocket } from './socket';
 import type { WebSocketConstructor, WebSocketLike } from './socket';
@@ -26,7 +27,7 @@ class FakeSocket implements WebSocketLike {
 }
 
 const Fake = FakeSocket as unknown as WebSocketConstructor;
-const handlers = { onOpen: () => undefined, onPush: () => undefined, makeError: (_c: string, m: string) => new Error(m) };
+const handlers = { onOpen: () => undefined, parse: parseServerMessage, onPush: () => undefined, makeError: (_c: string, m: string) => new Error(m) };
 
 describe("the page's early store socket", () => {
   it('is taken by the first connection to its address, and an open one serves at once', async () => {

@@ -105,6 +105,7 @@ export function loadBrowserSdk(): Promise<FirestoreSdk> {
     g.XMLHttpRequest ??= FetchXhr;
     const nodeBuild = createRequire(import.meta.url).resolve('@firebase/firestore');
     const browserBuild = join(dirname(nodeBuild), 'index.esm.js');
+    // eslint-disable-next-line house/no-restricted-imports -- the SDK's browser build, found beside its Node build
     return (await import(pathToFileURL(browserBuild).href)) as FirestoreSdk;
   })();
   return sdkPromise;

@@ -14,7 +14,7 @@ import type { CollectionRef } from '../../core/store/refs';
 import { DocRef, generateId } from '../../core/store/refs';
 import { docSnapshot, queryDocSnapshot, querySnapshot } from '../../core/store/snapshot';
 import type { DocSnapshot, DocumentStore, ListenOptions, QuerySnapshot, Transaction, Unsubscribe, WriteBatch, WriteOp } from '../../core/store/types';
-import type { DocInput } from '../../core/store/values';
+import type { WriteOf } from '../../core/store/values';
 import { checkDocumentSize } from '../../core/store/values';
 import { prepareWrite, writeBatch } from '../../core/store/writes';
 import { encodeData } from '../../core/store/wire';
@@ -130,7 +130,7 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
     return this.#db;
   }
 
-  #doc(ref: DocRef): Sdk.DocumentReference {
+  #doc(ref: DocRef<unknown>): Sdk.DocumentReference {
     if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'a document reference is needed');
     return this.#sdk.doc(this.#db, ref.path);
   }
@@ -144,11 +144,11 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
     return s.query(s.collection(this.#db, spec.collection.path), ...parts);
   }
 
-  #snapshot(ref: DocRef, snap: Sdk.DocumentSnapshot): DocSnapshot {
+  #snapshot<T>(ref: DocRef<T>, snap: Sdk.DocumentSnapshot): DocSnapshot<T> {
     return docSnapshot(ref, snap.exists() ? fromSdkData(this.#sdk, snap.data()) : undefined, snap.metadata.hasPendingWrites);
   }
 
-  #querySnapshot(col: CollectionRef, snap: Sdk.QuerySnapshot): QuerySnapshot {
+  #querySnapshot<T>(col: CollectionRef<T>, snap: Sdk.QuerySnapshot): QuerySnapshot<T> {
     return querySnapshot(
       snap.docs.map((d) => queryDocSnapshot(col.doc(d.id), fromSdkData(this.#sdk, d.data()), d.metadata.hasPendingWrites)),
       snap.metadata.hasPendingWrites,
@@ -202,24 +202,24 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
     await this.#pending(() => guarded(() => batch.commit()));
   }
 
-  async get(ref: DocRef): Promise<DocSnapshot> {
+  async get<T>(ref: DocRef<T>): Promise<DocSnapshot<T>> {
     const target = this.#doc(ref);
     await this.#ready();
     return this.#snapshot(ref, await read(() => this.#sdk.getDoc(target)));
   }
 
-  async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
-    const spec = asQuery(q).spec;
-    const target = this.#query(spec);
+  async getQuery<T>(q: Query<T> | CollectionRef<T>): Promise<QuerySnapshot<T>> {
+    const query = asQuery(q);
+    const target = this.#query(query.spec);
     await this.#ready();
-    return this.#querySnapshot(spec.collection, await read(() => this.#sdk.getDocs(target)));
+    return this.#querySnapshot(query.collection, await read(() => this.#sdk.getDocs(target)));
   }
 
   /**
    * Counted and added up by Firestore's servers, which do it natively; like a read it is
    * tried again for a few seconds while the SDK counts itself offline.
    */
-  async aggregate<S extends AggregateSpec>(q: Query | CollectionRef, spec: S): Promise<AggregateResult<S>> {
+  async aggregate<S extends AggregateSpec>(q: Query<unknown> | CollectionRef<unknown>, spec: S): Promise<AggregateResult<S>> {
     const s = this.#sdk;
     const entries = aggregationsOf(spec);
     // Aliases of the SDK's own, whatever names the caller chose.
@@ -237,8 +237,9 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
    * With metadata changes the SDK also reports that its results now come from the cache or
    * the server; the store's listeners hear of a change of the pending marks only.
    */
-  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
-    const spec = asQuery(q).spec;
+  listen<T>(q: Query<T> | CollectionRef<T>, onNext: (s: QuerySnapshot<T>) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
+    const query = asQuery(q);
+    const spec = query.spec;
     const metadata = options?.includeMetadataChanges === true;
     let marks: string | null = null;
     const target = this.#query(spec);
@@ -250,14 +251,14 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
         const changed = marks === null || snap.docChanges().length > 0;
         if (!changed && !(metadata && now !== marks)) return;
         marks = now;
-        const result = this.#querySnapshot(spec.collection, snap);
+        const result = this.#querySnapshot(query.collection, snap);
         deliver(() => onNext(result));
       },
       (e) => onError?.(toStoreError(e)),
     ));
   }
 
-  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
+  listenDoc<T>(ref: DocRef<T>, onNext: (s: DocSnapshot<T>) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
     const metadata = options?.includeMetadataChanges === true;
     let last: { data: string; pending: boolean } | null = null;
     const target = this.#doc(ref);
@@ -276,21 +277,21 @@ export class FirestoreStore implements DocumentStore, StoreConnection {
     ));
   }
 
-  async add(col: CollectionRef, data: DocInput): Promise<string> {
+  async add<T>(col: CollectionRef<T>, data: WriteOf<T>): Promise<string> {
     const ref = col.doc(generateId());
     await this.#commit([prepareWrite('set', ref, data)]);
     return ref.id;
   }
 
-  async set(ref: DocRef, data: DocInput): Promise<void> {
+  async set<T>(ref: DocRef<T>, data: WriteOf<T>): Promise<void> {
     await this.#commit([prepareWrite('set', ref, data)]);
   }
 
-  async update(ref: DocRef, fields: DocInput): Promise<void> {
+  async update<T>(ref: DocRef<T>, fields: Partial<WriteOf<T>>): Promise<void> {
     await this.#commit([prepareWrite('update', ref, fields)]);
   }
 
-  async delete(ref: DocRef): Promise<void> {
+  async delete(ref: DocRef<unknown>): Promise<void> {
     await this.#commit([prepareWrite('delete', ref)]);
   }
 

@@ -1,13 +1,13 @@
 import { StoreError } from '../../core/store/errors';
-import type { ClientRequest } from '../../core/store/protocol';
-import { applyPatch, fromWireError } from '../../core/store/protocol';
+import type { ClientRequest, LiveResult } from '../../core/store/protocol';
+import { applyPatch, fromWireError, parseServerMessage } from '../../core/store/protocol';
 import type { QuerySpec } from '../../core/store/query';
 import type { DocRef } from '../../core/store/refs';
 import { docSnapshot, queryDocSnapshot, querySnapshot } from '../../core/store/snapshot';
 import type { DocSnapshot, QueryDocSnapshot, QuerySnapshot, Unsubscribe, WriteOp } from '../../core/store/types';
 import type { DocData } from '../../core/store/values';
 import { dataEqual } from '../../core/store/values';
-import type { WireDoc, WireDocs } from '../../core/store/wire';
+import type { WireDocs } from '../../core/store/wire';
 import { decodeData } from '../../core/store/wire';
 import type { ViewDoc } from './overlay';
 import { overlayDoc, overlayQuery } from './overlay';
@@ -25,11 +25,11 @@ type Shown = { docs: readonly ViewDoc[]; pending: boolean; truncated: boolean } 
 export interface LiveRequest {
   readonly request: Extract<ClientRequest, { op: 'listen' | 'listenDoc' }>;
   readonly spec: QuerySpec | null;
-  readonly ref: DocRef | null;
+  readonly ref: DocRef<unknown> | null;
   /** Deliver also when only the pending mark changed. */
   readonly metadata: boolean;
-  readonly onQuery?: (s: QuerySnapshot) => void;
-  readonly onDoc?: (s: DocSnapshot) => void;
+  readonly onQuery?: (s: QuerySnapshot<unknown>) => void;
+  readonly onDoc?: (s: DocSnapshot<unknown>) => void;
   readonly onError?: (e: Error) => void;
 }
 
@@ -56,6 +56,16 @@ export function deliver(call: () => void): void {
   }
 }
 
+/** A live result the page's own script kept for an early listen; null for a message the store does not have. */
+function parseLive(m: unknown): LiveResult | null {
+  try {
+    const received = parseServerMessage(m);
+    return received.kind === 'push' ? received.push : null;
+  } catch {
+    return null;
+  }
+}
+
 const isUnavailable = (e: unknown) => e instanceof StoreError && e.code === 'unavailable';
 
 const viewDoc = ([id, data]: WireDocs[number]): ViewDoc => ({ id, data: decodeData(data), pending: false });
@@ -75,17 +85,18 @@ function served(docs: WireDocs, base: Served | null): ViewDoc[] {
   });
 }
 
-/** The served result a message brings; a patch is told against `base`, the one this subscription brought last. */
-function serve(msg: Record<string, unknown>, base: Served | null, twin: Served | null): Served {
-  const truncated = msg.truncated === true;
-  if ('docs' in msg) return { docs: served(msg.docs as WireDocs, base ?? twin), truncated };
-  if ('patch' in msg) {
-    if (base === null || !('docs' in base)) throw new StoreError('internal', 'a patch came for a result this device was not sent');
-    // The documents that did not change keep their decoded fields.
-    return { docs: applyPatch(base.docs, msg.patch, viewDoc), truncated };
+/** The served result a live result brings; a patch is told against `base`, the one this subscription brought last. */
+function serve(live: Exclude<LiveResult, { kind: 'error' }>, base: Served | null, twin: Served | null): Served {
+  switch (live.kind) {
+    case 'docs':
+      return { docs: served(live.body, base ?? twin), truncated: live.truncated };
+    case 'patch':
+      if (base === null || !('docs' in base)) throw new StoreError('internal', 'a patch came for a result this device was not sent');
+      // The documents that did not change keep their decoded fields.
+      return { docs: applyPatch(base.docs, live.body, viewDoc), truncated: live.truncated };
+    case 'doc':
+      return { doc: live.body.exists ? decodeData(live.body.data) : undefined };
   }
-  const doc = msg.doc as WireDoc;
-  return { doc: doc.exists ? decodeData(doc.data) : undefined };
 }
 
 /**
@@ -106,9 +117,9 @@ function sameDocs(a: readonly ViewDoc[], b: readonly ViewDoc[], metadata: boolea
 }
 
 /** A document's snapshot, made once for each document of a served result and shared by every delivery that shows it. */
-const snapshots = new WeakMap<ViewDoc, QueryDocSnapshot>();
+const snapshots = new WeakMap<ViewDoc, QueryDocSnapshot<unknown>>();
 
-function snapshotOf(spec: QuerySpec, d: ViewDoc): QueryDocSnapshot {
+function snapshotOf(spec: QuerySpec, d: ViewDoc): QueryDocSnapshot<unknown> {
   let snap = snapshots.get(d);
   if (snap === undefined || snap.ref.parent.path !== spec.collection.path) {
     snap = queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending);
@@ -123,7 +134,7 @@ function snapshotOf(spec: QuerySpec, d: ViewDoc): QueryDocSnapshot {
  * pending writes over it, and never twice the same.
  */
 export class LiveResults {
-  readonly #socket: RequestSocket;
+  readonly #socket: RequestSocket<LiveResult>;
   readonly #pendingOps: () => WriteOp[];
   readonly #live = new Set<Live>();
   readonly #bySub = new Map<number, Live>();
@@ -131,7 +142,7 @@ export class LiveResults {
   readonly #toEmit = new Set<Live>();
   #emitScheduled = false;
 
-  constructor(socket: RequestSocket, pendingOps: () => WriteOp[]) {
+  constructor(socket: RequestSocket<LiveResult>, pendingOps: () => WriteOp[]) {
     this.#socket = socket;
     this.#pendingOps = pendingOps;
   }
@@ -151,22 +162,22 @@ export class LiveResults {
     }
   }
 
-  onPush(msg: Record<string, unknown>): void {
-    const l = typeof msg.sub === 'number' ? this.#bySub.get(msg.sub) : undefined;
-    if (!l || !l.active || !this.#accept(l, msg)) return;
+  onPush(live: LiveResult): void {
+    const l = this.#bySub.get(live.sub);
+    if (!l || !l.active || !this.#accept(l, live)) return;
     this.#emit(l);
     this.#showTwins(l);
   }
 
   /** Takes a live result in as `l`'s served one; false when it ended `l` instead. */
-  #accept(l: Live, msg: Record<string, unknown>): boolean {
-    if (msg.error !== undefined) {
-      this.#fail(l, fromWireError(msg.error));
+  #accept(l: Live, live: LiveResult): boolean {
+    if (live.kind === 'error') {
+      this.#fail(l, fromWireError(live.body));
       return false;
     }
     let next: Served;
     try {
-      next = serve(msg, l.own ? l.served : null, l.served);
+      next = serve(live, l.own ? l.served : null, l.served);
     } catch (e) {
       this.#fail(l, e as StoreError);
       return false;
@@ -219,7 +230,7 @@ export class LiveResults {
   }
 
   /** The freshest served copy of a document in any live result, for a pending update to build on. */
-  known(ref: DocRef): DocData | undefined {
+  known(ref: DocRef<unknown>): DocData | undefined {
     for (const l of this.#live) {
       const s = l.served;
       if (!s) continue;
@@ -259,7 +270,10 @@ export class LiveResults {
       // results follow it as for any other), and shown once the caller has its unsubscribe.
       l.sub = early.id;
       this.#bySub.set(early.id, l);
-      const accepted = early.pushes.every((m) => this.#accept(l, m));
+      const accepted = early.pushes.every((m) => {
+        const live = parseLive(m);
+        return live === null || this.#accept(l, live);
+      });
       if (accepted && l.served !== null) {
         queueMicrotask(() => {
           this.#emit(l);
@@ -267,7 +281,8 @@ export class LiveResults {
         });
       }
       void early.reply.then((m) => {
-        if (m?.error !== undefined && l.active && l.sub === early.id) this.#fail(l, fromWireError(m.error));
+        const answer = m && parseServerMessage(m);
+        if (answer?.kind === 'refusal' && l.active && l.sub === early.id) this.#fail(l, fromWireError(answer.error));
       });
       return;
     }

@@ -13,6 +13,7 @@ import { LocalMessagingClient, SECRET_KEY, TOKEN_KEY } from './local-messaging';
 import { staffClaims, studentClaims } from '../../../server/test-utils';
 import { classDoc, school } from '../../core/schema';
 import type { WebSocketConstructor } from './socket';
+import { loose } from '../../test/loose';
 
 const WS = WebSocket as unknown as WebSocketConstructor;
 const quiet = () => new Promise((r) => setTimeout(r, 200));
@@ -24,7 +25,7 @@ const CLASS_CODE = '20260302081500123456';
 
 /** A school of the platform's store whose topics devices join: its code and one class. */
 async function seedSchool(platform: Platform): Promise<void> {
-  await platform.store.set(school('s1'), { name: 'مدرسة', type: 'school', code: SCHOOL_CODE, admin: 'admin', time: new Date() });
+  await platform.store.set(loose(school('s1')), { name: 'مدرسة', type: 'school', code: SCHOOL_CODE, admin: 'admin', time: new Date() });
   await platform.store.set(classDoc('s1', 'c1'), { name: 'الصف الاول', classCode: CLASS_CODE, time: new Date() });
 }
 

@@ -1,5 +1,5 @@
 import type { DeviceMessage, DeviceRequestBody } from '../../core/messaging/protocol';
-import { decodeDevicePush, deviceTokenOf, newDeviceSecret, SECRET_PATTERN } from '../../core/messaging/protocol';
+import { deviceTokenOf, newDeviceSecret, parseDeviceServerMessage, SECRET_PATTERN } from '../../core/messaging/protocol';
 import type { Unsubscribe } from '../../core/store/types';
 import type { MessagingClient, PermissionAnswer, PushMessage } from '../messaging';
 import type { SocketOptions } from './socket';
@@ -65,7 +65,7 @@ function defaultStorage(): Pick<Storage, 'getItem' | 'setItem'> | null {
  * allowed; in the foreground it goes to the listeners only.
  */
 export class LocalMessagingClient implements MessagingClient {
-  readonly #socket: RequestSocket;
+  readonly #socket: RequestSocket<DeviceMessage>;
   readonly #secret: string;
   readonly #token: string;
   readonly #notifications: NotificationPort | null;
@@ -87,10 +87,8 @@ export class LocalMessagingClient implements MessagingClient {
       onOpen: () => {
         this.#request({ op: 'register', secret: this.#secret }, true).catch(() => undefined);
       },
-      onPush: (msg) => {
-        const message = decodeDevicePush(msg);
-        if (message) this.#receive(message);
-      },
+      parse: parseDeviceServerMessage,
+      onPush: (message) => this.#receive(message),
       makeError: (code, message, detail) => {
         const d = detail as { code?: string; message?: string } | undefined;
         return new MessagingError(code === 'unavailable' ? `messaging: ${message}` : `messaging: ${d?.code ?? 'error'}: ${d?.message ?? ''}`);

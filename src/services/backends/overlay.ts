@@ -23,7 +23,7 @@ export interface QueryView {
 }
 
 /** What else the device knows of a document (from its other live results); undefined when nothing. */
-export type Lookup = (ref: DocRef) => DocData | undefined;
+export type Lookup = (ref: DocRef<unknown>) => DocData | undefined;
 
 /**
  * The result of a query with the pending writes applied, oldest first. `server` holds the
@@ -52,7 +52,7 @@ export function overlayQuery(spec: QuerySpec, server: readonly ViewDoc[], ops: r
 }
 
 /** A document with the pending writes applied; `exists` false when it is absent or deleted. */
-export function overlayDoc(ref: DocRef, server: DocData | undefined, ops: readonly WriteOp[]): { data: DocData | undefined; pending: boolean } {
+export function overlayDoc(ref: DocRef<unknown>, server: DocData | undefined, ops: readonly WriteOp[]): { data: DocData | undefined; pending: boolean } {
   let data = server;
   let pending = false;
   for (const op of ops) {

@@ -1,12 +1,12 @@
 import type { AggregateResult, AggregateSpec } from '../../core/store/aggregate';
 import { StoreError } from '../../core/store/errors';
-import type { ClientRequest, ResultOf, WireRead } from '../../core/store/protocol';
-import { fromWireError, newCommitId } from '../../core/store/protocol';
+import type { ClientOp, ClientRequest, LiveResult, ResultOf, WireRead } from '../../core/store/protocol';
+import { fromWireError, newCommitId, parseServerMessage, resultOf } from '../../core/store/protocol';
 import type { Query } from '../../core/store/query';
 import { asQuery } from '../../core/store/query';
 import type { CollectionRef } from '../../core/store/refs';
 import { DocRef, generateId } from '../../core/store/refs';
-import { docSnapshot, queryDocSnapshot, querySnapshot } from '../../core/store/snapshot';
+import { docOfKind, docSnapshot, ofKind, queryDocSnapshot, querySnapshot } from '../../core/store/snapshot';
 import type {
   DocSnapshot,
   DocumentStore,
@@ -17,7 +17,7 @@ import type {
   WriteBatch,
   WriteOp,
 } from '../../core/store/types';
-import type { DocInput } from '../../core/store/values';
+import type { WriteOf } from '../../core/store/values';
 import { decodeAggregateValues, decodeData, encodeAggregations, encodeQuery, encodeWrite } from '../../core/store/wire';
 import { prepareWrite, writeBatch } from '../../core/store/writes';
 import type { ConnectionState, StoreConnection } from '../connection';
@@ -54,7 +54,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * documents are re-established after every reconnection; reads fail at once while offline.
  */
 export class RemoteStore implements DocumentStore, StoreConnection {
-  readonly #socket: RequestSocket;
+  readonly #socket: RequestSocket<LiveResult>;
   readonly #outbox: Outbox;
   readonly #live: LiveResults;
   readonly #statusListeners = new Set<(s: ConnectionState) => void>();
@@ -66,6 +66,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
   constructor(options: RemoteStoreOptions) {
     this.#socket = new RequestSocket({ maxMessageBytes: MAX_MESSAGE_BYTES, ...options }, {
       onOpen: () => this.#live.reopen(),
+      parse: parseServerMessage,
       onPush: (msg) => this.#live.onPush(msg),
       makeError: (code, message, detail) =>
         code === 'unavailable'
@@ -127,38 +128,38 @@ export class RemoteStore implements DocumentStore, StoreConnection {
     for (const l of [...this.#statusListeners]) deliver(() => l(next));
   }
 
-  listen(q: Query | CollectionRef, onNext: (s: QuerySnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
+  listen<T>(q: Query<T> | CollectionRef<T>, onNext: (s: QuerySnapshot<T>) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
     const spec = asQuery(q).spec;
     return this.#live.watch({
       request: { op: 'listen', query: encodeQuery(spec), patches: true },
       spec,
       ref: null,
       metadata: options?.includeMetadataChanges === true,
-      onQuery: onNext,
+      onQuery: (s) => onNext(ofKind<T>(s)),
       onError,
     });
   }
 
-  listenDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
+  listenDoc<T>(ref: DocRef<T>, onNext: (s: DocSnapshot<T>) => void, onError?: (e: Error) => void, options?: ListenOptions): Unsubscribe {
     if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'listenDoc needs a document reference');
     return this.#live.watch({
       request: { op: 'listenDoc', path: ref.path },
       spec: null,
       ref,
       metadata: options?.includeMetadataChanges === true,
-      onDoc: onNext,
+      onDoc: (s) => onNext(docOfKind<T>(s)),
       onError,
     });
   }
 
   // --- one-time reads
 
-  #request<Op extends ClientRequest['op']>(body: Extract<ClientRequest, { op: Op }>): Promise<ResultOf[Op]> {
-    return this.#socket.request(body) as Promise<ResultOf[Op]>;
+  #request<Op extends ClientOp>(body: Extract<ClientRequest, { op: Op }>): Promise<ResultOf[Op]> {
+    return this.#socket.request(body).then((result) => resultOf<Op>(body.op, result));
   }
 
   /** Asks for the documents now; the first read of each within a few seconds takes that answer. */
-  prefetch(refs: readonly DocRef[]): void {
+  prefetch(refs: readonly DocRef<unknown>[]): void {
     // The page's own script may have asked for them already on the socket the store took.
     this.#socket.connect();
     for (const ref of refs) {
@@ -179,18 +180,19 @@ export class RemoteStore implements DocumentStore, StoreConnection {
   }
 
   /** The answer to the page's own early read of the document, when it made one on this connection. */
-  #earlyDoc(ref: DocRef): Promise<ResultOf['get']> | null {
+  #earlyDoc(ref: DocRef<unknown>): Promise<ResultOf['get']> | null {
     // The first read may be what opens the connection (and takes the page's socket).
     this.#socket.connect();
     const early = this.#socket.takeEarly({ op: 'get', path: ref.path });
     if (!early) return null;
     return early.reply.then((m) => {
-      if (m && m.error === undefined) return m.result as ResultOf['get'];
+      const answer = m && parseServerMessage(m);
+      if (answer?.kind === 'reply') return resultOf('get', answer.result);
       return this.#request({ op: 'get', path: ref.path });
     });
   }
 
-  async get(ref: DocRef): Promise<DocSnapshot> {
+  async get<T>(ref: DocRef<T>): Promise<DocSnapshot<T>> {
     if (!(ref instanceof DocRef)) throw new StoreError('invalid-argument', 'get needs a document reference');
     const asked = this.#earlyDoc(ref);
     if (asked) {
@@ -205,19 +207,19 @@ export class RemoteStore implements DocumentStore, StoreConnection {
     return docSnapshot(ref, data, pending);
   }
 
-  async getQuery(q: Query | CollectionRef): Promise<QuerySnapshot> {
+  async getQuery<T>(q: Query<T> | CollectionRef<T>): Promise<QuerySnapshot<T>> {
     const spec = asQuery(q).spec;
     const docs = await this.#request({ op: 'query', query: encodeQuery(spec) });
     const served = docs.map(([id, data]) => ({ id, data: decodeData(data), pending: false }));
     const view = overlayQuery(spec, served, this.#outbox.visibleOps(), (ref) => this.#live.known(ref));
     return querySnapshot(
-      view.docs.map((d) => queryDocSnapshot(spec.collection.doc(d.id), d.data, d.pending)),
+      view.docs.map((d) => queryDocSnapshot(asQuery(q).collection.doc(d.id), d.data, d.pending)),
       view.pending,
     );
   }
 
   /** Computed by the platform; fails at once while offline, as every read does. */
-  async aggregate<S extends AggregateSpec>(q: Query | CollectionRef, spec: S): Promise<AggregateResult<S>> {
+  async aggregate<S extends AggregateSpec>(q: Query<unknown> | CollectionRef<unknown>, spec: S): Promise<AggregateResult<S>> {
     const aggregations = encodeAggregations(spec);
     const values = await this.#request({ op: 'aggregate', query: encodeQuery(asQuery(q).spec), aggregations });
     return decodeAggregateValues(spec, values);
@@ -236,7 +238,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
     return this.#outbox.add({ commit: newCommitId(), writes: ops.map(encodeWrite), ...(reads ? { reads } : {}), local, ...(credential ? { credential } : {}) }, ops);
   }
 
-  async add(col: CollectionRef, data: DocInput): Promise<string> {
+  async add<T>(col: CollectionRef<T>, data: WriteOf<T>): Promise<string> {
     for (;;) {
       const ref = col.doc(generateId());
       try {
@@ -249,15 +251,15 @@ export class RemoteStore implements DocumentStore, StoreConnection {
     }
   }
 
-  async set(ref: DocRef, data: DocInput): Promise<void> {
+  async set<T>(ref: DocRef<T>, data: WriteOf<T>): Promise<void> {
     await this.#commit([prepareWrite('set', ref, data)]);
   }
 
-  async update(ref: DocRef, fields: DocInput): Promise<void> {
+  async update<T>(ref: DocRef<T>, fields: Partial<WriteOf<T>>): Promise<void> {
     await this.#commit([prepareWrite('update', ref, fields)]);
   }
 
-  async delete(ref: DocRef): Promise<void> {
+  async delete(ref: DocRef<unknown>): Promise<void> {
     await this.#commit([prepareWrite('delete', ref)]);
   }
 

@@ -3,6 +3,7 @@
  * local platform's store and messaging adapters in the browser and in Node (where the
  * caller passes the `ws` package's class, Node 20 having no global WebSocket).
  */
+import type { Incoming } from '../../core/channel';
 import type { EarlyTraffic } from './early-socket';
 import { EarlyRequests, EARLY_UNTAKEN_MS } from './early-socket';
 
@@ -61,11 +62,13 @@ export interface SocketOptions {
   network?: NetworkSignal | null;
 }
 
-export interface SocketHandlers {
+export interface SocketHandlers<Push> {
   /** After every (re)connection, before waiting requests are sent: re-establish what the server forgot. */
   onOpen(): void;
+  /** The protocol's parser: what a received message is. It throws on one the protocol does not have. */
+  parse(msg: unknown): Incoming<Push, unknown>;
   /** A message that answers no request. */
-  onPush(msg: Record<string, unknown>): void;
+  onPush(msg: Push): void;
   /** Turns the reason of a failure into the adapter's error. */
   makeError(code: 'unavailable' | 'too-large' | 'remote', message: string, detail?: unknown): Error;
   /** The connection came up (true) or was lost, or could not be made (false). */
@@ -92,9 +95,9 @@ interface Pending {
 const OPEN = 1;
 const decoder = new TextDecoder();
 
-export class RequestSocket {
+export class RequestSocket<Push> {
   readonly #options: Required<Omit<SocketOptions, 'WebSocket' | 'network'>> & { WebSocket: WebSocketConstructor };
-  readonly #handlers: SocketHandlers;
+  readonly #handlers: SocketHandlers<Push>;
   readonly #network: NetworkSignal | null;
   readonly #stopNetwork: () => void;
   readonly #pending = new Map<number, Pending>();
@@ -111,7 +114,7 @@ export class RequestSocket {
   /** The socket whose opening has run here (its greeting sent): requests go out on it. */
   #greeted: WebSocketLike | null = null;
 
-  constructor(options: SocketOptions, handlers: SocketHandlers) {
+  constructor(options: SocketOptions, handlers: SocketHandlers<Push>) {
     const WebSocketClass = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
     if (!WebSocketClass) throw new Error('no WebSocket class: pass one in the options');
     this.#options = {
@@ -202,7 +205,8 @@ export class RequestSocket {
       if (greeting && early) {
         // The page's script sent it first: its answer tells whether the platform took it.
         void early.take(greeting)?.reply.then((m) => {
-          if (m && m.error !== undefined && this.#ws === ws) this.#handlers.onGreetingRefused?.(m.error);
+          const answer = m && this.#parse(m);
+          if (answer?.kind === 'refusal' && this.#ws === ws) this.#handlers.onGreetingRefused?.(answer.error);
         });
       } else if (greeting) {
         this.#greetingId = this.#nextId++;
@@ -395,6 +399,15 @@ export class RequestSocket {
     }
   }
 
+  /** A message as the protocol reads it; null for one it does not have (a later platform's), which nothing here awaits. */
+  #parse(msg: unknown): Incoming<Push, unknown> | null {
+    try {
+      return this.#handlers.parse(msg);
+    } catch {
+      return null;
+    }
+  }
+
   #onMessage(data: unknown): void {
     let msg: unknown;
     try {
@@ -402,24 +415,23 @@ export class RequestSocket {
     } catch {
       return;
     }
-    if (typeof msg !== 'object' || msg === null) return;
-    const m = msg as Record<string, unknown>;
-    if (this.#early?.hold(m)) return;
-    if (typeof m.id === 'number') {
-      if (m.id === this.#greetingId) {
-        this.#greetingId = null;
-        if (m.error !== undefined) this.#handlers.onGreetingRefused?.(m.error);
-        return;
-      }
-      const p = this.#pending.get(m.id);
-      if (!p) return;
-      this.#pending.delete(m.id);
-      this.#clearTimer(p);
-      if (m.error !== undefined) p.reject(this.#handlers.makeError('remote', '', m.error));
-      else p.resolve(m.result);
+    if (typeof msg !== 'object' || msg === null || this.#early?.hold(msg as Record<string, unknown>)) return;
+    const m = this.#parse(msg);
+    if (m === null) return;
+    if (m.kind === 'push') return this.#handlers.onPush(m.push);
+    // A refusal of a message the platform could not read names no request.
+    if (m.id === null) return;
+    if (m.id === this.#greetingId) {
+      this.#greetingId = null;
+      if (m.kind === 'refusal') this.#handlers.onGreetingRefused?.(m.error);
       return;
     }
-    if (m.id === undefined) this.#handlers.onPush(m);
+    const p = this.#pending.get(m.id);
+    if (!p) return;
+    this.#pending.delete(m.id);
+    this.#clearTimer(p);
+    if (m.kind === 'refusal') p.reject(this.#handlers.makeError('remote', '', m.error));
+    else p.resolve(m.result);
   }
 
   /** Cuts the connection (it comes back by itself), as a network failure would. */

@@ -5,6 +5,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
+import { parseServerMessage } from '../../core/store/protocol';
 
 export interface StoreProxy {
   readonly url: string;
@@ -88,9 +89,9 @@ export async function startStoreProxy(target: string): Promise<StoreProxy> {
     });
     upstream.on('message', (raw) => {
       const text = raw.toString();
-      const msg = JSON.parse(text) as { id?: number; sub?: number };
-      if (typeof msg.sub === 'number' && ('docs' in msg || 'patch' in msg)) proxy.resultsSeen.push({ kind: 'docs' in msg ? 'docs' : 'patch', bytes: Buffer.byteLength(text) });
-      if (typeof msg.id === 'number' && commitRequests.delete(msg.id)) {
+      const msg = parseServerMessage(JSON.parse(text));
+      if (msg.kind === 'push' && (msg.push.kind === 'docs' || msg.push.kind === 'patch')) proxy.resultsSeen.push({ kind: msg.push.kind, bytes: Buffer.byteLength(text) });
+      if (msg.kind !== 'push' && msg.id !== null && commitRequests.delete(msg.id)) {
         cutSoon();
         return;
       }

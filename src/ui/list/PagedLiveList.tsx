@@ -7,13 +7,13 @@ import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
 import { DrawingBoundary, EntryFailure } from '../../frame/DrawingBoundary';
 import { colors } from '../colors';
 import { ListEmpty, ListError, ListLoading } from '../list-states';
-import { usePagedLiveList } from './usePagedLiveList';
+import { usePagedLiveList } from '../../data/paged-live';
 
-export interface PagedLiveListProps {
-  query: Query | CollectionRef;
+export interface PagedLiveListProps<T> {
+  query: Query<T> | CollectionRef<T>;
   /** 10 unless the screen asks for 30 or 60. */
   pageSize?: number;
-  renderItem: (doc: QueryDocSnapshot, index: number) => ReactNode;
+  renderItem: (doc: QueryDocSnapshot<T>, index: number) => ReactNode;
   /** The screen's own wording for a list without documents. */
   emptyText: string;
   /** Chat order: the first document at the bottom, older ones above. */
@@ -35,7 +35,7 @@ export interface PagedLiveListProps {
 export const LIST_CUT_SHORT = 'تعذر تحميل بقية القائمة لكبر حجمها';
 
 /** The scrolling live list with its four presentations: loading, error, empty, entries. */
-export function PagedLiveList({ query, pageSize = 10, renderItem, emptyText, reversed = false, errorSize, errorText, errorSelectable, gap = 10, padding = '10px', sx }: PagedLiveListProps) {
+export function PagedLiveList<T>({ query, pageSize = 10, renderItem, emptyText, reversed = false, errorSize, errorText, errorSelectable, gap = 10, padding = '10px', sx }: PagedLiveListProps<T>) {
   const { state, loadMore } = usePagedLiveList(query, pageSize);
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);

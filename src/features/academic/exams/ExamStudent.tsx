@@ -5,7 +5,7 @@ import { timeAgo } from '../../../core/format/relative-time';
 import { useNavigator } from '../../../frame/navigation/context';
 import { useRights } from '../../../frame/rights';
 import { useServices } from '../../../frame/services-context';
-import { examsNewestFirst, toExamEntry } from '../../../data/exams';
+import { deleteExamEntry, examsNewestFirst, toExamEntry } from '../../../data/exams';
 import type { ExamEntry } from '../../../data/exams';
 import { AddFab } from '../../../ui/AddFab';
 import { colors } from '../../../ui/colors';
@@ -69,7 +69,7 @@ export function ExamStudent({ classId, sectionId }: { classId: string; sectionId
             pageSize={30}
             emptyText="لم يتم نشر اي موعد امتحان بعد"
             padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
-            renderItem={(doc) => <ExamCard entry={toExamEntry(doc)} now={now} press={bind(editor ? [deleteEntry(() => services.store.delete(doc.ref))] : null)} />}
+            renderItem={(doc) => <ExamCard entry={toExamEntry(doc)} now={now} press={bind(editor ? [deleteEntry(() => deleteExamEntry(services.store, doc.ref))] : null)} />}
           />
         )}
       </SectionList>

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useNavigator } from '../../../frame/navigation/context';
 import { useRights } from '../../../frame/rights';
 import { useServices } from '../../../frame/services-context';
-import { homeworkNewestFirst, readCurrentHomework, toHomeworkItem } from '../../../data/homework';
+import { deleteHomework, homeworkNewestFirst, readCurrentHomework, toHomeworkItem } from '../../../data/homework';
 import { AddFab } from '../../../ui/AddFab';
 import { useRead } from '../../../ui/async';
 import { ListEmpty, ListError, ListLoading } from '../../../ui/list-states';
@@ -58,7 +58,7 @@ function StaffList({ schoolId, classId, sectionId, padding, open }: { schoolId: 
             padding={padding}
             renderItem={(doc) => {
               const item = toHomeworkItem(doc);
-              return <HomeworkCard item={item} staff onOpen={() => open(item.type, item.content, item.title)} press={bind([deleteEntry(() => store.delete(doc.ref))])} />;
+              return <HomeworkCard item={item} staff onOpen={() => open(item.type, item.content, item.title)} press={bind([deleteEntry(() => deleteHomework(store, doc.ref))])} />;
             }}
           />
         )}

@@ -11,6 +11,7 @@ import { UploadTimedOut } from '../../../services/upload';
 import { FAILURE_TEXT, NOT_PDF_TEXT, UPLOAD_CANCELLED_TEXT, UPLOAD_TIMED_OUT_TEXT } from '../../../ui/texts';
 import { CLASS_CODE, CLASS_ID, SCHOOL_ID, SECTION_ID, academicStore, pdfFile, picture, pupilSession, teacherSession } from '../test-utils';
 import { HomeWorkStudent } from './HomeWorkStudent';
+import { loose } from '../../../test/loose';
 
 const messages = recordMessages();
 // The form and the reads take the clock as "now": mid-March, so the days to tap are on the month shown.
@@ -202,7 +203,7 @@ describe('AddMediaHomework', () => {
 async function seedHomework(store: MemoryStore | FailingStore) {
   const base = { subject: 'العلوم', details: null, type: 'text', content: null };
   const put = (id: string, title: string, minutesAgo: number, range: Date[] | null, extra: DocInput = {}) =>
-    store.set(homeworkCol().doc(id), { ...base, title, time: new Date(NOW.getTime() - minutesAgo * 60_000), ...(range ? { startAndEndDate: range } : {}), ...extra });
+    store.set(loose(homeworkCol().doc(id)), { ...base, title, time: new Date(NOW.getTime() - minutesAgo * 60_000), ...(range ? { startAndEndDate: range } : {}), ...extra });
   await put('a', 'ينتهي اليوم', 30, [day(8), day(10)], { type: 'image', content: 'https://files.test/folders/homeworkImages/a' });
   await put('b', 'ليوم واحد', 20, [day(10), day(10)], { details: 'اقرأ الدرس' });
   await put('c', 'يبدأ غدا', 10, [day(11), day(12)]);

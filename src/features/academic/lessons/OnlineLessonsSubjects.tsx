@@ -3,7 +3,7 @@ import { useNavigator } from '../../../frame/navigation/context';
 import { useRights } from '../../../frame/rights';
 import { useServices } from '../../../frame/services-context';
 import { textOr } from '../../../data/fields';
-import { subjectsOldestFirst } from '../../../data/lessons';
+import { deleteLessonSubject, subjectsOldestFirst } from '../../../data/lessons';
 import { AddFab } from '../../../ui/AddFab';
 import { PagedLiveList } from '../../../ui/list/PagedLiveList';
 import { deleteEntry, useLongPressMenu } from '../../../ui/long-press-menu';
@@ -43,7 +43,7 @@ export function OnlineLessonsSubjects({ classId, sectionId }: { classId: string;
                 <TintedRow
                   text={title}
                   onClick={() => void nav.push(<StudentSubjects title={title} subjectId={doc.id} classId={classId} sectionId={sectionId} />)}
-                  press={bind(staff ? [deleteEntry(() => services.store.delete(doc.ref))] : null)}
+                  press={bind(staff ? [deleteEntry(() => deleteLessonSubject(services.store, doc.ref))] : null)}
                 />
               );
             }}

@@ -7,7 +7,7 @@ import { timeAgo } from '../../../core/format/relative-time';
 import { useNavigator } from '../../../frame/navigation/context';
 import { useRights } from '../../../frame/rights';
 import { useServices } from '../../../frame/services-context';
-import { lessonsNewestFirst, toLessonItem } from '../../../data/lessons';
+import { deleteLesson, lessonsNewestFirst, toLessonItem } from '../../../data/lessons';
 import { AddFab } from '../../../ui/AddFab';
 import { colors } from '../../../ui/colors';
 import { PagedLiveList } from '../../../ui/list/PagedLiveList';
@@ -54,7 +54,7 @@ export function StudentSubjects({ title, subjectId, classId, sectionId }: { titl
                   component="div"
                   data-testid="lesson-card"
                   onClick={() => open(lesson.type === 'pdf' ? 'pdf' : 'video', lesson.content, lesson.title)}
-                  {...bind(staff ? [deleteEntry(() => services.store.delete(doc.ref))] : null)}
+                  {...bind(staff ? [deleteEntry(() => deleteLesson(services.store, doc.ref))] : null)}
                   sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5, px: 2, py: 1.5, bgcolor: colors.main20, borderRadius: '8px', userSelect: 'none', WebkitTouchCallout: 'none', textAlign: 'start' }}
                 >
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', color: AGE_COLOR }}>

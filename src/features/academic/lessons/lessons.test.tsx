@@ -12,6 +12,7 @@ import { CLASS_CODE, CLASS_ID, SCHOOL_ID, SECTION_ID, academicStore, pdfFile, pu
 import { OnlineLessonsSubjects } from './OnlineLessonsSubjects';
 import { StudentLessons } from './StudentLessons';
 import { StudentSubjects } from './StudentSubjects';
+import { loose } from '../../../test/loose';
 
 const messages = recordMessages();
 const subjectsCol = () => lessonSubjects(SCHOOL_ID, CLASS_ID, SECTION_ID);
@@ -66,7 +67,7 @@ describe('the subjects of a section', () => {
 
 async function openLessons(session: TestSession = teacherSession(), seed: Record<string, DocInput> = {}, pdf: File = pdfFile()) {
   const store = await withSubjects();
-  for (const [id, data] of Object.entries(seed)) await store.set(lessonsCol().doc(id), data);
+  for (const [id, data] of Object.entries(seed)) await store.set(loose(lessonsCol().doc(id)), data);
   const r = renderWithProviders(<StudentSubjects title="اللغة العربية" subjectId="sub-1" classId={CLASS_ID} sectionId={SECTION_ID} />, {
     store,
     session,

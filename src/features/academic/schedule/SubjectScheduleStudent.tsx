@@ -8,7 +8,7 @@ import { useNavigator } from '../../../frame/navigation/context';
 import { useRights } from '../../../frame/rights';
 import { useServices } from '../../../frame/services-context';
 import { textOr } from '../../../data/fields';
-import { SCHOOL_DAYS, readSchedulePicture, slotsOfDay } from '../../../data/schedule';
+import { SCHOOL_DAYS, deleteSlot, readSchedulePicture, slotsOfDay } from '../../../data/schedule';
 import type { SchoolDay } from '../../../data/schedule';
 import { AddFab } from '../../../ui/AddFab';
 import { useRead } from '../../../ui/async';
@@ -63,7 +63,7 @@ function DayMode({ schoolId, classId, sectionId, editor }: { schoolId: string; c
             errorSize={wide ? 22 : 16}
             padding={wide ? '20px 24px 96px' : '12px 12px 88px'}
             renderItem={(doc) => (
-              <TintedRow text={textOr(doc, 'subject')} icon={LibraryBooksIcon} size={{ wide: 25, phone: 18 }} press={bind(editor ? [deleteEntry(() => store.delete(doc.ref))] : null)} />
+              <TintedRow text={textOr(doc, 'subject')} icon={LibraryBooksIcon} size={{ wide: 25, phone: 18 }} press={bind(editor ? [deleteEntry(() => deleteSlot(store, doc.ref))] : null)} />
             )}
           />
         )}

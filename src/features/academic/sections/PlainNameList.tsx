@@ -7,7 +7,7 @@ import { PagedLiveList } from '../../../ui/list/PagedLiveList';
 import { useIpad } from '../../../ui/metrics';
 
 /** The live list of classes or sections to choose from: each name in a tinted box, opened by a tap. */
-export function PlainNameList({ query, emptyText, onOpen, errorSize }: { query: Query; emptyText: string; onOpen: (doc: QueryDocSnapshot) => void; errorSize?: number }) {
+export function PlainNameList<T extends { name: string }>({ query, emptyText, onOpen, errorSize }: { query: Query<T>; emptyText: string; onOpen: (doc: QueryDocSnapshot<T>) => void; errorSize?: number }) {
   const wide = useIpad();
   return (
     <PagedLiveList

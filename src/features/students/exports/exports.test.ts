@@ -8,14 +8,15 @@ import type { CardRenderer } from '../card/card-renderer';
 import type { StudentCard } from '../card/draw-card';
 import { accountSheet, accountSheetName } from './account-sheet';
 import { runFullExport } from './full-export';
+import { loose } from '../../../test/loose';
 
 const S = 's1';
 
 async function schoolStore(students: Record<string, Record<string, unknown>>) {
   const store = new MemoryStore();
-  await store.set(school(S), { name: 'مدرسة النور', code: '004512', type: 'school' });
+  await store.set(loose(school(S)), { name: 'مدرسة النور', code: '004512', type: 'school' });
   for (const [code, data] of Object.entries(students)) {
-    await store.set(student(S, code), { email: code, pass: '00001234', class: 'الصف الاول', section: 'أ', isSet: true, school: 'مدرسة النور', name: `طالب ${code}`, ...data });
+    await store.set(loose(student(S, code)), { email: code, pass: '00001234', class: 'الصف الاول', section: 'أ', isSet: true, school: 'مدرسة النور', name: `طالب ${code}`, ...data });
   }
   return store;
 }

@@ -2,12 +2,14 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useServices } from '../../frame/services-context';
 import type { Student } from '../../data/students';
-import { colors } from '../../ui/colors';
-import { NetworkImage } from '../../ui/images/NetworkImage';
-import type { LongPressHandlers } from '../../ui/long-press-menu';
-import { Ltr } from '../../ui/Ltr';
-import { useIpad } from '../../ui/metrics';
-import { NOT_ACTIVATED_TEXT } from './ShowStudentInfo';
+import { colors } from '../colors';
+import { NetworkImage } from '../images/NetworkImage';
+import type { LongPressHandlers } from '../long-press-menu';
+import { Ltr } from '../Ltr';
+import { useIpad } from '../metrics';
+
+/** Said in the place of the name of an account not completed. */
+export const NOT_ACTIVATED_TEXT = 'حساب غير مفعل';
 
 /**
  * One student in a list: name (or the not-activated label) and code; the section list adds

@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useServices } from '../../frame/services-context';
-import type { CollectionRef, Query, QueryDocSnapshot } from '../../core/store';
-import { asQuery } from '../../core/store';
+import { useServices } from '../frame/services-context';
+import type { CollectionRef, Query, QueryDocSnapshot } from '../core/store';
+import { asQuery } from '../core/store';
 import { queryKey } from './query-key';
-import { useReconnects } from '../../frame/reconnects';
+import { useReconnects } from '../frame/reconnects';
 import { windowSize } from './window-size';
 
-export type PagedListState =
+export type PagedListState<T> =
   | { status: 'loading' }
   | { status: 'error'; error: unknown }
   /** `truncated`: the store sent only the first documents, the rest being too large for one reply. */
-  | { status: 'ready'; docs: readonly QueryDocSnapshot[]; hasMore: boolean; loadingMore: boolean; truncated: boolean };
+  | { status: 'ready'; docs: readonly QueryDocSnapshot<T>[]; hasMore: boolean; loadingMore: boolean; truncated: boolean };
 
-export interface PagedLiveList {
-  state: PagedListState;
+export interface PagedLiveList<T> {
+  state: PagedListState<T>;
   /** Widens the listened window by one page, when there is more and no widening is running. */
   loadMore(): void;
 }
@@ -25,7 +25,7 @@ export { windowSize } from './window-size';
  * documents, shows all but the extra one, and widens by one page on `loadMore`. It stops
  * listening on unmount and starts over when the query changes.
  */
-export function usePagedLiveList(source: Query | CollectionRef, pageSize = 10): PagedLiveList {
+export function usePagedLiveList<T>(source: Query<T> | CollectionRef<T>, pageSize = 10): PagedLiveList<T> {
   const { store } = useServices();
   const q = asQuery(source);
   const key = queryKey(q);
@@ -33,7 +33,7 @@ export function usePagedLiveList(source: Query | CollectionRef, pageSize = 10): 
   const stable = useMemo(() => q, [key]); // eslint-disable-line react-hooks/exhaustive-deps
   const [pages, setPages] = useState({ key, count: 0 });
   const count = pages.key === key ? pages.count : 0;
-  const [state, setState] = useState<{ key: string; limit: number; value: PagedListState }>({ key, limit: 0, value: { status: 'loading' } });
+  const [state, setState] = useState<{ key: string; limit: number; value: PagedListState<T> }>({ key, limit: 0, value: { status: 'loading' } });
   const loadingMoreRef = useRef(false);
   // A list opened offline waits for the network and listens again once it is back.
   const { reconnects, offline } = useReconnects();
@@ -84,7 +84,7 @@ export function usePagedLiveList(source: Query | CollectionRef, pageSize = 10): 
   }, [store, stable, key, limit, attempt, offline]);
 
   // While a wider window is being listened to, the narrower result stays on screen.
-  let value: PagedListState = state.key === key ? state.value : { status: 'loading' };
+  let value: PagedListState<T> = state.key === key ? state.value : { status: 'loading' };
   if (value.status === 'ready' && state.limit !== limit) value = { ...value, loadingMore: true };
 
   const canLoadMore = value.status === 'ready' && value.hasMore && !value.loadingMore;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useServices } from '../../frame/services-context';
+import { useServices } from './services-context';
 
 /** Screens holding each token now: one screen may give way to another holding the same (the list of schools drawn again under a visited school). */
 const holders = new Map<string, number>();
