@@ -41,6 +41,25 @@ describe('the emulator launcher', () => {
     expect(emulatorLauncher({})).toMatch(/cloud_firestore_emulator$/);
   });
 
+  it('starts again on another port when its port was taken before it could bind it, and not when the port was asked for', async () => {
+    const runs = join(dir, 'runs');
+    const flaky = join(dir, 'flaky_emulator');
+    // The first start finds its port taken, as Java reports it; the next one runs.
+    writeFileSync(
+      flaky,
+      `#!/bin/sh\necho "$@" >> "${runs}"\nif [ $(wc -l < "${runs}") -eq 1 ]; then echo "java.net.BindException: Address already in use" >&2; exit 1; fi\necho "Dev App Server is now running."\nexec sleep 600\n`,
+    );
+    chmodSync(flaky, 0o755);
+    const emulator = await startFirestoreEmulator({ launcher: flaky });
+    const starts = readFileSync(runs, 'utf8').trim().split('\n');
+    expect(starts).toHaveLength(2);
+    expect(starts[1]).toContain(`--port=${emulator.port}`);
+    await emulator.stop();
+    writeFileSync(runs, '');
+    await expect(startFirestoreEmulator({ launcher: flaky, port: emulator.port })).rejects.toThrow();
+    expect(readFileSync(runs, 'utf8').trim().split('\n')).toHaveLength(1);
+  });
+
   it('stops the launcher and what it started', async () => {
     const emulator = await startFirestoreEmulator({ launcher });
     const [script, child] = pids();

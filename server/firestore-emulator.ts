@@ -66,17 +66,47 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
   });
 }
 
+/** What the emulator prints when its port was taken between our pick and its start. */
+const PORT_TAKEN = /Address already in use|BindException/;
+
 export async function startFirestoreEmulator(options: EmulatorOptions = {}): Promise<FirestoreEmulator> {
   const launcher = options.launcher ?? emulatorLauncher();
   checkLauncher(launcher);
   const host = options.host ?? '127.0.0.1';
-  const port = options.port ?? (await freePort(host));
+  // A free port can be taken by another process before Java binds it (seconds later): a port
+  // picked here is picked again then, a few times.
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port ?? (await freePort(host));
+    try {
+      return await startOn(launcher, host, port, options);
+    } catch (e) {
+      if (options.port !== undefined || attempt >= 3 || !(e instanceof PortTaken)) throw e;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOn(launcher: string, host: string, port: number, options: EmulatorOptions): Promise<FirestoreEmulator> {
   const args = ['start', `--host=${host}`, `--port=${port}`, `--project_id=${EMULATOR_PROJECT_ID}`];
   if (options.rules) args.push(`--rules=${options.rules}`);
   // The launcher is a shell script that runs Java as its child: the guard ends both.
   const proc = startGuarded(launcher, args);
   const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  await proc.ready(/Dev App Server is now running/, options.startTimeoutMs ?? 60_000, 'the Firestore emulator');
+  let watch: ReturnType<typeof setInterval> | undefined;
+  const taken = new Promise<never>((_, reject) => {
+    watch = setInterval(() => {
+      if (PORT_TAKEN.test(proc.output())) reject(new PortTaken(`port ${port} was taken`));
+    }, 100);
+  });
+  try {
+    await Promise.race([proc.ready(/Dev App Server is now running/, options.startTimeoutMs ?? 60_000, 'the Firestore emulator'), taken]);
+  } catch (e) {
+    await proc.stop();
+    throw PORT_TAKEN.test(proc.output()) ? new PortTaken(`port ${port} was taken`) : e;
+  } finally {
+    clearInterval(watch);
+  }
 
   return {
     host,
