@@ -119,7 +119,7 @@ export class PushSender {
       const key = typeof req.headers['x-message-key'] === 'string' && req.headers['x-message-key'].length <= 300 ? req.headers['x-message-key'] : null;
       if (key !== null && this.#keys?.has(key)) return sendJson(res, 200, { name: `projects/${this.#projectId}/messages/sent-before` });
       const name = `projects/${this.#projectId}/messages/${++this.#count}`;
-      const message: DeviceMessage = { name, notification: parsed.notification, data: parsed.data };
+      const message: DeviceMessage = { name, notification: parsed.notification, data: parsed.data, ...(key !== null ? { key } : {}) };
       let devices: number;
       if ('token' in parsed.target) {
         if (!this.#devices.sendToToken(parsed.target.token, message)) {

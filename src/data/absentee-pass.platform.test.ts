@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnPlatform } from '../../server/spawn';
 import type { SpawnedPlatform } from '../../server/spawn';
-import { deviceTokenOf } from '../core/messaging/protocol';
+import { deviceTokenOf, ShownKeys } from '../core/messaging/protocol';
 import type { DeviceServerMessage } from '../core/messaging/protocol';
 import { attendanceMarks, attendanceOutbox, student, studentAbsences } from '../core/schema';
 import { RemoteStore } from '../services/backends/remote-store';
@@ -42,9 +42,14 @@ async function adminSession(url: string, store: DocumentStore): Promise<string> 
   return ((await res.json()) as { credential: { token: string } }).credential.token;
 }
 
-/** A parent's phone: registered with its secret, counting every message it receives, back after every restart. */
+/**
+ * A parent's phone: registered with its secret, counting every message it shows, back after
+ * every restart. Like the app's messaging client it shows a message's key once: a platform
+ * killed between handing a message over and keeping its key sends it again when asked again.
+ */
 class Device {
   readonly bodies: string[] = [];
+  readonly #shown = new ShownKeys();
   #ws: WebSocket | null = null;
   #closed = false;
 
@@ -62,7 +67,7 @@ class Device {
     ws.on('open', () => ws.send(JSON.stringify({ id: 1, op: 'register', secret: this.secret })));
     ws.on('message', (raw: Buffer) => {
       const m = JSON.parse(raw.toString()) as DeviceServerMessage;
-      if ('op' in m && m.op === 'message') this.bodies.push(m.message.notification.body);
+      if ('op' in m && m.op === 'message' && this.#shown.first(m.message)) this.bodies.push(m.message.notification.body);
     });
     ws.on('error', () => undefined);
     ws.on('close', () => void setTimeout(() => this.#connect(), 200));

@@ -15,6 +15,37 @@ export interface DeviceMessage {
   data: Record<string, string>;
   /** The topic it was sent to, when it was sent to one. */
   topic?: string;
+  /**
+   * The sender's name for the message (its X-Message-Key), when it gave one. A platform that
+   * dies between handing a message to the device and keeping its key sends it again when
+   * asked again: the device shows a key once.
+   */
+  key?: string;
+}
+
+/** Keys of the messages a device has shown, the newest last, at most `limit`. */
+export class ShownKeys {
+  readonly #keys: string[];
+
+  constructor(
+    kept: readonly string[] = [],
+    readonly limit = 200,
+  ) {
+    this.#keys = kept.filter((k) => typeof k === 'string').slice(-limit);
+  }
+
+  /** Whether the message is new (noted then), or one this device has shown already. */
+  first(m: Pick<DeviceMessage, 'key'>): boolean {
+    if (m.key === undefined) return true;
+    if (this.#keys.includes(m.key)) return false;
+    this.#keys.push(m.key);
+    if (this.#keys.length > this.limit) this.#keys.shift();
+    return true;
+  }
+
+  get list(): readonly string[] {
+    return this.#keys;
+  }
 }
 
 export type DeviceRequest =
@@ -131,6 +162,7 @@ export function parseDeviceServerMessage(msg: unknown): Incoming<DeviceMessage, 
           notification: { title: typeof n.title === 'string' ? n.title : '', body: typeof n.body === 'string' ? n.body : '' },
           data,
           ...(typeof m.topic === 'string' ? { topic: m.topic } : {}),
+          ...(typeof m.key === 'string' ? { key: m.key } : {}),
         },
       };
     }

@@ -145,6 +145,37 @@ describe('LocalMessagingClient on the platform', () => {
     expect(shown).toHaveLength(1);
   });
 
+  it('shows a message sent again under the same key once, across a reload, even from a platform that forgot it had sent it', async () => {
+    const kept = new Map<string, string>();
+    const storage = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v) };
+    const first = client({ secret: secret(6), storage });
+    const before: PushMessage[] = [];
+    first.onMessage((m) => before.push(m));
+    await first.getToken();
+    expect(await sendTestPush(platform, { token: tokenOf(6) }, 'غائب اليوم', 'غياب', 'absent:2026-03-02:1')).toBe(200);
+    await expect.poll(() => before.length).toBe(1);
+    first.close();
+
+    // Another platform, whose store of sent keys never saw that one (as one killed before it kept it).
+    const otherDir = mkdtempSync(join(tmpdir(), 'platform-messaging-'));
+    const other = await startPlatform({ port: 0, dataDir: otherDir, demo: false });
+    try {
+      const again = client({ secret: secret(6), storage, url: `${other.url.replace(/^http/, 'ws')}/messaging` });
+      const after: PushMessage[] = [];
+      again.onMessage((m) => after.push(m));
+      await again.getToken();
+      for (const key of ['absent:2026-03-02:1', 'absent:2026-03-02:2', undefined, undefined]) {
+        expect(await sendTestPush(other, { token: tokenOf(6) }, 'غائب اليوم', key ?? 'بلا مفتاح', key)).toBe(200);
+      }
+      await expect.poll(() => after.map((m) => m.notification?.body)).toEqual(['absent:2026-03-02:2', 'بلا مفتاح', 'بلا مفتاح']);
+      await quiet();
+      expect(after).toHaveLength(3);
+    } finally {
+      await other.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps a message for a registered device that is offline and delivers it when the device comes back', async () => {
     const first = client({ secret: secret(4) });
     await first.subscribeToTopic(CLASS_CODE);

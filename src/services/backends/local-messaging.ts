@@ -1,5 +1,5 @@
 import type { DeviceMessage, DeviceRequestBody } from '../../core/messaging/protocol';
-import { deviceTokenOf, newDeviceSecret, parseDeviceServerMessage, SECRET_PATTERN } from '../../core/messaging/protocol';
+import { deviceTokenOf, newDeviceSecret, parseDeviceServerMessage, SECRET_PATTERN, ShownKeys } from '../../core/messaging/protocol';
 import type { Unsubscribe } from '../../core/store/types';
 import type { MessagingClient, PermissionAnswer, PushMessage } from '../messaging';
 import type { SocketOptions } from './socket';
@@ -31,6 +31,8 @@ export interface LocalMessagingOptions extends SocketOptions {
 export const TOKEN_KEY = 'localMessaging.token';
 /** The secret the device registers with; the token is derived from it and never leads back to it. */
 export const SECRET_KEY = 'localMessaging.secret';
+/** The keys of the messages this device has shown (a list in JSON): a message sent again is shown once. */
+export const SHOWN_KEY = 'localMessaging.shown';
 
 export class MessagingError extends Error {
   override name = 'MessagingError';
@@ -71,11 +73,15 @@ export class LocalMessagingClient implements MessagingClient {
   readonly #notifications: NotificationPort | null;
   readonly #isHidden: () => boolean;
   readonly #listeners = new Set<(m: PushMessage) => void>();
+  readonly #storage: Pick<Storage, 'getItem' | 'setItem'> | null;
+  readonly #shown: ShownKeys;
 
   constructor(options: LocalMessagingOptions) {
+    this.#storage = options.storage === undefined ? defaultStorage() : options.storage;
+    this.#shown = new ShownKeys(this.#keptShown());
     this.#notifications = options.notifications === undefined ? browserNotifications() : options.notifications;
     this.#isHidden = options.isHidden ?? (() => globalThis.document?.visibilityState === 'hidden');
-    this.#secret = options.secret ?? this.#storedSecret(options.storage === undefined ? defaultStorage() : options.storage);
+    this.#secret = options.secret ?? this.#storedSecret(this.#storage);
     this.#token = deviceTokenOf(this.#secret);
     const credential = options.credential ?? (() => null);
     this.#socket = new RequestSocket(options, {
@@ -124,7 +130,24 @@ export class LocalMessagingClient implements MessagingClient {
     return this.#socket.request(body, onlyIfOpen);
   }
 
+  #keptShown(): string[] {
+    try {
+      const kept: unknown = JSON.parse(this.#storage?.getItem(SHOWN_KEY) ?? '[]');
+      return Array.isArray(kept) ? kept.filter((k): k is string => typeof k === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
   #receive(m: DeviceMessage): void {
+    if (!this.#shown.first(m)) return;
+    if (m.key !== undefined) {
+      try {
+        this.#storage?.setItem(SHOWN_KEY, JSON.stringify(this.#shown.list));
+      } catch {
+        // storage refused: kept for this page's life
+      }
+    }
     const message: PushMessage = { notification: { ...m.notification }, data: m.data, ...(m.topic !== undefined ? { topic: m.topic } : {}) };
     if (this.#isHidden()) {
       const port = this.#notifications;
