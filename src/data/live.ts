@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { useReconnects } from '../frame/reconnects';
+import { useEffect, useState } from 'react';
+import { useReadAgain } from '../frame/reconnects';
 import { useServices } from '../frame/services-context';
 import type { CollectionRef, DocumentStore, Query, QueryDocSnapshot } from '../core/store';
 
@@ -17,17 +17,12 @@ export function useLiveQuery<T>(source: Query<T> | CollectionRef<T> | null, key 
   const active = source !== null;
   const [state, setState] = useState<LiveQueryState<T>>({ status: 'loading' });
   // Opened offline, it waits for the network and listens again once it is back.
-  const { reconnects, offline } = useReconnects();
-  const [attempt, setAttempt] = useState(0);
-  const waitingForNetwork = useRef(false);
-  useEffect(() => {
-    if (waitingForNetwork.current) setAttempt((n) => n + 1);
-  }, [reconnects]);
+  const { attempt, offline, reading, waitForNetwork } = useReadAgain();
 
   useEffect(() => {
     if (!source) return;
     let live = true;
-    waitingForNetwork.current = false;
+    reading();
     setState((s) => (attempt > 0 && s.status === 'ready' ? s : { status: 'loading' }));
     let unsubscribe: () => void = () => {};
     try {
@@ -37,7 +32,7 @@ export function useLiveQuery<T>(source: Query<T> | CollectionRef<T> | null, key 
         (error) => {
           if (!live) return;
           if (offline(error)) {
-            waitingForNetwork.current = true;
+            waitForNetwork();
             setState((s) => (s.status === 'ready' ? s : { status: 'loading' }));
           } else setState({ status: 'error', error });
         },

@@ -3,7 +3,7 @@ import { useServices } from '../frame/services-context';
 import type { CollectionRef, Query, QueryDocSnapshot } from '../core/store';
 import { asQuery } from '../core/store';
 import { queryKey } from './query-key';
-import { useReconnects } from '../frame/reconnects';
+import { useReadAgain } from '../frame/reconnects';
 import { windowSize } from './window-size';
 
 export type PagedListState<T> =
@@ -36,23 +36,18 @@ export function usePagedLiveList<T>(source: Query<T> | CollectionRef<T>, pageSiz
   const [state, setState] = useState<{ key: string; limit: number; value: PagedListState<T> }>({ key, limit: 0, value: { status: 'loading' } });
   const loadingMoreRef = useRef(false);
   // A list opened offline waits for the network and listens again once it is back.
-  const { reconnects, offline } = useReconnects();
-  const [attempt, setAttempt] = useState(0);
-  const waitingForNetwork = useRef(false);
-  useEffect(() => {
-    if (waitingForNetwork.current) setAttempt((n) => n + 1);
-  }, [reconnects]);
+  const { attempt, offline, reading, waitForNetwork } = useReadAgain();
 
   const limit = windowSize(count, pageSize);
 
   useEffect(() => {
     let live = true;
-    waitingForNetwork.current = false;
+    reading();
     const fail = (error: unknown) => {
       if (!live) return;
       loadingMoreRef.current = false;
       if (offline(error)) {
-        waitingForNetwork.current = true;
+        waitForNetwork();
         setState((s) => (s.key === key && s.value.status === 'ready' ? s : { key, limit, value: { status: 'loading' } }));
       } else setState({ key, limit, value: { status: 'error', error } });
     };
@@ -81,7 +76,7 @@ export function usePagedLiveList<T>(source: Query<T> | CollectionRef<T>, pageSiz
       live = false;
       unsubscribe();
     };
-  }, [store, stable, key, limit, attempt, offline]);
+  }, [store, stable, key, limit, attempt, offline, reading, waitForNetwork]);
 
   // While a wider window is being listened to, the narrower result stays on screen.
   let value: PagedListState<T> = state.key === key ? state.value : { status: 'loading' };

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StoreError } from '../core/store';
 import type { StoreConnection } from '../services/connection';
 import { useOptionalServices } from './services-context';
@@ -49,4 +49,27 @@ export function useReconnects(): { reconnects: number; offline: (error: unknown)
   );
   const offline = useCallback((error: unknown) => isOfflineFailure(error, connection), [connection]);
   return { reconnects, offline };
+}
+
+/**
+ * For a read or live read that may fail offline: call `reading()` as each read starts and
+ * `waitForNetwork()` when `offline(error)` says it failed for want of the network; `attempt`
+ * then changes once the link is back, to read again (`again()` changes it at once: retry).
+ */
+export function useReadAgain(): { attempt: number; offline: (error: unknown) => boolean; reading: () => void; waitForNetwork: () => void; again: () => void } {
+  const { reconnects, offline } = useReconnects();
+  const [attempt, setAttempt] = useState(0);
+  const waiting = useRef(false);
+  useEffect(() => {
+    if (waiting.current) setAttempt((n) => n + 1);
+  }, [reconnects]);
+  const controls = useMemo(
+    () => ({
+      reading: () => void (waiting.current = false),
+      waitForNetwork: () => void (waiting.current = true),
+      again: () => setAttempt((n) => n + 1),
+    }),
+    [],
+  );
+  return { attempt, offline, ...controls };
 }

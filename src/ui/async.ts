@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DependencyList } from 'react';
 import type { LoadState } from '../data/live';
-import { useReconnects } from '../frame/reconnects';
+import { useReadAgain } from '../frame/reconnects';
 
 export type ReadState<T> = LoadState<T>;
 
@@ -15,14 +15,8 @@ export type ReadState<T> = LoadState<T>;
  */
 export function useRead<T>(read: () => Promise<T>, deps: DependencyList): ReadState<T> & { retry: () => void } {
   const [state, setState] = useState<ReadState<T>>({ status: 'loading' });
-  const [attempt, setAttempt] = useState(0);
   const lastDeps = useRef<DependencyList | null>(null);
-  const waitingForNetwork = useRef(false);
-  const { reconnects, offline } = useReconnects();
-
-  useEffect(() => {
-    if (waitingForNetwork.current) setAttempt((n) => n + 1);
-  }, [reconnects]);
+  const { attempt, offline, reading, waitForNetwork, again } = useReadAgain();
 
   useEffect(() => {
     let current = true;
@@ -36,13 +30,13 @@ export function useRead<T>(read: () => Promise<T>, deps: DependencyList): ReadSt
     } catch (error) {
       pending = Promise.reject(error);
     }
-    waitingForNetwork.current = false;
+    reading();
     pending.then(
       (value) => current && setState({ status: 'ready', value }),
       (error: unknown) => {
         if (!current) return;
         if (offline(error)) {
-          waitingForNetwork.current = true;
+          waitForNetwork();
           setState((s) => (s.status === 'ready' ? s : { status: 'loading' }));
         } else setState({ status: 'error', error });
       },
@@ -53,8 +47,7 @@ export function useRead<T>(read: () => Promise<T>, deps: DependencyList): ReadSt
     // `read` is a new closure at every draw; `deps` say when it reads something else.
   }, [...deps, attempt]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return { ...state, retry };
+  return { ...state, retry: again };
 }
 
 /**
