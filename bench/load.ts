@@ -113,12 +113,21 @@ const contentWatch = (text: string) => `
   })();
 `;
 
-async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDPSession; counters: { bytes: number; socketBytes: number; atLive: { down: number; up: number } | null } }> {
+interface Counters {
+  bytes: number;
+  socketBytes: number;
+  /** The link's bytes when the page drew its data: the floor counts those. */
+  atLive: { down: number; up: number } | null;
+  /** Told when the page has drawn its data. */
+  onLive: (() => void) | null;
+}
+
+async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDPSession; counters: Counters }> {
   const cdp = await context.newCDPSession(page);
-  const counters = { bytes: 0, socketBytes: 0, atLive: null as { down: number; up: number } | null };
-  // The link's bytes when the page drew its data: the floor counts those.
+  const counters: Counters = { bytes: 0, socketBytes: 0, atLive: null, onLive: null };
   await page.exposeFunction('__benchLiveDrawn', () => {
     counters.atLive ??= { down: link.down, up: link.up };
+    counters.onLive?.();
   });
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CONDITIONS.cpuSlowdown });
@@ -139,19 +148,22 @@ async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDP
 /** Loads (or reloads) the page and waits until `ready` shows and the network has been quiet a moment. */
 async function measure(
   page: Page,
-  counters: { bytes: number; socketBytes: number; atLive: { down: number; up: number } | null },
+  counters: Counters,
   kind: 'cold' | 'warm',
   load: () => Promise<unknown>,
   ready: () => Promise<unknown>,
 ): Promise<Figures> {
   counters.socketBytes = 0;
   counters.atLive = null;
+  // The page says when it has drawn the data: asking it (an evaluate of the driver) would cost its slowed main thread during the start.
+  const drawn = new Promise<void>((ok) => (counters.onLive = ok));
   const wireBefore = storeWire();
   const linkBefore = link.down + link.up;
   const downBefore = link.down;
   const upBefore = link.up;
   await load();
   // The screen's probe (an accessibility query) costs the slowed main thread: it waits for the page's own note of the data first.
+  await Promise.race([drawn, new Promise((ok) => setTimeout(ok, 30_000))]);
   await page.waitForFunction('window.__bench && window.__bench.live > 0', undefined, { polling: 250, timeout: 30_000 }).catch(() => undefined);
   await ready().catch(async (e: unknown) => {
     const seen = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name}`));
