@@ -209,7 +209,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 function summary(label: string, runs: Figures[]): void {
   const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(`${label.padEnd(20)} data drawn live ${s(m('live'))}, floor ${s(m('floor'))} (${(m('live') / m('floor')).toFixed(2)}x); a kept drawing of it at ${s(m('shown'))}`);
+  const live = runs.map((r) => r.live);
+  // The spread of the runs: a change smaller than it is not told apart from chance.
+  const spread = runs.length > 1 ? ` (${(Math.min(...live) / 1000).toFixed(2)}–${s(Math.max(...live))} over ${runs.length})` : '';
+  console.log(`${label.padEnd(20)} data drawn live ${s(m('live'))}${spread}, floor ${s(m('floor'))} (${(m('live') / m('floor')).toFixed(2)}x); a kept drawing of it at ${s(m('shown'))}`);
   console.log(
     `${''.padEnd(20)} where the time goes: page in ${s(m('documentIn'))}, scripts in ${s(m('scriptsIn'))}, store socket made ${s(m('socketMade'))} and open ${s(m('socketOpen'))}, first request out ${s(m('firstRequest'))}, its answer ${s(m('firstAnswer'))}; main thread in long tasks (over 50 ms each) ${Math.round(m('busy'))} ms before the data`,
   );
