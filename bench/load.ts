@@ -113,12 +113,21 @@ const contentWatch = (text: string) => `
   })();
 `;
 
-async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDPSession; counters: { bytes: number; socketBytes: number; atLive: { down: number; up: number } | null } }> {
+interface Counters {
+  bytes: number;
+  socketBytes: number;
+  /** The link's bytes when the page drew its data: the floor counts those. */
+  atLive: { down: number; up: number } | null;
+  /** Told when the page has drawn its data. */
+  onLive: (() => void) | null;
+}
+
+async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDPSession; counters: Counters }> {
   const cdp = await context.newCDPSession(page);
-  const counters = { bytes: 0, socketBytes: 0, atLive: null as { down: number; up: number } | null };
-  // The link's bytes when the page drew its data: the floor counts those.
+  const counters: Counters = { bytes: 0, socketBytes: 0, atLive: null, onLive: null };
   await page.exposeFunction('__benchLiveDrawn', () => {
     counters.atLive ??= { down: link.down, up: link.up };
+    counters.onLive?.();
   });
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CONDITIONS.cpuSlowdown });
@@ -139,19 +148,22 @@ async function throttle(page: Page, context: BrowserContext): Promise<{ cdp: CDP
 /** Loads (or reloads) the page and waits until `ready` shows and the network has been quiet a moment. */
 async function measure(
   page: Page,
-  counters: { bytes: number; socketBytes: number; atLive: { down: number; up: number } | null },
+  counters: Counters,
   kind: 'cold' | 'warm',
   load: () => Promise<unknown>,
   ready: () => Promise<unknown>,
 ): Promise<Figures> {
   counters.socketBytes = 0;
   counters.atLive = null;
+  // The page says when it has drawn the data: asking it (an evaluate of the driver) would cost its slowed main thread during the start.
+  const drawn = new Promise<void>((ok) => (counters.onLive = ok));
   const wireBefore = storeWire();
   const linkBefore = link.down + link.up;
   const downBefore = link.down;
   const upBefore = link.up;
   await load();
   // The screen's probe (an accessibility query) costs the slowed main thread: it waits for the page's own note of the data first.
+  await Promise.race([drawn, new Promise((ok) => setTimeout(ok, 30_000))]);
   await page.waitForFunction('window.__bench && window.__bench.live > 0', undefined, { polling: 250, timeout: 30_000 }).catch(() => undefined);
   await ready().catch(async (e: unknown) => {
     const seen = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.name}`));
@@ -197,7 +209,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 function summary(label: string, runs: Figures[]): void {
   const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(`${label.padEnd(20)} data drawn live ${s(m('live'))}, floor ${s(m('floor'))} (${(m('live') / m('floor')).toFixed(2)}x); a kept drawing of it at ${s(m('shown'))}`);
+  const live = runs.map((r) => r.live);
+  // The spread of the runs: a change smaller than it is not told apart from chance.
+  const spread = runs.length > 1 ? ` (${(Math.min(...live) / 1000).toFixed(2)}–${s(Math.max(...live))} over ${runs.length})` : '';
+  console.log(`${label.padEnd(20)} data drawn live ${s(m('live'))}${spread}, floor ${s(m('floor'))} (${(m('live') / m('floor')).toFixed(2)}x); a kept drawing of it at ${s(m('shown'))}`);
   console.log(
     `${''.padEnd(20)} where the time goes: page in ${s(m('documentIn'))}, scripts in ${s(m('scriptsIn'))}, store socket made ${s(m('socketMade'))} and open ${s(m('socketOpen'))}, first request out ${s(m('firstRequest'))}, its answer ${s(m('firstAnswer'))}; main thread in long tasks (over 50 ms each) ${Math.round(m('busy'))} ms before the data`,
   );

@@ -117,6 +117,10 @@ export async function slowLink(target: string, c: LinkConditions): Promise<SlowL
   const sockets = new Set<Socket>();
   const server: Server = createServer((client) => {
     const upstream = connect(Number(port), hostname);
+    // The link's own timing only: Nagle's wait for an acknowledgement (up to the peer's delayed
+    // ACK, 40 to 200 ms) would hold back a small message written right after another.
+    client.setNoDelay(true);
+    upstream.setNoDelay(true);
     // The TCP handshake: nothing the client sends leaves before one round trip has passed.
     const toServer = newFlow(performance.now() + c.latencyMs, (b) => upstream.destroyed || upstream.write(b), () => upstream.end());
     const toClient = Object.assign(newFlow(0, (b) => client.destroyed || client.write(b), () => client.end()), { ended: false });

@@ -11,6 +11,20 @@ import { colors } from '../ui/colors';
 import { useRead } from '../ui/async';
 import { NavBar, NavBarSchool } from './shells/lazy-shells';
 
+/** The longest a start waits for its shell's code before it draws (the shell's spinner shows after that). */
+const SHELL_CODE_WAIT_MS = 1500;
+
+/**
+ * The shell's code, made ready while the session is resumed (the page fetched it beside the
+ * start-up code): a shell drawn before its code came would wait behind its spinner.
+ * A failure is the shell's own to show, with its retry.
+ */
+function shellCode(shell: { preload(): Promise<unknown> }): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise((resolve) => (timer = setTimeout(resolve, SHELL_CODE_WAIT_MS)));
+  return Promise.race([shell.preload().catch(() => undefined), late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * The root screen. Each one reloads the stored session when it is created and, once that
  * reload has ended, draws the screen for the session it loaded: a shell never starts from
@@ -36,7 +50,10 @@ export function MyApp() {
   const loaded = useRead(async () => {
     await session.getUserInfo();
     const s = session.snapshot();
-    return { s, state: await resumeCredential(services, s) };
+    const shell = s.isLoggedIn ? shellCode(s.role === 'teacher' ? NavBarSchool : NavBar) : null;
+    const state = await resumeCredential(services, s);
+    await shell;
+    return { s, state };
   }, [services, session]);
 
   // The reload reads the device's own preference store: a moment.

@@ -55,6 +55,18 @@ describe('code fetched on first use', () => {
     expect(screen.getByText('مرحبا نور')).toBeInTheDocument();
   });
 
+  it('code that came before the first draw draws in that draw, with no spinner in between', async () => {
+    const { calls, load } = fetches();
+    const Lazy = lazyComponent(load);
+    const preloaded = Lazy.preload();
+    calls[0].resolve(Hello);
+    await preloaded;
+    render(<Lazy name="مريم" />);
+    // No act() wait: a part that suspended first would show its spinner here.
+    expect(screen.getByText('مرحبا مريم')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
   it('once: runs a loader once, and again after a failure', async () => {
     let runs = 0;
     const load = once(async () => {

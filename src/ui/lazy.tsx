@@ -85,18 +85,27 @@ export interface LazyComponent<P> {
  * own (a title and a way back) where the component is a page.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>, frame: Frame = bare): LazyComponent<P> {
-  const fetchCode = once(async () => ({ default: await load() }));
+  /** The component once its code has come: drawn without suspending, which would hold its first commit back. */
+  let loaded: ComponentType<P> | null = null;
+  const fetchCode = once(async () => {
+    const component = await load();
+    loaded = component;
+    return { default: component };
+  });
   let Lazy = lazy(fetchCode);
   function LazyLoaded(props: P) {
-    const [, setAttempt] = useState(0);
+    // Chosen once per place: a component that changed its type would mount again.
+    // React shows a suspended part's content at the earliest 300 ms after its spinner, so
+    // code preloaded before the first draw (a start's shell) skips the spinner altogether.
+    const [Drawn, setDrawn] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     const retry = () => {
       Lazy = lazy(fetchCode);
-      setAttempt((n) => n + 1);
+      setDrawn(() => Lazy);
     };
     return (
       <LoadBoundary onRetry={retry} frame={frame}>
         <Suspense fallback={frame(<LoadingCode />)}>
-          <Lazy {...props} />
+          <Drawn {...props} />
         </Suspense>
       </LoadBoundary>
     );

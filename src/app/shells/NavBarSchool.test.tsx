@@ -22,6 +22,8 @@ async function setup(kind: StaffKind, chat: boolean | null, withChatPage: boolea
   await seedSchool(store, { chat });
   const r = renderWithProviders(<NavBarSchool session={sessionInfo(staffSession(kind))} chatPage={withChatPage ? <ChatStub /> : null} />, { store, session: staffSession(kind) });
   await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
+  // The home page comes before the settings are read; the tabs with them.
+  await waitFor(() => expect(tabNames()).not.toEqual([]));
   return r;
 }
 
@@ -52,6 +54,26 @@ describe('NavBarSchool', () => {
     expect(screen.queryAllByRole('button').filter((b) => b.closest('nav'))).toEqual([]);
     act(() => release());
     await waitFor(() => expect(tabNames()).toEqual(['المدرسة', 'الاخبار', 'المراسلة', 'الرئيسة']));
+  });
+
+  it('draws the home page with its announcement while the settings are read, and keeps it when the tabs come', async () => {
+    const store = new MemoryStore();
+    await seedSchool(store, { chat: true });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const get = store.get.bind(store);
+    const reads = vi.spyOn(store, 'get').mockImplementation(async (ref) => (ref.path === 'admin/settings' ? held.then(() => get(ref)) : get(ref)));
+    const announcementReads = () => reads.mock.calls.filter(([ref]) => ref.path === dailyAnnouncement('s1').path).length;
+    renderWithProviders(<NavBarSchool session={sessionInfo(staffSession('admin'))} chatPage={<ChatStub />} />, { store, session: staffSession('admin') });
+    await screen.findByText(/اهلا بكم/);
+    expect(screen.getByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
+    expect(screen.queryAllByRole('button').filter((b) => b.closest('nav'))).toEqual([]);
+    act(() => release());
+    await waitFor(() => expect(tabNames()).toEqual(['المدرسة', 'الاخبار', 'المراسلة', 'الرئيسة']));
+    expect(selectedTab()).toBe('الرئيسة');
+    expect(screen.getByRole('heading', { name: 'الصفحة الرئيسية' })).toBeInTheDocument();
+    // The same page, not one drawn again: its announcement was read once.
+    expect(announcementReads()).toBe(1);
   });
 
   it('shows the chat page under "المراسلة" and moves only through the bar', async () => {
@@ -137,6 +159,6 @@ describe('NavBarSchool', () => {
     store.failReads = (path) => path === 'admin/settings';
     renderWithProviders(<NavBarSchool session={sessionInfo(staffSession('admin'))} chatPage={<ChatStub />} />, { store, session: staffSession('admin') });
     await screen.findByRole('heading', { name: 'الصفحة الرئيسية' });
-    expect(tabNames()).toEqual(['المدرسة', 'الاخبار', 'الرئيسة']);
+    await waitFor(() => expect(tabNames()).toEqual(['المدرسة', 'الاخبار', 'الرئيسة']));
   });
 });

@@ -85,7 +85,9 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
   const decided = settings.status !== 'loading';
   const chat = settings.status === 'ready' && settings.value.chat === true && admin && chatPage !== null;
   const [pressed, setPressed] = useState<number | null>(null);
-  const current = pressed ?? (chat ? 3 : 2);
+  // Until the settings are read the row holds the home page alone, so that it reads and draws
+  // its data meanwhile; the other pages join before it once the tabs are decided.
+  const current = pressed ?? (!decided ? 0 : chat ? 3 : 2);
   // The home page is drawn first; the others follow a moment later and stay.
   const othersMounted = useMountLater(decided, pressed !== null);
   useInsecurePageNotice();
@@ -105,7 +107,7 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
   // No tab to press before the pages are decided: the set without chat would change under a finger.
   const keys = decided ? schoolTabs(chat) : [];
   const pages = useMemo(() => {
-    if (!decided) return [];
+    if (!decided) return [{ key: 'home' as TabKey, page: <SchoolHome /> }];
     const byKey: Record<TabKey, ReactNode> = { school: <TeacherScreen />, news: <NewsScreen />, chat: chatPage, home: <SchoolHome /> };
     return schoolTabs(chat).map((k) => ({ key: k, page: byKey[k] }));
   }, [decided, chat, chatPage]);
@@ -126,7 +128,7 @@ export function NavBarSchool({ session, chatPage = SCHOOL_CHAT_PAGE }: { session
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.background }}
     >
       <Box data-testid="school-pages" sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative', overflow: 'clip' }}>
-        <Box style={{ display: 'flex', height: '100%', transform: `translateX(${shift}%)`, transition: PAGE_MOVE }}>
+        <Box style={{ display: 'flex', height: '100%', transform: `translateX(${shift}%)`, transition: pressed === null ? 'none' : PAGE_MOVE }}>
           {pages.map((p, i) => (
             <Box
               key={p.key}
