@@ -113,4 +113,29 @@ describe("the store takes the answers to the page's early requests, on a platfor
     expect(page.sentByStore).toEqual([]);
     store.close();
   });
+
+  it("taken while it still opens, sends the page's requests as it opens and asks nothing of them again", async () => {
+    // As the page's script does: the requests go from its own opening handler.
+    const ws = new WebSocket(url) as WebSocket & { early: { sent: Record<string, unknown>[]; messages: unknown[] } };
+    ws.early = { sent: [], messages: [] };
+    ws.onmessage = (m) => ws.early.messages.push(m.data.toString());
+    const sent: { id: number; op: string }[] = [];
+    const send = ws.send.bind(ws);
+    ws.send = ((data: string) => (sent.push(JSON.parse(data) as { id: number; op: string }), send(data))) as typeof ws.send;
+    ws.onopen = () => {
+      const q = { op: 'listen', query: encodeQuery(newest.spec), patches: true, id: -1 };
+      ws.early.sent.push(q);
+      ws.send(JSON.stringify(q));
+    };
+    expect(ws.readyState).toBe(WebSocket.CONNECTING);
+    const store = new RemoteStore({ url, WebSocket: withEarlySocket(url, WS, { [EARLY_SOCKET_GLOBAL]: ws }) });
+    const seen: QuerySnapshot[] = [];
+    store.prefetchQuery(newest, 10_000);
+    const stop = store.listen(newest, (s) => seen.push(s));
+    await expect.poll(() => seen.at(-1)?.docs.length).toBeGreaterThanOrEqual(3);
+    expect(sent.map((m) => m.op)).toEqual(['listen']);
+    expect(sent[0].id).toBe(-1);
+    stop();
+    store.close();
+  });
 });

@@ -162,6 +162,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
   prefetch(refs: readonly DocRef<unknown>[]): void {
     // The page's own script may have asked for them already on the socket the store took.
     this.#socket.connect();
+    if (this.#socket.afterPageOpens(() => this.prefetch(refs))) return;
     for (const ref of refs) {
       if (this.#socket.askedEarly({ op: 'get', path: ref.path })) continue;
       const doc = this.#request({ op: 'get', path: ref.path });
@@ -174,6 +175,7 @@ export class RemoteStore implements DocumentStore, StoreConnection {
   /** Listens to the query for `ms` now, unless the page's own script asked for it already (the screen's listen takes that). */
   prefetchQuery(q: Query, ms: number): void {
     this.#socket.connect();
+    if (this.#socket.afterPageOpens(() => this.prefetchQuery(q, ms))) return;
     if (this.#socket.askedEarly({ op: 'listen', query: encodeQuery(q.spec), patches: true })) return;
     const stop = this.listen(q, () => undefined, () => undefined);
     setTimeout(stop, ms);

@@ -110,6 +110,8 @@ export class RequestSocket<Push> {
   /** The id of the greeting sent on the connection now open. */
   #greetingId: number | null = null;
   #early: EarlyRequests | null = null;
+  /** While a page's socket taken before it opened still opens: what waits to know what the page asked. */
+  #pageOpening: (() => void)[] | null = null;
   #generation = 0;
   /** The socket whose opening has run here (its greeting sent): requests go out on it. */
   #greeted: WebSocketLike | null = null;
@@ -182,10 +184,26 @@ export class RequestSocket<Push> {
     }
     this.#ws = ws;
     this.#generation++;
+    // The page's socket taken while it still opens: its own handler sends the page's requests
+    // as it opens, and the store takes their answers then (replaced, it never sent them, and
+    // the start asked everything again).
+    const pageOpen = ws.readyState !== OPEN ? ws.onopen : null;
+    this.#pageOpening = pageOpen ? [] : null;
     this.#adoptEarly(ws);
     let opened = false;
     ws.onopen = () => {
       if (this.#ws !== ws) return;
+      if (pageOpen) {
+        try {
+          pageOpen(undefined as never);
+        } catch {
+          // the page's requests are the store's own again
+        }
+        this.#adoptEarly(ws);
+        const waiting = this.#pageOpening ?? [];
+        this.#pageOpening = null;
+        for (const f of waiting) f();
+      }
       const greeting = this.#handlers.greeting?.() ?? null;
       this.#greetingId = null;
       const early = this.#early;
@@ -222,8 +240,11 @@ export class RequestSocket<Push> {
     ws.onclose = () => {
       if (this.#ws !== ws) return;
       this.#lost(ws);
-      // A connection that could not be made: the requests waiting for it learn so now.
-      if (!opened) this.#failWaiting('the store cannot be reached');
+      // A connection that could not be made: the requests waiting for it learn so now (hints are dropped).
+      if (!opened) {
+        this.#pageOpening = null;
+        this.#failWaiting('the store cannot be reached');
+      }
     };
     // A socket opened before this one took it (the page's own) is open already: its opening has passed.
     if (ws.readyState === OPEN) queueMicrotask(() => ws.onopen?.(undefined as never));
@@ -248,6 +269,16 @@ export class RequestSocket<Push> {
   /** Counts the connections made: what was opened on the current one needs no opening again. */
   get generation(): number {
     return this.#generation;
+  }
+
+  /**
+   * Runs `then` once the page's socket, taken while it still opens, has sent the page's own
+   * requests (`askedEarly` tells them then), and says true; false when there is no such wait.
+   */
+  afterPageOpens(then: () => void): boolean {
+    if (this.#pageOpening === null) return false;
+    this.#pageOpening.push(then);
+    return true;
   }
 
   /** Whether the page's script asked this already on the current connection. */
