@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './firestore-emulator';
+import { freePorts } from './firestore-emulator';
 import { startGuarded } from './guarded-process';
 import { REPO_ROOT } from './repo-root';
 
@@ -16,25 +16,47 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-export async function startAuthEmulator(projectId: string, options: { host?: string; startTimeoutMs?: number } = {}): Promise<AuthEmulator> {
-  const host = options.host ?? '127.0.0.1';
-  const [port, hub, logging] = [await freePort(host), await freePort(host), await freePort(host)];
+/** What the command prints when one of its ports was taken between our pick and its start. */
+const PORT_TAKEN = /port taken|EADDRINUSE|address already in use/i;
+
+export interface AuthEmulatorOptions {
+  host?: string;
+  startTimeoutMs?: number;
+  /** The firebase-tools command; default the project's own. */
+  cli?: string;
+}
+
+export async function startAuthEmulator(projectId: string, options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  // Free ports can be taken by another process before the emulator binds them: picked again, a few times.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(projectId, options.host ?? '127.0.0.1', options.startTimeoutMs ?? 60_000, options.cli ?? join(REPO_ROOT, 'node_modules', '.bin', 'firebase'));
+    } catch (e) {
+      if (attempt >= 3 || !(e instanceof PortTaken)) throw e;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOn(projectId: string, host: string, startTimeoutMs: number, cli: string): Promise<AuthEmulator> {
+  const [port, hub, logging] = await freePorts(3, host);
   const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({ emulators: { auth: { host, port }, hub: { host, port: hub }, logging: { host, port: logging }, ui: { enabled: false } } }),
   );
-  const cli = join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
   // Its update checks and usage reports have no network here; they are turned off, not waited for.
   const proc = startGuarded(cli, ['emulators:start', '--only', 'auth', '--project', projectId], {
     cwd: dir,
     env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' },
   });
   try {
-    await proc.ready(/All emulators ready/, options.startTimeoutMs ?? 60_000, "Firebase Authentication's emulator");
+    await proc.ready(/All emulators ready/, startTimeoutMs, "Firebase Authentication's emulator");
   } catch (e) {
+    await proc.stop();
     rmSync(dir, { recursive: true, force: true });
-    throw e;
+    throw PORT_TAKEN.test(proc.output()) ? new PortTaken(`a port of the emulator was taken: ${proc.output().slice(-300)}`) : e;
   }
   return {
     address: `${host}:${port}`,

@@ -5,6 +5,7 @@
  */
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
+import type { Server } from 'node:net';
 import { emulatorRequest } from './firestore-rest';
 import { startGuarded } from './guarded-process';
 
@@ -55,15 +56,26 @@ export function checkLauncher(launcher: string): void {
   }
 }
 
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
+export async function freePort(host = '127.0.0.1'): Promise<number> {
+  return (await freePorts(1, host))[0];
+}
+
+/** `n` different ports free now: each is held until all are found, so no two are the same. */
+export async function freePorts(n: number, host = '127.0.0.1'): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<Server>((resolve, reject) => {
+          const server = createServer();
+          server.once('error', reject);
+          server.listen(0, host, () => resolve(server));
+        }),
+    ),
+  );
+  const ports = servers.map((server) => (server.address() as { port: number }).port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
 }
 
 /** What the emulator prints when its port was taken between our pick and its start. */
