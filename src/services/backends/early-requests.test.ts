@@ -138,4 +138,28 @@ describe("the store takes the answers to the page's early requests, on a platfor
     stop();
     store.close();
   });
+
+  it("signed in after a start on the page's visitor socket, opens one connection as the account and reads there", async () => {
+    const page = await pageScript(url, [{ op: 'listen', query: encodeQuery(newest.spec), patches: true }]);
+    await expect.poll(() => page.ws.early.messages.length).toBeGreaterThanOrEqual(2);
+    const made: string[] = [];
+    const Counting = class extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        made.push(address);
+      }
+    } as unknown as WebSocketConstructor;
+    let credential: string | null = null;
+    const store = new RemoteStore({ url, WebSocket: withEarlySocket(url, Counting, { [EARLY_SOCKET_GLOBAL]: page.ws }), credential: () => credential, pendingWrites: null });
+    const seen: QuerySnapshot[] = [];
+    const stop = store.listen(newest, (s) => seen.push(s));
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    credential = tokens['11111111'];
+    store.reauthenticate();
+    expect((await store.get(record('11111111'))).get('name')).toBe('طالب 11111111');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(made).toHaveLength(1);
+    stop();
+    store.close();
+  });
 });

@@ -189,6 +189,9 @@ export class RequestSocket<Push> {
     // the start asked everything again).
     const pageOpen = ws.readyState !== OPEN ? ws.onopen : null;
     this.#pageOpening = pageOpen ? [] : null;
+    // What the page asked on a socket before this one is not this one's (a restart as another account).
+    this.#early?.end();
+    this.#early = null;
     this.#adoptEarly(ws);
     let opened = false;
     ws.onopen = () => {
