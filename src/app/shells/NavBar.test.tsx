@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { platformSettings, student } from '../../core/schema';
 import { PUSH_TOKEN_HOLDERS_KEY, PUSH_TOPICS_KEY } from '../../services/device-push';
@@ -36,31 +37,41 @@ describe('NavBar', () => {
   ] as const)('role %s, chat %s: items, order and starting tab (%#)', async (role, chat, pages, items, start, shownPage) => {
     renderWithProviders(<NavBar session={sessionInfo(studentSession(ALI.code, role))} pages={pages} />, { store: await studentAreaStore({ chat }), session: studentSession(ALI.code, role) });
     await screen.findByRole('heading', { name: shownPage });
-    expect(labels()).toEqual(items);
+    // The starting page comes before the settings are read; the tabs with them.
+    await waitFor(() => expect(labels()).toEqual(items));
     expect(highlighted()).toEqual([start]);
     // Every page is mounted (kept alive); only the current one is reachable.
     expect(screen.getByTestId('shell-pages').children).toHaveLength(items.length);
     expect(screen.getAllByRole('heading')).toHaveLength(1);
   });
 
-  it('offers no tab while the settings are read, then all of them at once', async () => {
+  it.each(['student', 'dad'] as const)('draws the starting page of a %s while the settings are read, with no tab to press, and keeps that very page when all the tabs come', async (role) => {
     const store = await studentAreaStore({ chat: true });
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     const get = store.get.bind(store);
     vi.spyOn(store, 'get').mockImplementation(async (ref) => (ref.path === 'admin/settings' ? held.then(() => get(ref)) : get(ref)));
-    renderWithProviders(<NavBar session={sessionInfo(studentSession())} pages={withChat} />, { store, session: studentSession() });
-    await screen.findByRole('navigation', { name: 'التنقل' });
+    let mounts = 0;
+    const startTitle = role === 'student' ? 'صفحة الرئيسة' : 'صفحة الطالب';
+    function Start() {
+      useEffect(() => void mounts++, []);
+      return <Screen title={startTitle}>{startTitle}</Screen>;
+    }
+    const pages: ShellPages = role === 'student' ? { ...withChat, home: Start } : { ...withChat, student: Start };
+    renderWithProviders(<NavBar session={sessionInfo(studentSession(ALI.code, role))} pages={pages} />, { store, session: studentSession(ALI.code, role) });
+    await screen.findByRole('heading', { name: startTitle });
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(within(screen.getByRole('navigation', { name: 'التنقل' })).queryAllByRole('button')).toEqual([]);
     act(() => release());
-    await waitFor(() => expect(labels()).toEqual(['الاخبار', 'المراسلة', 'الرئيسة']));
+    await waitFor(() => expect(labels()).toEqual(role === 'student' ? ['الاخبار', 'المراسلة', 'الرئيسة'] : ['الطالب', 'الاخبار', 'المراسلة']));
+    expect(highlighted()).toEqual([role === 'student' ? 'الرئيسة' : 'الطالب']);
+    expect(screen.getByRole('heading', { name: startTitle })).toBeInTheDocument();
+    expect(mounts).toBe(1);
   });
 
   it('moves to the pressed page and keeps the others mounted', async () => {
     renderWithProviders(<NavBar session={sessionInfo(studentSession())} pages={withChat} />, { store: await studentAreaStore({ chat: true }), session: studentSession() });
-    await screen.findByRole('heading', { name: 'صفحة الرئيسة' });
-    await userEvent.click(screen.getByRole('button', { name: 'الاخبار' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'الاخبار' }));
     expect(screen.getByRole('heading', { name: 'صفحة الاخبار' })).toBeInTheDocument();
     expect(highlighted()).toEqual(['الاخبار']);
     expect(screen.getByText('صفحة الرئيسة', { selector: 'main' })).toBeInTheDocument();
@@ -81,14 +92,14 @@ describe('NavBar', () => {
   ])('%s: the pages without chat, as on the school side', async (_name, makeStore) => {
     renderWithProviders(<NavBar session={sessionInfo(studentSession())} pages={withChat} />, { store: await makeStore(), session: studentSession() });
     await screen.findByRole('heading', { name: 'صفحة الرئيسة' });
-    expect(labels()).toEqual(['الاخبار', 'الرئيسة']);
+    await waitFor(() => expect(labels()).toEqual(['الاخبار', 'الرئيسة']));
     expect(highlighted()).toEqual(['الرئيسة']);
     expect(screen.getByTestId('shell-pages').children).toHaveLength(2);
   });
 
   it('counts every press, also of the highlighted item: first pageIndexAll, then PageIndex', async () => {
     const r = renderWithProviders(<NavBar session={sessionInfo(studentSession())} pages={withChat} />, { store: await studentAreaStore({ chat: true }), session: studentSession() });
-    await screen.findByRole('heading', { name: 'صفحة الرئيسة' });
+    await screen.findByRole('button', { name: 'الرئيسة' });
     const seen: string[] = [];
     r.notifiers.pageIndexAll.subscribe(() => seen.push('all'));
     r.notifiers.pageIndex.subscribe(() => seen.push('page'));

@@ -30,8 +30,8 @@ const SLIDE = 'transform 400ms cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 /**
  * The student and parent shell: the pages of the tab table side by side under a bottom
  * bar, all kept alive, moved by the bar only (no swiping). Whether chat exists is decided
- * once from the platform settings (without them, no chat); until they are read no page
- * shows. It also registers the device for the student's push messages. It is built from
+ * once from the platform settings (without them, no chat); until they are read only the
+ * starting page shows, with no tab to press. It also registers the device for the student's push messages. It is built from
  * the session the root screen has just loaded.
  */
 export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInfo; pages?: ShellPages }) {
@@ -43,9 +43,13 @@ export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInf
   const settings = useRead(() => readPlatformSettings(services), [services]);
   const pagesSet = settings.status !== 'loading';
   const chatEnabled = settings.status === 'ready' && settings.value.chat === true && pages.chat !== null;
-  // Null until the bar is pressed: the role's starting tab once the pages are set, 2 before.
+  // Until the settings are read the row holds the starting page alone (the same with chat and
+  // without), so that it reads and draws its data meanwhile; the others join around it.
+  const startTab = tabTable(role, false)[startingTab(role, false)];
+  const early = tabTable(role, true)[startingTab(role, true)] === startTab ? [startTab] : [];
+  // Null until the bar is pressed: the role's starting tab once the pages are set.
   const [pressed, setPressed] = useState<number | null>(null);
-  const current = pressed ?? (pagesSet ? startingTab(role, chatEnabled) : 2);
+  const current = pressed ?? (pagesSet ? startingTab(role, chatEnabled) : 0);
   // The starting page is drawn first; the others follow a moment later and stay.
   const othersMounted = useMountLater(pagesSet, pressed !== null);
 
@@ -78,9 +82,9 @@ export function NavBar({ session, pages = STUDENT_PAGES }: { session: SessionInf
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.background }}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-        {pagesSet && (
-          <Box data-testid="shell-pages" style={{ display: 'flex', height: '100%', transform: `translateX(${shift}%)`, transition: SLIDE }}>
-            {tabs.map((tab, i) => {
+        {(pagesSet || early.length > 0) && (
+          <Box data-testid="shell-pages" style={{ display: 'flex', height: '100%', transform: `translateX(${shift}%)`, transition: pressed === null ? 'none' : SLIDE }}>
+            {(pagesSet ? tabs : early).map((tab, i) => {
               const Page = pages[tab];
               const active = i === current;
               return (
