@@ -18,14 +18,15 @@ export interface PushOptions {
   key?: string;
 }
 
-/** The request body, compact, keys in their fixed order. */
-export function pushMessageJson(body: string, title: string, target: string, toTopic: boolean): string {
+/** The request body, compact, keys in their fixed order; the relay's `key` last when given. */
+export function pushMessageJson(body: string, title: string, target: string, toTopic: boolean, key?: string): string {
   return JSON.stringify({
     message: {
       [toTopic ? 'topic' : 'token']: target,
       notification: { title, body },
       data: { click_action: PUSH_CLICK_ACTION, id: '1', status: 'done', do: 'message', chatType: 'chat' },
     },
+    ...(key === undefined ? {} : { key }),
   });
 }
 
@@ -56,7 +57,7 @@ export async function deliverPushMessage(
   const res = await fetchFn(`${service}push/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
-    body: options.key === undefined ? pushMessageJson(body, title, target, toTopic) : `${pushMessageJson(body, title, target, toTopic).slice(0, -1)},"key":${JSON.stringify(options.key)}}`,
+    body: pushMessageJson(body, title, target, toTopic, options.key),
   });
   // The relay answers 200 with the messaging service's own verdict, or refuses itself.
   const answer = (await res.json().catch(() => null)) as { accepted?: unknown; status?: unknown } | null;
