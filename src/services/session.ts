@@ -1,4 +1,5 @@
 import type { Preferences } from './preferences';
+import type { SessionValues } from '../core/access/rights';
 
 export const ACCOUNT_KEY = 'account';
 export const DAD_ACCOUNTS_KEY = 'dadAccounts';
@@ -56,14 +57,8 @@ export const accountOfDadEntry = (entry: DadAccount): Account => [entry[0], entr
 type Listener = () => void;
 
 /** The session as one root screen loaded it; the shells and their pages are built from it. */
-export interface SessionInfo {
+export interface SessionInfo extends SessionValues {
   readonly isLoggedIn: boolean;
-  readonly userId: string;
-  readonly role: string;
-  readonly schoolId: string;
-  readonly editor: string;
-  readonly financial: string;
-  readonly schoolType: string;
 }
 
 export const SIGNED_OUT: SessionInfo = Object.freeze({ isLoggedIn: false, userId: '', role: '', schoolId: '', editor: '', financial: '', schoolType: '' });
